@@ -1,0 +1,108 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { Listenable } from './change_notifier';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyClass<T> = abstract new (...args: any[]) => T;
+
+export interface LazyProviderSpec<T> {
+  type: AnyClass<T>;
+  create: () => T;
+  dispose?: (value: T) => void;
+}
+
+/** A shared object created on its first lookup and kept until the registry is disposed. */
+export function lazyProvider<T>(
+  type: AnyClass<T>,
+  create: () => T,
+  dispose?: (value: T) => void,
+): LazyProviderSpec<T> {
+  return { type, create, dispose };
+}
+
+class ProviderRegistry {
+  private readonly specs = new Map<unknown, LazyProviderSpec<unknown>>();
+  private readonly values = new Map<unknown, unknown>();
+
+  constructor(specs: ReadonlyArray<LazyProviderSpec<unknown>>) {
+    for (const spec of specs) this.specs.set(spec.type, spec);
+  }
+
+  has(type: unknown): boolean {
+    return this.specs.has(type);
+  }
+
+  isCreated(type: unknown): boolean {
+    return this.values.has(type);
+  }
+
+  get<T>(type: AnyClass<T>): T {
+    if (this.values.has(type)) return this.values.get(type) as T;
+    const spec = this.specs.get(type);
+    if (!spec) throw new Error(`No provider for ${type.name}`);
+    const value = spec.create();
+    this.values.set(type, value);
+    return value as T;
+  }
+
+  dispose(): void {
+    for (const [type, value] of this.values) this.specs.get(type)?.dispose?.(value);
+    this.values.clear();
+  }
+}
+
+const RegistryContext = createContext<ProviderRegistry | null>(null);
+
+/** Provides shared objects lazily to everything below; disposes those created when it goes away. */
+export function MultiProvider(props: {
+  providers: ReadonlyArray<LazyProviderSpec<unknown>>;
+  children: ReactNode;
+}) {
+  const registryRef = useRef<ProviderRegistry | null>(null);
+  registryRef.current ??= new ProviderRegistry(props.providers);
+  useEffect(() => {
+    const registry = registryRef.current;
+    return () => registry?.dispose();
+  }, []);
+  return (
+    <RegistryContext.Provider value={registryRef.current}>
+      {props.children}
+    </RegistryContext.Provider>
+  );
+}
+
+function useRegistry(): ProviderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('No MultiProvider above this component');
+  return registry;
+}
+
+/** Looks up a shared object without listening (for use inside handlers). */
+export function useRead<T>(type: AnyClass<T>): T {
+  return useRegistry().get(type);
+}
+
+/** Looks up a shared object and rebuilds the caller after each of its notifications. */
+export function useWatch<T extends Listenable>(type: AnyClass<T>): T {
+  const value = useRegistry().get(type);
+  useListenable(value);
+  return value;
+}
+
+/** Rebuilds the caller after each notification of a listenable. */
+export function useListenable(listenable: Listenable): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      listenable.addListener(onChange);
+      return () => listenable.removeListener(onChange);
+    },
+    () => listenable.version,
+    () => listenable.version,
+  );
+}
+
+/** A lookup function without listening, for handlers that create the object only when they run. */
+export function useLocator(): <T>(type: AnyClass<T>) => T {
+  const registry = useRegistry();
+  return (type) => registry.get(type);
+}

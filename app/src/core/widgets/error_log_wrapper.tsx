@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { ErrorBus } from '../utils/error_bus';
+import type { ErrorDetails } from '../utils/error_bus';
+import { textOf } from '../utils/text_of';
+import { ErrorLogView } from './error_log_view';
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date and time as "2025-03-01 14:05:09.123" (microseconds are not measured here). */
+export function formatErrorTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.` +
+    pad(date.getMilliseconds(), 3)
+  );
+}
+
+export function formatErrorLog(details: ErrorDetails, now: Date): string {
+  return [
+    `错误时间: ${formatErrorTime(now)}`,
+    `错误描述: ${textOf(details.exception)}`,
+    `堆栈信息: ${textOf(details.stack)}`,
+    '        ',
+  ].join('\n');
+}
+
+/** Shows the latest captured failure in a full-screen log above all screens. */
+export function ErrorLogWrapper({ children }: { children: ReactNode }) {
+  const [errorLog, setErrorLog] = useState<string | null>(null);
+  const [showErrorLog, setShowErrorLog] = useState(false);
+
+  useEffect(() => {
+    const subscription = ErrorBus.instance.onError.listen((details) => {
+      setErrorLog(formatErrorLog(details, new Date()));
+      setShowErrorLog(true);
+    });
+    return () => subscription.cancel();
+  }, []);
+
+  return (
+    <>
+      {children}
+      {errorLog !== null && showErrorLog && (
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: 2000 }}>
+          <ErrorLogView errorLog={errorLog} onClose={() => setShowErrorLog(false)} />
+        </Box>
+      )}
+    </>
+  );
+}

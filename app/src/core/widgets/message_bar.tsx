@@ -1,0 +1,82 @@
+import { useSyncExternalStore } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { ChangeNotifier } from '../state/change_notifier';
+
+/** Colours the Parts give message bars. */
+export const MessageBarColors = {
+  success: '#4CAF50',
+  warning: '#FF9800',
+  error: '#F44336',
+  neutral: '#323232',
+} as const;
+
+export interface MessageBarRequest {
+  message: string;
+  /** Milliseconds on screen. */
+  duration: number;
+  /** Background colour (one of MessageBarColors or any CSS colour); neutral by default. */
+  color?: string;
+}
+
+interface Shown extends MessageBarRequest {
+  id: number;
+}
+
+class MessageBarService extends ChangeNotifier {
+  current: Shown | null = null;
+  private nextId = 1;
+
+  /** Shows a floating message bar; a newer bar replaces the one on screen. */
+  show(request: MessageBarRequest): void {
+    this.current = { ...request, id: this.nextId++ };
+    this.notifyListeners();
+  }
+
+  hide(id?: number): void {
+    if (!this.current || (id !== undefined && this.current.id !== id)) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+export const MessageBars = new MessageBarService();
+
+/** Shortcut for `MessageBars.show`. */
+export function showMessageBar(message: string, duration: number, color?: string): void {
+  MessageBars.show({ message, duration, color });
+}
+
+/** Hosts the floating message bar; placed once, beneath the error overlay. */
+export function MessageBarHost() {
+  const shown = useSyncExternalStore(
+    (cb) => {
+      MessageBars.addListener(cb);
+      return () => MessageBars.removeListener(cb);
+    },
+    () => MessageBars.current,
+  );
+  return (
+    <Snackbar
+      key={shown?.id}
+      open={shown !== null}
+      autoHideDuration={shown?.duration ?? null}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') MessageBars.hide(shown?.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 72 } }}
+    >
+      <SnackbarContent
+        role="status"
+        message={shown?.message}
+        sx={{
+          bgcolor: shown?.color ?? MessageBarColors.neutral,
+          color: '#FFFFFF',
+          fontSize: '14px',
+          width: '100%',
+        }}
+      />
+    </Snackbar>
+  );
+}

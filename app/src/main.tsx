@@ -1,0 +1,51 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp, createAppNavigator } from './my_app';
+import { ErrorBus } from './core/utils/error_bus';
+import { ErrorUtils } from './core/utils/error_utils';
+import { debugPrint } from './core/utils/debug_print';
+import { stackOf, textOf } from './core/utils/text_of';
+import { PlatformHelper } from './core/platform/platform_helper';
+import { SystemUi } from './core/platform/system_ui';
+import type { LazyProviderSpec } from './core/state/providers';
+
+function installFailureHooks(): void {
+  // Failures that reach the engine uncaught.
+  window.addEventListener('error', (event) => {
+    const error: unknown = event.error ?? event.message;
+    const stack = stackOf(error);
+    debugPrint(`Platform Error: ${textOf(error)}`);
+    debugPrint(`Stack trace: ${textOf(stack)}`);
+    ErrorBus.instance.addError({ exception: error, stack });
+    // Handled: the page goes on.
+    event.preventDefault();
+  });
+  // Asynchronous failures that nothing awaited.
+  window.addEventListener('unhandledrejection', (event) => {
+    const error: unknown = event.reason;
+    const stack = stackOf(error);
+    debugPrint(`未捕获的异步错误: ${textOf(error)}`);
+    debugPrint(`异步错误堆栈: ${textOf(stack)}`);
+    ErrorBus.instance.addError({ exception: error, stack });
+    event.preventDefault();
+  });
+}
+
+export function main(): void {
+  installFailureHooks();
+  PlatformHelper.initializePlatform();
+  SystemUi.lockPortrait();
+  SystemUi.styleStatusBar();
+  SystemUi.fixTextScale();
+  ErrorUtils.safeFuture(Promise.resolve(true), 'APP启动')
+    .then(() => debugPrint('错误处理工具已准备就绪'))
+    .catch(() => {});
+
+  const providers: LazyProviderSpec<unknown>[] = [];
+
+  const navigator = createAppNavigator();
+  createRoot(document.getElementById('root')!).render(
+    <MyApp providers={providers} navigator={navigator} />,
+  );
+}
+
+main();

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import type {
+  RouteResolver,
+  RouteSettings,
+  ScreenBuilder,
+} from '../core/navigation/route_settings';
+import { RouteNotFoundPage } from '../core/widgets/route_not_found_page';
+
+/**
+ * The route table. Screens of later features are lazy chunks, so the first
+ * screen loads only what it needs.
+ */
+const routes: Readonly<Record<string, () => ReactNode>> = {};
+
+/** Routes that carry an argument (consulted only for names not in `routes`). */
+function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
+  switch (settings.name) {
+    default:
+      return null;
+  }
+}
+
+/** The query parameter that carries a scalar argument in the URL. */
+const scalarParam: Readonly<Record<string, string>> = {
+  '/reset-password': 'token',
+  '/liuren/details': 'id',
+};
+
+/** Integers from the URL as numbers; any other text as it is (the route decides). */
+function queryValue(text: string): unknown {
+  return /^-?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : text;
+}
+
+function toUrl(settings: RouteSettings): string {
+  const args = settings.arguments;
+  const params = new URLSearchParams();
+  if (args !== undefined && args !== null) {
+    if (typeof args === 'object' && !Array.isArray(args)) {
+      for (const [k, v] of Object.entries(args as Record<string, unknown>)) {
+        if (v !== undefined && v !== null) params.set(k, String(v));
+      }
+    } else {
+      params.set(scalarParam[settings.name] ?? 'arg', String(args));
+    }
+  }
+  const query = params.toString();
+  return query ? `${settings.name}?${query}` : settings.name;
+}
+
+function fromUrl(pathname: string, search: string): RouteSettings | null {
+  const name = pathname.replace(/\/+$/, '') || '/';
+  if (name === '/') return null;
+  const params = new URLSearchParams(search);
+  const scalar = scalarParam[name];
+  if (scalar) {
+    const value = params.get(scalar);
+    if (value === null) return { name };
+    return { name, arguments: name === '/reset-password' ? value : queryValue(value) };
+  }
+  if ([...params.keys()].length === 0) return { name };
+  const args: Record<string, unknown> = {};
+  for (const [k, v] of params) args[k] = queryValue(v);
+  return { name, arguments: args };
+}
+
+export const AppRoutes = {
+  initialRoute: '/login',
+  routes,
+  onGenerateRoute,
+  toUrl,
+  fromUrl,
+};
+
+/** The navigator's view of the table: named routes, then argument routes, else "not found". */
+export const appRouteResolver: RouteResolver = {
+  initialRoute: AppRoutes.initialRoute,
+  build(settings) {
+    const named = AppRoutes.routes[settings.name];
+    if (named) return named;
+    const generated = AppRoutes.onGenerateRoute(settings);
+    if (generated) return generated;
+    return () => <RouteNotFoundPage name={settings.name} />;
+  },
+  toUrl: AppRoutes.toUrl,
+  fromUrl: AppRoutes.fromUrl,
+};

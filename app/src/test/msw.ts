@@ -1,0 +1,14 @@
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+
+/**
+ * One MSW server per test file: call `useMswServer()` at the top of a file,
+ * then `server.use(http.post(...))` inside tests. Unhandled requests fail.
+ */
+export function useMswServer() {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+  return server;
+}

@@ -1,0 +1,33 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { Platform } from '../core/platform/platform';
+import { MessageBars } from '../core/widgets/message_bar';
+import { Dialogs } from '../core/widgets/confirm_dialog';
+
+// Fresh in-memory stores and clipboard for every test; read them through `testPlatform`.
+export let testPlatform = Platform.installMemory();
+
+beforeEach(() => {
+  testPlatform = Platform.installMemory();
+});
+
+afterEach(() => {
+  cleanup();
+  MessageBars.hide();
+  if (Dialogs.current) Dialogs.close(Dialogs.current.id, undefined);
+});
+
+if (!window.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
