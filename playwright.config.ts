@@ -14,7 +14,9 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export const SCRIPTED_URL = 'http://127.0.0.1:4310';
+/** Each run may pick its own port (SCRIPTED_PORT), so parallel runs do not share a server. */
+export const SCRIPTED_PORT = Number(process.env.SCRIPTED_PORT ?? 4310);
+export const SCRIPTED_URL = `http://127.0.0.1:${SCRIPTED_PORT}`;
 
 const phone = {
   viewport: { width: 390, height: 844 },
@@ -57,7 +59,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: 'node --import tsx e2e/support/scripted_server.ts',
+      command: `SCRIPTED_PORT=${SCRIPTED_PORT} node --import tsx e2e/support/scripted_server.ts`,
       url: `${SCRIPTED_URL}/__received`,
       reuseExistingServer: !process.env.CI,
       stdout: 'ignore',
