@@ -1,0 +1,24 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ProfessionalTabProps } from './professional_tab_props';
+
+export type { ProfessionalTabProps } from './professional_tab_props';
+
+/**
+ * The second page of the chart detail screen. With no chart document it says
+ * "暂无数据"; the professional chart itself is placed here once it exists.
+ */
+export function ProfessionalTab(props: ProfessionalTabProps) {
+  if (!props.chartData) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
+        <Typography sx={{ fontSize: '14px' }}>暂无数据</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
+      <Typography sx={{ fontSize: '14px', color: 'text.secondary' }}>暂无数据</Typography>
+    </Box>
+  );
+}
