@@ -1,0 +1,132 @@
+import { penColor, Stroke } from './stroke';
+import type { StrokePath } from './stroke';
+import type { LivePaint } from './drawing_layer_controller';
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+const path2dCache = new WeakMap<StrokePath, Path2D>();
+
+/** The canvas path of an outline, built once per outline. */
+export function toPath2D(path: StrokePath): Path2D | null {
+  if (path.kind === 'empty') return null;
+  const cached = path2dCache.get(path);
+  if (cached) return cached;
+  const p = new Path2D();
+  if (path.kind === 'circle') {
+    p.arc(path.cx, path.cy, path.radius, 0, Math.PI * 2);
+  } else {
+    const pts = path.points;
+    p.moveTo(pts[0][0], pts[0][1]);
+    for (let i = 1; i < pts.length; i++) p.lineTo(pts[i][0], pts[i][1]);
+    p.closePath();
+  }
+  path2dCache.set(path, p);
+  return p;
+}
+
+/**
+ * The painters of the drawing layer. Finished strokes are composited in one
+ * offscreen layer, where eraser strokes clear ("destination-out") only the ink
+ * beneath them; the layer is then copied onto the visible ink canvas. The live
+ * stroke (or the eraser cursor) has a canvas of its own above, so a frame
+ * repaints only that.
+ */
+export class StrokePainter {
+  private layer: HTMLCanvasElement | OffscreenCanvas | null = null;
+
+  /** Composites the finished strokes onto `target`, whose pixels are `scale` per unit. */
+  paintStrokes(target: HTMLCanvasElement, strokes: readonly Stroke[], scale: number): void {
+    const ctx = target.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, target.width, target.height);
+    if (strokes.length === 0) return;
+    const layer = this.layerOf(target.width, target.height);
+    const lctx = layer?.getContext('2d') as Context2D | null | undefined;
+    if (!layer || !lctx) return;
+    lctx.setTransform(1, 0, 0, 1, 0, 0);
+    lctx.globalCompositeOperation = 'source-over';
+    lctx.clearRect(0, 0, layer.width, layer.height);
+    lctx.setTransform(scale, 0, 0, scale, 0, 0);
+    for (const stroke of strokes) {
+      const path = toPath2D(stroke.toPath());
+      if (!path) continue;
+      if (stroke.isEraser) {
+        lctx.globalCompositeOperation = 'destination-out';
+        lctx.fillStyle = '#000000';
+      } else {
+        lctx.globalCompositeOperation = 'source-over';
+        lctx.fillStyle = penColor(stroke.type, stroke.opacity);
+      }
+      lctx.fill(path);
+    }
+    lctx.globalCompositeOperation = 'source-over';
+    ctx.drawImage(layer as CanvasImageSource, 0, 0);
+  }
+
+  /** Repaints the live canvas: the stroke being drawn, or the eraser cursor. */
+  paintLive(
+    target: HTMLCanvasElement,
+    path: StrokePath | null,
+    paint: LivePaint | null,
+    scale: number,
+  ): void {
+    const ctx = target.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, target.width, target.height);
+    if (!path || !paint) return;
+    const p = toPath2D(path);
+    if (!p) return;
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    if (paint.kind === 'fill') {
+      ctx.fillStyle = penColor(paint.type, paint.opacity);
+      ctx.fill(p);
+    } else {
+      ctx.strokeStyle = paint.color;
+      ctx.lineWidth = paint.width;
+      ctx.stroke(p);
+    }
+  }
+
+  private layerOf(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
+    if (this.layer && this.layer.width === w && this.layer.height === h) return this.layer;
+    if (typeof OffscreenCanvas !== 'undefined') this.layer = new OffscreenCanvas(w, h);
+    else if (typeof document !== 'undefined') {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      this.layer = c;
+    } else this.layer = null;
+    return this.layer;
+  }
+
+  /** Frees the offscreen layer. */
+  release(): void {
+    this.layer = null;
+  }
+}
+
+/**
+ * Paints the preview of a saved drawing: its first stroke objects at a fifth
+ * of their size, without the eraser's clearing; objects that do not read are
+ * skipped.
+ */
+export function paintPreview(target: HTMLCanvasElement, previewStrokes: unknown[], scale: number) {
+  const ctx = target.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, target.width, target.height);
+  ctx.setTransform(scale * 0.2, 0, 0, scale * 0.2, 0, 0);
+  for (const json of previewStrokes) {
+    try {
+      const stroke = Stroke.fromJson(json);
+      const path = toPath2D(stroke.toPath());
+      if (!path) continue;
+      ctx.fillStyle = penColor(stroke.type, stroke.opacity);
+      ctx.fill(path);
+    } catch {
+      // A stroke that does not read is left out of the preview.
+    }
+  }
+}
