@@ -1,0 +1,65 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { TianPanCell } from './tian_pan_cell';
+import { TIAN_PAN_POSITIONS, calculatePositions } from './tian_pan_geometry';
+import { elementColor } from './element_colors';
+
+/** Positions as percentages of the plate's width (the plate is square). */
+const positions = calculatePositions(100);
+
+/**
+ * The heaven plate: a square with a circle that fills it, and up to twelve
+ * cells on the ring, clockwise from the top centre. Every size follows the
+ * plate's width, so it stays a true circle on any screen.
+ */
+export function TianPan({
+  tianPan,
+  cellLabels,
+}: {
+  tianPan: string[][];
+  cellLabels: Record<string, string> | null;
+}) {
+  const dark = useTheme().palette.mode === 'dark';
+  const count = Math.min(TIAN_PAN_POSITIONS, tianPan.length);
+  return (
+    <Box
+      data-testid="tian-pan"
+      sx={{ width: '100%', aspectRatio: '1', position: 'relative', containerType: 'inline-size' }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          bgcolor: 'background.paper',
+          border: '1px solid',
+          borderColor: 'divider',
+        }}
+      />
+      {tianPan.slice(0, count).map((row, i) => (
+        <Box
+          key={i}
+          data-position={i}
+          sx={{
+            position: 'absolute',
+            left: `${positions[i].left}%`,
+            top: `${positions[i].top}%`,
+            width: '20%',
+            height: '20%',
+          }}
+        >
+          <TianPanCell
+            mainText={row[0] ?? ''}
+            secondText={row[1] ?? ''}
+            bracketText={row.length > 2 ? row[2] : null}
+            topText={row[3] ?? ''}
+            mainColor={elementColor(row[4], dark)}
+            bracketColor={elementColor(row[5], dark)}
+            label={cellLabels?.[String(i)] ?? ''}
+            size="20cqw"
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
