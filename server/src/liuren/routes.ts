@@ -1,0 +1,129 @@
+// The two Liu Ren endpoints. Both take no token.
+//   POST /api/subject/create_free/  optional JSON {"datetime", "timezone"}: casts, stores and
+//                                   answers the free board (its data carries the new "id").
+//   GET  /api/subject/get/<id>/     a stored subject.
+// Failures answer 4xx with {"status": "error", "error": <Chinese>, "message": <same>}.
+import type Database from 'better-sqlite3';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { freeData, storedData } from './answers.js';
+import { castAt, castLocal, MomentError, type MomentBoard } from './moment.js';
+import { withDefaults, type LiurenSettings } from './settings.js';
+import { openSubjectStore } from './store.js';
+
+export interface LiurenRoutesOptions {
+  /** The database; when absent, the app's `db` decoration is used. */
+  db?: Database.Database;
+  settings?: Partial<LiurenSettings>;
+  /** Default time zone of boards asked for without one. */
+  defaultTimeZone?: string;
+  /** The clock (milliseconds since the epoch); for tests. */
+  now?: () => number;
+}
+
+class BadInput extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const failure = (message: string) => ({ status: 'error', error: message, message });
+
+/** Chinese messages for the framework's own 4xx failures. */
+function messageOf(error: FastifyError): string {
+  if (error instanceof BadInput || error instanceof MomentError) return error.message;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求内容不是有效的 JSON';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '不支持的请求内容类型';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    default:
+      return error.statusCode === 404 ? '未找到' : '请求无效';
+  }
+}
+
+function readBody(body: unknown): { datetime?: string; timezone?: string } {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw new BadInput(400, '请求内容必须是 JSON 对象');
+  }
+  const field = (key: 'datetime' | 'timezone', label: string) => {
+    const value: unknown = Object.getOwnPropertyDescriptor(body, key)?.value;
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string' || value.length > 64) throw new BadInput(400, `${label}格式错误`);
+    return value;
+  };
+  return { datetime: field('datetime', '日期时间'), timezone: field('timezone', '时区') };
+}
+
+const ID = /^[1-9]\d{0,15}$/;
+
+export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
+  app: FastifyInstance,
+  options,
+) => {
+  const db =
+    options.db ?? (app.hasDecorator('db') ? app.getDecorator<Database.Database>('db') : undefined);
+  if (!db) throw new Error('liurenRoutes needs a database (option "db" or the app\'s db)');
+  const store = openSubjectStore(db);
+  const settings = withDefaults(options.settings);
+  const defaultZone = options.defaultTimeZone ?? 'Asia/Shanghai';
+  const now = options.now ?? Date.now;
+
+  // This scope reads JSON itself: an empty body under a JSON content type means "no body".
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    json(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(failure(messageOf(error)));
+    }
+    request.log.error({ err: error }, 'liuren request failed');
+    return reply.code(500).send(failure('服务器内部错误'));
+  });
+
+  const cast = (body: unknown): MomentBoard => {
+    const { datetime, timezone } = readBody(body);
+    const zone = timezone ?? defaultZone;
+    try {
+      return datetime === undefined
+        ? castAt(now(), zone, settings)
+        : castLocal(datetime, zone, settings);
+    } catch (error) {
+      if (error instanceof MomentError) throw new BadInput(400, error.message);
+      throw error;
+    }
+  };
+
+  app.post('/api/subject/create_free/', { bodyLimit: 4096 }, async (request) => {
+    const moment = cast(request.body);
+    const id = store.add(moment.instant, moment.timeZone, storedData(moment, settings));
+    return { status: 'success', data: freeData(moment, settings, id) };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/subject/get/:id/', async (request) => {
+    const raw = request.params.id;
+    if (!ID.test(raw) || !Number.isSafeInteger(Number(raw))) {
+      throw new BadInput(400, '课题编号必须是正整数');
+    }
+    const id = Number(raw);
+    const data = store.get(id);
+    if (!data) throw new BadInput(404, '课题不存在');
+    return { status: 'success', data: { id, ...data } };
+  });
+};
