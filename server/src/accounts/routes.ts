@@ -1,0 +1,246 @@
+// Account endpoints: login, verification codes, registration, password reset, logout.
+import type { FastifyInstance } from 'fastify';
+import { nowIso } from '../db.js';
+import type { AppContext } from '../support/context.js';
+import { ApiError, badRequest, tooManyRequests } from '../support/errors.js';
+import { RateLimiter } from '../support/rate_limit.js';
+import { bodyObject, optionalText, requiredText } from '../support/validate.js';
+import { issueToken, requireUser, revokeToken, tokenFromHeader, type UserRow } from './auth.js';
+import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
+import { digest, newToken, sixDigitCode } from './secrets.js';
+
+const CODE_TTL_MS = 10 * 60_000;
+const CODE_MAX_ATTEMPTS = 5;
+const RESET_TTL_MS = 60 * 60_000;
+
+const EMAIL =
+  /^[^\s@"'<>()[\]\\,;:]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const PHONE = /^\+?\d{6,15}$/;
+
+type Target = { kind: 'email' | 'phone'; value: string };
+
+function contactOf(text: string): Target | null {
+  const value = text.trim();
+  if (value.length <= 254 && EMAIL.test(value))
+    return { kind: 'email', value: value.toLowerCase() };
+  if (PHONE.test(value)) return { kind: 'phone', value };
+  return null;
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db, config } = ctx;
+  const limits = config.rateLimits;
+  const loginByAddress = new RateLimiter(limits.loginPerAddress);
+  const loginByAccount = new RateLimiter(limits.loginPerAccount);
+  const codeByAddress = new RateLimiter(limits.sendCodePerAddress);
+  const codeByTarget = new RateLimiter(limits.sendCodePerTarget);
+  const registerByAddress = new RateLimiter(limits.registerPerAddress);
+  const resetByAddress = new RateLimiter(limits.resetPerAddress);
+  const resetByAccount = new RateLimiter(limits.resetPerAccount);
+
+  const findUser = db.prepare(
+    'SELECT * FROM users WHERE email = @v COLLATE NOCASE OR username = @v COLLATE NOCASE OR phone = @v LIMIT 1',
+  );
+  const userTaken = db.prepare(
+    'SELECT 1 FROM users WHERE email = @v COLLATE NOCASE OR phone = @v LIMIT 1',
+  );
+
+  app.post('/bz/api-token-auth', async (request) => {
+    const body = bodyObject(request.body);
+    const name = requiredText(body, 'email_or_username', '邮箱或用户名', 254).trim();
+    const password = optionalText(body, 'password', '密码', 256);
+    if (!password) throw badRequest('请输入密码');
+    if (!loginByAddress.hit(request.ip) || !loginByAccount.hit(name.toLowerCase()))
+      throw tooManyRequests();
+    const user = findUser.get({ v: name }) as UserRow | undefined;
+    const ok = await verifyPassword(password, user?.password_hash);
+    if (!user || !ok) throw badRequest('邮箱或密码错误');
+    const token = issueToken(db, user.id, config.tokenTtlMs, config.now());
+    return {
+      token,
+      id: user.id,
+      username: user.username,
+      nickname: user.nickname,
+      email: user.email,
+    };
+  });
+
+  app.post('/send_code/', async (request) => {
+    const body = bodyObject(request.body);
+    const target = contactOf(requiredText(body, 'email_or_phone', '邮箱或手机号', 254));
+    if (!target) throw badRequest('请输入有效的邮箱或手机号');
+    if (!codeByAddress.hit(request.ip) || !codeByTarget.hit(target.value)) throw tooManyRequests();
+    if (userTaken.get({ v: target.value }))
+      throw badRequest(target.kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
+    const code = sixDigitCode();
+    const now = config.now().getTime();
+    db.transaction(() => {
+      // A new code replaces every earlier one of the same address.
+      db.prepare('UPDATE verification_codes SET used = 1 WHERE target = ? AND used = 0').run(
+        target.value,
+      );
+      db.prepare(
+        'INSERT INTO verification_codes (target, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      ).run(target.value, digest(`${target.value}:${code}`), now + CODE_TTL_MS, nowIso());
+    })();
+    await ctx.outbox.send({
+      to: target.value,
+      subject: 'Orrin 注册验证码',
+      text: `您的 Orrin 注册验证码是：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略本邮件。`,
+    });
+    return { message: '验证码已发送' };
+  });
+
+  app.post('/register/', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const target = contactOf(requiredText(body, 'email_or_phone', '邮箱或手机号', 254));
+    if (!target) throw badRequest('请输入有效的邮箱或手机号');
+    const password = requiredText(body, 'password', '密码', 256);
+    const code = requiredText(body, 'verification_code', '验证码', 32).trim();
+    if (!registerByAddress.hit(request.ip)) throw tooManyRequests();
+    const problem = passwordProblem(password, target.value);
+    if (problem) throw badRequest(problem);
+    if (userTaken.get({ v: target.value }))
+      throw badRequest(target.kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
+
+    const now = config.now().getTime();
+    const row = db
+      .prepare(
+        `SELECT id, code_hash, expires_at, attempts FROM verification_codes
+         WHERE target = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+      )
+      .get(target.value) as
+      { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+    if (!row || row.expires_at <= now) throw badRequest('验证码已过期，请重新获取');
+    if (row.code_hash !== digest(`${target.value}:${code}`)) {
+      const attempts = row.attempts + 1;
+      db.prepare('UPDATE verification_codes SET attempts = ?, used = ? WHERE id = ?').run(
+        attempts,
+        attempts >= CODE_MAX_ATTEMPTS ? 1 : 0,
+        row.id,
+      );
+      throw badRequest('验证码错误');
+    }
+    const passwordHash = await hashPassword(password);
+    const user = db.transaction(() => {
+      // Checked again inside the transaction: the code is spent exactly once.
+      const spent = db
+        .prepare('UPDATE verification_codes SET used = 1 WHERE id = ? AND used = 0')
+        .run(row.id);
+      if (spent.changes === 0) throw badRequest('验证码已过期，请重新获取');
+      if (userTaken.get({ v: target.value })) throw badRequest('该账号已注册');
+      const base =
+        (target.kind === 'email' ? target.value.split('@')[0] : `user${target.value.slice(-4)}`)
+          .replace(/[^A-Za-z0-9_.-]/g, '')
+          .slice(0, 30) || 'user';
+      let username = base;
+      for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++)
+        username = `${base}${n}`;
+      const info = db
+        .prepare(
+          'INSERT INTO users (username, email, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          username,
+          target.kind === 'email' ? target.value : null,
+          target.kind === 'phone' ? target.value : null,
+          username,
+          passwordHash,
+          nowIso(),
+        );
+      return { id: Number(info.lastInsertRowid), username };
+    })();
+    reply.code(201);
+    return {
+      id: user.id,
+      username: user.username,
+      email: target.kind === 'email' ? target.value : null,
+      message: '注册成功',
+    };
+  });
+
+  app.post('/accounts/password/reset/', async (request) => {
+    const body = bodyObject(request.body);
+    const value = body.username_or_email;
+    if (typeof value !== 'string' || value.trim() === '')
+      throw new ApiError(400, '请输入用户名或邮箱', { username_or_email: ['请输入用户名或邮箱'] });
+    if (value.length > 254)
+      throw new ApiError(400, '用户名或邮箱过长', { username_or_email: ['用户名或邮箱过长'] });
+    const name = value.trim();
+    if (!resetByAddress.hit(request.ip) || !resetByAccount.hit(name.toLowerCase()))
+      throw new ApiError(429, '请求过于频繁，请稍后再试', { detail: '请求过于频繁，请稍后再试' });
+    const user = findUser.get({ v: name }) as UserRow | undefined;
+    if (!user) throw new ApiError(400, '未找到该用户', { username_or_email: ['未找到该用户'] });
+    if (!user.email)
+      throw new ApiError(400, '该账号未绑定邮箱，无法重置密码', {
+        detail: '该账号未绑定邮箱，无法重置密码',
+      });
+    const token = newToken();
+    db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      digest(token),
+      user.id,
+      config.now().getTime() + RESET_TTL_MS,
+    );
+    const link = `${config.publicOrigin}/reset-password?token=${token}`;
+    await ctx.outbox.send({
+      to: user.email,
+      subject: 'Orrin 密码重置',
+      text: `您好，${user.nickname ?? user.username}：\n\n请打开下面的链接重置密码（1小时内有效，只能使用一次）：\n${link}\n\n如非本人操作，请忽略本邮件。`,
+    });
+    return { detail: '密码重置邮件已发送' };
+  });
+
+  app.post('/accounts/password/reset/confirm/', async (request) => {
+    const body = bodyObject(request.body);
+    const errors: Record<string, string[]> = {};
+    const token = body.token;
+    const newPassword = body.new_password;
+    const confirm = body.confirm_password;
+    if (typeof newPassword !== 'string' || newPassword === '')
+      errors.new_password = ['请输入新密码'];
+    else {
+      const problem = passwordProblem(newPassword);
+      if (problem) errors.new_password = [problem];
+    }
+    if (typeof confirm !== 'string' || confirm === '')
+      errors.confirm_password = ['请再次输入新密码'];
+    else if (confirm !== newPassword) errors.confirm_password = ['两次输入的密码不匹配'];
+
+    const now = config.now().getTime();
+    let userId: number | undefined;
+    if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
+      errors.token = ['无效的重置令牌'];
+    else {
+      const row = db
+        .prepare('SELECT user_id, expires_at, used FROM reset_tokens WHERE token_hash = ?')
+        .get(digest(token)) as { user_id: number; expires_at: number; used: number } | undefined;
+      if (!row || row.used) errors.token = ['无效的重置令牌'];
+      else if (row.expires_at <= now) errors.token = ['重置链接已过期，请重新申请'];
+      else userId = row.user_id;
+    }
+    const first = Object.values(errors)[0];
+    if (first || userId === undefined || typeof newPassword !== 'string')
+      throw new ApiError(400, first?.[0] ?? '无效的重置令牌', errors);
+
+    const passwordHash = await hashPassword(newPassword);
+    db.transaction(() => {
+      const spent = db
+        .prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0')
+        .run(digest(token as string));
+      if (spent.changes === 0)
+        throw new ApiError(400, '无效的重置令牌', { token: ['无效的重置令牌'] });
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      // A new password ends every session of the account and every other pending reset.
+      db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+      db.prepare('UPDATE reset_tokens SET used = 1 WHERE user_id = ?').run(userId);
+    })();
+    return { detail: '密码已重置，请使用新密码登录' };
+  });
+
+  app.post('/logout/', async (request) => {
+    requireUser(db, request, config.now());
+    const token = tokenFromHeader(request);
+    if (token) revokeToken(db, token);
+    return { detail: '已退出登录' };
+  });
+}

@@ -1,0 +1,87 @@
+// Settings of the reference server, read from the environment by main.ts.
+// Tests build the same structure directly.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chartSettingsFromEnv, type ChartSettings } from './chart/settings.js';
+import type { RateRule } from './support/rate_limit.js';
+
+export const REPOSITORY_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+export interface RateLimits {
+  loginPerAddress: RateRule;
+  loginPerAccount: RateRule;
+  sendCodePerAddress: RateRule;
+  sendCodePerTarget: RateRule;
+  registerPerAddress: RateRule;
+  resetPerAddress: RateRule;
+  resetPerAccount: RateRule;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  loginPerAddress: { limit: 30, windowMs: 15 * 60_000 },
+  loginPerAccount: { limit: 10, windowMs: 15 * 60_000 },
+  sendCodePerAddress: { limit: 10, windowMs: 60 * 60_000 },
+  sendCodePerTarget: { limit: 5, windowMs: 60 * 60_000 },
+  registerPerAddress: { limit: 20, windowMs: 60 * 60_000 },
+  resetPerAddress: { limit: 10, windowMs: 60 * 60_000 },
+  resetPerAccount: { limit: 5, windowMs: 60 * 60_000 },
+};
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built client; absent or missing means API only. */
+  clientDir?: string;
+  /** Origin written into reset links. */
+  publicOrigin: string;
+  /** Password of the demo account made on first start; generated when absent. */
+  demoPassword?: string;
+  /** Create the demo account and records on first start. */
+  seedDemo: boolean;
+  /** SMTP address (smtp:// or smtps://); mail goes to the outbox folder when absent. */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Lifetime of a session token. */
+  tokenTtlMs: number;
+  /** Largest accepted request body. */
+  bodyLimit: number;
+  rateLimits: RateLimits;
+  chart: ChartSettings;
+  /** The clock; tests fix it. */
+  now: () => Date;
+}
+
+/**
+ * Relative data folders are taken from the folder where `npm start` was typed
+ * (npm passes it on as INIT_CWD), else from the repository root, so the root's
+ * `npm start` keeps its data in the root's ./data although the server runs in server/.
+ */
+export function resolveDataDir(value: string | undefined, env: NodeJS.ProcessEnv): string {
+  const dir = value && value.trim() !== '' ? value : './data';
+  if (isAbsolute(dir)) return dir;
+  return resolve(env.INIT_CWD ?? REPOSITORY_ROOT, dir);
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  const host = env.HOST ?? '127.0.0.1';
+  return {
+    port,
+    host,
+    dataDir: resolveDataDir(env.ORRIN_DATA_DIR, env),
+    clientDir: resolve(REPOSITORY_ROOT, 'app/dist'),
+    publicOrigin: (env.ORRIN_PUBLIC_ORIGIN ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    demoPassword: env.ORRIN_DEMO_PASSWORD || undefined,
+    seedDemo: env.ORRIN_SEED_DEMO !== '0',
+    smtpUrl: env.ORRIN_SMTP_URL || undefined,
+    mailFrom: env.ORRIN_MAIL_FROM ?? 'Orrin <no-reply@orrin.local>',
+    tokenTtlMs: Number(env.ORRIN_TOKEN_TTL_DAYS ?? 30) * 24 * 3600_000,
+    bodyLimit: 64 * 1024,
+    rateLimits: DEFAULT_RATE_LIMITS,
+    chart: chartSettingsFromEnv(env),
+    now: () => new Date(),
+  };
+}

@@ -1,0 +1,29 @@
+// Fixed-window counters kept in memory, one set per rule (for example
+// "login per address"). A restart clears them, which is acceptable for a
+// single-process reference server.
+export interface RateRule {
+  limit: number;
+  windowMs: number;
+}
+
+export class RateLimiter {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(private readonly rule: RateRule) {}
+
+  /** Counts one attempt under `key`; false when the key is over its limit. */
+  hit(key: string, now = Date.now()): boolean {
+    if (this.windows.size > 50_000) this.prune(now);
+    const entry = this.windows.get(key);
+    if (!entry || entry.resetAt <= now) {
+      this.windows.set(key, { count: 1, resetAt: now + this.rule.windowMs });
+      return this.rule.limit >= 1;
+    }
+    entry.count += 1;
+    return entry.count <= this.rule.limit;
+  }
+
+  private prune(now: number) {
+    for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
+  }
+}
