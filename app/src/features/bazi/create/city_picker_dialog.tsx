@@ -1,0 +1,167 @@
+import { useEffect, useMemo, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { appBarTitleSx } from '../../../core/themes/app_theme';
+import { debugPrint } from '../../../core/utils/debug_print';
+import { textOf } from '../../../core/utils/text_of';
+import { useMounted } from '../../../core/state/use_mounted';
+import { baziColorsOf } from '../utils/theme/bazi_theme';
+import { filterCities, loadChinaCities, longitudeText } from './china_cities';
+import type { City } from './china_cities';
+
+const ROW_HEIGHT = 60;
+
+export interface CityPickerDialogProps {
+  open: boolean;
+  onClose: () => void;
+  onPick: (city: City) => void;
+}
+
+/**
+ * "选择出生地": a full-screen list of cities with a search field. The list is
+ * fetched when the dialog first opens and drawn lazily, row by row.
+ */
+export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDialogProps) {
+  const [cities, setCities] = useState<City[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [query, setQuery] = useState('');
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    if (!open || cities) return;
+    loadChinaCities().then(
+      (list) => {
+        if (mounted()) setCities(list);
+      },
+      (error: unknown) => {
+        debugPrint(`城市列表加载失败: ${textOf(error)}`);
+        if (mounted()) setFailed(true);
+      },
+    );
+  }, [open, cities, mounted]);
+
+  const shown = useMemo(() => (cities ? filterCities(cities, query) : []), [cities, query]);
+
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    initialRect: { width: 390, height: 600 },
+  });
+
+  return (
+    <Dialog
+      fullScreen
+      open={open}
+      onClose={onClose}
+      aria-labelledby="city-picker-title"
+      slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
+    >
+      <AppBar
+        position="static"
+        sx={(theme) => ({
+          bgcolor: baziColorsOf(theme).primary,
+          color: '#FFFFFF',
+          boxShadow: theme.shadows[4],
+        })}
+      >
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="关闭" onClick={onClose}>
+            <CloseIcon />
+          </IconButton>
+          <Typography id="city-picker-title" component="h2" sx={{ ...appBarTitleSx, ml: 1 }}>
+            选择出生地
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="搜索城市或省份"
+          value={query}
+          onChange={(e) => {
+            setQuery(e.target.value);
+            scroller?.scrollTo({ top: 0 });
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': '搜索城市或省份', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {cities === null ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {failed ? (
+            <Typography color="error">城市列表加载失败</Typography>
+          ) : (
+            <CircularProgress aria-label="加载中" />
+          )}
+        </Box>
+      ) : shown.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography color="text.secondary">没有找到城市</Typography>
+        </Box>
+      ) : (
+        <Box
+          ref={setScroller}
+          role="listbox"
+          aria-label="城市"
+          sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
+        >
+          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const city = shown[row.index];
+              return (
+                <ListItemButton
+                  key={city.code}
+                  role="option"
+                  aria-selected={false}
+                  onClick={() => onPick(city)}
+                  divider
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    right: 0,
+                    height: ROW_HEIGHT,
+                    transform: `translateY(${row.start}px)`,
+                  }}
+                >
+                  <ListItemText
+                    primary={city.name}
+                    secondary={`${city.province ? `${city.province} · ` : ''}${longitudeText(city.longitude)}`}
+                    slotProps={{
+                      primary: { sx: { fontSize: '16px', fontWeight: 600 } },
+                      secondary: { sx: { fontSize: '12px' } },
+                    }}
+                  />
+                </ListItemButton>
+              );
+            })}
+          </Box>
+        </Box>
+      )}
+    </Dialog>
+  );
+}

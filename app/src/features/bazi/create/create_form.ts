@@ -1,0 +1,248 @@
+import { LunarDay, LunarMonth, LunarYear } from 'tyme4ts';
+import type { City } from './china_cities';
+
+/**
+ * What the "新建生辰" form decides, apart from its view: the values it holds,
+ * their checks (each error in Chinese, keyed by its field) and the body of the
+ * create request.
+ */
+
+export type Gender = '男' | '女';
+export type CalendarKind = 'solar' | 'lunar';
+
+export interface CreateFormValues {
+  name: string;
+  gender: Gender;
+  calendar: CalendarKind;
+  /** Gregorian date as a date input gives it: "YYYY-MM-DD" ("" when not chosen). */
+  solarDate: string;
+  /** Chinese lunar date: year, month 1–12, day 1–30, and whether the month is the leap one. */
+  lunarYear: number;
+  lunarMonth: number;
+  lunarDay: number;
+  lunarLeap: boolean;
+  /** Wall-clock time as a time input gives it: "HH:MM" or "HH:MM:SS" ("" when not chosen). */
+  time: string;
+  /** IANA time-zone name of the wall-clock time. */
+  timezone: string;
+  birthplace: City | null;
+}
+
+export type CreateField = 'name' | 'date' | 'time' | 'timezone';
+export type CreateErrors = Partial<Record<CreateField, string>>;
+
+/** The JSON body of POST "/bz/post_get_destiny_list/". */
+export interface CreateShengChenBody {
+  name: string;
+  gender: Gender;
+  /** Local date-time of the birth, Gregorian: "YYYY-MM-DD HH:MM:SS". */
+  birth: string;
+  timezone: string;
+  /** Province and city ("" when none was picked). */
+  birthplace: string;
+  /** Degrees east of the birthplace, or null when none was picked. */
+  longitude: number | null;
+}
+
+export const DEFAULT_TIMEZONE = 'Asia/Shanghai';
+/** Name length the server stores. */
+export const NAME_MAX_LENGTH = 50;
+/** Years of birth the server accepts (Gregorian, inclusive). */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2100;
+/** Bounds for the date input. */
+export const SOLAR_DATE_MIN = `${FIRST_YEAR}-01-01`;
+export const SOLAR_DATE_MAX = `${LAST_YEAR}-12-31`;
+
+/** Names of the lunar months, 1 to 12. */
+export const LUNAR_MONTH_NAMES = [
+  '正月',
+  '二月',
+  '三月',
+  '四月',
+  '五月',
+  '六月',
+  '七月',
+  '八月',
+  '九月',
+  '十月',
+  '冬月',
+  '腊月',
+] as const;
+
+/** Names of the lunar days, 1 to 30, from the calendar library. */
+export const LUNAR_DAY_NAMES: readonly string[] = LunarDay.NAMES;
+
+export function initialCreateValues(today: Date = new Date()): CreateFormValues {
+  return {
+    name: '',
+    gender: '男',
+    calendar: 'solar',
+    solarDate: '',
+    lunarYear: Math.min(Math.max(today.getFullYear(), FIRST_YEAR), LAST_YEAR),
+    lunarMonth: 1,
+    lunarDay: 1,
+    lunarLeap: false,
+    time: '',
+    timezone: DEFAULT_TIMEZONE,
+    birthplace: null,
+  };
+}
+
+export interface YearMonthDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** "YYYY-MM-DD" of a real Gregorian date, else null. */
+export function parseSolarDate(text: string): YearMonthDay | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  probe.setUTCFullYear(year);
+  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** "HH:MM" or "HH:MM:SS" of a real time of day, as [hour, minute, second], else null. */
+export function parseTime(text: string): [number, number, number] | null {
+  const m = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) return null;
+  const [h, min, s] = [Number(m[1]), Number(m[2]), Number(m[3] ?? '0')];
+  if (h > 23 || min > 59 || s > 59) return null;
+  return [h, min, s];
+}
+
+/** The leap month of a lunar year (1–12), or 0 when the year has none. */
+export function leapMonthOf(lunarYear: number): number {
+  try {
+    return LunarYear.fromYear(lunarYear).getLeapMonth();
+  } catch {
+    return 0;
+  }
+}
+
+/** Days in a lunar month (29 or 30), or 0 when that month does not exist. */
+export function lunarMonthDays(lunarYear: number, month: number, leap: boolean): number {
+  try {
+    return LunarMonth.fromYm(lunarYear, leap ? -month : month).getDayCount();
+  } catch {
+    return 0;
+  }
+}
+
+export function lunarMonthLabel(month: number, leap: boolean): string {
+  return `${leap ? '闰' : ''}${LUNAR_MONTH_NAMES[month - 1] ?? ''}`;
+}
+
+type LunarResult = { ok: YearMonthDay } | { error: string };
+
+/** The Gregorian date of a lunar date, by the calendar library; an error text when there is none. */
+export function lunarToSolar(
+  lunarYear: number,
+  month: number,
+  day: number,
+  leap: boolean,
+): LunarResult {
+  if (!Number.isInteger(lunarYear) || !Number.isInteger(month) || month < 1 || month > 12) {
+    return { error: '请选择农历日期' };
+  }
+  if (leap && leapMonthOf(lunarYear) !== month) {
+    return { error: `农历${lunarYear}年没有${lunarMonthLabel(month, true)}` };
+  }
+  const days = lunarMonthDays(lunarYear, month, leap);
+  if (days === 0) return { error: '请选择农历日期' };
+  if (!Number.isInteger(day) || day < 1 || day > days) {
+    return { error: `农历${lunarYear}年${lunarMonthLabel(month, leap)}只有${days}天` };
+  }
+  const solar = LunarDay.fromYmd(lunarYear, leap ? -month : month, day).getSolarDay();
+  return { ok: { year: solar.getYear(), month: solar.getMonth(), day: solar.getDay() } };
+}
+
+function isKnownTimeZone(zone: string): boolean {
+  if (zone.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Time zones to offer: the platform's list with the default first. */
+export function timeZoneChoices(): string[] {
+  let zones: string[];
+  try {
+    zones = Intl.supportedValuesOf('timeZone');
+  } catch {
+    zones = [];
+  }
+  return [DEFAULT_TIMEZONE, ...zones.filter((z) => z !== DEFAULT_TIMEZONE)];
+}
+
+const RANGE_ERROR = `出生日期须在${FIRST_YEAR}年至${LAST_YEAR}年之间`;
+
+/** The Gregorian birth date the values name, or the date field's error. */
+export function birthDateOf(values: CreateFormValues): { ok: YearMonthDay } | { error: string } {
+  let date: YearMonthDay;
+  if (values.calendar === 'solar') {
+    if (values.solarDate.trim() === '') return { error: '请选择出生日期' };
+    const parsed = parseSolarDate(values.solarDate);
+    if (!parsed) return { error: '出生日期无效' };
+    date = parsed;
+  } else {
+    if (values.lunarYear < FIRST_YEAR || values.lunarYear > LAST_YEAR)
+      return { error: RANGE_ERROR };
+    const converted = lunarToSolar(
+      values.lunarYear,
+      values.lunarMonth,
+      values.lunarDay,
+      values.lunarLeap,
+    );
+    if ('error' in converted) return converted;
+    date = converted.ok;
+  }
+  if (date.year < FIRST_YEAR || date.year > LAST_YEAR) return { error: RANGE_ERROR };
+  return { ok: date };
+}
+
+/** Every error of the values, keyed by field; empty when the record may be sent. */
+export function validateCreate(values: CreateFormValues): CreateErrors {
+  const errors: CreateErrors = {};
+  const name = values.name.trim();
+  if (name === '') errors.name = '请输入姓名';
+  else if ([...name].length > NAME_MAX_LENGTH) errors.name = `姓名不能超过${NAME_MAX_LENGTH}个字`;
+  const date = birthDateOf(values);
+  if ('error' in date) errors.date = date.error;
+  if (values.time.trim() === '') errors.time = '请选择出生时间';
+  else if (!parseTime(values.time)) errors.time = '出生时间无效';
+  if (!isKnownTimeZone(values.timezone)) errors.timezone = '请选择时区';
+  return errors;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The create request's body; null while the values have errors. */
+export function buildCreateBody(values: CreateFormValues): CreateShengChenBody | null {
+  if (Object.keys(validateCreate(values)).length > 0) return null;
+  const date = birthDateOf(values);
+  const time = parseTime(values.time);
+  if ('error' in date || !time) return null;
+  const { year, month, day } = date.ok;
+  const place = values.birthplace;
+  return {
+    name: values.name.trim(),
+    gender: values.gender,
+    birth: `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(time[0])}:${pad(time[1])}:${pad(time[2])}`,
+    timezone: values.timezone,
+    birthplace: place ? cityLabel(place) : '',
+    longitude: place ? place.longitude : null,
+  };
+}
+
+/** How a city is written as a birthplace: province and city ("河北省石家庄市"; "北京市"). */
+export function cityLabel(city: City): string {
+  return `${city.province}${city.name}`;
+}
