@@ -1,0 +1,127 @@
+// Conventions on which BaZi schools differ. Each is a named setting with a
+// documented default (see the server README); none is a silent choice.
+import {
+  China95ChildLimitProvider,
+  ChildLimit,
+  DefaultChildLimitProvider,
+  DefaultEightCharProvider,
+  LunarHour,
+  LunarSect1ChildLimitProvider,
+  LunarSect2ChildLimitProvider,
+  LunarSect2EightCharProvider,
+} from 'tyme4ts';
+
+/**
+ * 子时 rule.
+ * - "next-day" (default): the day changes at 23:00; a birth at 23:30 takes the next day's pillar.
+ * - "split" (早晚子时): the day pillar changes at midnight; 23:00–24:00 is the 晚子时 of the
+ *   same day, whose hour pillar is the next day's 子 hour.
+ */
+export type ZiHourRule = 'next-day' | 'split';
+
+/**
+ * 起运 method (how the distance to the neighbouring 节 becomes the start of luck).
+ * - "exact" (default): 3 days = 1 year, 1 day = 4 months, 2 hours = 10 days, kept to the minute.
+ * - "china95": counted in whole minutes (4320 minutes = 1 year), kept to the day.
+ * - "sect1": counted in days and 时辰 only (3 days = 1 year, 1 时辰 = 10 days).
+ * - "sect2": counted in whole minutes, kept to the hour (1 minute = 2 hours).
+ */
+export type QiYunMethod = 'exact' | 'china95' | 'sect1' | 'sect2';
+
+/** Ages: "nominal" (虚岁, default: 1 in the year of birth) or "full" (周岁: 0 in the year of birth). */
+export type AgeReckoning = 'nominal' | 'full';
+
+/**
+ * 天乙贵人 table.
+ * - "jia-wu-geng" (default): 甲戊庚 → 丑未, 乙己 → 子申, 丙丁 → 亥酉, 辛 → 寅午, 壬癸 → 卯巳.
+ * - "geng-xin": 甲戊 → 丑未, 乙己 → 子申, 丙丁 → 亥酉, 庚辛 → 寅午, 壬癸 → 卯巳.
+ */
+export type NobleTable = 'jia-wu-geng' | 'geng-xin';
+
+export interface ChartSettings {
+  ziHour: ZiHourRule;
+  qiYun: QiYunMethod;
+  age: AgeReckoning;
+  nobleTable: NobleTable;
+  /** Use true solar time (longitude and equation of time) when the record has a longitude. */
+  trueSolarTime: boolean;
+  /** Number of ten-year luck periods in a chart. */
+  luckPeriods: number;
+}
+
+export const DEFAULT_CHART_SETTINGS: ChartSettings = {
+  ziHour: 'next-day',
+  qiYun: 'exact',
+  age: 'nominal',
+  nobleTable: 'jia-wu-geng',
+  trueSolarTime: true,
+  luckPeriods: 10,
+};
+
+function pick<T extends string>(
+  value: string | undefined,
+  allowed: readonly T[],
+  fallback: T,
+  name: string,
+): T {
+  if (value === undefined || value === '') return fallback;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new Error(`${name} must be one of ${allowed.join(', ')}, got ${value}`);
+}
+
+export function chartSettingsFromEnv(env: NodeJS.ProcessEnv): ChartSettings {
+  const d = DEFAULT_CHART_SETTINGS;
+  return {
+    ziHour: pick(env.ORRIN_ZI_HOUR, ['next-day', 'split'], d.ziHour, 'ORRIN_ZI_HOUR'),
+    qiYun: pick(
+      env.ORRIN_QIYUN_METHOD,
+      ['exact', 'china95', 'sect1', 'sect2'],
+      d.qiYun,
+      'ORRIN_QIYUN_METHOD',
+    ),
+    age: pick(env.ORRIN_AGE, ['nominal', 'full'], d.age, 'ORRIN_AGE'),
+    nobleTable: pick(
+      env.ORRIN_NOBLE_TABLE,
+      ['jia-wu-geng', 'geng-xin'],
+      d.nobleTable,
+      'ORRIN_NOBLE_TABLE',
+    ),
+    trueSolarTime: env.ORRIN_TRUE_SOLAR_TIME !== '0',
+    luckPeriods: d.luckPeriods,
+  };
+}
+
+/**
+ * tyme4ts keeps the 子时 rule and the 起运 method process-wide. This is the one
+ * place that sets them; buildApp calls it at start-up.
+ */
+export function applyCalendarSettings(settings: ChartSettings): void {
+  LunarHour.provider =
+    settings.ziHour === 'split'
+      ? new LunarSect2EightCharProvider()
+      : new DefaultEightCharProvider();
+  switch (settings.qiYun) {
+    case 'china95':
+      ChildLimit.provider = new China95ChildLimitProvider();
+      break;
+    case 'sect1':
+      ChildLimit.provider = new LunarSect1ChildLimitProvider();
+      break;
+    case 'sect2':
+      ChildLimit.provider = new LunarSect2ChildLimitProvider();
+      break;
+    default:
+      ChildLimit.provider = new DefaultChildLimitProvider();
+  }
+}
+
+export const ZI_HOUR_LABEL: Record<ZiHourRule, string> = {
+  'next-day': '23点换日',
+  split: '早晚子时（0点换日）',
+};
+export const QI_YUN_LABEL: Record<QiYunMethod, string> = {
+  exact: '三天折一年，计至分钟',
+  china95: '按分钟计算，精确到天',
+  sect1: '按天数与时辰计算',
+  sect2: '按分钟计算，精确到小时',
+};
