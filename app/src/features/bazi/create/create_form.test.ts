@@ -27,20 +27,19 @@ describe('validateCreate', () => {
   });
 
   it.each<[string, Partial<CreateFormValues>, Record<string, string>]>([
-    ['empty name', { name: '' }, { name: '请输入姓名' }],
-    ['blank name', { name: '   ' }, { name: '请输入姓名' }],
-    ['name over 50 characters', { name: '李'.repeat(51) }, { name: '姓名不能超过50个字' }],
+    ['empty name', { name: '' }, { name: '请填写姓名' }],
+    ['blank name', { name: '   ' }, { name: '请填写姓名' }],
     ['no date', { solarDate: '' }, { date: '请选择出生日期' }],
     ['a day that does not exist', { solarDate: '2023-02-29' }, { date: '出生日期无效' }],
     [
       'before the first year',
       { solarDate: '1899-12-31' },
-      { date: '出生日期须在1900年至2100年之间' },
+      { date: '出生年份须在1900年至2100年之间' },
     ],
     [
       'after the last year',
       { solarDate: '2101-01-01' },
-      { date: '出生日期须在1900年至2100年之间' },
+      { date: '出生年份须在1900年至2100年之间' },
     ],
     ['no time', { time: '' }, { time: '请选择出生时间' }],
     ['a time that does not exist', { time: '24:10' }, { time: '出生时间无效' }],
@@ -49,7 +48,7 @@ describe('validateCreate', () => {
     [
       'several fields at once',
       { name: '', solarDate: '', time: '' },
-      { name: '请输入姓名', date: '请选择出生日期', time: '请选择出生时间' },
+      { name: '请填写姓名', date: '请选择出生日期', time: '请选择出生时间' },
     ],
   ])('%s', (_, patch, expected) => {
     expect(validateCreate(form(patch))).toEqual(expected);
@@ -84,7 +83,7 @@ describe('validateCreate', () => {
       { lunarYear: 2023, lunarMonth: 2, lunarDay: 30, lunarLeap: true },
       '农历2023年闰二月只有29天',
     ],
-    ['a lunar year outside the range', { lunarYear: 1899 }, '出生日期须在1900年至2100年之间'],
+    ['a lunar year outside the range', { lunarYear: 1899 }, '出生年份须在1900年至2100年之间'],
   ])('lunar: rejects %s', (_, patch, message) => {
     expect(validateCreate(form({ calendar: 'lunar', solarDate: '', ...patch }))).toEqual({
       date: message,

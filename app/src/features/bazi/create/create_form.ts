@@ -45,8 +45,6 @@ export interface CreateShengChenBody {
 }
 
 export const DEFAULT_TIMEZONE = 'Asia/Shanghai';
-/** Name length the server stores. */
-export const NAME_MAX_LENGTH = 50;
 /** Years of birth the server accepts (Gregorian, inclusive). */
 export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2100;
@@ -182,7 +180,7 @@ export function timeZoneChoices(): string[] {
   return [DEFAULT_TIMEZONE, ...zones.filter((z) => z !== DEFAULT_TIMEZONE)];
 }
 
-const RANGE_ERROR = `出生日期须在${FIRST_YEAR}年至${LAST_YEAR}年之间`;
+const RANGE_ERROR = `出生年份须在${FIRST_YEAR}年至${LAST_YEAR}年之间`;
 
 /** The Gregorian birth date the values name, or the date field's error. */
 export function birthDateOf(values: CreateFormValues): { ok: YearMonthDay } | { error: string } {
@@ -212,8 +210,8 @@ export function birthDateOf(values: CreateFormValues): { ok: YearMonthDay } | { 
 export function validateCreate(values: CreateFormValues): CreateErrors {
   const errors: CreateErrors = {};
   const name = values.name.trim();
-  if (name === '') errors.name = '请输入姓名';
-  else if ([...name].length > NAME_MAX_LENGTH) errors.name = `姓名不能超过${NAME_MAX_LENGTH}个字`;
+  // Its length is the server's to judge: a rejected name comes back as its message.
+  if (name === '') errors.name = '请填写姓名';
   const date = birthDateOf(values);
   if ('error' in date) errors.date = date.error;
   if (values.time.trim() === '') errors.time = '请选择出生时间';
