@@ -1,0 +1,264 @@
+import axios, { AxiosError, isAxiosError } from 'axios';
+import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
+import { Platform } from '../../core/platform/platform';
+import { AppException } from '../../core/utils/app_exception';
+import { debugPrint } from '../../core/utils/debug_print';
+import { isMap, safeGet } from '../../core/utils/readers';
+import type { JsonMap } from '../../core/utils/readers';
+import { textOf } from '../../core/utils/text_of';
+import { bzUrl } from './bz_base_url';
+
+/** What every chart operation returns: the status and the decoded JSON body. */
+export interface HttpAnswer {
+  statusCode: number;
+  data: unknown;
+}
+
+/** Rows per page of the record list, as the list request always asks. */
+export const BZ_LIST_PAGE_SIZE = 20;
+/** Notes per page. */
+export const BZ_NOTES_PAGE_SIZE = 10;
+/**
+ * Milliseconds before a request without an answer fails. Without one a silent
+ * server would leave the chart screens loading for ever.
+ */
+export const BZ_TIMEOUT_MS = 30_000;
+
+const AUTH_FAILED = '认证失败，请重新登录';
+
+let client: AxiosInstance | null = null;
+
+/** The chart client, created on first use and shared for the life of the process. */
+function http(): AxiosInstance {
+  client ??= axios.create({
+    timeout: BZ_TIMEOUT_MS,
+    adapter: 'fetch',
+    headers: { Accept: 'application/json' },
+    responseType: 'json',
+    validateStatus: (status) => status >= 200 && status < 300,
+  });
+  return client;
+}
+
+/** The stored session token; a missing one fails with "未找到认证令牌". */
+async function readToken(): Promise<string> {
+  const token = await Platform.secureStore.read('auth_token');
+  if (token === null) throw new AppException('未找到认证令牌');
+  return token;
+}
+
+/** Method and address of a request, as the logs describe it (never its headers). */
+function describe(config: InternalAxiosRequestConfig | undefined): string {
+  if (!config) return 'null';
+  const method = (config.method ?? 'get').toUpperCase();
+  return `${method} ${http().getUri(config)}`;
+}
+
+/**
+ * The hook pair: a request hook that adds the token and logs the request, and
+ * an error hook that logs the failure and turns a 401 into the system's
+ * authentication failure. Installed afresh before every operation.
+ */
+async function setUpHooks(): Promise<void> {
+  let token: string;
+  try {
+    token = await readToken();
+  } catch (e) {
+    debugPrint(`设置认证拦截器失败: ${textOf(e)}`);
+    throw new AppException(`获取认证信息失败: ${textOf(e)}`);
+  }
+  const instance = http();
+  instance.interceptors.request.clear();
+  instance.interceptors.response.clear();
+  instance.interceptors.request.use((config) => {
+    config.headers.set('Authorization', `Token ${token}`);
+    debugPrint(`Request: ${describe(config)}`);
+    debugPrint(`Data: ${textOf(config.data)}`);
+    return config;
+  });
+  instance.interceptors.response.use(undefined, (error: unknown) => {
+    if (!isAxiosError(error)) return Promise.reject(error);
+    debugPrint(`Error occurred: ${error.message}`);
+    const response = error.response;
+    if (!response) {
+      debugPrint(`Error Request: ${describe(error.config)}`);
+    } else {
+      debugPrint(`Response: ${textOf(response.data)}`);
+      debugPrint(`Status Code: ${response.status}`);
+    }
+    if (response?.status === 401) {
+      return Promise.reject(
+        new AxiosError(
+          AUTH_FAILED,
+          AxiosError.ERR_BAD_RESPONSE,
+          error.config,
+          error.request,
+          response,
+        ),
+      );
+    }
+    return Promise.reject(error);
+  });
+}
+
+/** The failure an operation raises for a caught failure. */
+function _handleError(error: unknown): AppException {
+  if (isAxiosError(error)) {
+    const response = error.response;
+    if (response?.status === 401) return new AppException(AUTH_FAILED);
+    debugPrint(`Error Response: ${textOf(response?.data)}`);
+    debugPrint(`Error Code: ${textOf(response?.status)}`);
+    debugPrint(`Error Message: ${error.message}`);
+    const body = response?.data;
+    const serverError = isMap(body) ? safeGet(body, 'error') : undefined;
+    if (serverError !== undefined && serverError !== null) {
+      return new AppException(textOf(serverError));
+    }
+    return new AppException('请求失败');
+  }
+  debugPrint(`Unexpected error: ${textOf(error)}`);
+  return new AppException(`网络错误: ${textOf(error)}`);
+}
+
+interface Call {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  params?: JsonMap;
+  data?: JsonMap;
+  /** Log prefix of a success, if the operation logs one. */
+  ok?: string;
+  /** Log prefix of a failure. */
+  failed: string;
+}
+
+async function run(call: Call): Promise<HttpAnswer> {
+  await setUpHooks();
+  try {
+    const response = await http().request({
+      method: call.method,
+      url: bzUrl(call.path),
+      params: call.params,
+      data: call.data,
+    });
+    const answer: HttpAnswer = { statusCode: response.status, data: response.data };
+    if (call.ok) debugPrint(`${call.ok}${textOf(answer.data)}`);
+    return answer;
+  } catch (e) {
+    debugPrint(`${call.failed}${textOf(e)}`);
+    throw _handleError(e);
+  }
+}
+
+/**
+ * The text form of a record for "assoc_data": "{key: value, …}" in insertion
+ * order, texts without quotes.
+ */
+export function assocDataText(assocData: JsonMap): string {
+  const parts = Object.entries(assocData).map(([k, v]) => `${k}: ${textOf(v)}`);
+  return `{${parts.join(', ')}}`;
+}
+
+/**
+ * The gateway to the chart endpoints. Every operation sends the stored token
+ * and returns the status and body of a 2xx answer, or raises an AppException
+ * carrying one Chinese message.
+ */
+export const BzApi = {
+  getShengChenList(fuzzyName: string, page: number): Promise<HttpAnswer> {
+    return run({
+      method: 'POST',
+      path: '/bz/get_all_destiny_list/',
+      data: { page, page_size: BZ_LIST_PAGE_SIZE, fuzzy_name: fuzzyName },
+      ok: 'Response Data: ',
+      failed: 'Request failed: ',
+    });
+  },
+
+  getShengChenDetail(shengchenId: number): Promise<HttpAnswer> {
+    return run({
+      method: 'GET',
+      path: '/bz/download_da_yun/',
+      params: { support_download: false, shengchen_id: shengchenId },
+      ok: 'Response Data: ',
+      failed: 'Request failed: ',
+    });
+  },
+
+  calculateShenSa(ganZhiList: string[], gender: number, shengchenId: number): Promise<HttpAnswer> {
+    return run({
+      method: 'POST',
+      path: '/bz/shen_sa/calculate/',
+      data: { gender, gan_zhi_list: ganZhiList, shengchen_id: shengchenId },
+      ok: '神煞计算响应数据: ',
+      failed: '神煞计算请求失败: ',
+    });
+  },
+
+  getLiuYueData(shengchenId: number, year: number, daYunIndex: number): Promise<HttpAnswer> {
+    return run({
+      method: 'GET',
+      path: '/bz/get_liu_yue/',
+      params: { shengchen_id: shengchenId, year, dayun_index: daYunIndex },
+      failed: 'Request failed: ',
+    });
+  },
+
+  getLiuRiData(
+    shengchenId: number,
+    year: number,
+    month: number,
+    daYunIndex: number,
+  ): Promise<HttpAnswer> {
+    return run({
+      method: 'GET',
+      path: '/bz/get_liu_ri/',
+      params: { shengchen_id: shengchenId, year, month, dayun_index: daYunIndex },
+      failed: 'Request failed: ',
+    });
+  },
+
+  getNotes(page: number, shengchenId: number): Promise<HttpAnswer> {
+    return run({
+      method: 'GET',
+      path: '/bz/notes/',
+      params: { shengchen_id: shengchenId, page, page_size: BZ_NOTES_PAGE_SIZE },
+      failed: '获取笔记列表失败: ',
+    });
+  },
+
+  getNoteByAssoc(assocData: JsonMap, assocType: string, shengchenId: number): Promise<HttpAnswer> {
+    return run({
+      method: 'GET',
+      path: '/bz/notes/by_assoc/',
+      params: {
+        shengchen_id: shengchenId,
+        assoc_type: assocType,
+        assoc_data: assocDataText(assocData),
+      },
+      failed: '获取关联笔记失败: ',
+    });
+  },
+
+  deleteShengChenItem(id: number): Promise<HttpAnswer> {
+    return run({
+      method: 'DELETE',
+      path: `/bz/post_get_destiny_list/super_delete_item/${id}/`,
+      ok: 'Delete Response Data: ',
+      failed: 'Delete Request failed: ',
+    });
+  },
+
+  copyShengChen(id: number): Promise<HttpAnswer> {
+    return run({
+      method: 'POST',
+      path: `/bz/post_get_destiny_list/copy_item/${id}/`,
+      ok: 'Copy Response Data: ',
+      failed: 'Copy Request failed: ',
+    });
+  },
+
+  /** The shared chart client (its hooks are inspected by tests). */
+  get httpClient(): AxiosInstance {
+    return http();
+  },
+};

@@ -1,0 +1,286 @@
+import { ChangeNotifier } from '../../core/state/change_notifier';
+import { AppException } from '../../core/utils/app_exception';
+import { debugPrint } from '../../core/utils/debug_print';
+import { isMap, safeGet } from '../../core/utils/readers';
+import type { JsonMap } from '../../core/utils/readers';
+import { textOf } from '../../core/utils/text_of';
+import { BzDataLoader } from './services/bz_data_loader';
+import type { LoaderResult } from './services/bz_data_loader';
+import { ChartDocument } from './services/chart_document';
+
+/** The loader operations the detail screen uses (tests give their own). */
+export type BzDetailLoader = Pick<
+  typeof BzDataLoader,
+  | 'loadShengChenDetail'
+  | 'calculateShenSa'
+  | 'loadLiuYueData'
+  | 'loadLiuRiData'
+  | 'loadNotes'
+  | 'loadLiuNianData'
+>;
+
+/** The three tab titles, in order. */
+export const DETAIL_TABS = ['基本信息', '专业细盘', '断事笔记'] as const;
+
+/** The "data" of a successful result's body. */
+function payloadOf(result: LoaderResult): unknown {
+  return safeGet(result.data, 'data');
+}
+
+/** A selection value of a list answer: a whole number, null when absent; any other type fails. */
+function selectionValue(record: unknown, key: string): number | null {
+  const value = safeGet(record, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw new AppException(`${key} 不是整数: ${textOf(value)}`);
+}
+
+/** A list field of a success answer; anything else fails that step. */
+function listField(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new AppException(`${what} 不是列表: ${textOf(value)}`);
+  return value;
+}
+
+/**
+ * The chart detail screen's state: the chart document, the selected luck
+ * period, year, month and day, and the month and day lists that depend on
+ * them. Picks reset the levels below and refetch what depends on them; an
+ * answer that belongs to a superseded selection is dropped, so a slow old
+ * answer never overwrites a newer one. After disposal nothing changes.
+ */
+export class BzDetailController extends ChangeNotifier {
+  chartData: JsonMap | null = null;
+  isLoading = true;
+  errorMessage: string | null = null;
+  daYunIndex = 0;
+  selectedYear = 0;
+  selectedMonth: number | null = null;
+  selectedDay: number | null = null;
+  liuYueList: unknown[] = [];
+  liuRiList: unknown[] = [];
+  tabSwipeEnabled = true;
+  notes: unknown[] = [];
+  isNotesLoading = false;
+  notesPage = 1;
+  notesTotalPages = 1;
+  /** The selected tab (0 to 2). */
+  tabIndex = 0;
+
+  /** Generation of the month list: grows whenever a month answer would be stale. */
+  private liuYueGeneration = 0;
+  /** Generation of the day list. */
+  private liuRiGeneration = 0;
+
+  constructor(
+    readonly id: number,
+    private readonly loader: BzDetailLoader = BzDataLoader,
+  ) {
+    super();
+  }
+
+  /** One update, dropped once the screen has closed. */
+  private update(change: () => void): void {
+    if (this.disposed) return;
+    change();
+    this.notifyListeners();
+  }
+
+  get title(): string {
+    return this.chartData ? ChartDocument.titleOf(this.chartData) : 'Velmar';
+  }
+
+  private started: Promise<void> | null = null;
+
+  /** Opens the screen: the chart document first. Runs once, however often it is called. */
+  start(): Promise<void> {
+    this.started ??= this._loadDaYunData();
+    return this.started;
+  }
+
+  setTab(index: number): void {
+    if (index === this.tabIndex || index < 0 || index >= DETAIL_TABS.length) return;
+    this.update(() => {
+      this.tabIndex = index;
+    });
+  }
+
+  async _loadDaYunData(): Promise<void> {
+    try {
+      const result = await this.loader.loadShengChenDetail(this.id);
+      if (this.disposed) return;
+      const doc = payloadOf(result);
+      if (!BzDataLoader.isSuccess(result) || !isMap(doc)) {
+        throw new AppException(BzDataLoader.messageOf(result) ?? '获取数据失败');
+      }
+      const current = ChartDocument.currentOf(doc);
+      this.update(() => {
+        this.chartData = doc;
+        this.daYunIndex = current.daYunIndex;
+        this.selectedYear = current.year;
+        this.isLoading = false;
+      });
+      this._loadLiuNianData();
+      void this._loadShenSaData();
+      void this._loadNotesData();
+    } catch (e) {
+      this.update(() => {
+        this.errorMessage = textOf(e);
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /** Picks the year within the selected period, then loads its months. */
+  _loadLiuNianData(): void {
+    if (!this.chartData || this.disposed) return;
+    const years = this.loader.loadLiuNianData(this.chartData, this.daYunIndex);
+    if (years.length === 0) return;
+    if (!years.some((y) => safeGet(y, 'year') === this.selectedYear)) {
+      const first = safeGet(years[0], 'year');
+      const year =
+        typeof first === 'number' && Number.isSafeInteger(first) ? first : this.selectedYear;
+      if (year !== this.selectedYear) {
+        this.update(() => {
+          this.selectedYear = year;
+        });
+      }
+    }
+    void this._loadLiuYueData();
+  }
+
+  async _loadLiuYueData(): Promise<void> {
+    const generation = ++this.liuYueGeneration;
+    const { id, selectedYear, daYunIndex } = this;
+    try {
+      const result = await this.loader.loadLiuYueData(id, selectedYear, daYunIndex);
+      if (this.disposed || generation !== this.liuYueGeneration) return;
+      if (!BzDataLoader.isSuccess(result)) return;
+      const list = listField(payloadOf(result), '流月数据');
+      const pickFirst = list.length > 0 && this.selectedMonth === null;
+      const firstMonth = pickFirst ? selectionValue(list[0], 'month') : null;
+      this.update(() => {
+        this.liuYueList = list;
+        if (pickFirst) this.selectedMonth = firstMonth;
+      });
+      if (pickFirst) void this._loadLiuRiData();
+    } catch (e) {
+      debugPrint(`加载流月数据失败: ${textOf(e)}`);
+    }
+  }
+
+  async _loadLiuRiData(): Promise<void> {
+    if (this.selectedMonth === null) return;
+    const generation = ++this.liuRiGeneration;
+    const { id, selectedYear, selectedMonth, daYunIndex } = this;
+    try {
+      const result = await this.loader.loadLiuRiData(id, selectedYear, selectedMonth, daYunIndex);
+      if (this.disposed || generation !== this.liuRiGeneration) return;
+      if (!BzDataLoader.isSuccess(result)) return;
+      const list = listField(payloadOf(result), '流日数据');
+      const pickFirst = list.length > 0 && this.selectedDay === null;
+      const firstDay = pickFirst ? selectionValue(list[0], 'day') : null;
+      this.update(() => {
+        this.liuRiList = list;
+        if (pickFirst) this.selectedDay = firstDay;
+      });
+    } catch (e) {
+      debugPrint(`加载流日数据失败: ${textOf(e)}`);
+    }
+  }
+
+  async _loadShenSaData(): Promise<void> {
+    if (!this.chartData) return;
+    this.notifyListeners();
+    try {
+      const gender = ChartDocument.genderOf(this.chartData);
+      const ganZhiList = ChartDocument.ganZhiListOf(this.chartData);
+      const result = await this.loader.calculateShenSa(ganZhiList, gender, this.id);
+      if (this.disposed) return;
+      if (!BzDataLoader.isSuccess(result)) {
+        throw new AppException(BzDataLoader.messageOf(result) ?? '获取神煞数据失败');
+      }
+      listField(payloadOf(result), '神煞数据');
+    } catch (e) {
+      if (this.disposed) return;
+      this.notifyListeners();
+      debugPrint(`加载神煞数据失败: ${textOf(e)}`);
+    }
+  }
+
+  async _loadNotesData(): Promise<void> {
+    this.update(() => {
+      this.isNotesLoading = true;
+    });
+    try {
+      const result = await this.loader.loadNotes(this.notesPage, this.id);
+      if (this.disposed) return;
+      if (!BzDataLoader.isSuccess(result)) {
+        throw new AppException(BzDataLoader.messageOf(result) ?? '获取笔记数据失败');
+      }
+      const data = payloadOf(result);
+      const notes = listField(safeGet(data, 'notes'), '笔记列表');
+      const total = safeGet(data, 'total_pages');
+      if (typeof total !== 'number' || !Number.isSafeInteger(total)) {
+        throw new AppException(`total_pages 不是整数: ${textOf(total)}`);
+      }
+      this.update(() => {
+        this.notes = notes;
+        this.notesTotalPages = total;
+        this.isNotesLoading = false;
+      });
+    } catch (e) {
+      this.update(() => {
+        this.isNotesLoading = false;
+      });
+      debugPrint(`加载笔记数据失败: ${textOf(e)}`);
+    }
+  }
+
+  onDaYunSelected = (index: number): void => {
+    this.liuYueGeneration++;
+    this.liuRiGeneration++;
+    this.update(() => {
+      this.daYunIndex = index;
+      this.selectedMonth = null;
+      this.selectedDay = null;
+      this.liuYueList = [];
+      this.liuRiList = [];
+    });
+    this._loadLiuNianData();
+  };
+
+  onLiuNianSelected = (year: number): void => {
+    this.liuYueGeneration++;
+    this.liuRiGeneration++;
+    this.update(() => {
+      this.selectedYear = year;
+      this.selectedMonth = null;
+      this.selectedDay = null;
+      this.liuYueList = [];
+      this.liuRiList = [];
+    });
+    void this._loadLiuYueData();
+  };
+
+  onLiuYueSelected = (month: number): void => {
+    this.liuRiGeneration++;
+    this.update(() => {
+      this.selectedMonth = month;
+      this.selectedDay = null;
+      this.liuRiList = [];
+    });
+    void this._loadLiuRiData();
+  };
+
+  onLiuRiSelected = (day: number): void => {
+    this.update(() => {
+      this.selectedDay = day;
+    });
+  };
+
+  onSwipeEnabledChanged = (enabled: boolean): void => {
+    this.update(() => {
+      this.tabSwipeEnabled = enabled;
+    });
+  };
+}

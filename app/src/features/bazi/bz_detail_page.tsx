@@ -1,0 +1,237 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useTheme } from '@mui/material/styles';
+import useEmblaCarousel from 'embla-carousel-react';
+import type { EmblaCarouselType } from 'embla-carousel';
+import { useNavigator } from '../../core/navigation/navigator_context';
+import { useListenable } from '../../core/state/providers';
+import { appBarTitleSx } from '../../core/themes/app_theme';
+import { BzDetailController, DETAIL_TABS } from './bz_detail_controller';
+import type { BzDetailLoader } from './bz_detail_controller';
+import { BasicInfoTab } from './components/tabs/basic_info/basic_info_tab';
+import { NotesTab } from './components/tabs/notes/notes_tab';
+import { ProfessionalTab } from './components/tabs/professional/professional_tab';
+import { BaziThemeScope } from './utils/theme/bazi_theme_scope';
+import { baziColorsOf } from './utils/theme/bazi_theme';
+import { useScreenController } from './utils/use_screen_controller';
+
+export interface BzDetailPageProps {
+  /** The record id ("shengchen_id"). */
+  id: number;
+  /** The chart data loader (tests give their own). */
+  loader?: BzDetailLoader;
+}
+
+/** Index of the notes page, which lives only while it is in view. */
+const NOTES_PAGE = 2;
+
+/**
+ * A drag that starts inside an element marked `data-no-tab-swipe` (a
+ * horizontally scrolling strip) scrolls that element, never the tab pages.
+ */
+function dragAllowed(_api: EmblaCarouselType, event: MouseEvent | TouchEvent): boolean {
+  const target = event.target;
+  return !(target instanceof Element && target.closest('[data-no-tab-swipe]'));
+}
+
+/** One birth record as a chart: "基本信息", "专业细盘", "断事笔记". */
+export function BzDetailPage({ id, loader }: BzDetailPageProps) {
+  return (
+    <BaziThemeScope>
+      <BzDetailBody id={id} loader={loader} />
+    </BaziThemeScope>
+  );
+}
+
+function BzDetailBody({ id, loader }: BzDetailPageProps) {
+  const navigator = useNavigator();
+  const controller = useScreenController(() => new BzDetailController(id, loader));
+  useListenable(controller);
+  const colors = baziColorsOf(useTheme());
+
+  useEffect(() => {
+    void controller.start();
+  }, [controller]);
+
+  const [emblaRef, emblaApi] = useEmblaCarousel({
+    watchDrag: controller.tabSwipeEnabled ? dragAllowed : false,
+    startIndex: controller.tabIndex,
+    duration: 22,
+  });
+  const [notesInView, setNotesInView] = useState(controller.tabIndex === NOTES_PAGE);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const onSelect = () => controller.setTab(emblaApi.selectedScrollSnap());
+    const onInView = () => setNotesInView(emblaApi.slidesInView().includes(NOTES_PAGE));
+    emblaApi.on('select', onSelect);
+    emblaApi.on('slidesInView', onInView);
+    return () => {
+      emblaApi.off('select', onSelect);
+      emblaApi.off('slidesInView', onInView);
+    };
+  }, [emblaApi, controller]);
+
+  useEffect(() => {
+    if (emblaApi && emblaApi.selectedScrollSnap() !== controller.tabIndex) {
+      emblaApi.scrollTo(controller.tabIndex);
+    }
+  }, [emblaApi, controller.tabIndex]);
+
+  const onTab = useCallback(
+    (_: unknown, index: number) => {
+      controller.setTab(index);
+      if (index === NOTES_PAGE) setNotesInView(true);
+    },
+    [controller],
+  );
+
+  let body: ReactNode;
+  if (controller.isLoading) {
+    body = (
+      <Centered>
+        <CircularProgress aria-label="加载中" sx={{ color: colors.primary }} />
+      </Centered>
+    );
+  } else if (controller.errorMessage !== null) {
+    body = (
+      <Centered>
+        <Typography
+          role="alert"
+          sx={{ color: '#F44336', fontSize: '15px', px: 3, textAlign: 'center' }}
+        >
+          加载失败: {controller.errorMessage}
+        </Typography>
+      </Centered>
+    );
+  } else {
+    body = null;
+  }
+
+  const showPages = body === null;
+  const doc = controller.chartData;
+
+  return (
+    <Box
+      className="orrin-screen"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={4}
+        sx={{ bgcolor: colors.primary, color: '#FFFFFF', boxShadow: 4 }}
+      >
+        <Toolbar sx={{ px: 1 }}>
+          <IconButton
+            aria-label="返回"
+            onClick={() => navigator.maybePop()}
+            sx={{ color: '#FFFFFF' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ ...appBarTitleSx, color: '#FFFFFF', ml: 1 }}>
+            {controller.title}
+          </Typography>
+        </Toolbar>
+        <Tabs
+          value={controller.tabIndex}
+          onChange={onTab}
+          variant="fullWidth"
+          aria-label="命盘"
+          sx={{
+            minHeight: 44,
+            '& .MuiTab-root': {
+              color: 'rgba(255,255,255,0.7)',
+              fontSize: '15px',
+              fontWeight: 600,
+              minHeight: 44,
+            },
+            '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+            '& .MuiTabs-indicator': { backgroundColor: '#FFFFFF', height: 3 },
+          }}
+        >
+          {DETAIL_TABS.map((title) => (
+            <Tab key={title} label={title} disableRipple={false} />
+          ))}
+        </Tabs>
+      </AppBar>
+
+      {body}
+      <Box
+        ref={emblaRef}
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: showPages ? 'block' : 'none' }}
+      >
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          <Page label={DETAIL_TABS[0]}>
+            <BasicInfoTab chartData={doc} />
+          </Page>
+          <Page label={DETAIL_TABS[1]}>
+            {showPages && (
+              <ProfessionalTab
+                chartData={doc}
+                daYunIndex={controller.daYunIndex}
+                selectedYear={controller.selectedYear}
+                selectedMonth={controller.selectedMonth}
+                selectedDay={controller.selectedDay}
+                liuYueList={controller.liuYueList}
+                liuRiList={controller.liuRiList}
+                onDaYunSelected={controller.onDaYunSelected}
+                onLiuNianSelected={controller.onLiuNianSelected}
+                onLiuYueSelected={controller.onLiuYueSelected}
+                onLiuRiSelected={controller.onLiuRiSelected}
+                onSwipeEnabledChanged={controller.onSwipeEnabledChanged}
+              />
+            )}
+          </Page>
+          <Page label={DETAIL_TABS[2]}>
+            {showPages && notesInView && <NotesTab chartData={doc} recordId={id} />}
+          </Page>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Page({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      role="tabpanel"
+      aria-label={label}
+      sx={{
+        flex: '0 0 100%',
+        minWidth: 0,
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,284 @@
+import { useEffect, useRef } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { useTheme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useNavigator } from '../../core/navigation/navigator_context';
+import { useListenable } from '../../core/state/providers';
+import { appBarTitleSx } from '../../core/themes/app_theme';
+import { showMessageBar } from '../../core/widgets/message_bar';
+import type { ShengChenItem } from '../../api/bz/sheng_chen_item';
+import { BzListController, BZ_LIST_BAR_MS } from './bz_list_controller';
+import type { BzListApi } from './bz_list_controller';
+import { BaziThemeScope } from './utils/theme/bazi_theme_scope';
+import { baziColorsOf } from './utils/theme/bazi_theme';
+import { useScreenController } from './utils/use_screen_controller';
+
+/** Estimated height of a row card (measured once drawn). */
+const ROW_ESTIMATE = 80;
+
+export interface BzListCellProps {
+  /** The chart client (tests give their own). */
+  api?: BzListApi;
+}
+
+/** "生辰列表": the user's birth records, page by page, with search, copy and delete. */
+export function BzListCell({ api }: BzListCellProps) {
+  return (
+    <BaziThemeScope>
+      <BzListBody api={api} />
+    </BaziThemeScope>
+  );
+}
+
+function BzListBody({ api }: BzListCellProps) {
+  const navigator = useNavigator();
+  const controller = useScreenController(
+    () => new BzListController(api, (message) => showMessageBar(message, BZ_LIST_BAR_MS)),
+  );
+  useListenable(controller);
+  const theme = useTheme();
+  const colors = baziColorsOf(theme);
+
+  useEffect(() => {
+    // After the first frame; a screen coming back from below does not load again.
+    const frame = requestAnimationFrame(() => controller.start());
+    // Warm the detail screen's chunk so a tap opens it without waiting.
+    void import('./bz_detail_page');
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+
+  const openDetail = (id: number) => {
+    void navigator.push('/detail', { id });
+  };
+
+  const showList = !controller.isLoading && controller.items.length > 0;
+
+  return (
+    <Box
+      className="orrin-screen"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={4}
+        sx={{ bgcolor: colors.primary, color: '#FFFFFF', boxShadow: 4 }}
+      >
+        <Toolbar sx={{ px: 1 }}>
+          <IconButton
+            aria-label="返回"
+            onClick={() => navigator.maybePop()}
+            sx={{ color: '#FFFFFF' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ ...appBarTitleSx, color: '#FFFFFF', ml: 1 }}>
+            生辰列表
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Card
+        elevation={1}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          mt: 1.5,
+          mx: 1.5,
+          pl: 2,
+          pr: 0.5,
+          borderRadius: 2,
+        }}
+      >
+        <InputBase
+          placeholder="搜索姓名..."
+          inputProps={{ 'aria-label': '搜索姓名...' }}
+          value={controller.searchText}
+          onChange={(e) => controller.setSearchText(e.target.value)}
+          sx={{ flex: 1, fontSize: '16px', py: 1 }}
+        />
+        <IconButton aria-label="搜索" onClick={() => controller.handleSearch()}>
+          <SearchIcon sx={{ color: colors.primary }} />
+        </IconButton>
+      </Card>
+
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: 1 }}>
+        {controller.isLoading ? (
+          <Centered>
+            <CircularProgress aria-label="加载中" sx={{ color: colors.primary }} />
+          </Centered>
+        ) : !showList ? (
+          <Centered>
+            <Typography sx={{ fontSize: '15px', color: 'text.secondary' }}>暂无数据</Typography>
+          </Centered>
+        ) : (
+          <RecordList controller={controller} onOpen={openDetail} />
+        )}
+      </Box>
+
+      {controller.hasMore && !controller.isLoading && (
+        <Box sx={{ px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            onClick={() => controller.loadMore()}
+            sx={{ fontSize: '15px', fontWeight: 600, minHeight: 44 }}
+          >
+            加载更多...
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The rows, virtualised: only the cards in view (and a few around) are in the page. */
+function RecordList({
+  controller,
+  onOpen,
+}: {
+  controller: BzListController;
+  onOpen: (id: number) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const items = controller.items;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 4,
+    initialOffset: () => controller.scrollOffset,
+    getItemKey: (index) => `${items[index]?.id ?? 'x'}-${index}`,
+    onChange: (instance) => {
+      controller.scrollOffset = instance.scrollOffset ?? 0;
+    },
+  });
+
+  return (
+    <Box
+      ref={scrollRef}
+      role="list"
+      aria-label="生辰列表"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index];
+          if (!item) return null;
+          return (
+            <Box
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              role="listitem"
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${row.start}px)`,
+                py: 0.25,
+              }}
+            >
+              <RecordRow
+                item={item}
+                onOpen={onOpen}
+                onCopy={(id) => void controller.handleCopy(id)}
+                onDelete={(id) => void controller.handleDelete(id)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function RecordRow({
+  item,
+  onOpen,
+  onCopy,
+  onDelete,
+}: {
+  item: ShengChenItem;
+  onOpen: (id: number) => void;
+  onCopy: (id: number) => void;
+  onDelete: (id: number) => void;
+}) {
+  return (
+    <Card
+      elevation={1}
+      sx={{ display: 'flex', alignItems: 'center', borderRadius: 2, mx: 1.5, my: 0.5 }}
+    >
+      <ButtonBase
+        onClick={() => onOpen(item.id)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          px: 2,
+          py: 1.5,
+          borderRadius: 2,
+        }}
+      >
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            sx={{ fontSize: '16px', fontWeight: 700, color: 'text.primary', lineHeight: 1.4 }}
+            noWrap
+          >
+            {item.name}
+          </Typography>
+          <Typography
+            sx={{ fontSize: '13px', color: 'text.secondary', mt: 0.25, lineHeight: 1.4 }}
+            noWrap
+          >
+            {item.bornInBz}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        aria-label="复制"
+        onClick={() => onCopy(item.id)}
+        sx={{ color: 'text.secondary' }}
+      >
+        <ContentCopyIcon fontSize="small" />
+      </IconButton>
+      <IconButton
+        aria-label="删除"
+        onClick={() => onDelete(item.id)}
+        sx={{ color: '#F44336', mr: 0.5 }}
+      >
+        <DeleteOutlinedIcon fontSize="small" />
+      </IconButton>
+    </Card>
+  );
+}

@@ -1,0 +1,325 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Collapse from '@mui/material/Collapse';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import { useTheme } from '@mui/material/styles';
+import type { JsonMap } from '../../../../../core/utils/readers';
+import { textOf } from '../../../../../core/utils/text_of';
+import { useMounted } from '../../../../../core/state/use_mounted';
+import { MessageBarColors, showMessageBar } from '../../../../../core/widgets/message_bar';
+import { ChartDocument } from '../../../services/chart_document';
+import { baziColorsOf } from '../../../utils/theme/bazi_theme';
+import { emptyNoteForm, NotesStore } from './notes_store';
+import type { NoteField, NoteForm } from './notes_store';
+
+const EXPANDABLE: ReadonlyArray<NoteField> = ['职业', '学历', '财富', '婚姻'];
+const INPUTS: ReadonlyArray<NoteField> = ['健康状态', '六亲状况'];
+const GOLD = '#D4B678';
+
+/** Element colours of the notes header (its own shades). */
+const NOTE_ELEMENT_COLORS: ReadonlyArray<[string, string]> = [
+  ['甲乙寅卯', '#4CAF50'],
+  ['丙丁巳午', '#F44336'],
+  ['戊己辰丑未戌', '#CD853F'],
+  ['庚辛申酉', '#FFC107'],
+  ['壬癸亥子', '#2196F3'],
+];
+
+/** The colour of one stem or branch character; black for any other text. */
+export function _getElementColor(text: string): string {
+  if ([...text].length !== 1) return '#000000';
+  for (const [chars, color] of NOTE_ELEMENT_COLORS) if (chars.includes(text)) return color;
+  return '#000000';
+}
+
+export interface NotesPanelProps {
+  chartData: JsonMap;
+  recordId: number;
+}
+
+/**
+ * The notes form. Its six fields are stored per record on the device; on
+ * creation they start from the document's "笔记" texts and then take the
+ * stored values, which come first.
+ */
+export function NotesPanel({ chartData, recordId }: NotesPanelProps) {
+  const colors = baziColorsOf(useTheme());
+  const mounted = useMounted();
+  const [form, setForm] = useState<NoteForm>(() => ({
+    ...emptyNoteForm(),
+    健康状态: ChartDocument.noteTextOf(chartData, '健康状态'),
+    六亲状况: ChartDocument.noteTextOf(chartData, '六亲状况'),
+  }));
+  const [expanded, setExpanded] = useState<Record<string, boolean>>({});
+  const [saving, setSaving] = useState(false);
+  const edited = useRef(new Set<NoteField>());
+
+  // _loadNotes: stored values, for the fields the user has not typed in yet.
+  useEffect(() => {
+    let live = true;
+    NotesStore.load(recordId)
+      .then((stored) => {
+        if (!live) return;
+        setForm((prev) => {
+          const next = { ...prev };
+          for (const [field, value] of Object.entries(stored) as Array<[NoteField, string]>) {
+            if (!edited.current.has(field)) next[field] = value;
+          }
+          return next;
+        });
+        setExpanded((prev) => {
+          const next = { ...prev };
+          for (const field of EXPANDABLE) if (stored[field]) next[field] ??= true;
+          return next;
+        });
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [recordId]);
+
+  const change = (field: NoteField, value: string) => {
+    edited.current.add(field);
+    setForm((prev) => ({ ...prev, [field]: value }));
+  };
+
+  const _saveNotes = async () => {
+    setSaving(true);
+    try {
+      await NotesStore.save(recordId, form);
+      showMessageBar('笔记已保存', 4000);
+    } catch (e) {
+      showMessageBar(`保存失败: ${textOf(e)}`, 4000, MessageBarColors.error);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const pillars = ChartDocument.pillarsOf(chartData);
+  const pairs = ChartDocument.daYunPairsOf(chartData, 8);
+  const strongText = colors.mode === 'dark' ? colors.body : '#000000';
+
+  return (
+    <Box sx={{ px: 2, pt: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {/* Header: the record's own pillars and luck periods. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ fontSize: '14px', color: '#9E9E9E' }}>
+          {ChartDocument.qianKunOf(chartData)}
+        </Typography>
+        <Box aria-label="四柱" sx={{ display: 'flex', gap: 3 }}>
+          {pillars.map((p, i) => _buildGanZhiText(p.gan, p.zhi, i))}
+        </Box>
+        <Typography
+          aria-label="大运"
+          sx={{
+            fontSize: '14px',
+            color: 'text.secondary',
+            letterSpacing: '0.5px',
+            minHeight: 20,
+            textAlign: 'center',
+          }}
+        >
+          {pairs.join(' ')}
+        </Typography>
+      </Box>
+
+      {_buildAnalysisButton(strongText)}
+
+      <Box>
+        {EXPANDABLE.map((field) =>
+          _buildExpandableSection(
+            field,
+            form[field],
+            expanded[field] ?? false,
+            (open) => setExpanded((prev) => ({ ...prev, [field]: open })),
+            (value) => change(field, value),
+            colors.divider,
+          ),
+        )}
+      </Box>
+
+      {INPUTS.map((field) =>
+        _buildInputSection(field, form[field], (value) => change(field, value)),
+      )}
+
+      {_buildEventsSection(colors.divider)}
+
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={saving}
+          onClick={() => void _saveNotes()}
+          sx={{
+            bgcolor: GOLD,
+            color: '#FFFFFF',
+            borderRadius: 2,
+            px: 4,
+            fontWeight: 700,
+            '&:hover': { bgcolor: '#C9A962' },
+            '&.Mui-disabled': { bgcolor: GOLD, color: '#FFFFFF', opacity: 0.7 },
+          }}
+        >
+          保存
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function _buildGanZhiText(gan: string, zhi: string, key: number) {
+  const cell = (text: string) => (
+    <Typography
+      sx={{
+        fontSize: '28px',
+        fontWeight: 700,
+        lineHeight: 1.25,
+        minHeight: 35,
+        color: _getElementColor(text),
+      }}
+    >
+      {text}
+    </Typography>
+  );
+  return (
+    <Box
+      key={key}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 32 }}
+    >
+      {cell(gan)}
+      {cell(zhi)}
+    </Box>
+  );
+}
+
+function _buildAnalysisButton(strongText: string) {
+  const half = (label: string, chosen: boolean) => (
+    <Box
+      sx={{
+        flex: 1,
+        py: 1,
+        textAlign: 'center',
+        fontSize: '15px',
+        fontWeight: 700,
+        bgcolor: chosen ? GOLD : 'transparent',
+        color: chosen ? '#FFFFFF' : strongText,
+      }}
+    >
+      {label}
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', border: '1px solid #BDBDBD', borderRadius: 2, overflow: 'hidden' }}>
+      {half('命主反馈', true)}
+      {half('师傅点评', false)}
+    </Box>
+  );
+}
+
+function _buildExpandableSection(
+  title: NoteField,
+  value: string,
+  open: boolean,
+  setOpen: (open: boolean) => void,
+  onChange: (value: string) => void,
+  divider: string,
+) {
+  return (
+    <Box key={title} sx={{ borderBottom: `1px solid ${divider}` }}>
+      <ButtonBase
+        onClick={() => setOpen(!open)}
+        aria-expanded={open}
+        sx={{ width: '100%', justifyContent: 'space-between', py: 1.5, px: 0.5, minHeight: 44 }}
+      >
+        <Typography sx={{ fontSize: '16px', fontWeight: 700, color: 'text.primary' }}>
+          {title}
+        </Typography>
+        <KeyboardArrowDownIcon
+          sx={{
+            color: 'text.secondary',
+            transition: 'transform 200ms',
+            transform: open ? 'rotate(180deg)' : 'none',
+          }}
+        />
+      </ButtonBase>
+      <Collapse in={open} unmountOnExit={false}>
+        <Box sx={{ pb: 1.5 }}>
+          <TextField
+            fullWidth
+            multiline
+            maxRows={3}
+            placeholder="请输入"
+            value={value}
+            onChange={(e) => onChange(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': title } }}
+          />
+        </Box>
+      </Collapse>
+    </Box>
+  );
+}
+
+function _buildInputSection(title: NoteField, value: string, onChange: (value: string) => void) {
+  return (
+    <Box key={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontSize: '16px', fontWeight: 700, color: 'text.primary' }}>
+        {title}:
+      </Typography>
+      <TextField
+        fullWidth
+        multiline
+        maxRows={3}
+        placeholder="请输入"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': title } }}
+      />
+    </Box>
+  );
+}
+
+function _buildEventsSection(divider: string) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Typography sx={{ fontSize: '16px', fontWeight: 700, color: 'text.primary' }}>
+        关键事情反馈记录
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.75,
+            border: `1px solid ${divider}`,
+            borderRadius: 1.5,
+            px: 1.25,
+            py: 0.75,
+            color: 'text.secondary',
+          }}
+        >
+          <CalendarMonthOutlinedIcon sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: '14px', color: 'text.secondary' }}>请选择年份</Typography>
+        </Box>
+        <IconButton
+          aria-label="添加"
+          sx={{
+            bgcolor: GOLD,
+            color: '#FFFFFF',
+            borderRadius: 2,
+            '&:hover': { bgcolor: '#C9A962' },
+          }}
+        >
+          <AddIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}

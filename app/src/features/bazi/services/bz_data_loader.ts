@@ -1,0 +1,90 @@
+import { BzApi } from '../../../api/bz/bz_api';
+import type { HttpAnswer } from '../../../api/bz/bz_api';
+import { asList, safeGet, safePath } from '../../../core/utils/readers';
+import type { JsonMap } from '../../../core/utils/readers';
+import { textOf } from '../../../core/utils/text_of';
+
+/**
+ * The loader result: the answer's status and untouched body, or status 500
+ * with {"status": "error", "message": text form of the failure}.
+ */
+export interface LoaderResult {
+  statusCode: number;
+  data: unknown;
+}
+
+async function wrap(call: () => Promise<HttpAnswer>): Promise<LoaderResult> {
+  try {
+    const answer = await call();
+    return { statusCode: answer.statusCode, data: answer.data };
+  } catch (e) {
+    return { statusCode: 500, data: { status: 'error', message: textOf(e) } };
+  }
+}
+
+/**
+ * Turns every answer and failure of the chart endpoints into a loader result,
+ * so the detail screen never meets a raised failure. It logs nothing (the API
+ * client has) and keeps no state.
+ */
+export const BzDataLoader = {
+  /** True only for status 200 with "data" → "status" "success". */
+  isSuccess(result: LoaderResult): boolean {
+    return result.statusCode === 200 && safeGet(result.data, 'status') === 'success';
+  },
+
+  /** The failure text of a result ("data" → "message"), or null. */
+  messageOf(result: LoaderResult): string | null {
+    const message = safeGet(result.data, 'message');
+    return message === undefined || message === null ? null : textOf(message);
+  },
+
+  loadShengChenDetail(shengchenId: number): Promise<LoaderResult> {
+    return wrap(() => BzApi.getShengChenDetail(shengchenId));
+  },
+
+  calculateShenSa(
+    ganZhiList: string[],
+    gender: number,
+    shengchenId: number,
+  ): Promise<LoaderResult> {
+    return wrap(() => BzApi.calculateShenSa(ganZhiList, gender, shengchenId));
+  },
+
+  loadLiuYueData(shengchenId: number, year: number, daYunIndex: number): Promise<LoaderResult> {
+    return wrap(() => BzApi.getLiuYueData(shengchenId, year, daYunIndex));
+  },
+
+  loadLiuRiData(
+    shengchenId: number,
+    year: number,
+    month: number,
+    daYunIndex: number,
+  ): Promise<LoaderResult> {
+    return wrap(() => BzApi.getLiuRiData(shengchenId, year, month, daYunIndex));
+  },
+
+  loadNotes(page: number, shengchenId: number): Promise<LoaderResult> {
+    return wrap(() => BzApi.getNotes(page, shengchenId));
+  },
+
+  loadNoteByAssoc(
+    assocData: JsonMap,
+    assocType: string,
+    shengchenId: number,
+  ): Promise<LoaderResult> {
+    return wrap(() => BzApi.getNoteByAssoc(assocData, assocType, shengchenId));
+  },
+
+  /**
+   * The years of one luck period: document → "运程" → "大运" → [index] →
+   * "liu_nian_list", returned as it is; an empty list when any level is
+   * missing, of another type, or the index is out of range.
+   */
+  loadLiuNianData(chartData: unknown, daYunIndex: number): unknown[] {
+    const periods = safePath(chartData, '运程', '大运');
+    if (!Array.isArray(periods)) return [];
+    if (!Number.isInteger(daYunIndex) || daYunIndex < 0 || daYunIndex >= periods.length) return [];
+    return asList(safeGet(periods[daYunIndex], 'liu_nian_list'));
+  },
+};
