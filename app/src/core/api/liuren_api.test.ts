@@ -6,6 +6,7 @@ import { LiurenApi } from './liuren_api';
 import { createLiurenHttpClient } from './liuren_http_client';
 
 const BASE = 'https://orrin.test';
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
 const server = useMswServer();
 
 function api(timeouts?: { connectMs: number; receiveMs: number }) {

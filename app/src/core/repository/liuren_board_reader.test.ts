@@ -289,7 +289,7 @@ describe('generated malformed answers', () => {
       for (const key of boardKeys) if (gen.next() > 0.3) data[key] = gen.value(0);
       const strict = data[strictKey];
       const documentedFailure = strict !== undefined && strict !== null && !Array.isArray(strict);
-      let board: LiurenData | null = null;
+      let board: LiurenData;
       try {
         board = read(reader, data).board;
       } catch (error) {
