@@ -5,16 +5,21 @@ import type {
   ScreenBuilder,
 } from '../core/navigation/route_settings';
 import { RouteNotFoundPage } from '../core/widgets/route_not_found_page';
+import { baziRoutes, detailRoute } from '../features/bazi/bazi_routes';
 
 /**
  * The route table. Screens of later features are lazy chunks, so the first
  * screen loads only what it needs.
  */
-const routes: Readonly<Record<string, () => ReactNode>> = {};
+const routes: Readonly<Record<string, () => ReactNode>> = {
+  ...baziRoutes,
+};
 
 /** Routes that carry an argument (consulted only for names not in `routes`). */
 function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
   switch (settings.name) {
+    case '/detail':
+      return detailRoute(settings.arguments);
     default:
       return null;
   }

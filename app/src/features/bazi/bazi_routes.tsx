@@ -1,0 +1,26 @@
+import { lazy } from 'react';
+import type { ReactNode } from 'react';
+import { isMap } from '../../core/utils/readers';
+import { textOf } from '../../core/utils/text_of';
+
+const BzListCell = lazy(() => import('./bz_list_cell').then((m) => ({ default: m.BzListCell })));
+const BzDetailPage = lazy(() =>
+  import('./bz_detail_page').then((m) => ({ default: m.BzDetailPage })),
+);
+
+/** The record id of "/detail": the argument must be a map whose "id" is an integer. */
+export function detailRecordId(args: unknown): number {
+  const id = isMap(args) ? args.id : undefined;
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+  throw new TypeError(`"/detail" expects {"id": int}, got ${textOf(args)}`);
+}
+
+/** The chart screens' named routes. */
+export const baziRoutes: Readonly<Record<string, () => ReactNode>> = {
+  '/bz-list': () => <BzListCell />,
+};
+
+/** The builder of "/detail"; building it with a bad argument throws (the screen boundary reports it). */
+export function detailRoute(args: unknown): () => ReactNode {
+  return () => <BzDetailPage id={detailRecordId(args)} />;
+}
