@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import type { ReactNode } from 'react';
 import type {
   RouteResolver,
@@ -5,13 +6,35 @@ import type {
   ScreenBuilder,
 } from '../core/navigation/route_settings';
 import { RouteNotFoundPage } from '../core/widgets/route_not_found_page';
+import { textOf } from '../core/utils/text_of';
 import { baziRoutes, detailRoute } from '../features/bazi/bazi_routes';
+
+const LiuRenDetailsPage = lazy(() =>
+  import('../features/liuren/presentation/pages/liuren_details_page').then((m) => ({
+    default: m.LiuRenDetailsPage,
+  })),
+);
+const LiuRenHistoryPage = lazy(() =>
+  import('../features/liuren/presentation/pages/liuren_history_page').then((m) => ({
+    default: m.LiuRenHistoryPage,
+  })),
+);
+
+/** The Liu Ren subject id: an integer or nothing; any other argument fails the route. */
+function liurenSubjectId(args: unknown): number | null {
+  if (args === undefined || args === null) return null;
+  if (typeof args === 'number' && Number.isSafeInteger(args)) return args;
+  throw new TypeError(
+    `"/liuren/details" expects an integer subject id or nothing, got ${textOf(args)}`,
+  );
+}
 
 /**
  * The route table. Screens of later features are lazy chunks, so the first
  * screen loads only what it needs.
  */
 const routes: Readonly<Record<string, () => ReactNode>> = {
+  '/liuren/history': () => <LiuRenHistoryPage />,
   ...baziRoutes,
 };
 
@@ -20,6 +43,8 @@ function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
   switch (settings.name) {
     case '/detail':
       return detailRoute(settings.arguments);
+    case '/liuren/details':
+      return () => <LiuRenDetailsPage id={liurenSubjectId(settings.arguments)} />;
     default:
       return null;
   }
