@@ -1,0 +1,387 @@
+import { memo, useState } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { useTheme } from '@mui/material/styles';
+import { baziColorsOf } from '../../../../utils/theme/bazi_theme';
+import { AnimatedGlowCell } from './animated_glow_cell';
+import {
+  COLUMNS,
+  COLUMN_TITLES,
+  _formatShenSha,
+  _getShenShaList,
+  cangGanCell,
+  cangGanShiShenColor,
+  cangGanStemColor,
+  cellValue,
+  gridColors,
+  kongWangColor,
+  kongWangItems,
+  naYinCell,
+  plainText,
+  shiShenCell,
+  wuXingCell,
+} from './ming_pan_cells';
+import type { Column, GridRecords } from './ming_pan_cells';
+
+export interface MingPanTableProps extends GridRecords {
+  /** The chart is a man's ("乾造") rather than a woman's ("坤造"). */
+  male: boolean;
+}
+
+const PERIOD_COLUMNS = new Set<Column>(['liuRi', 'liuYue', 'liuNian', 'daYun']);
+
+type Colors = ReturnType<typeof gridColors>;
+
+function PlainCell({ text, color, bold }: { text: string; color?: string; bold?: boolean }) {
+  return (
+    <Box sx={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography
+        noWrap
+        sx={{ fontSize: '13px', color, fontWeight: bold ? 700 : 400, maxWidth: '100%', px: '1px' }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function CangGanCellView({
+  value,
+  colors,
+  dark,
+}: {
+  value: unknown;
+  colors: Colors;
+  dark: boolean;
+}) {
+  const cell = cangGanCell(value);
+  if (cell.kind === 'placeholder') {
+    return (
+      <Box sx={{ height: 70, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ fontSize: '14px', color: colors.label }}>-</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        minHeight: 70,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+    >
+      {cell.slots.map((slot, i) =>
+        slot.stem === '' ? (
+          <Box key={i} sx={{ height: 18 }} />
+        ) : (
+          <Box
+            key={i}
+            sx={{
+              display: 'flex',
+              alignItems: 'baseline',
+              whiteSpace: 'nowrap',
+              lineHeight: '18px',
+            }}
+          >
+            <Box
+              component="span"
+              sx={{
+                fontSize: '13px',
+                fontWeight: 700,
+                color: cangGanStemColor(slot.stem, colors.text),
+              }}
+            >
+              {slot.stem}
+            </Box>
+            {slot.shiShen !== '' && (
+              <Box
+                component="span"
+                sx={{ fontSize: '10px', ml: '2px', color: cangGanShiShenColor(dark) }}
+              >
+                {slot.shiShen}
+              </Box>
+            )}
+          </Box>
+        ),
+      )}
+    </Box>
+  );
+}
+
+function ShenShaCell({
+  value,
+  color,
+  onOpen,
+}: {
+  value: unknown;
+  color: string;
+  onOpen: (names: string[]) => void;
+}) {
+  const names = _getShenShaList(value);
+  if (value === undefined || value === null || names.length === 0) {
+    return (
+      <Box sx={{ height: 45, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ fontSize: '13px', color }}>-</Typography>
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      onClick={() => onOpen(names)}
+      aria-haspopup="dialog"
+      sx={{ position: 'relative', width: '100%', height: 45, px: '2px', display: 'flex' }}
+    >
+      <Typography
+        sx={{
+          fontSize: '13px',
+          lineHeight: 1.3,
+          color,
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          wordBreak: 'break-all',
+        }}
+      >
+        {_formatShenSha(value)}
+      </Typography>
+      {names.length > 3 && (
+        <InfoOutlined
+          aria-hidden
+          sx={{ position: 'absolute', right: 2, bottom: 2, fontSize: 14, color, opacity: 0.7 }}
+        />
+      )}
+    </ButtonBase>
+  );
+}
+
+function KongWangCell({ value, color }: { value: unknown; color: string }) {
+  const items = kongWangItems(value);
+  return (
+    <Box
+      sx={{
+        height: 40,
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        alignContent: 'center',
+        justifyContent: 'center',
+        columnGap: '4px',
+      }}
+    >
+      {items === null ? (
+        <Typography sx={{ fontSize: '13px', color }}>-</Typography>
+      ) : (
+        items.map((item, i) => (
+          <Box
+            key={i}
+            component="span"
+            sx={{ fontSize: '13px', color: kongWangColor(item, color) }}
+          >
+            {item}
+          </Box>
+        ))
+      )}
+    </Box>
+  );
+}
+
+function NaYinCell({ value, color }: { value: unknown; color: string }) {
+  const cell = naYinCell(value, color);
+  return <PlainCell text={cell?.text ?? '-'} color={cell?.color ?? color} />;
+}
+
+function Row({
+  label,
+  background,
+  labelColor,
+  children,
+}: {
+  label: string;
+  background: string;
+  labelColor: string;
+  children: ReactNode[];
+}) {
+  return (
+    <Box
+      role="row"
+      aria-label={label}
+      sx={{ bgcolor: background, borderBottom: '0.5px solid rgba(158, 158, 158, 0.2)' }}
+    >
+      <Box sx={{ height: 20, display: 'flex', alignItems: 'center', pl: '8px' }}>
+        <Typography sx={{ fontSize: '10px', fontWeight: 700, color: labelColor, lineHeight: 1 }}>
+          {label}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', minHeight: 30, alignItems: 'center' }}>
+        {children.map((child, i) => (
+          <Box key={COLUMNS[i]} role="cell" sx={{ flex: '1 1 0', minWidth: 0 }}>
+            {child}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The chart grid: the four selected periods (day, month, year, luck period)
+ * beside the four natal pillars, eight rows of ten gods, stems, branches,
+ * hidden stems, twelve stages, shen sha, void branches and na yin. The day
+ * master glows. It computes nothing; every value is read from the records.
+ */
+export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps) {
+  const dark = baziColorsOf(useTheme()).mode === 'dark';
+  const colors = gridColors(dark);
+  const [shenShaNames, setShenShaNames] = useState<string[] | null>(null);
+  const records: GridRecords = props;
+  const per = (build: (column: Column) => ReactNode) => COLUMNS.map(build);
+
+  return (
+    <Box
+      role="table"
+      aria-label="命盘"
+      sx={{
+        width: '100%',
+        my: '8px',
+        border: `1px solid ${colors.frame}`,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box
+        role="row"
+        sx={{
+          bgcolor: colors.header,
+          borderRadius: '8px 8px 0 0',
+          py: '8px',
+          minHeight: 40,
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        {COLUMNS.map((column) => (
+          <Typography
+            key={column}
+            role="columnheader"
+            sx={{
+              flex: '1 1 0',
+              minWidth: 0,
+              textAlign: 'center',
+              fontSize: '13px',
+              fontWeight: 700,
+              color: colors.text,
+            }}
+          >
+            {COLUMN_TITLES[column]}
+          </Typography>
+        ))}
+      </Box>
+
+      <Row label="十神" background={colors.altRow} labelColor={colors.label}>
+        {per((column) => (
+          <PlainCell
+            text={shiShenCell(records, column, props.male)}
+            color={colors.text}
+            bold={column === '日柱'}
+          />
+        ))}
+      </Row>
+      {(['天干', '地支'] as const).map((row) => (
+        <Row key={row} label={row} background={colors.row} labelColor={colors.label}>
+          {per((column) => {
+            const { text, color } = wuXingCell(cellValue(records, row, column), row, dark);
+            if (row === '天干' && column === '日柱') {
+              return (
+                <Box sx={{ height: 70, display: 'flex', justifyContent: 'center' }}>
+                  <AnimatedGlowCell text={text} color={color} />
+                </Box>
+              );
+            }
+            return (
+              <Typography
+                sx={{
+                  fontSize: '22px',
+                  fontWeight: 600,
+                  color,
+                  textAlign: 'center',
+                  lineHeight: 1.5,
+                }}
+              >
+                {text}
+              </Typography>
+            );
+          })}
+        </Row>
+      ))}
+      <Row label="藏干" background={colors.row} labelColor={colors.label}>
+        {per((column) => (
+          <CangGanCellView value={cellValue(records, '藏干', column)} colors={colors} dark={dark} />
+        ))}
+      </Row>
+      <Row label="星运" background={colors.row} labelColor={colors.label}>
+        {per((column) => (
+          <PlainCell
+            text={plainText(cellValue(records, '星运', column))}
+            color={PERIOD_COLUMNS.has(column) ? undefined : colors.text}
+          />
+        ))}
+      </Row>
+      <Row label="神煞" background={colors.row} labelColor={colors.label}>
+        {per((column) => (
+          <ShenShaCell
+            value={cellValue(records, '神煞', column)}
+            color={colors.text}
+            onOpen={setShenShaNames}
+          />
+        ))}
+      </Row>
+      <Row label="空亡" background={colors.altRow} labelColor={colors.label}>
+        {per((column) => (
+          <KongWangCell value={cellValue(records, '空亡', column)} color={colors.text} />
+        ))}
+      </Row>
+      <Row label="纳音" background={colors.altRow} labelColor={colors.label}>
+        {per((column) => (
+          <NaYinCell value={cellValue(records, '纳音', column)} color={colors.text} />
+        ))}
+      </Row>
+
+      <Dialog
+        open={shenShaNames !== null}
+        onClose={() => setShenShaNames(null)}
+        aria-labelledby="shen-sha-dialog-title"
+        slotProps={{ paper: { sx: { borderRadius: '12px', maxWidth: '80vw', minWidth: 240 } } }}
+      >
+        <DialogTitle id="shen-sha-dialog-title" sx={{ fontSize: '18px', fontWeight: 700 }}>
+          神煞详情
+        </DialogTitle>
+        <DialogContent sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+          {(shenShaNames ?? []).map((name, i) => (
+            <Typography key={i} sx={{ fontSize: '15px', py: '4px' }}>
+              {name}
+            </Typography>
+          ))}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setShenShaNames(null)} sx={{ fontSize: '15px' }}>
+            关闭
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+});

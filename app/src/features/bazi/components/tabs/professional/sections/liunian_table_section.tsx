@@ -1,0 +1,85 @@
+import { useCallback } from 'react';
+import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
+import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
+import { firstText, periodCangQi } from './period_cards';
+import {
+  BigChar,
+  CangQiRow,
+  CardFrame,
+  HiddenStemBox,
+  PeriodStrip,
+  SmallLine,
+  useTableSelection,
+} from './period_strip';
+
+export interface LiunianTableSectionProps {
+  currentDaYun: unknown;
+  selectedIndex: number;
+  onSelected: (index: number) => void;
+}
+
+/** Hidden stems of a year or month card, in the box that fills the card's rest. */
+export function PeriodCangQiBox({ record }: { record: unknown }) {
+  return (
+    <HiddenStemBox>
+      {periodCangQi(record).map((item, i) => (
+        <CangQiRow
+          key={i}
+          stem={item.stem}
+          stemColor={stemColor(item.stem)}
+          mark={item.mark}
+          markColor={item.markColor || BLACK_54}
+        />
+      ))}
+    </HiddenStemBox>
+  );
+}
+
+/** The years of the current luck period, one card each. */
+export function LiunianTableSection(props: LiunianTableSectionProps) {
+  const { onSelected } = props;
+  const list = safeGet(props.currentDaYun, 'liu_nian_list');
+  const records = asList(list);
+  const [selected, select] = useTableSelection(props.selectedIndex);
+  const onTap = useCallback(
+    (index: number) => {
+      select(index);
+      onSelected(index);
+    },
+    [select, onSelected],
+  );
+  if (!Array.isArray(list) || records.length === 0) return null;
+  return (
+    <PeriodStrip
+      title="流年信息"
+      count={records.length}
+      cardWidth={60}
+      height={160}
+      selectedIndex={selected}
+      renderCard={(index, isSelected) => {
+        const ln = records[index];
+        const year = asText(safeGet(ln, 'year'));
+        const gan = firstText(ln, ['gan', 'name'], ['gan', '名']);
+        const zhi = firstText(ln, ['zhi', 'name'], ['zhi', '名']);
+        const ganType = asText(safePath(ln, 'gan', 'gan_type'));
+        return (
+          <CardFrame
+            width={60}
+            selected={isSelected}
+            header={year}
+            label={`${year}年 ${gan}${zhi}`}
+            index={index}
+            onTap={onTap}
+          >
+            <BigChar text={gan} color={stemColor(gan)} />
+            {ganType !== '' && (
+              <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
+            )}
+            <BigChar text={zhi} color={branchColor(zhi)} />
+            <PeriodCangQiBox record={ln} />
+          </CardFrame>
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,92 @@
+import { useCallback, useRef } from 'react';
+import Box from '@mui/material/Box';
+import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
+import { dayNumberOf } from '../gongli';
+import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
+import { dayCangQi } from './period_cards';
+import {
+  BigChar,
+  CangQiRow,
+  CardFrame,
+  PeriodStrip,
+  SmallLine,
+  useScrollToSelected,
+  useTableSelection,
+} from './period_strip';
+
+export const LIU_RI_EXTENT = 49;
+
+export interface LiuriTableSectionProps {
+  liuRiList: ReadonlyArray<unknown>;
+  selectedIndex: number;
+  onSelected: (index: number) => void;
+}
+
+/** A day card's label: its "name" when present, else its day number; followed by "日". */
+export function dayLabel(record: unknown): string {
+  const name = safeGet(record, 'name');
+  const text = name === undefined || name === null ? '' : asText(name);
+  return `${text !== '' ? text : dayNumberOf(record)}日`;
+}
+
+/** The days of the selected month; the strip glides to keep the selected day mid-screen. */
+export function LiuriTableSection(props: LiuriTableSectionProps) {
+  const { onSelected } = props;
+  const records = asList(props.liuRiList);
+  const [selected, select] = useTableSelection(props.selectedIndex);
+  const strip = useRef<HTMLDivElement | null>(null);
+  useScrollToSelected(strip, props.selectedIndex, selected, LIU_RI_EXTENT, records.length);
+  const onTap = useCallback(
+    (index: number) => {
+      select(index);
+      onSelected(index);
+    },
+    [select, onSelected],
+  );
+  if (records.length === 0) return null;
+  return (
+    <PeriodStrip
+      title="流日信息"
+      count={records.length}
+      cardWidth={47}
+      height={160}
+      selectedIndex={selected}
+      scrollRef={strip}
+      renderCard={(index, isSelected) => {
+        const lr = records[index];
+        const label = dayLabel(lr);
+        const gan = asText(safePath(lr, 'gan', 'name'));
+        const zhi = asText(safePath(lr, 'zhi', 'name'));
+        const ganType = asText(safePath(lr, 'gan', 'gan_type'));
+        return (
+          <CardFrame
+            width={47}
+            selected={isSelected}
+            header={label}
+            label={`${label} ${gan}${zhi}`}
+            index={index}
+            onTap={onTap}
+          >
+            <BigChar text={gan} color={stemColor(gan)} />
+            {ganType !== '' && (
+              <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
+            )}
+            <Box sx={{ height: 4 }} />
+            <BigChar text={zhi} color={branchColor(zhi)} />
+            <Box sx={{ height: 4 }} />
+            {dayCangQi(lr).map((item, i) => (
+              <CangQiRow
+                key={i}
+                stem={item.stem}
+                stemColor={stemColor(item.stem, BLACK_54)}
+                mark={item.ganType === '' ? undefined : _formatGanType(item.ganType)}
+                markColor={_getGanTypeColor(item.ganType)}
+              />
+            ))}
+            <Box sx={{ flex: '1 1 auto' }} />
+          </CardFrame>
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,71 @@
+import { useCallback, useRef } from 'react';
+import { asList, asText, safePath } from '../../../../../../core/utils/readers';
+import { monthNumberOf } from '../gongli';
+import { _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
+import { firstText } from './period_cards';
+import {
+  BigChar,
+  CardFrame,
+  PeriodStrip,
+  SmallLine,
+  useScrollToSelected,
+  useTableSelection,
+} from './period_strip';
+import { PeriodCangQiBox } from './liunian_table_section';
+
+export const LIU_YUE_EXTENT = 57;
+
+export interface LiuyueTableSectionProps {
+  liuYueList: ReadonlyArray<unknown>;
+  selectedIndex: number;
+  onSelected: (index: number) => void;
+}
+
+/** The months of the selected year; the strip glides to keep the selected month mid-screen. */
+export function LiuyueTableSection(props: LiuyueTableSectionProps) {
+  const { onSelected } = props;
+  const records = asList(props.liuYueList);
+  const [selected, select] = useTableSelection(props.selectedIndex);
+  const strip = useRef<HTMLDivElement | null>(null);
+  useScrollToSelected(strip, props.selectedIndex, selected, LIU_YUE_EXTENT, records.length);
+  const onTap = useCallback(
+    (index: number) => {
+      select(index);
+      onSelected(index);
+    },
+    [select, onSelected],
+  );
+  if (records.length === 0) return null;
+  return (
+    <PeriodStrip
+      title="流月信息"
+      count={records.length}
+      cardWidth={55}
+      height={160}
+      selectedIndex={selected}
+      scrollRef={strip}
+      renderCard={(index, isSelected) => {
+        const ly = records[index];
+        const month = `${monthNumberOf(ly)}月`;
+        const gan = firstText(ly, ['gan', 'name'], ['gan', '名']);
+        const zhi = firstText(ly, ['zhi', 'name'], ['zhi', '名']);
+        const ganType = asText(safePath(ly, 'gan', 'gan_type'));
+        return (
+          <CardFrame
+            width={55}
+            selected={isSelected}
+            header={month}
+            label={`${month} ${gan}${zhi}`}
+            index={index}
+            onTap={onTap}
+          >
+            <BigChar text={gan} color={stemColor(gan)} />
+            <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
+            <BigChar text={zhi} color={branchColor(zhi)} />
+            <PeriodCangQiBox record={ly} />
+          </CardFrame>
+        );
+      }}
+    />
+  );
+}

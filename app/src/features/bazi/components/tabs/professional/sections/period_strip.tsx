@@ -1,0 +1,300 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import SwipeOutlined from '@mui/icons-material/SwipeOutlined';
+import { useTheme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { baziColorsOf } from '../../../../utils/theme/bazi_theme';
+import { BLACK_54, BLACK_87 } from './gan_type';
+import { animateScrollLeft, stopScrollTween } from './scroll_tween';
+
+const GREY_600 = '#757575';
+
+/** The chart primary of the surrounding chart theme. */
+export function usePrimary(): string {
+  return baziColorsOf(useTheme()).primary;
+}
+
+/**
+ * The table's own selected card: it takes the given position when the table
+ * appears and whenever the given position changes, and moves at once on a tap,
+ * before and independently of what the parent makes of it.
+ */
+export function useTableSelection(given: number): [number, (index: number) => void] {
+  const [state, setState] = useState({ given, selected: given });
+  let current = state;
+  if (state.given !== given) {
+    current = { given, selected: given };
+    setState(current);
+  }
+  const select = useCallback((index: number) => {
+    setState((s) => ({ ...s, selected: index }));
+  }, []);
+  return [current.selected, select];
+}
+
+export interface PeriodStripProps {
+  title: string;
+  count: number;
+  /** Card width; every card has one unit of margin on each side. */
+  cardWidth: number;
+  height: number;
+  selectedIndex: number;
+  renderCard: (index: number, selected: boolean) => ReactNode;
+  scrollRef?: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * A period table's frame: its title with the swipe hint, and a strip that
+ * scrolls sideways and builds only the cards in view.
+ */
+export function PeriodStrip(props: PeriodStripProps) {
+  const { count, cardWidth, height, selectedIndex, renderCard } = props;
+  const primary = usePrimary();
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const ref = props.scrollRef ?? ownRef;
+  const extent = cardWidth + 2;
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count,
+    getScrollElement: () => ref.current,
+    estimateSize: () => extent,
+    overscan: 3,
+    initialRect: { width: typeof window === 'undefined' ? 390 : window.innerWidth, height },
+  });
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // A finger on the strip scrolls it; it never stops a running glide halfway otherwise.
+    const stop = () => stopScrollTween(el);
+    el.addEventListener('touchstart', stop, { passive: true });
+    el.addEventListener('wheel', stop, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', stop);
+      el.removeEventListener('wheel', stop);
+      stopScrollTween(el);
+    };
+  }, [ref, count]);
+
+  return (
+    <Box sx={{ pt: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', pb: '4px', gap: '6px' }}>
+        <Typography sx={{ fontSize: '14px', fontWeight: 700, color: primary }}>
+          {props.title}
+        </Typography>
+        <SwipeOutlined aria-hidden sx={{ fontSize: 14, color: GREY_600 }} />
+        <Typography sx={{ fontSize: '11px', color: GREY_600 }}>左右滑动查看更多</Typography>
+      </Box>
+      <Box
+        ref={ref}
+        role="list"
+        aria-label={props.title}
+        data-no-tab-swipe=""
+        data-period-strip=""
+        sx={{
+          height,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          overscrollBehaviorX: 'contain',
+          WebkitOverflowScrolling: 'touch',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        <div style={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              role="listitem"
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                height: '100%',
+                width: extent,
+                padding: '0 1px',
+                boxSizing: 'border-box',
+                transform: `translateX(${item.start}px)`,
+              }}
+            >
+              {renderCard(item.index, item.index === selectedIndex)}
+            </div>
+          ))}
+        </div>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Scrolls the strip so that card `index` sits mid-screen: the offset
+ * index × extent − screen width / 2 + extent / 2, clamped to what the strip
+ * can scroll, reached by a 300 ms ease-in-out glide.
+ */
+export function _scrollToSelectedItem(
+  strip: HTMLElement | null,
+  index: number,
+  extent: number,
+  count: number,
+): void {
+  if (!strip || !strip.isConnected || count === 0 || strip.clientWidth === 0) return;
+  const screenWidth = window.innerWidth;
+  const max = Math.max(0, strip.scrollWidth - strip.clientWidth);
+  const target = Math.min(max, Math.max(0, index * extent - screenWidth / 2 + extent / 2));
+  animateScrollLeft(strip, target);
+}
+
+/**
+ * Schedules the glide to the selected card after the frame that follows the
+ * table's appearance, a change of the given position, or the strip's first
+ * cards arriving.
+ */
+export function useScrollToSelected(
+  strip: RefObject<HTMLDivElement | null>,
+  given: number,
+  selected: number,
+  extent: number,
+  count: number,
+): void {
+  const latest = useRef({ selected, count });
+  useEffect(() => {
+    latest.current = { selected, count };
+  });
+  const hasCards = count > 0;
+  useEffect(() => {
+    if (!hasCards) return;
+    const frame = requestAnimationFrame(() => {
+      _scrollToSelectedItem(strip.current, latest.current.selected, extent, latest.current.count);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [strip, given, extent, hasCards]);
+}
+
+export interface CardFrameProps {
+  width: number;
+  selected: boolean;
+  header: ReactNode;
+  /** The luck period's age line, under the header. */
+  subHeader?: ReactNode;
+  label: string;
+  index: number;
+  onTap: (index: number) => void;
+  children: ReactNode;
+}
+
+/** A period card: rounded frame, header strip, highlighted when selected. */
+export const CardFrame = memo(function CardFrame(props: CardFrameProps) {
+  const primary = usePrimary();
+  const { selected } = props;
+  return (
+    <ButtonBase
+      onClick={() => props.onTap(props.index)}
+      aria-label={props.label}
+      aria-pressed={selected}
+      sx={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        borderRadius: '6px',
+        bgcolor: selected ? '#EEEEEE' : '#FFFFFF',
+        border: selected ? `2px solid ${primary}` : '1px solid #E0E0E0',
+        boxShadow: selected ? '0 1px 2px rgba(0, 0, 0, 0.1)' : 'none',
+        overflow: 'hidden',
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          bgcolor: selected ? primary : '#F5F5F5',
+          color: selected ? '#FFFFFF' : BLACK_87,
+          borderRadius: '5px 5px 0 0',
+          py: '2px',
+          fontSize: '12px',
+          fontWeight: 700,
+          lineHeight: '16px',
+          flex: '0 0 auto',
+        }}
+      >
+        {props.header}
+        {props.subHeader !== undefined && (
+          <Box
+            sx={{
+              fontSize: '10px',
+              fontWeight: 400,
+              color: selected ? 'rgba(255, 255, 255, 0.7)' : BLACK_54,
+            }}
+          >
+            {props.subHeader}
+          </Box>
+        )}
+      </Box>
+      {props.children}
+    </ButtonBase>
+  );
+});
+
+/** The large stem or branch character of a card. */
+export function BigChar({ text, color }: { text: string; color: string }) {
+  return (
+    <Box sx={{ fontSize: '20px', fontWeight: 700, lineHeight: '26px', color, minHeight: 26 }}>
+      {text}
+    </Box>
+  );
+}
+
+/** The small ten-god line under a stem. */
+export function SmallLine({ text, color }: { text: string; color: string }) {
+  return <Box sx={{ fontSize: '10px', lineHeight: '13px', minHeight: 13, color }}>{text}</Box>;
+}
+
+/** The hidden-stem box: grey 50, a thin grey 200 border, filling the card's remaining height. */
+export function HiddenStemBox({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: '1 1 auto',
+        m: '3px',
+        mt: '2px',
+        bgcolor: '#FAFAFA',
+        border: '0.5px solid #EEEEEE',
+        borderRadius: '4px',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: '1px',
+        minHeight: 0,
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** One hidden stem: the stem, then its ten-god mark. */
+export function CangQiRow(props: {
+  stem: string;
+  stemColor: string;
+  mark?: string;
+  markColor?: string;
+}) {
+  return (
+    <Box sx={{ fontSize: '11px', lineHeight: '14px', whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={{ color: props.stemColor }}>
+        {props.stem}
+      </Box>
+      {props.mark ? (
+        <Box component="span" sx={{ color: props.markColor, ml: '1px', fontSize: '10px' }}>
+          {props.mark}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
