@@ -4,10 +4,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, type PluginOptions } from './app.js';
 import { configFromEnv } from './config.js';
+import { liurenRoutes } from './liuren/routes.js';
 import { DEMO_EMAIL, DEMO_USERNAME, seedDemo } from './seed.js';
 
 // Route plugins of further arts; each adds its import above and its entry here.
-const plugins: FastifyPluginAsync<PluginOptions>[] = [];
+const plugins: FastifyPluginAsync<PluginOptions>[] = [liurenRoutes];
 
 const config = configFromEnv();
 const app = await buildApp({

@@ -1,0 +1,56 @@
+// Median time to compute a Liu Ren board: from a moment and a zone to the whole board
+// (solar terms, pillars, plate, generals, lessons, transmissions), and the answer built
+// from it. Run with `npm run bench -w server`.
+import { freeData } from '../src/liuren/answers.js';
+import { layBoard } from '../src/liuren/engine.js';
+import { castAt } from '../src/liuren/moment.js';
+import { DEFAULT_SETTINGS } from '../src/liuren/settings.js';
+
+const ROUNDS = 2000;
+const WARM_UP = 200;
+const ZONES = ['Asia/Shanghai', 'America/New_York', 'Europe/Berlin', 'UTC'];
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Moments spread over 1900–2100, the same each run. */
+function moments(count: number): number[] {
+  let seed = 20211225;
+  const start = Date.UTC(1900, 1, 1);
+  const span = Date.UTC(2100, 10, 1) - start;
+  return Array.from({ length: count }, () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return start + Math.floor((seed / 2 ** 31) * span);
+  });
+}
+
+function measure(label: string, run: (i: number) => unknown) {
+  for (let i = 0; i < WARM_UP; i += 1) run(i);
+  const samples: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const t0 = performance.now();
+    run(i);
+    samples.push(performance.now() - t0);
+  }
+  const p95 = [...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)];
+  console.log(
+    `${label}: median ${median(samples).toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${ROUNDS} boards)`,
+  );
+}
+
+const at = moments(ROUNDS + WARM_UP);
+measure('liuren board from a moment', (i) => castAt(at[i], ZONES[i % ZONES.length]));
+measure('liuren board and free answer', (i) =>
+  freeData(castAt(at[i], ZONES[i % ZONES.length]), DEFAULT_SETTINGS, i),
+);
+measure('liuren plate and transmissions only', (i) =>
+  layBoard({
+    dayStem: i % 10,
+    dayBranch: i % 12,
+    hourBranch: (i * 7) % 12,
+    yueJiang: (i * 5) % 12,
+  }),
+);

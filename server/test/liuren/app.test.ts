@@ -1,0 +1,56 @@
+// The Liu Ren routes inside the real app, as main.ts registers them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { configFromEnv } from '../../src/config.js';
+import { liurenRoutes } from '../../src/liuren/routes.js';
+
+let app: FastifyInstance;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'orrin-liuren-test-'));
+  app = await buildApp({
+    config: { ...configFromEnv({}), port: 0, dataDir, clientDir: undefined, seedDemo: false },
+    plugins: [liurenRoutes],
+  });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('Liu Ren in the app', () => {
+  it('casts, stores in the app database and reads back a board', async () => {
+    const free = await app.inject({
+      method: 'POST',
+      url: '/api/subject/create_free/',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+    });
+    expect(free.statusCode).toBe(200);
+    const { data } = free.json<{ data: { id: number; tian_pan_with_gui_ren: unknown[] } }>();
+    expect(data.tian_pan_with_gui_ren).toHaveLength(12);
+    const rows = app.db.prepare('SELECT id FROM liuren_subject').all();
+    expect(rows).toEqual([{ id: data.id }]);
+
+    const stored = await app.inject({ method: 'GET', url: `/api/subject/get/${data.id}/` });
+    expect(stored.statusCode).toBe(200);
+    expect(stored.json()).toMatchObject({ status: 'success', data: { id: data.id } });
+  });
+
+  it('answers its own bad input in Chinese beside the app’s other routes', async () => {
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/api/subject/create_free/',
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    });
+    expect([bad.statusCode, bad.json().error]).toEqual([400, '请求内容不是有效的 JSON']);
+    const missing = await app.inject({ method: 'GET', url: '/api/subject/get/' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual({ error: '接口不存在' });
+  });
+});
