@@ -1,0 +1,126 @@
+// Starts the real server on a loopback port with a fresh data folder.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { hashPassword } from '../src/accounts/passwords.js';
+import { buildApp } from '../src/app.js';
+import { DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
+import {
+  configFromEnv,
+  DEFAULT_RATE_LIMITS,
+  type RateLimits,
+  type ServerConfig,
+} from '../src/config.js';
+import { nowIso } from '../src/db.js';
+
+const roomy = { limit: 10_000, windowMs: 60_000 };
+export const ROOMY_LIMITS: RateLimits = Object.fromEntries(
+  Object.keys(DEFAULT_RATE_LIMITS).map((k) => [k, roomy]),
+) as unknown as RateLimits;
+
+export interface Answer {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  text: string;
+  headers: Headers;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  /** Moves the server's clock. */
+  clock: { offsetMs: number };
+  call(
+    method: string,
+    path: string,
+    options?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  /** Messages in the outbox folder, oldest first. */
+  outbox(): { to: string; text: string }[];
+  /** Creates a user directly in the database and returns a session token from the login endpoint. */
+  userWithToken(email: string, password?: string): Promise<{ id: number; token: string }>;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  options: { logLines?: string[] } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orrin-server-test-'));
+  const clock = { offsetMs: 0 };
+  const config: ServerConfig = {
+    ...configFromEnv({}),
+    port: 0,
+    dataDir,
+    clientDir: undefined,
+    publicOrigin: 'http://orrin.test',
+    seedDemo: false,
+    rateLimits: ROOMY_LIMITS,
+    chart: DEFAULT_CHART_SETTINGS,
+    now: () => new Date(Date.now() + clock.offsetMs),
+    ...overrides,
+  };
+  const lines = options.logLines;
+  const app = await buildApp({
+    config,
+    logger: lines
+      ? { level: 'info', stream: { write: (line: string) => void lines.push(line) } }
+      : false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+
+  const call: TestServer['call'] = async (method, path, options = {}) => {
+    const headers: Record<string, string> = { ...options.headers };
+    let body: string | undefined;
+    if (options.raw !== undefined) body = options.raw;
+    else if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined && !headers['content-type'])
+      headers['content-type'] = 'application/json';
+    if (options.token) headers.authorization = `Token ${options.token}`;
+    const res = await fetch(url + path, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: res.status, body: parsed, text, headers: res.headers };
+  };
+
+  const outbox = () => {
+    const dir = join(dataDir, 'outbox');
+    let files: string[];
+    try {
+      files = readdirSync(dir).sort();
+    } catch {
+      return [];
+    }
+    return files.map((f) => {
+      const raw = readFileSync(join(dir, f), 'utf8');
+      const [head, ...rest] = raw.split('\r\n\r\n');
+      const to = /^To: (.*)$/m.exec(head)?.[1] ?? '';
+      return { to, text: rest.join('\r\n\r\n') };
+    });
+  };
+
+  const userWithToken = async (email: string, password = 'correct-horse-9') => {
+    const info = app.db
+      .prepare(
+        'INSERT INTO users (username, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(email.split('@')[0], email, `昵称${email[0]}`, await hashPassword(password), nowIso());
+    const login = await call('POST', '/bz/api-token-auth', {
+      body: { email_or_username: email, password },
+    });
+    if (login.status !== 200) throw new Error(`login failed: ${login.text}`);
+    return { id: Number(info.lastInsertRowid), token: login.body.token as string };
+  };
+
+  return { app, url, dataDir, clock, call, outbox, userWithToken, close: () => app.close() };
+}

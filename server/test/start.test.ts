@@ -1,0 +1,105 @@
+// Starts main.ts as its own process, as `npm start` does.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+function start(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', ORRIN_DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running.push(child);
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Orrin 已启动: (http:\/\/[\d.]+:\d+)\//.exec(out);
+      if (m && out.includes('演示账号')) {
+        clearTimeout(timer);
+        setTimeout(() => resolve({ child, url: m[1], output: () => out }), 50);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+const post = async (url: string, body: unknown, token?: string) => {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Token ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+};
+
+describe('start-up', () => {
+  it('prints a generated demo password once, and keeps committed records across a kill', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orrin-start-'));
+    const first = await start(dataDir);
+    const password = /演示密码: (\S+)/.exec(first.output())?.[1] as string;
+    expect(password).toBeTruthy();
+    const login = await post(`${first.url}/bz/api-token-auth`, {
+      email_or_username: 'demo@orrin.local',
+      password,
+    });
+    expect(login.status).toBe(200);
+    const list = await post(
+      `${first.url}/bz/get_all_destiny_list/`,
+      { page: 1, page_size: 20, fuzzy_name: '' },
+      login.body.token,
+    );
+    expect(list.body.data.data_list.length).toBeGreaterThanOrEqual(3);
+    const created = await post(
+      `${first.url}/bz/post_get_destiny_list/`,
+      { name: '断电测试', gender: '女', birth: '1988-08-08 08:08', timezone: 'Asia/Shanghai' },
+      login.body.token,
+    );
+    expect(created.status).toBe(201);
+    first.child.kill('SIGKILL');
+    await new Promise((r) => first.child.once('exit', r));
+
+    const second = await start(dataDir);
+    expect(second.output()).not.toContain(password);
+    const again = await post(`${second.url}/bz/api-token-auth`, {
+      email_or_username: 'demo',
+      password,
+    });
+    expect(again.status).toBe(200);
+    const found = await post(
+      `${second.url}/bz/get_all_destiny_list/`,
+      { page: 1, fuzzy_name: '断电' },
+      again.body.token,
+    );
+    expect(found.body.data.data_list.map((r: { name: string }) => r.name)).toEqual(['断电测试']);
+  }, 60_000);
+
+  it('takes the demo password from ORRIN_DEMO_PASSWORD and does not print it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orrin-start-'));
+    const run = await start(dataDir, { ORRIN_DEMO_PASSWORD: 'demo-pass-123' });
+    expect(run.output()).not.toContain('demo-pass-123');
+    const login = await post(`${run.url}/bz/api-token-auth`, {
+      email_or_username: 'demo',
+      password: 'demo-pass-123',
+    });
+    expect(login.status).toBe(200);
+  }, 60_000);
+});
