@@ -89,16 +89,22 @@ export function DrawingLayer(props: DrawingLayerProps) {
   useLayoutEffect(() => {
     const ink = inkRef.current;
     if (!ink) return;
-    if (ink.width !== pixelWidth) ink.width = pixelWidth;
-    if (ink.height !== pixelHeight) ink.height = pixelHeight;
+    if (ink.width !== pixelWidth || ink.height !== pixelHeight) {
+      ink.width = pixelWidth;
+      ink.height = pixelHeight;
+      painter.invalidate();
+    }
     painter.paintStrokes(ink, controller.strokes, scale);
   }, [controller, painter, controller.strokesVersion, pixelWidth, pixelHeight, scale]);
 
   useLayoutEffect(() => {
     const live = liveRef.current;
     if (!live) return;
-    if (live.width !== pixelWidth) live.width = pixelWidth;
-    if (live.height !== pixelHeight) live.height = pixelHeight;
+    if (live.width !== pixelWidth || live.height !== pixelHeight) {
+      live.width = pixelWidth;
+      live.height = pixelHeight;
+      painter.invalidate();
+    }
     const paint = () =>
       painter.paintLive(live, controller.currentPath, controller.currentPaint, scale);
     paint();

@@ -27,20 +27,44 @@ export function toPath2D(path: StrokePath): Path2D | null {
 /**
  * The painters of the drawing layer. Finished strokes are composited in one
  * offscreen layer, where eraser strokes clear ("destination-out") only the ink
- * beneath them; the layer is then copied onto the visible ink canvas. The live
+ * beneath them; the layer is then copied onto the visible ink canvas. A pen
+ * stroke added to those on screen is painted alone on the ink canvas. The live
  * stroke (or the eraser cursor) has a canvas of its own above, so a frame
  * repaints only that.
  */
 export class StrokePainter {
   private layer: HTMLCanvasElement | OffscreenCanvas | null = null;
+  /** What the ink canvas shows now, so that one more stroke is painted alone. */
+  private painted: { target: HTMLCanvasElement; strokes: readonly Stroke[]; scale: number } | null =
+    null;
+  /** Device-pixel box of the live path last painted (the part to clear next frame). */
+  private liveBox: [number, number, number, number] | null = null;
 
   /** Composites the finished strokes onto `target`, whose pixels are `scale` per unit. */
   paintStrokes(target: HTMLCanvasElement, strokes: readonly Stroke[], scale: number): void {
     const ctx = target.getContext('2d');
     if (!ctx) return;
+    if (this.appendsOne(target, strokes, scale)) {
+      // One pen stroke more than on screen: it is painted alone, over the others.
+      const stroke = strokes[strokes.length - 1];
+      const path = toPath2D(stroke.toPath());
+      if (path) {
+        ctx.setTransform(scale, 0, 0, scale, 0, 0);
+        ctx.globalCompositeOperation = 'source-over';
+        ctx.fillStyle = penColor(stroke.type, stroke.opacity);
+        ctx.fill(path);
+      }
+      this.painted = { target, strokes, scale };
+      return;
+    }
+    this.painted = null;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'source-over';
     ctx.clearRect(0, 0, target.width, target.height);
-    if (strokes.length === 0) return;
+    if (strokes.length === 0) {
+      this.painted = { target, strokes, scale };
+      return;
+    }
     const layer = this.layerOf(target.width, target.height);
     const lctx = layer?.getContext('2d') as Context2D | null | undefined;
     if (!layer || !lctx) return;
@@ -62,6 +86,23 @@ export class StrokePainter {
     }
     lctx.globalCompositeOperation = 'source-over';
     ctx.drawImage(layer as CanvasImageSource, 0, 0);
+    this.painted = { target, strokes, scale };
+  }
+
+  private appendsOne(target: HTMLCanvasElement, strokes: readonly Stroke[], scale: number) {
+    const p = this.painted;
+    if (!p || p.target !== target || p.scale !== scale) return false;
+    if (strokes.length !== p.strokes.length + 1 || strokes[strokes.length - 1].isEraser) {
+      return false;
+    }
+    for (let i = 0; i < p.strokes.length; i++) if (p.strokes[i] !== strokes[i]) return false;
+    return true;
+  }
+
+  /** The ink canvas was resized or cleared from outside: the next paint starts afresh. */
+  invalidate(): void {
+    this.painted = null;
+    this.liveBox = null;
   }
 
   /** Repaints the live canvas: the stroke being drawn, or the eraser cursor. */
@@ -74,7 +115,10 @@ export class StrokePainter {
     const ctx = target.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, target.width, target.height);
+    const box = this.liveBox;
+    if (box) ctx.clearRect(box[0], box[1], box[2] - box[0], box[3] - box[1]);
+    else ctx.clearRect(0, 0, target.width, target.height);
+    this.liveBox = null;
     if (!path || !paint) return;
     const p = toPath2D(path);
     if (!p) return;
@@ -87,6 +131,14 @@ export class StrokePainter {
       ctx.lineWidth = paint.width;
       ctx.stroke(p);
     }
+    const b = boundsOf(path);
+    const margin = paint.kind === 'outline' ? paint.width + 2 : 2;
+    this.liveBox = [
+      Math.floor((b[0] - margin) * scale),
+      Math.floor((b[1] - margin) * scale),
+      Math.ceil((b[2] + margin) * scale),
+      Math.ceil((b[3] + margin) * scale),
+    ];
   }
 
   private layerOf(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
@@ -104,7 +156,32 @@ export class StrokePainter {
   /** Frees the offscreen layer. */
   release(): void {
     this.layer = null;
+    this.invalidate();
   }
+}
+
+/** The box [left, top, right, bottom] around an outline, in layer units. */
+function boundsOf(path: StrokePath): [number, number, number, number] {
+  if (path.kind === 'circle') {
+    return [
+      path.cx - path.radius,
+      path.cy - path.radius,
+      path.cx + path.radius,
+      path.cy + path.radius,
+    ];
+  }
+  if (path.kind === 'empty') return [0, 0, 0, 0];
+  let l = Infinity;
+  let t = Infinity;
+  let r = -Infinity;
+  let b = -Infinity;
+  for (const [x, y] of path.points) {
+    if (x < l) l = x;
+    if (x > r) r = x;
+    if (y < t) t = y;
+    if (y > b) b = y;
+  }
+  return [l, t, r, b];
 }
 
 /**
