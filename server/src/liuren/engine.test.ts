@@ -100,6 +100,10 @@ describe('school settings', () => {
   it.each([
     // Without the count, 丑 (on the 仲 卯) wins over 亥 (on the 季 丑).
     ['丁卯', '子', '寅', { sheHai: 'position' }, '涉害', '察微', '丑亥酉'],
+    // 戌/子 and 寅/辰 both 上克下 and yang. 寅 overcomes 6 on its way home, 戌 only 2; counting
+    // what overcomes them instead gives 4 each, and 戌 on the 仲 子 wins.
+    ['甲午', '子', '寅', {}, '涉害', '涉害', '寅子戌'],
+    ['甲午', '子', '寅', { sheHaiCount: 'received' }, '涉害', '察微', '戌申午'],
     // 八专 yin counted back from 干上 午 instead of the fourth lesson's 巳.
     ['丁未', '子', '丑', { baZhuanYinStart: 'firstUpper' }, '八专', '八专', '辰午午'],
     // A 八专 day that tries 遥克 first: 申 overcomes 甲.
