@@ -97,7 +97,9 @@ describe('wall-clock times of a zone', () => {
     expect(() => castLocal(text, SHANGHAI)).toThrow(message);
   });
 
-  it('rejects unknown zones', () => {
+  it('names zones canonically and rejects unknown ones', () => {
+    expect(castLocal('2026-01-01 10:00', 'asia/SHANGHAI').timeZone).toBe('Asia/Shanghai');
     expect(() => castLocal('2026-01-01 10:00', 'Mars/Olympus')).toThrow('未知的时区');
+    expect(() => castLocal('2026-01-01 10:00', '')).toThrow('未知的时区');
   });
 });

@@ -33,35 +33,40 @@ const HOUR_MS = 3_600_000;
 const BEIJING_OFFSET_MS = 8 * HOUR_MS;
 const UNIX_EPOCH_JD = 2440587.5;
 
+/** Formatters by canonical zone name (so that spellings of one zone share one entry). */
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(zone, f);
-  }
-  return f;
+function makeFormatter(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
 }
 
-/** Whether Intl knows the zone. */
-export function isKnownTimeZone(zone: string): boolean {
-  if (zone.length === 0 || zone.length > 64) return false;
+/** The canonical name of a zone Intl knows ("asia/shanghai" → "Asia/Shanghai"), else null. */
+export function canonicalTimeZone(zone: string): string | null {
+  if (formatters.has(zone)) return zone;
+  if (zone.length === 0 || zone.length > 64) return null;
   try {
-    formatter(zone);
-    return true;
+    const f = makeFormatter(zone);
+    const name = f.resolvedOptions().timeZone;
+    if (!formatters.has(name)) formatters.set(name, name === zone ? f : makeFormatter(name));
+    return name;
   } catch {
-    return false;
+    return null;
   }
+}
+
+function formatter(zone: string): Intl.DateTimeFormat {
+  const f = formatters.get(canonicalTimeZone(zone) ?? '');
+  if (!f) throw new MomentError('未知的时区');
+  return f;
 }
 
 const asUtc = (t: LocalDateTime) => {
@@ -216,11 +221,12 @@ export function yueJiangAt(instant: number): { zhongQi: string; yueJiang: Branch
 /** The whole board for a moment in a zone. */
 export function castAt(
   instant: number,
-  timeZone: string,
+  zoneName: string,
   options: Partial<LiurenSettings> = {},
 ): MomentBoard {
   if (!Number.isFinite(instant)) throw new MomentError('日期时间无效');
-  if (!isKnownTimeZone(timeZone)) throw new MomentError('未知的时区');
+  const timeZone = canonicalTimeZone(zoneName);
+  if (timeZone === null) throw new MomentError('未知的时区');
   const settings = withDefaults(options);
   const offset = zoneOffsetMs(timeZone, instant);
   const clock = fieldsOfUtc(instant + offset);
@@ -279,7 +285,8 @@ export function castLocal(
   timeZone: string,
   options: Partial<LiurenSettings> = {},
 ): MomentBoard {
-  if (!isKnownTimeZone(timeZone)) throw new MomentError('未知的时区');
+  const zone = canonicalTimeZone(timeZone);
+  if (zone === null) throw new MomentError('未知的时区');
   const local = parseLocalDateTime(text);
-  return castAt(localToInstant(local, timeZone), timeZone, options);
+  return castAt(localToInstant(local, zone), zone, options);
 }
