@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ProfessionalPanel } from './professional_panel';
+import { DrawingPanelWrapper } from './drawing/drawing_panel_wrapper';
 import type { ProfessionalTabProps } from './professional_tab_props';
 
 export type { ProfessionalTabProps } from './professional_tab_props';
@@ -18,6 +19,16 @@ export function ProfessionalTab(props: ProfessionalTabProps) {
       </Box>
     );
   }
-  const { onSwipeEnabledChanged: _swipe, ...panelProps } = props;
-  return <ProfessionalPanel {...panelProps} />;
+  const { onSwipeEnabledChanged, ...panelProps } = props;
+  // Drawing mode on turns tab swiping off; off turns it back on.
+  const _handleDrawingModeChanged = (isDrawingMode: boolean) =>
+    onSwipeEnabledChanged(!isDrawingMode);
+  return (
+    <DrawingPanelWrapper
+      chartData={props.chartData}
+      onDrawingModeChanged={_handleDrawingModeChanged}
+    >
+      <ProfessionalPanel {...panelProps} />
+    </DrawingPanelWrapper>
+  );
 }
