@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ErrorBus } from '../utils/error_bus';
-import type { ErrorDetails } from '../utils/error_bus';
+import type { ErrorDetails, ErrorSubscription } from '../utils/error_bus';
 import { textOf } from '../utils/text_of';
 import { ErrorLogView } from './error_log_view';
 
@@ -33,12 +33,21 @@ export function ErrorLogWrapper({ children }: { children: ReactNode }) {
   const [errorLog, setErrorLog] = useState<string | null>(null);
   const [showErrorLog, setShowErrorLog] = useState(false);
 
-  useEffect(() => {
-    const subscription = ErrorBus.instance.onError.listen((details) => {
+  // Subscribed while the wrapper is first built, before the screens below it: a
+  // failure of the first screens (a deep link) is captured in that same first frame.
+  const subscription = useRef<ErrorSubscription | null>(null);
+  const listen = () =>
+    ErrorBus.instance.onError.listen((details) => {
       setErrorLog(formatErrorLog(details, new Date()));
       setShowErrorLog(true);
     });
-    return () => subscription.cancel();
+  subscription.current ??= listen();
+  useEffect(() => {
+    subscription.current ??= listen();
+    return () => {
+      subscription.current?.cancel();
+      subscription.current = null;
+    };
   }, []);
 
   return (

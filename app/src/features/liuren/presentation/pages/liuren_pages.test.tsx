@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, delay } from 'msw';
 import { useMswServer } from '../../../../test/msw';
-import { renderScreen } from '../../../../test/render';
+import { Shell, renderScreen } from '../../../../test/render';
+import { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { AppNavigatorView } from '../../../../core/navigation/app_navigator_view';
+import { appRouteResolver } from '../../../../routes/app_routes';
 import { testPlatform } from '../../../../test/setup';
 import { lazyProvider } from '../../../../core/state/providers';
 import { createLiurenHttpClient } from '../../../../core/api/liuren_http_client';
@@ -144,6 +147,27 @@ describe('LiuRenDetailsPage', () => {
       expect(requests).toEqual([]);
     },
   );
+});
+
+it('reports a bad argument of a deep link built in the very first frame', async () => {
+  // The screen above the first one is built together with the error overlay.
+  const navigator = new AppNavigator(
+    {
+      ...appRouteResolver,
+      initialRoute: '/deep-link',
+      build: (s) =>
+        appRouteResolver.build(
+          s.name === '/deep-link' ? { name: '/liuren/details', arguments: 'abc' } : s,
+        ),
+    },
+    null,
+  );
+  render(
+    <Shell providers={[]}>
+      <AppNavigatorView navigator={navigator} />
+    </Shell>,
+  );
+  expect(await screen.findByTestId('error-log-text')).toHaveTextContent('got abc');
 });
 
 describe('LiuRenHistoryPage', () => {

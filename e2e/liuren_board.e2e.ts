@@ -1,0 +1,136 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+const shot = (page: Page, name: string, project: string) =>
+  page.screenshot({ path: `test-results/screens/${name}-${project}.png` });
+
+/** Geometry of the heaven plate as drawn: square, round, cards apart, every line inside its card. */
+async function plateGeometry(page: Page) {
+  return page.getByTestId('tian-pan').evaluate((plate) => {
+    const box = plate.getBoundingClientRect();
+    const circle = plate.firstElementChild as HTMLElement;
+    const cards = [...plate.querySelectorAll<HTMLElement>('[data-testid="tian-pan-cell"]')];
+    const rects = cards.map((c) => c.getBoundingClientRect());
+    const radius = parseFloat(getComputedStyle(cards[0]).borderTopLeftRadius);
+    const touching: string[] = [];
+    for (let i = 0; i < rects.length; i++) {
+      for (let j = i + 1; j < rects.length; j++) {
+        const a = rects[i];
+        const b = rects[j];
+        const coreX = a.width - 2 * radius;
+        const coreY = a.height - 2 * radius;
+        const gapX = Math.max(0, Math.abs(a.x - b.x) - coreX);
+        const gapY = Math.max(0, Math.abs(a.y - b.y) - coreY);
+        if (Math.hypot(gapX, gapY) <= 2 * radius) touching.push(`${i}-${j}`);
+      }
+    }
+    const overflowing: string[] = [];
+    cards.forEach((card, i) => {
+      const style = getComputedStyle(card);
+      const r = card.getBoundingClientRect();
+      const left = r.left + parseFloat(style.paddingLeft) - 0.5;
+      const right = r.right - parseFloat(style.paddingRight) + 0.5;
+      for (const line of card.querySelectorAll<HTMLElement>('[data-role]')) {
+        const l = line.getBoundingClientRect();
+        if (l.left < left || l.right > right) overflowing.push(`${i}:${line.textContent}`);
+      }
+    });
+    return {
+      width: box.width,
+      height: box.height,
+      circleRadius: getComputedStyle(circle).borderRadius,
+      cards: cards.length,
+      touching,
+      overflowing,
+      scaled: [...plate.querySelectorAll('[data-scale]')].map((e) => e.textContent),
+    };
+  });
+}
+
+test('the free board: solar terms, lessons, transmissions and the heaven plate', async ({
+  page,
+}, info) => {
+  await page.goto('/liuren/details');
+  await expect(page.getByRole('heading', { name: '免费排盘' })).toBeVisible();
+  await expect(page.getByLabel('上一节气')).toContainText('冬至');
+  await expect(page.getByLabel('下一节气')).toContainText('小寒');
+  await expect(page.getByRole('table', { name: '四课' }).getByRole('row')).toHaveCount(2);
+  await expect(page.getByRole('table', { name: '三传' }).getByRole('row')).toHaveCount(3);
+  await expect(page.getByTestId('tian-pan-cell')).toHaveCount(12);
+  await shot(page, 'liuren-free-board', info.project.name);
+
+  const geometry = await plateGeometry(page);
+  expect(Math.abs(geometry.width - geometry.height)).toBeLessThan(1);
+  expect(geometry.width).toBeGreaterThan(340);
+  expect(geometry.circleRadius).toBe('50%');
+  expect(geometry.touching).toEqual([]);
+  expect(geometry.overflowing).toEqual([]);
+
+  await page.getByTestId('tian-pan').scrollIntoViewIfNeeded();
+  await shot(page, 'liuren-free-plate', info.project.name);
+
+  // The back arrow leads to the first screen below the deep link.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a stored subject: long texts shrink to fit their cells', async ({ page, request }, info) => {
+  await page.goto('/liuren/details?id=42');
+  await expect(page.getByRole('heading', { name: '课题详情' })).toBeVisible();
+  await expect(page.getByLabel('上一节气')).toContainText('大雪');
+  await expect(page.getByTestId('tian-pan-cell')).toHaveCount(12);
+  await expect(page.getByText('夜贵·驿马·长生')).toBeVisible();
+
+  const geometry = await plateGeometry(page);
+  expect(geometry.touching).toEqual([]);
+  expect(geometry.overflowing).toEqual([]);
+  expect(geometry.scaled).toContain('天乙贵人临门(戌)');
+
+  await page.getByTestId('tian-pan').scrollIntoViewIfNeeded();
+  await shot(page, 'liuren-stored-plate', info.project.name);
+
+  const received = (await (await request.get('/__received')).json()) as Array<{ path: string }>;
+  expect(received.map((r) => r.path)).toContain('/api/subject/get/42/');
+});
+
+test('a failed load shows the error report, and its copy button copies it', async ({
+  page,
+  context,
+}, info) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/liuren/details?id=500');
+  await expect(page.getByRole('heading', { name: '课题详情' })).toBeVisible();
+  const report = page.getByTestId('error-display-message');
+  await expect(report).toContainText(
+    '错误描述: Exception: 获取课题详情失败: AxiosError: Request failed with status code 500',
+  );
+  await expect(report).toContainText('错误类型: 数据加载失败');
+  await page.getByRole('button', { name: '复制错误信息' }).click();
+  await expect(page.getByRole('status')).toHaveText('错误信息已复制到剪贴板');
+  await shot(page, 'liuren-error-report', info.project.name);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(await report.textContent());
+  expect(copied).toMatch(/^错误时间: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\n/);
+});
+
+test('a subject the server does not have shows its message', async ({ page }) => {
+  await page.goto('/liuren/details?id=404');
+  await expect(page.getByTestId('error-display-message')).toContainText(
+    '错误描述: Exception: 课题不存在',
+  );
+});
+
+test('a subject id that is not an integer is reported in the error log', async ({ page }) => {
+  await page.goto('/liuren/details?id=abc');
+  const log = page.getByRole('dialog', { name: '错误日志' });
+  await expect(log).toContainText(
+    'TypeError: "/liuren/details" expects an integer subject id or nothing, got abc',
+  );
+});
+
+test('the history page shows its placeholder', async ({ page }, info) => {
+  await page.goto('/liuren/history');
+  await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible();
+  await expect(page.getByText('历史记录页面')).toBeVisible();
+  await shot(page, 'liuren-history', info.project.name);
+});

@@ -1,0 +1,129 @@
+/**
+ * Liu Ren answers of the scripted server. The stored subject's id picks the
+ * answer, so journeys running side by side never switch each other's modes:
+ *   42  a stored subject (with long texts that must shrink to fit);
+ *   404 an envelope without success and the server's message;
+ *   500 an HTML error page with status 500.
+ * Mode "error" of feature "liuren" makes the free request answer 500.
+ */
+import type { ScriptedHandler } from '../scripted_server';
+
+const feature = 'liuren';
+
+const BRANCHES = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'];
+const ELEMENTS = [
+  'water',
+  'earth',
+  'wood',
+  'wood',
+  'earth',
+  'fire',
+  'fire',
+  'earth',
+  'metal',
+  'metal',
+  'earth',
+  'water',
+];
+const GENERALS = [
+  '贵人',
+  '螣蛇',
+  '朱雀',
+  '六合',
+  '勾陈',
+  '青龙',
+  '天空',
+  '白虎',
+  '太常',
+  '玄武',
+  '太阴',
+  '天后',
+];
+const DUN = ['壬', '癸', '[x]', '[x]', '甲', '乙', '丙', '丁', '戊', '己', '庚', '辛'];
+
+/** Twelve rows by position, clockwise from the top cell on 午: heaven, general, earth, 遁干, elements. */
+function plate(longTexts: boolean): string[][] {
+  return Array.from({ length: 12 }, (_, position) => {
+    const earth = (6 + position) % 12;
+    const heaven = (earth + 3) % 12;
+    const general = longTexts && position === 4 ? '天乙贵人临门' : GENERALS[(position + 5) % 12];
+    return [
+      BRANCHES[heaven],
+      general,
+      BRANCHES[earth],
+      DUN[heaven],
+      ELEMENTS[heaven],
+      ELEMENTS[earth],
+    ];
+  });
+}
+
+const siKe = [
+  [
+    { item: '申', guiren: '白虎', tian_gan: '壬' },
+    { item: '子', guiren: '贵人', guiren_special_name: '昼贵', tian_gan: '丙' },
+    { item: '卯', guiren: '六合', tian_gan: '己' },
+    { item: '未', guiren: '太常', tian_gan: '癸' },
+  ],
+  [{ item: '辰' }, { item: '申', tian_gan: '壬' }, { item: '甲' }, { item: '卯', tian_gan: '己' }],
+];
+
+const transmissions = [
+  ['妻财', '壬', '申', '白虎'],
+  ['父母', '丙', '子', '贵人'],
+  ['官鬼', '庚', '辰', '天后'],
+];
+
+const freeData = {
+  id: 1,
+  previous_jieqi_name: '冬至',
+  previous_jieqi_diff: 5,
+  next_jieqi_name: '小寒',
+  next_jieqi_diff: 10,
+  rearranged_si_ke: siKe,
+  liu_qin_with_gui_ren: transmissions,
+  tian_pan_with_gui_ren: plate(false),
+  modify_gui_ren: [
+    [2, '昼贵'],
+    [8, '夜贵'],
+  ],
+};
+
+const storedData = {
+  previous_jieqi_name: '大雪',
+  previous_jieqi_diff: 20,
+  next_jieqi_name: '冬至',
+  next_jieqi_diff: 1,
+  rearranged_si_ke: siKe,
+  san_chuan_data: transmissions.map(([liu_qin, dun_gan, di_zhi, gui_ren]) => ({
+    liu_qin,
+    dun_gan,
+    di_zhi,
+    gui_ren,
+  })),
+  tian_pan_with_gui_ren: plate(true),
+  extra_texts: { '2': '昼贵', '8': '夜贵·驿马·长生' },
+};
+
+export const handlers: Array<ScriptedHandler & { feature: string }> = [
+  {
+    feature,
+    method: 'POST',
+    path: '/api/subject/create_free/',
+    handle: (_req, mode) =>
+      mode === 'error'
+        ? { status: 500, text: '<h1>Server Error (500)</h1>' }
+        : { json: { status: 'success', data: freeData } },
+  },
+  {
+    feature,
+    method: 'GET',
+    path: /^\/api\/subject\/get\/\d+\/$/,
+    handle: (req) => {
+      const id = Number(req.path.split('/')[4]);
+      if (id === 404) return { json: { status: 'error', message: '课题不存在' } };
+      if (id === 500) return { status: 500, text: '<h1>Server Error (500)</h1>' };
+      return { json: { status: 'success', data: { id, ...storedData } } };
+    },
+  },
+];
