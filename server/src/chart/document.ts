@@ -68,11 +68,13 @@ function chinesePillar(chart: NatalChart, sc: SixtyCycle, isDayPillar: boolean):
 }
 
 /** An annual, month or day record, with English keys. */
-function periodRecord(chart: NatalChart, sc: SixtyCycle): Doc {
+function periodRecord(chart: NatalChart, sc: SixtyCycle, cache?: Map<string, Doc>): Doc {
+  const cached = cache?.get(sc.getName());
+  if (cached) return cached;
   const stem = sc.getHeavenStem();
   const branch = sc.getEarthBranch();
   const god = tenGod(chart.dayMaster, stem);
-  return {
+  const record: Doc = {
     gan_zhi: sc.getName(),
     gan: { name: stem.getName(), gan_type: TEN_GOD_ABBREVIATION[god] },
     zhi: {
@@ -85,6 +87,8 @@ function periodRecord(chart: NatalChart, sc: SixtyCycle): Doc {
     nayin: sc.getSound().getName(),
     shi_shen: god,
   };
+  cache?.set(sc.getName(), record);
+  return record;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -92,11 +96,17 @@ const dayText = (d: SolarDay) => `${d.getYear()}-${pad(d.getMonth())}-${pad(d.ge
 const timeText = (t: SolarTime) =>
   `${t.getYear()}-${pad(t.getMonth())}-${pad(t.getDay())} ${pad(t.getHour())}:${pad(t.getMinute())}`;
 
+const lichunCache = new Map<number, SolarTime>();
+
 /** The sexagenary year (beginning at its 立春, Beijing time) that contains an instant. */
 export function yearContaining(now: Date): number {
   const w = utcToWall(now.getTime() + 8 * 3600_000);
   const t = SolarTime.fromYmdHms(w.year, w.month, w.day, w.hour, w.minute, w.second);
-  const lichun = SolarTerm.fromIndex(w.year, 3).getJulianDay().getSolarTime();
+  let lichun = lichunCache.get(w.year);
+  if (!lichun) {
+    lichun = SolarTerm.fromIndex(w.year, 3).getJulianDay().getSolarTime();
+    lichunCache.set(w.year, lichun);
+  }
   return t.isBefore(lichun) ? w.year - 1 : w.year;
 }
 
@@ -142,6 +152,9 @@ export function buildChartDocument(
   const first = childLimit.getStartDecadeFortune();
   const birthYearAge1 = childLimit.getStartSixtyCycleYear().getYear(); // nominal age 1
   const periods: Doc[] = [];
+  // A hundred years repeat the sixty pillars: each pillar's record is built once
+  // and shared (the answer is serialised as JSON, so sharing is invisible).
+  const yearRecords = new Map<string, Doc>();
   for (let i = 0; i < settings.luckPeriods; i++) {
     const d = first.next(i);
     const sc = d.getSixtyCycle();
@@ -152,7 +165,7 @@ export function buildChartDocument(
       years.push({
         year: y,
         age: ageAt(settings, y - birthYearAge1 + 1),
-        ...periodRecord(chart, SixtyCycleYear.fromYear(y).getSixtyCycle()),
+        ...periodRecord(chart, SixtyCycleYear.fromYear(y).getSixtyCycle(), yearRecords),
       });
     }
     const period = chinesePillar(chart, sc, false);

@@ -1,0 +1,185 @@
+// Speed of the reference server: `npm run bench -w server`.
+// 1. Median time to build one chart document, beside the bare tyme4ts calls it makes.
+// 2. Requests per second of "download_da_yun" on loopback, beside a trivial route.
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ChildLimit, Gender, SixtyCycleYear, SolarTime } from 'tyme4ts';
+import { hashPassword } from '../src/accounts/passwords.js';
+import { buildApp } from '../src/app.js';
+import { buildChartDocument } from '../src/chart/document.js';
+import type { BirthRecord } from '../src/chart/natal.js';
+import { applyCalendarSettings, DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
+import { configFromEnv } from '../src/config.js';
+import { nowIso } from '../src/db.js';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 400);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+const records: BirthRecord[] = [
+  {
+    id: 1,
+    name: '甲',
+    gender: '男',
+    birth: '1990-05-15 14:30',
+    timezone: 'Asia/Shanghai',
+    birthplace: null,
+    longitude: null,
+  },
+  {
+    id: 2,
+    name: '乙',
+    gender: '女',
+    birth: '1985-11-03 08:15',
+    timezone: 'Asia/Shanghai',
+    birthplace: '北京',
+    longitude: 116.4,
+  },
+  {
+    id: 3,
+    name: '丙',
+    gender: '男',
+    birth: '2001-02-03 23:30',
+    timezone: 'Asia/Shanghai',
+    birthplace: '广州',
+    longitude: 113.26,
+  },
+  {
+    id: 4,
+    name: '丁',
+    gender: '女',
+    birth: '1968-07-21 06:45',
+    timezone: 'America/New_York',
+    birthplace: null,
+    longitude: -74,
+  },
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function timeEach(fn: (r: BirthRecord) => unknown): number {
+  for (let i = 0; i < 50; i++) fn(records[i % records.length]); // warm-up
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = records[i % records.length];
+    const t = performance.now();
+    fn(r);
+    samples.push(performance.now() - t);
+  }
+  return median(samples);
+}
+
+/** The tyme4ts calls a chart document rests on, without any of our own work. */
+function bareLibraryCalls(r: BirthRecord) {
+  const [date, time] = r.birth.split(' ');
+  const [y, m, d] = date.split('-').map(Number);
+  const [h, min] = time.split(':').map(Number);
+  const solar = SolarTime.fromYmdHms(y, m, d, h, min, 0);
+  const lunarHour = solar.getLunarHour();
+  const eightChar = lunarHour.getEightChar();
+  eightChar.getFetalOrigin();
+  eightChar.getFetalBreath();
+  eightChar.getOwnSign();
+  eightChar.getBodySign();
+  const lunarDay = lunarHour.getLunarDay();
+  void lunarDay.toString();
+  lunarDay.getTwentyEightStar();
+  const day = solar.getSolarDay();
+  day.getHideHeavenStemDay();
+  day.getConstellation();
+  const term = solar.getTerm();
+  term.getJulianDay().getSolarTime();
+  term.next(2).getJulianDay().getSolarTime();
+  const limit = ChildLimit.fromSolarTime(solar, r.gender === '男' ? Gender.MAN : Gender.WOMAN);
+  const first = limit.getStartDecadeFortune();
+  for (let i = 0; i < 10; i++) {
+    const f = first.next(i);
+    f.getSixtyCycle().getSound();
+    const start = f.getStartSixtyCycleYear().getYear();
+    const end = f.getEndSixtyCycleYear().getYear();
+    for (let year = start; year <= end; year++)
+      SixtyCycleYear.fromYear(year).getSixtyCycle().getSound();
+  }
+}
+
+async function chartFigures() {
+  applyCalendarSettings(DEFAULT_CHART_SETTINGS);
+  const now = new Date();
+  const notes = { 健康状态: '', 六亲状况: '' };
+  const chart = timeEach((r) =>
+    JSON.stringify(buildChartDocument(r, notes, DEFAULT_CHART_SETTINGS, now)),
+  );
+  const bare = timeEach(bareLibraryCalls);
+  return { chart, bare };
+}
+
+async function httpFigures() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orrin-bench-'));
+  const app = await buildApp({
+    config: { ...configFromEnv({}), dataDir, clientDir: undefined, seedDemo: false, port: 0 },
+  });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    app.db
+      .prepare(
+        'INSERT INTO users (username, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run('bench', 'bench@orrin.local', 'bench', await hashPassword('bench-pass-1'), nowIso());
+    const login = await fetch(`${url}/bz/api-token-auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email_or_username: 'bench', password: 'bench-pass-1' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const headers = { authorization: `Token ${token}`, 'content-type': 'application/json' };
+    const created = await fetch(`${url}/bz/post_get_destiny_list/`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        name: '测试',
+        gender: '男',
+        birth: '1990-05-15 14:30',
+        timezone: 'Asia/Shanghai',
+      }),
+    });
+    const { data } = (await created.json()) as { data: { id: number } };
+
+    const run = (path: string) =>
+      autocannon({
+        url: url + path,
+        connections: 10,
+        duration: SECONDS,
+        headers: { authorization: headers.authorization },
+      });
+    const chart = await run(`/bz/download_da_yun/?support_download=false&shengchen_id=${data.id}`);
+    const trivial = await run('/healthz');
+    return {
+      chart: chart.requests.average,
+      chartLatency: chart.latency.p50,
+      chartErrors: chart.non2xx + chart.errors,
+      trivial: trivial.requests.average,
+      trivialLatency: trivial.latency.p50,
+    };
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const c = await chartFigures();
+console.log(`chart document: median ${c.chart.toFixed(2)} ms (target ≤ 5 ms)`);
+console.log(
+  `bare tyme4ts calls: median ${c.bare.toFixed(2)} ms; ratio ${(c.chart / c.bare).toFixed(2)}`,
+);
+const h = await httpFigures();
+console.log(
+  `download_da_yun: ${h.chart.toFixed(0)} req/s (p50 ${h.chartLatency} ms, ${h.chartErrors} failures); ` +
+    `/healthz: ${h.trivial.toFixed(0)} req/s (p50 ${h.trivialLatency} ms); ratio ${(h.chart / h.trivial).toFixed(3)}`,
+);
