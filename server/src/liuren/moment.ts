@@ -213,7 +213,10 @@ function termAt(instant: number): SolarTerm {
 
 /** The 月将 in force: the one taken on at the last 中气 at or before the instant. */
 export function yueJiangAt(instant: number): { zhongQi: string; yueJiang: Branch } {
-  const term = termAt(instant);
+  return yueJiangUnder(termAt(instant));
+}
+
+function yueJiangUnder(term: SolarTerm): { zhongQi: string; yueJiang: Branch } {
   const qi = term.isQi() ? term : term.next(-1);
   return { zhongQi: qi.getName(), yueJiang: YUE_JIANG_BY_ZHONG_QI[qi.getName()] };
 }
@@ -245,7 +248,7 @@ export function castAt(
 
   const previous = termAt(instant);
   const next = previous.next(1);
-  const { zhongQi, yueJiang } = yueJiangAt(instant);
+  const { zhongQi, yueJiang } = yueJiangUnder(previous);
   const termInfo = (term: SolarTerm): TermAt => {
     const at = termInstant(term);
     return {
