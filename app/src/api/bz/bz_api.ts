@@ -257,6 +257,20 @@ export const BzApi = {
     });
   },
 
+  /**
+   * Stores a new birth record: JSON body "name", "gender", "birth", "timezone",
+   * "birthplace", "longitude". The answer's "data" is the new list row.
+   */
+  createShengChen(record: JsonMap): Promise<HttpAnswer> {
+    return run({
+      method: 'POST',
+      path: '/bz/post_get_destiny_list/',
+      data: record,
+      ok: 'Create Response Data: ',
+      failed: 'Create Request failed: ',
+    });
+  },
+
   /** The shared chart client (its hooks are inspected by tests). */
   get httpClient(): AxiosInstance {
     return http();

@@ -12,7 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { appBarTitleSx } from '../../../core/themes/app_theme';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { textOf } from '../../../core/utils/text_of';
@@ -22,6 +22,8 @@ import { filterCities, loadChinaCities, longitudeText } from './china_cities';
 import type { City } from './china_cities';
 
 const ROW_HEIGHT = 60;
+/** The list box's size until it has one of its own (a phone screen below the search field). */
+const FALLBACK_RECT = { width: 390, height: 600 };
 
 export interface CityPickerDialogProps {
   open: boolean;
@@ -60,7 +62,10 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
     getScrollElement: () => scroller,
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
-    initialRect: { width: 390, height: 600 },
+    initialRect: FALLBACK_RECT,
+    // A box not laid out yet reports no height; draw a screenful of rows meanwhile.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : FALLBACK_RECT)),
   });
 
   return (
@@ -96,7 +101,7 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
           value={query}
           onChange={(e) => {
             setQuery(e.target.value);
-            scroller?.scrollTo({ top: 0 });
+            if (scroller) scroller.scrollTop = 0;
           }}
           slotProps={{
             htmlInput: { 'aria-label': '搜索城市或省份', type: 'search' },

@@ -32,7 +32,7 @@ export type CreateField = 'name' | 'date' | 'time' | 'timezone';
 export type CreateErrors = Partial<Record<CreateField, string>>;
 
 /** The JSON body of POST "/bz/post_get_destiny_list/". */
-export interface CreateShengChenBody {
+export type CreateShengChenBody = {
   name: string;
   gender: Gender;
   /** Local date-time of the birth, Gregorian: "YYYY-MM-DD HH:MM:SS". */
@@ -42,7 +42,7 @@ export interface CreateShengChenBody {
   birthplace: string;
   /** Degrees east of the birthplace, or null when none was picked. */
   longitude: number | null;
-}
+};
 
 export const DEFAULT_TIMEZONE = 'Asia/Shanghai';
 /** Years of birth the server accepts (Gregorian, inclusive). */

@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { fireEvent } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { useMswServer } from '../../../test/msw';
+import { renderScreen } from '../../../test/render';
+import { testPlatform } from '../../../test/setup';
+import { apiUrl } from '../../../core/config';
+import { BzCreatePage } from './bz_create_page';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
+const server = useMswServer();
+const CREATE = apiUrl('/bz/post_get_destiny_list/');
+
+beforeEach(async () => {
+  await testPlatform.secure.write('auth_token', 'tok-create-1');
+});
+
+/** The form pushed above a first screen, as the list pushes it; resolves with the pop result. */
+async function openForm() {
+  const harness = renderScreen(<div>生辰列表</div>);
+  let popped: Promise<unknown> = Promise.resolve(undefined);
+  act(() => {
+    popped = harness.navigator.pushPage(() => <BzCreatePage />, { name: '/bz-create' });
+  });
+  await screen.findByRole('heading', { name: '新建生辰' });
+  return { harness, popped: () => popped };
+}
+
+function captureCreate(reply: () => Response) {
+  const bodies: unknown[] = [];
+  server.use(
+    http.post(CREATE, async ({ request }) => {
+      bodies.push(await request.json());
+      return reply();
+    }),
+  );
+  return bodies;
+}
+
+async function fillWholeRecord(user: ReturnType<typeof userEvent.setup>) {
+  await user.type(screen.getByRole('textbox', { name: /姓名/ }), '王小明');
+  fireEvent.change(screen.getByLabelText('公历日期'), { target: { value: '1988-07-08' } });
+  fireEvent.change(screen.getByLabelText('出生时间'), { target: { value: '14:20' } });
+}
+
+describe('BzCreatePage', () => {
+  it('shows each error next to its field and sends nothing', async () => {
+    const bodies = captureCreate(() => HttpResponse.json({ status: 'success', data: {} }));
+    const user = userEvent.setup();
+    await openForm();
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(screen.getByText('请填写姓名')).toBeInTheDocument();
+    expect(screen.getByText('请选择出生日期')).toBeInTheDocument();
+    expect(screen.getByText('请选择出生时间')).toBeInTheDocument();
+    // Fixing a field clears its error at once.
+    await user.type(screen.getByRole('textbox', { name: /姓名/ }), '李');
+    expect(screen.queryByText('请填写姓名')).not.toBeInTheDocument();
+    expect(bodies).toEqual([]);
+  });
+
+  it('sends the record with a picked birthplace and closes with the result', async () => {
+    const bodies = captureCreate(() =>
+      HttpResponse.json({ status: 'success', data: { id: 41, name: '王小明' } }),
+    );
+    const user = userEvent.setup();
+    const { harness, popped } = await openForm();
+    await fillWholeRecord(user);
+    await user.click(screen.getByRole('button', { name: '女' }));
+
+    await user.click(screen.getByRole('textbox', { name: /出生地/ }));
+    const dialog = await screen.findByRole('dialog', { name: '选择出生地' });
+    await within(dialog).findByRole('option', { name: /北京市/ });
+    await user.type(within(dialog).getByRole('searchbox', { name: '搜索城市或省份' }), '石家庄');
+    await user.click(await within(dialog).findByRole('option', { name: /石家庄市/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('textbox', { name: /出生地/ })).toHaveValue(
+      '河北省石家庄市  东经114.48°',
+    );
+
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    await expect(popped()).resolves.toEqual({ created: true, id: 41 });
+    expect(bodies).toEqual([
+      {
+        name: '王小明',
+        gender: '女',
+        birth: '1988-07-08 14:20:00',
+        timezone: 'Asia/Shanghai',
+        birthplace: '河北省石家庄市',
+        longitude: 114.479,
+      },
+    ]);
+    expect(harness.navigator.stack).toHaveLength(1);
+  });
+
+  it('keeps the form and shows the server’s message when the record is rejected', async () => {
+    captureCreate(() => HttpResponse.json({ error: '出生时间不在支持的范围内' }, { status: 400 }));
+    const user = userEvent.setup();
+    const { harness } = await openForm();
+    await fillWholeRecord(user);
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('出生时间不在支持的范围内');
+    expect(screen.getByRole('textbox', { name: /姓名/ })).toHaveValue('王小明');
+    expect(screen.getByLabelText('公历日期')).toHaveValue('1988-07-08');
+    expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
+    expect(harness.navigator.stack).toHaveLength(2);
+  });
+
+  it('converts a lunar date and refuses a leap month the year does not have', async () => {
+    const bodies = captureCreate(() => HttpResponse.json({ status: 'success', data: { id: 3 } }));
+    const user = userEvent.setup();
+    const { popped } = await openForm();
+    await user.type(screen.getByRole('textbox', { name: /姓名/ }), '赵四');
+    fireEvent.change(screen.getByLabelText('出生时间'), { target: { value: '06:00' } });
+    await user.click(screen.getByRole('button', { name: '农历' }));
+    await user.selectOptions(screen.getByLabelText('农历年'), '2024');
+    await user.selectOptions(screen.getByLabelText('农历月'), '二月');
+    await user.click(screen.getByRole('checkbox', { name: /闰月/ }));
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(screen.getByText('农历2024年没有闰二月')).toBeInTheDocument();
+    expect(bodies).toEqual([]);
+
+    await user.selectOptions(screen.getByLabelText('农历年'), '2023');
+    expect(screen.getByText('公历 2023年3月22日')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    await expect(popped()).resolves.toEqual({ created: true, id: 3 });
+    expect(bodies).toMatchObject([
+      { birth: '2023-03-22 06:00:00', birthplace: '', longitude: null },
+    ]);
+  });
+});

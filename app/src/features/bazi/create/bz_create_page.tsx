@@ -1,0 +1,416 @@
+import { lazy, Suspense, useMemo, useState } from 'react';
+import type { FormEvent, ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormHelperText from '@mui/material/FormHelperText';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ClearIcon from '@mui/icons-material/Clear';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import { BackButton } from '../../../core/widgets/back_button';
+import { appBarTitleSx } from '../../../core/themes/app_theme';
+import { useNavigator, useStillShown } from '../../../core/navigation/navigator_context';
+import { AppException } from '../../../core/utils/app_exception';
+import { debugPrint } from '../../../core/utils/debug_print';
+import { asText, safeGet, safePath } from '../../../core/utils/readers';
+import { textOf } from '../../../core/utils/text_of';
+import { BzApi } from '../../../api/bz/bz_api';
+import { BaziThemeScope } from '../utils/theme/bazi_theme_scope';
+import { baziColorsOf } from '../utils/theme/bazi_theme';
+import type { BzCreateResult } from './bz_create_result';
+import { longitudeText } from './china_cities';
+import type { City } from './china_cities';
+import {
+  FIRST_YEAR,
+  LAST_YEAR,
+  LUNAR_DAY_NAMES,
+  LUNAR_MONTH_NAMES,
+  SOLAR_DATE_MAX,
+  SOLAR_DATE_MIN,
+  birthDateOf,
+  buildCreateBody,
+  cityLabel,
+  initialCreateValues,
+  leapMonthOf,
+  lunarMonthLabel,
+  timeZoneChoices,
+  validateCreate,
+} from './create_form';
+import type { CalendarKind, CreateErrors, CreateFormValues, Gender } from './create_form';
+
+const CityPickerDialog = lazy(() => import('./city_picker_dialog'));
+
+const YEARS = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
+
+function Section({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}
+    >
+      <Typography
+        component="span"
+        sx={{ fontSize: '14px', fontWeight: 600, color: 'text.primary' }}
+      >
+        {label}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * "新建生辰": a new birth record. The values are checked on the device before
+ * they are sent; a record the server rejects keeps everything typed and shows
+ * the server's message under the form.
+ */
+export function BzCreatePage() {
+  return (
+    <BaziThemeScope>
+      <BzCreateView />
+    </BaziThemeScope>
+  );
+}
+
+function BzCreateView() {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [values, setValues] = useState<CreateFormValues>(() => initialCreateValues());
+  const [attempted, setAttempted] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerUsed, setPickerUsed] = useState(false);
+  const zones = useMemo(() => timeZoneChoices(), []);
+
+  const errors: CreateErrors = attempted ? validateCreate(values) : {};
+  const leapMonth = values.calendar === 'lunar' ? leapMonthOf(values.lunarYear) : 0;
+  const lunarPreview = (() => {
+    if (values.calendar !== 'lunar' || errors.date) return '';
+    const date = birthDateOf(values);
+    return 'ok' in date ? `公历 ${date.ok.year}年${date.ok.month}月${date.ok.day}日` : '';
+  })();
+
+  const set = <K extends keyof CreateFormValues>(key: K, value: CreateFormValues[K]) =>
+    setValues((v) => ({ ...v, [key]: value }));
+
+  const _handleSave = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (isSaving) return;
+    setAttempted(true);
+    setErrorMessage('');
+    const body = buildCreateBody(values);
+    if (!body) return;
+    setIsSaving(true);
+    try {
+      const answer = await BzApi.createShengChen(body);
+      if (!stillShown.isAlive()) return;
+      if (safeGet(answer.data, 'status') === 'success') {
+        const id = safePath(answer.data, 'data', 'id');
+        debugPrint(`生辰创建成功: ${textOf(id)}`);
+        const result: BzCreateResult = {
+          created: true,
+          id: typeof id === 'number' && Number.isInteger(id) ? id : null,
+        };
+        setIsSaving(false);
+        if (stillShown.isShown()) navigator.pop(result);
+        return;
+      }
+      setErrorMessage(asText(safeGet(answer.data, 'message'), '') || '保存失败');
+      setIsSaving(false);
+    } catch (e) {
+      debugPrint(`生辰创建失败: ${textOf(e)}`);
+      if (!stillShown.isAlive()) return;
+      setErrorMessage(e instanceof AppException ? e.message : textOf(e));
+      setIsSaving(false);
+    }
+  };
+
+  const _openPicker = () => {
+    setPickerUsed(true);
+    setPickerOpen(true);
+  };
+
+  const _handlePick = (city: City) => {
+    set('birthplace', city);
+    setPickerOpen(false);
+  };
+
+  const lunarDaySelect = (
+    <TextField
+      select
+      label="日"
+      value={values.lunarDay}
+      onChange={(e) => set('lunarDay', Number(e.target.value))}
+      slotProps={{ select: { native: true }, htmlInput: { 'aria-label': '农历日' } }}
+      sx={{ flex: 1 }}
+    >
+      {LUNAR_DAY_NAMES.map((name, i) => (
+        <option key={name} value={i + 1}>
+          {name}
+        </option>
+      ))}
+    </TextField>
+  );
+
+  return (
+    <Box
+      sx={(theme) => ({
+        minHeight: '100dvh',
+        bgcolor: baziColorsOf(theme).background,
+        display: 'flex',
+        flexDirection: 'column',
+      })}
+    >
+      <AppBar
+        position="static"
+        sx={(theme) => ({
+          bgcolor: baziColorsOf(theme).primary,
+          color: '#FFFFFF',
+          boxShadow: theme.shadows[4],
+        })}
+      >
+        <Toolbar sx={{ color: '#FFFFFF', '& .MuiIconButton-root': { color: '#FFFFFF' } }}>
+          <BackButton />
+          <Typography component="h1" sx={appBarTitleSx}>
+            新建生辰
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box
+        component="form"
+        noValidate
+        aria-label="新建生辰"
+        onSubmit={(e) => void _handleSave(e)}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.25,
+          maxWidth: 560,
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        <TextField
+          label="姓名"
+          required
+          value={values.name}
+          onChange={(e) => set('name', e.target.value)}
+          error={Boolean(errors.name)}
+          helperText={errors.name}
+          autoComplete="off"
+        />
+
+        <Section label="性别">
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={values.gender}
+            onChange={(_, v: Gender | null) => v && set('gender', v)}
+          >
+            <ToggleButton value="男" sx={{ fontSize: '15px' }}>
+              男
+            </ToggleButton>
+            <ToggleButton value="女" sx={{ fontSize: '15px' }}>
+              女
+            </ToggleButton>
+          </ToggleButtonGroup>
+        </Section>
+
+        <Section label="出生日期">
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            size="small"
+            color="primary"
+            aria-label="历法"
+            value={values.calendar}
+            onChange={(_, v: CalendarKind | null) => v && set('calendar', v)}
+          >
+            <ToggleButton value="solar">公历</ToggleButton>
+            <ToggleButton value="lunar">农历</ToggleButton>
+          </ToggleButtonGroup>
+          {values.calendar === 'solar' ? (
+            <TextField
+              type="date"
+              value={values.solarDate}
+              onChange={(e) => set('solarDate', e.target.value)}
+              error={Boolean(errors.date)}
+              helperText={errors.date}
+              slotProps={{
+                htmlInput: { min: SOLAR_DATE_MIN, max: SOLAR_DATE_MAX, 'aria-label': '公历日期' },
+              }}
+            />
+          ) : (
+            <>
+              <Box sx={{ display: 'flex', gap: 1 }}>
+                <TextField
+                  select
+                  label="年"
+                  value={values.lunarYear}
+                  onChange={(e) => set('lunarYear', Number(e.target.value))}
+                  slotProps={{ select: { native: true }, htmlInput: { 'aria-label': '农历年' } }}
+                  sx={{ flex: 1.3 }}
+                >
+                  {YEARS.map((y) => (
+                    <option key={y} value={y}>
+                      {y}
+                    </option>
+                  ))}
+                </TextField>
+                <TextField
+                  select
+                  label="月"
+                  value={values.lunarMonth}
+                  onChange={(e) => set('lunarMonth', Number(e.target.value))}
+                  slotProps={{ select: { native: true }, htmlInput: { 'aria-label': '农历月' } }}
+                  sx={{ flex: 1 }}
+                >
+                  {LUNAR_MONTH_NAMES.map((name, i) => (
+                    <option key={name} value={i + 1}>
+                      {name}
+                    </option>
+                  ))}
+                </TextField>
+                {lunarDaySelect}
+              </Box>
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={values.lunarLeap}
+                    onChange={(e) => set('lunarLeap', e.target.checked)}
+                  />
+                }
+                label={
+                  leapMonth
+                    ? `闰月（${values.lunarYear}年有${lunarMonthLabel(leapMonth, true)}）`
+                    : `闰月（${values.lunarYear}年无闰月）`
+                }
+              />
+              {errors.date ? (
+                <FormHelperText error>{errors.date}</FormHelperText>
+              ) : lunarPreview ? (
+                <FormHelperText>{lunarPreview}</FormHelperText>
+              ) : null}
+            </>
+          )}
+        </Section>
+
+        <TextField
+          type="time"
+          label="出生时间"
+          value={values.time}
+          onChange={(e) => set('time', e.target.value)}
+          error={Boolean(errors.time)}
+          helperText={errors.time}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { step: 60 } }}
+        />
+
+        <TextField
+          select
+          label="时区"
+          value={values.timezone}
+          onChange={(e) => set('timezone', e.target.value)}
+          error={Boolean(errors.timezone)}
+          helperText={errors.timezone}
+          slotProps={{ select: { native: true } }}
+        >
+          {zones.map((z) => (
+            <option key={z} value={z}>
+              {z}
+            </option>
+          ))}
+        </TextField>
+
+        <TextField
+          label="出生地（可选）"
+          value={
+            values.birthplace
+              ? `${cityLabel(values.birthplace)}  ${longitudeText(values.birthplace.longitude)}`
+              : ''
+          }
+          placeholder="选择城市，用于真太阳时"
+          onClick={_openPicker}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              _openPicker();
+            }
+          }}
+          helperText={values.birthplace ? undefined : '不选则不校正真太阳时'}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: { readOnly: true, 'aria-haspopup': 'dialog', style: { cursor: 'pointer' } },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  {values.birthplace ? (
+                    <IconButton
+                      aria-label="清除出生地"
+                      edge="end"
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        set('birthplace', null);
+                      }}
+                    >
+                      <ClearIcon />
+                    </IconButton>
+                  ) : (
+                    <PlaceOutlinedIcon />
+                  )}
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+
+        {errorMessage ? (
+          <Typography role="alert" color="error" sx={{ fontSize: '14px' }}>
+            {errorMessage}
+          </Typography>
+        ) : null}
+
+        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 48 }}>
+          {isSaving ? (
+            <CircularProgress aria-label="保存中" />
+          ) : (
+            <Button
+              type="submit"
+              variant="contained"
+              fullWidth
+              sx={{ minHeight: 48, fontSize: '16px' }}
+            >
+              保存
+            </Button>
+          )}
+        </Box>
+      </Box>
+
+      {pickerUsed ? (
+        <Suspense fallback={null}>
+          <CityPickerDialog
+            open={pickerOpen}
+            onClose={() => setPickerOpen(false)}
+            onPick={_handlePick}
+          />
+        </Suspense>
+      ) : null}
+    </Box>
+  );
+}
