@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { REFERENCE_DEMO } from './e2e/support/reference';
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -17,6 +21,14 @@ function chromiumPath(): string | undefined {
 /** Each run may pick its own port (SCRIPTED_PORT), so parallel runs do not share a server. */
 export const SCRIPTED_PORT = Number(process.env.SCRIPTED_PORT ?? 4310);
 export const SCRIPTED_URL = `http://127.0.0.1:${SCRIPTED_PORT}`;
+
+/** The reference server (REFERENCE_PORT), for journeys that use it: `test.use({ baseURL: REFERENCE_URL })`. */
+export const REFERENCE_PORT = Number(process.env.REFERENCE_PORT ?? 4320);
+export const REFERENCE_URL = `http://127.0.0.1:${REFERENCE_PORT}`;
+/** Its fresh data folder, made once per run; the workers inherit it through the environment. */
+export const REFERENCE_DATA_DIR = (process.env.REFERENCE_DATA_DIR ??= mkdtempSync(
+  join(tmpdir(), 'orrin-e2e-'),
+));
 
 const phone = {
   viewport: { width: 390, height: 844 },
@@ -62,6 +74,13 @@ export default defineConfig({
       command: `SCRIPTED_PORT=${SCRIPTED_PORT} node --import tsx e2e/support/scripted_server.ts`,
       url: `${SCRIPTED_URL}/__received`,
       reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+    },
+    {
+      // Serves the built client (app/dist) and the API from one origin.
+      command: `ORRIN_DATA_DIR=${REFERENCE_DATA_DIR} ORRIN_DEMO_PASSWORD=${REFERENCE_DEMO.password} ORRIN_RATE_LIMITS=off ORRIN_PUBLIC_ORIGIN=${REFERENCE_URL} PORT=${REFERENCE_PORT} LOG_LEVEL=warn npm run start -w server`,
+      url: `${REFERENCE_URL}/healthz`,
+      reuseExistingServer: false,
       stdout: 'ignore',
     },
   ],

@@ -27,6 +27,14 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   resetPerAccount: { limit: 5, windowMs: 60 * 60_000 },
 };
 
+/** ORRIN_RATE_LIMITS=off, for test runs that sign in many times from one address. */
+const UNLIMITED: RateLimits = Object.fromEntries(
+  Object.keys(DEFAULT_RATE_LIMITS).map((k) => [
+    k,
+    { limit: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
+  ]),
+) as unknown as RateLimits;
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -80,7 +88,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mailFrom: env.ORRIN_MAIL_FROM ?? 'Orrin <no-reply@orrin.local>',
     tokenTtlMs: Number(env.ORRIN_TOKEN_TTL_DAYS ?? 30) * 24 * 3600_000,
     bodyLimit: 64 * 1024,
-    rateLimits: DEFAULT_RATE_LIMITS,
+    rateLimits: env.ORRIN_RATE_LIMITS === 'off' ? UNLIMITED : DEFAULT_RATE_LIMITS,
     chart: chartSettingsFromEnv(env),
     now: () => new Date(),
   };
