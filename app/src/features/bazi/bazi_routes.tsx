@@ -7,6 +7,9 @@ const BzListCell = lazy(() => import('./bz_list_cell').then((m) => ({ default: m
 const BzDetailPage = lazy(() =>
   import('./bz_detail_page').then((m) => ({ default: m.BzDetailPage })),
 );
+const BzCreatePage = lazy(() =>
+  import('./create/bz_create_page').then((m) => ({ default: m.BzCreatePage })),
+);
 
 /** The record id of "/detail": the argument must be a map whose "id" is an integer. */
 export function detailRecordId(args: unknown): number {
@@ -18,6 +21,7 @@ export function detailRecordId(args: unknown): number {
 /** The chart screens' named routes. */
 export const baziRoutes: Readonly<Record<string, () => ReactNode>> = {
   '/bz-list': () => <BzListCell />,
+  '/bz-create': () => <BzCreatePage />,
 };
 
 /** The builder of "/detail"; building it with a bad argument throws (the screen boundary reports it). */
