@@ -67,7 +67,8 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
     startIndex: controller.tabIndex,
     duration: 22,
   });
-  const [notesInView, setNotesInView] = useState(controller.tabIndex === NOTES_PAGE);
+  // The notes page lives while it is the chosen tab or any part of it is in view.
+  const [notesInView, setNotesInView] = useState(false);
 
   useEffect(() => {
     if (!emblaApi) return;
@@ -90,7 +91,6 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
   const onTab = useCallback(
     (_: unknown, index: number) => {
       controller.setTab(index);
-      if (index === NOTES_PAGE) setNotesInView(true);
     },
     [controller],
   );
@@ -200,7 +200,9 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
             )}
           </Page>
           <Page label={DETAIL_TABS[2]}>
-            {showPages && notesInView && <NotesTab chartData={doc} recordId={id} />}
+            {showPages && (notesInView || controller.tabIndex === NOTES_PAGE) && (
+              <NotesTab chartData={doc} recordId={id} />
+            )}
           </Page>
         </Box>
       </Box>

@@ -174,6 +174,8 @@ function RecordList({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,
+    // Until the scroll box is measured, assume a phone screen.
+    initialRect: { width: 390, height: 700 },
     overscan: 4,
     initialOffset: () => controller.scrollOffset,
     getItemKey: (index) => `${items[index]?.id ?? 'x'}-${index}`,

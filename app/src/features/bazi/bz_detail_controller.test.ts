@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDebugPrintSink } from '../../core/utils/debug_print';
+import { BzDataLoader } from './services/bz_data_loader';
+import type { LoaderResult } from './services/bz_data_loader';
+import { BzDetailController } from './bz_detail_controller';
+import type { BzDetailLoader } from './bz_detail_controller';
+
+let lines: string[];
+let restore: () => void;
+beforeEach(() => {
+  lines = [];
+  restore = setDebugPrintSink((l) => lines.push(l));
+});
+afterEach(() => restore());
+
+const ok = (data: unknown): LoaderResult => ({
+  statusCode: 200,
+  data: { status: 'success', data },
+});
+const fail = (message?: string): LoaderResult => ({
+  statusCode: 500,
+  data: message === undefined ? { status: 'error' } : { status: 'error', message },
+});
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const period = (year: number) => ({
+  year,
+  liu_nian_list: Array.from({ length: 10 }, (_, i) => ({ year: year + i })),
+});
+const months = (year: number) =>
+  Array.from({ length: 12 }, (_, i) => ({ month: i + 1, gongli: `${year}-${i + 1}-5` }));
+const days = (n = 3) => Array.from({ length: n }, (_, i) => ({ day: i + 1 }));
+
+function doc(extra: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    基本信息: { 姓名: '张三' },
+    性别: '男',
+    四柱: {
+      年柱: { 干: { 名: '庚' }, 支: { 名: '午' } },
+      月柱: { 干: { 名: '辛' }, 支: { 名: '巳' } },
+      日柱: { 干: { 名: '壬' }, 支: { 名: '子' } },
+      时柱: { 干: { 名: '癸' }, 支: { 名: '卯' } },
+    },
+    运程: { 大运: [period(1994), period(2004), period(2014)] },
+    当前: { 大运: { 选择索引: 1 }, 流年: { 值: 2008 } },
+    ...extra,
+  };
+}
+
+type Call = { op: string; args: unknown[]; resolve: (r: LoaderResult) => void };
+
+/** A loader whose answers the test gives, recording the order of the calls. */
+class FakeLoader implements BzDetailLoader {
+  calls: Call[] = [];
+  private call(op: string, args: unknown[]): Promise<LoaderResult> {
+    return new Promise((resolve) => this.calls.push({ op, args, resolve }));
+  }
+  loadShengChenDetail = (id: number) => this.call('detail', [id]);
+  calculateShenSa = (g: string[], gender: number, id: number) =>
+    this.call('shensa', [g, gender, id]);
+  loadLiuYueData = (id: number, year: number, dy: number) => this.call('yue', [id, year, dy]);
+  loadLiuRiData = (id: number, year: number, m: number, dy: number) =>
+    this.call('ri', [id, year, m, dy]);
+  loadNotes = (page: number, id: number) => this.call('notes', [page, id]);
+  loadLiuNianData = BzDataLoader.loadLiuNianData;
+
+  ops() {
+    return this.calls.map((c) => `${c.op}(${c.args.map((a) => JSON.stringify(a)).join(',')})`);
+  }
+  /** Answers the latest open call of an operation. */
+  async answer(op: string, result: LoaderResult, which: 'first' | 'last' = 'last') {
+    const open = this.calls.filter((c) => c.op === op && !('done' in c));
+    const call = which === 'last' ? open.at(-1) : open[0];
+    if (!call) throw new Error(`no open ${op}`);
+    Object.assign(call, { done: true });
+    call.resolve(result);
+    await settle();
+  }
+}
+
+async function opened(document: unknown = doc()) {
+  const loader = new FakeLoader();
+  const c = new BzDetailController(7, loader);
+  void c.start();
+  await loader.answer('detail', ok(document));
+  return { loader, c };
+}
+
+describe('BzDetailController opening', () => {
+  it('loads the chart, then years, shen sha and notes, then the first month and its first day', async () => {
+    const { loader, c } = await opened();
+    expect(c.isLoading).toBe(false);
+    expect(c.title).toBe('张三');
+    expect([c.daYunIndex, c.selectedYear]).toEqual([1, 2008]);
+    expect(loader.ops()).toEqual([
+      'detail(7)',
+      'yue(7,2008,1)',
+      'shensa(["庚午","辛巳","壬子","癸卯"],1,7)',
+      'notes(1,7)',
+    ]);
+    await loader.answer('yue', ok(months(2008)));
+    expect(c.selectedMonth).toBe(1);
+    expect(loader.ops().at(-1)).toBe('ri(7,2008,1,1)');
+    await loader.answer('ri', ok(days()));
+    expect([c.selectedMonth, c.selectedDay, c.liuRiList.length]).toEqual([1, 1, 3]);
+    await loader.answer('shensa', ok([]));
+    await loader.answer('notes', ok({ notes: [{ a: 1 }], total_pages: 4 }));
+    expect([c.notes.length, c.notesTotalPages, c.isNotesLoading]).toEqual([1, 4, false]);
+  });
+
+  it('without "当前" opens on period 0 and its first year', async () => {
+    const d = doc();
+    delete (d as Record<string, unknown>)['当前'];
+    const { loader, c } = await opened(d);
+    expect([c.daYunIndex, c.selectedYear]).toEqual([0, 1994]);
+    expect(loader.ops()[1]).toBe('yue(7,1994,0)');
+  });
+
+  it.each<[string, unknown]>([
+    ['no liu_nian_list', { 运程: { 大运: [{ year: 1994 }] }, 当前: {} }],
+    ['an empty liu_nian_list', { 运程: { 大运: [{ year: 1994, liu_nian_list: [] }] }, 当前: {} }],
+    ['no 运程', { 运程: null }],
+  ])('makes no month request for %s', async (_name, extra) => {
+    const { loader, c } = await opened(doc(extra as Record<string, unknown>));
+    expect(loader.ops().filter((o) => o.startsWith('yue'))).toEqual([]);
+    expect([c.selectedMonth, c.selectedDay, c.liuYueList, c.liuRiList]).toEqual([
+      null,
+      null,
+      [],
+      [],
+    ]);
+  });
+
+  it('makes no day request for an empty month list', async () => {
+    const { loader, c } = await opened();
+    await loader.answer('yue', ok([]));
+    expect(loader.ops().some((o) => o.startsWith('ri'))).toBe(false);
+    expect(c.selectedMonth).toBeNull();
+  });
+
+  it.each([
+    ['性别 男', { 性别: '男' }, 1],
+    ['性别 女', { 性别: '女' }, 0],
+    ['no 性别', { 性别: undefined }, 0],
+    ['性别 as a number', { 性别: 1 }, 0],
+  ])('sends the shen-sha gender for %s', async (_n, extra, gender) => {
+    const { loader } = await opened(doc(extra));
+    const call = loader.calls.find((x) => x.op === 'shensa')!;
+    expect(call.args[1]).toBe(gender);
+  });
+
+  it('titles a record without a name "Velmar"', async () => {
+    const { c } = await opened(doc({ 基本信息: {} }));
+    expect(c.title).toBe('Velmar');
+  });
+
+  it.each([
+    [
+      'a failure with a message',
+      fail('Exception: 认证失败，请重新登录'),
+      'Exception: Exception: 认证失败，请重新登录',
+    ],
+    ['a failure without one', fail(), 'Exception: 获取数据失败'],
+    ['a success without a document', ok(null), 'Exception: 获取数据失败'],
+    [
+      'a 200 whose "status" is not "success"',
+      { statusCode: 200, data: { status: 'no', message: '无权查看' } },
+      'Exception: 无权查看',
+    ],
+  ])('shows the failure of the chart request for %s', async (_n, result, text) => {
+    const loader = new FakeLoader();
+    const c = new BzDetailController(7, loader);
+    void c.start();
+    await loader.answer('detail', result);
+    expect([c.isLoading, c.errorMessage, c.chartData]).toEqual([false, text, null]);
+    expect(loader.ops()).toEqual(['detail(7)']);
+  });
+
+  it('only logs failures of months, days, shen sha and notes', async () => {
+    const { loader, c } = await opened();
+    await loader.answer('yue', ok(months(2008)));
+    await loader.answer('ri', fail('Exception: 请求失败'));
+    await loader.answer('shensa', ok({ not: 'a list' }));
+    await loader.answer('notes', ok({ notes: 'x', total_pages: 1 }));
+    expect(c.errorMessage).toBeNull();
+    expect(c.liuRiList).toEqual([]);
+    expect(c.isNotesLoading).toBe(false);
+    expect(lines.filter((l) => /^加载(神煞|笔记)数据失败: /.test(l))).toHaveLength(2);
+  });
+
+  it('logs a month list whose first "month" is not a number, and keeps the month unset', async () => {
+    const { loader, c } = await opened();
+    await loader.answer('yue', ok([{ month: '3' }]));
+    expect(c.selectedMonth).toBeNull();
+    expect(lines.some((l) => l.startsWith('加载流月数据失败: '))).toBe(true);
+  });
+});
+
+describe('BzDetailController picks', () => {
+  async function ready() {
+    const o = await opened();
+    await o.loader.answer('yue', ok(months(2008)));
+    await o.loader.answer('ri', ok(days()));
+    o.loader.calls.length = 0;
+    return o;
+  }
+
+  it('choosing a day makes no request', async () => {
+    const { loader, c } = await ready();
+    c.onLiuRiSelected(3);
+    expect(c.selectedDay).toBe(3);
+    expect(loader.ops()).toEqual([]);
+  });
+
+  it('choosing a month refetches days only', async () => {
+    const { loader, c } = await ready();
+    c.onLiuYueSelected(4);
+    expect([c.selectedMonth, c.selectedDay, c.liuRiList]).toEqual([4, null, []]);
+    expect(c.liuYueList).toHaveLength(12);
+    expect(loader.ops()).toEqual(['ri(7,2008,4,1)']);
+    await loader.answer('ri', ok(days(2)));
+    expect(c.selectedDay).toBe(1);
+  });
+
+  it('choosing a year refetches months and then days', async () => {
+    const { loader, c } = await ready();
+    c.onLiuNianSelected(2010);
+    expect([c.selectedYear, c.selectedMonth, c.liuYueList, c.liuRiList]).toEqual([
+      2010,
+      null,
+      [],
+      [],
+    ]);
+    expect(loader.ops()).toEqual(['yue(7,2010,1)']);
+    await loader.answer('yue', ok(months(2010)));
+    expect(loader.ops()).toEqual(['yue(7,2010,1)', 'ri(7,2010,1,1)']);
+  });
+
+  it('choosing a period moves the year into it, or keeps a year it contains', async () => {
+    const { loader, c } = await ready();
+    c.onDaYunSelected(2);
+    expect([c.daYunIndex, c.selectedYear]).toEqual([2, 2014]);
+    expect(loader.ops()).toEqual(['yue(7,2014,2)']);
+    c.onLiuNianSelected(2020);
+    c.onDaYunSelected(2);
+    expect(c.selectedYear).toBe(2020);
+  });
+
+  it('does not move a chosen month when the month answer arrives', async () => {
+    const { loader, c } = await ready();
+    c.onLiuNianSelected(2010);
+    c.onLiuYueSelected(6);
+    await loader.answer('yue', ok(months(2010)));
+    expect(c.selectedMonth).toBe(6);
+    expect(loader.ops().filter((o) => o.startsWith('ri'))).toEqual(['ri(7,2010,6,1)']);
+  });
+
+  it('drops month and day answers of a superseded selection', async () => {
+    const { loader, c } = await ready();
+    c.onLiuNianSelected(2010);
+    c.onLiuNianSelected(2011);
+    await loader.answer('yue', ok(months(2011)), 'last');
+    expect(c.liuYueList).toEqual(months(2011));
+    await loader.answer('yue', ok(months(2010)), 'first');
+    expect(c.liuYueList).toEqual(months(2011));
+
+    c.onLiuYueSelected(2);
+    c.onLiuYueSelected(3);
+    const dayCalls = loader.ops().filter((o) => o.startsWith('ri'));
+    expect(dayCalls.slice(-2)).toEqual(['ri(7,2011,2,1)', 'ri(7,2011,3,1)']);
+    await loader.answer('ri', ok(days(31)), 'last');
+    await loader.answer('ri', ok(days(28)), 'first');
+    expect(c.liuRiList).toHaveLength(31);
+  });
+
+  it('changes nothing after disposal', async () => {
+    const loader = new FakeLoader();
+    const c = new BzDetailController(7, loader);
+    void c.start();
+    c.dispose();
+    await loader.answer('detail', ok(doc()));
+    expect([c.isLoading, c.chartData]).toEqual([true, null]);
+    expect(loader.ops()).toEqual(['detail(7)']);
+  });
+
+  it('turns tab swiping off and on', async () => {
+    const { c } = await ready();
+    c.onSwipeEnabledChanged(false);
+    expect(c.tabSwipeEnabled).toBe(false);
+    c.onSwipeEnabledChanged(true);
+    expect(c.tabSwipeEnabled).toBe(true);
+  });
+});
