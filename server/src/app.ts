@@ -135,6 +135,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       .send(chart ? { status: 'error', message, error: message } : { error: message });
   });
 
+  // JSON bodies through the framework's own (prototype-safe) parser; an empty
+  // body under a JSON content type is no body (copy and logout send none).
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else json(request, text, done);
+  });
+
   const ctx: AppContext = { db, config, outbox };
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(async (api) => accountRoutes(api, ctx));

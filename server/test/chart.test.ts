@@ -44,7 +44,7 @@ describe('known-answer charts', () => {
     expect(luck).toHaveLength(10);
     expect(luck.slice(0, 3).map((p: any) => p.干.名 + p.支.名)).toEqual(['壬午', '癸未', '甲申']);
     expect(doc.运程.顺逆).toBe('顺排');
-    expect(luck[0]).toMatchObject({ year: 1997, age: 8 });
+    expect(luck[0]).toMatchObject({ year: 1997, age: 8, 空亡: ['申', '酉'], 纳音: '杨柳木' });
     expect(luck[0].liu_nian_list.map((y: any) => y.year)).toEqual([
       1997, 1998, 1999, 2000, 2001, 2002, 2003, 2004, 2005, 2006,
     ]);

@@ -432,3 +432,20 @@ describe('the built client', () => {
     }
   });
 });
+
+describe('bodies', () => {
+  it('takes an empty body under a JSON content type as no body', async () => {
+    const row = await create(alice.token, male1990);
+    const copy = await server.call('POST', `/bz/post_get_destiny_list/copy_item/${row.id}/`, {
+      token: alice.token,
+      raw: '',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(copy.status).toBe(200);
+    const poisoned = await server.call('POST', '/bz/get_all_destiny_list/', {
+      token: alice.token,
+      raw: '{"__proto__": {"page": 1}}',
+    });
+    expect(poisoned.status).toBe(400);
+  });
+});

@@ -168,7 +168,8 @@ export function buildChartDocument(
         ...periodRecord(chart, SixtyCycleYear.fromYear(y).getSixtyCycle(), yearRecords),
       });
     }
-    const period = chinesePillar(chart, sc, false);
+    // A luck period's void branches as a list: the period table's footer shows a list.
+    const period = { ...chinesePillar(chart, sc, false), 空亡: voidBranches(sc) };
     const god = tenGod(dayMaster, sc.getHeavenStem());
     periods.push({
       year: startYear,
