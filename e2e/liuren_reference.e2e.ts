@@ -1,15 +1,12 @@
 import { expect, test } from '@playwright/test';
-import * as config from '../playwright.config';
+import { REFERENCE_URL } from '../playwright.config';
 import { plateGeometry } from './support/liuren_plate';
 
-/** The reference server's address, once the journeys start one. */
-const referenceUrl = (config as { REFERENCE_URL?: string }).REFERENCE_URL;
-
 test.describe('Liu Ren against the reference server', () => {
-  test.skip(!referenceUrl, 'the journeys start no reference server');
+  test.use({ baseURL: REFERENCE_URL });
 
   test('a free board and the stored subject it made', async ({ page, request }, info) => {
-    await page.goto(`${referenceUrl}/liuren/details`);
+    await page.goto('/liuren/details');
     await expect(page.getByRole('heading', { name: '免费排盘' })).toBeVisible();
     await expect(page.getByTestId('tian-pan-cell')).toHaveCount(12);
     await expect(page.getByRole('table', { name: '四课' }).getByRole('row')).toHaveCount(2);
@@ -22,16 +19,16 @@ test.describe('Liu Ren against the reference server', () => {
       path: `test-results/screens/liuren-reference-${info.project.name}.png`,
     });
 
-    const created = await request.post(`${referenceUrl}/api/subject/create_free/`);
+    const created = await request.post('/api/subject/create_free/');
     const id = ((await created.json()) as { data: { id: number } }).data.id;
-    await page.goto(`${referenceUrl}/liuren/details?id=${id}`);
+    await page.goto(`/liuren/details?id=${id}`);
     await expect(page.getByRole('heading', { name: '课题详情' })).toBeVisible();
     await expect(page.getByTestId('tian-pan-cell')).toHaveCount(12);
     await expect(page.getByRole('table', { name: '三传' }).getByRole('row')).toHaveCount(3);
   });
 
   test('a subject the server does not have', async ({ page }) => {
-    await page.goto(`${referenceUrl}/liuren/details?id=999999999`);
+    await page.goto('/liuren/details?id=999999999');
     await expect(page.getByTestId('error-display-message')).toContainText(
       '错误描述: Exception: 获取课题详情失败: AxiosError: Request failed with status code 404',
     );
