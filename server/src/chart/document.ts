@@ -214,7 +214,6 @@ export function buildChartDocument(
   const solarDay = chart.solarTime.getSolarDay();
   let jie = chart.solarTime.getTerm();
   if (!jie.isJie()) jie = jie.next(-1);
-  const nextJie = jie.next(2);
   const jieTime = jie.getJulianDay().getSolarTime();
   const daysAfter = solarDay.subtract(jieTime.getSolarDay());
   const hidden = solarDay.getHideHeavenStemDay();
@@ -226,7 +225,7 @@ export function buildChartDocument(
   const enteredText = `${formatWallChinese(chart.entered)}${summer}`;
   const trueSolarText = chart.trueSolar
     ? formatWallChinese(chart.trueSolar, true)
-    : `${formatWallChinese(chart.standard)}（未提供经度，按标准时）`;
+    : `${formatWallChinese(chart.standard)}（标准时）`;
   const place =
     record.birthplace && record.birthplace.trim() !== ''
       ? record.birthplace + (record.longitude !== null ? `（经度${record.longitude}°）` : '')
@@ -244,7 +243,7 @@ export function buildChartDocument(
     真太阳时: trueSolarText,
     出生地址: place,
     人元司令分野: `${hiddenStem.getName()}${hiddenStem.getElement().getName()}用事（第${hidden.getDayIndex() + 1}天）`,
-    出生节气: `${jie.getName()}后第${daysAfter + 1}天（${jie.getName()} ${timeText(jieTime)}，${nextJie.getName()} ${timeText(nextJie.getJulianDay().getSolarTime())}）`,
+    出生节气: `${jie.getName()}后第${daysAfter + 1}天（${timeText(jieTime)}交节）`,
     星座: `${solarDay.getConstellation().getName()}座`,
     星宿: `${star.getName()}${star.getSevenStar().getName()}${star.getAnimal().getName()}`,
     胎元: eightChar.getFetalOrigin().getName(),
