@@ -1,18 +1,17 @@
 // Speed of the reference server: `npm run bench -w server`.
 // 1. Median time to build one chart document, beside the bare tyme4ts calls it makes.
-// 2. Requests per second of "download_da_yun" on loopback, beside a trivial route.
+// 2. Requests per second of "download_da_yun" on loopback, beside a trivial route of the same
+//    server, which runs in a process of its own.
 import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ChildLimit, Gender, SixtyCycleYear, SolarTime } from 'tyme4ts';
-import { hashPassword } from '../src/accounts/passwords.js';
-import { buildApp } from '../src/app.js';
 import { buildChartDocument } from '../src/chart/document.js';
 import type { BirthRecord } from '../src/chart/natal.js';
 import { applyCalendarSettings, DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
-import { configFromEnv } from '../src/config.js';
-import { nowIso } from '../src/db.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 400);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -118,47 +117,66 @@ async function chartFigures() {
   return { chart, bare };
 }
 
+/** Starts main.ts in a process of its own, so the load generator does not share its thread. */
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        PORT: '0',
+        ORRIN_DATA_DIR: dataDir,
+        ORRIN_DEMO_PASSWORD: DEMO_PASSWORD,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Orrin 已启动: (http:\/\/[\d.]+:\d+)\//.exec(out);
+      if (m) resolve({ child, url: m[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+const DEMO_PASSWORD = 'bench-pass-1';
+
 async function httpFigures() {
   const dataDir = mkdtempSync(join(tmpdir(), 'orrin-bench-'));
-  const app = await buildApp({
-    config: { ...configFromEnv({}), dataDir, clientDir: undefined, seedDemo: false, port: 0 },
-  });
+  const { child, url } = await startServer(dataDir);
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    app.db
-      .prepare(
-        'INSERT INTO users (username, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run('bench', 'bench@orrin.local', 'bench', await hashPassword('bench-pass-1'), nowIso());
-    const login = await fetch(`${url}/bz/api-token-auth`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email_or_username: 'bench', password: 'bench-pass-1' }),
+    const post = async (path: string, body: unknown, token?: string) => {
+      const res = await fetch(url + path, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Token ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      return res.json() as Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    };
+    const { token } = await post('/bz/api-token-auth', {
+      email_or_username: 'demo',
+      password: DEMO_PASSWORD,
     });
-    const { token } = (await login.json()) as { token: string };
-    const headers = { authorization: `Token ${token}`, 'content-type': 'application/json' };
-    const created = await fetch(`${url}/bz/post_get_destiny_list/`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({
-        name: '测试',
-        gender: '男',
-        birth: '1990-05-15 14:30',
-        timezone: 'Asia/Shanghai',
-      }),
-    });
-    const { data } = (await created.json()) as { data: { id: number } };
+    const list = await post(
+      '/bz/get_all_destiny_list/',
+      { page: 1, page_size: 20, fuzzy_name: '' },
+      token,
+    );
+    const id = list.data.data_list.find((r: { name: string }) => r.name === '林晓').id as number;
 
     const run = (path: string) =>
       autocannon({
         url: url + path,
         connections: 10,
         duration: SECONDS,
-        headers: { authorization: headers.authorization },
+        headers: { authorization: `Token ${token}` },
       });
-    const chart = await run(`/bz/download_da_yun/?support_download=false&shengchen_id=${data.id}`);
+    const chart = await run(`/bz/download_da_yun/?support_download=false&shengchen_id=${id}`);
     const trivial = await run('/healthz');
     return {
       chart: chart.requests.average,
@@ -168,7 +186,8 @@ async function httpFigures() {
       trivialLatency: trivial.latency.p50,
     };
   } finally {
-    await app.close();
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
