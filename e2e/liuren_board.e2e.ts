@@ -27,6 +27,21 @@ test('the free board: solar terms, lessons, transmissions and the heaven plate',
   await page.getByTestId('tian-pan').scrollIntoViewIfNeeded();
   await shot(page, 'liuren-free-plate', info.project.name);
 
+  // A small phone and a tablet: still a circle, cards apart, every line inside.
+  for (const viewport of [
+    { width: 320, height: 640 },
+    { width: 768, height: 1024 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await expect
+      .poll(async () => (await plateGeometry(page)).width)
+      .toBeCloseTo(viewport.width - 24, 0);
+    const resized = await plateGeometry(page);
+    expect(Math.abs(resized.width - resized.height)).toBeLessThan(1);
+    expect(resized.touching).toEqual([]);
+    expect(resized.overflowing).toEqual([]);
+  }
+
   // The back arrow leads to the first screen below the deep link.
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/login$/);

@@ -1,7 +1,8 @@
+import { useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { TianPanCell } from './tian_pan_cell';
-import { TIAN_PAN_POSITIONS, calculatePositions } from './tian_pan_geometry';
+import { TIAN_PAN_POSITIONS, calculatePositions, cellSizeOf } from './tian_pan_geometry';
 import { elementColor } from './element_colors';
 
 /** Positions as percentages of the plate's width (the plate is square). */
@@ -21,8 +22,24 @@ export function TianPan({
 }) {
   const dark = useTheme().palette.mode === 'dark';
   const count = Math.min(TIAN_PAN_POSITIONS, tianPan.length);
+  const plate = useRef<HTMLDivElement>(null);
+
+  // The cell size in px for every size inside the cells; before it is measured (and
+  // where ResizeObserver is missing) a fifth of the container's width stands in.
+  useLayoutEffect(() => {
+    const element = plate.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const update = () =>
+      element.style.setProperty('--tian-pan-cell', `${cellSizeOf(element.clientWidth)}px`);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   return (
     <Box
+      ref={plate}
       data-testid="tian-pan"
       sx={{ width: '100%', aspectRatio: '1', position: 'relative', containerType: 'inline-size' }}
     >
@@ -56,7 +73,7 @@ export function TianPan({
             mainColor={elementColor(row[4], dark)}
             bracketColor={elementColor(row[5], dark)}
             label={cellLabels?.[String(i)] ?? ''}
-            size="20cqw"
+            size="var(--tian-pan-cell, 20cqw)"
           />
         </Box>
       ))}
