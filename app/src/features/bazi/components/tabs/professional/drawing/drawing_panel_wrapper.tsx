@@ -122,11 +122,14 @@ export function DrawingPanelWrapper({
   useEffect(() => {
     const node = captureKey.current;
     if (!node || !isDrawingMode || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => !e.isIntersecting) && drawingModeRef.current) {
-        void _toggleDrawingMode();
-      }
-    });
+    // Less than half in view counts as gone (a page slid aside still touches the edge).
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const gone = entries.some((e) => !e.isIntersecting || e.intersectionRatio < 0.5);
+        if (gone && drawingModeRef.current) void _toggleDrawingMode();
+      },
+      { threshold: [0, 0.5] },
+    );
     observer.observe(node);
     return () => observer.disconnect();
   }, [isDrawingMode, _toggleDrawingMode]);
