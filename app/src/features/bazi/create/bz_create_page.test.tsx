@@ -75,9 +75,8 @@ describe('BzCreatePage', () => {
     await user.type(within(dialog).getByRole('searchbox', { name: '搜索城市或省份' }), '石家庄');
     await user.click(await within(dialog).findByRole('option', { name: /石家庄市/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(screen.getByRole('textbox', { name: /出生地/ })).toHaveValue(
-      '河北省石家庄市  东经114.48°',
-    );
+    expect(screen.getByRole('textbox', { name: /出生地/ })).toHaveValue('石家庄市');
+    expect(screen.getByText('河北省 · 东经114.48°')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: '保存' }));
     await expect(popped()).resolves.toEqual({ created: true, id: 41 });

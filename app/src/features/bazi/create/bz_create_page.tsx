@@ -1,5 +1,6 @@
 import { lazy, Suspense, useMemo, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -38,7 +39,6 @@ import {
   SOLAR_DATE_MIN,
   birthDateOf,
   buildCreateBody,
-  cityLabel,
   initialCreateValues,
   leapMonthOf,
   lunarMonthLabel,
@@ -50,6 +50,19 @@ import type { CalendarKind, CreateErrors, CreateFormValues, Gender } from './cre
 const CityPickerDialog = lazy(() => import('./city_picker_dialog'));
 
 const YEARS = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
+
+/** Toggle buttons whose chosen one is filled, so the choice reads at a glance. */
+const toggleSx = (theme: Theme) => {
+  const colors = baziColorsOf(theme);
+  return {
+    '& .MuiToggleButton-root': { fontSize: '15px', color: colors.body, minHeight: 44 },
+    '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+      bgcolor: colors.buttonBackground,
+      color: colors.buttonText,
+      fontWeight: 600,
+    },
+  };
+};
 
 function Section({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -220,16 +233,12 @@ function BzCreateView() {
           <ToggleButtonGroup
             exclusive
             fullWidth
-            color="primary"
+            sx={toggleSx}
             value={values.gender}
             onChange={(_, v: Gender | null) => v && set('gender', v)}
           >
-            <ToggleButton value="男" sx={{ fontSize: '15px' }}>
-              男
-            </ToggleButton>
-            <ToggleButton value="女" sx={{ fontSize: '15px' }}>
-              女
-            </ToggleButton>
+            <ToggleButton value="男">男</ToggleButton>
+            <ToggleButton value="女">女</ToggleButton>
           </ToggleButtonGroup>
         </Section>
 
@@ -237,8 +246,7 @@ function BzCreateView() {
           <ToggleButtonGroup
             exclusive
             fullWidth
-            size="small"
-            color="primary"
+            sx={toggleSx}
             aria-label="历法"
             value={values.calendar}
             onChange={(_, v: CalendarKind | null) => v && set('calendar', v)}
@@ -340,11 +348,7 @@ function BzCreateView() {
 
         <TextField
           label="出生地（可选）"
-          value={
-            values.birthplace
-              ? `${cityLabel(values.birthplace)}  ${longitudeText(values.birthplace.longitude)}`
-              : ''
-          }
+          value={values.birthplace?.name ?? ''}
           placeholder="选择城市，用于真太阳时"
           onClick={_openPicker}
           onKeyDown={(e) => {
@@ -353,7 +357,13 @@ function BzCreateView() {
               _openPicker();
             }
           }}
-          helperText={values.birthplace ? undefined : '不选则不校正真太阳时'}
+          helperText={
+            values.birthplace
+              ? [values.birthplace.province, longitudeText(values.birthplace.longitude)]
+                  .filter((t) => t !== '')
+                  .join(' · ')
+              : '不选则不校正真太阳时'
+          }
           slotProps={{
             inputLabel: { shrink: true },
             htmlInput: { readOnly: true, 'aria-haspopup': 'dialog', style: { cursor: 'pointer' } },
