@@ -98,6 +98,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: config.bodyLimit,
   });
   const db = openDatabase(config.dataDir);
+  // Spent and expired secrets are of no use: drop them at start-up.
+  const startedAt = config.now().getTime();
+  db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(startedAt);
+  db.prepare('DELETE FROM verification_codes WHERE used = 1 OR expires_at <= ?').run(startedAt);
+  db.prepare('DELETE FROM reset_tokens WHERE used = 1 OR expires_at <= ?').run(startedAt);
   const outbox =
     options.outbox ??
     (config.smtpUrl

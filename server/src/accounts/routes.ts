@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db.js';
 import type { AppContext } from '../support/context.js';
 import { ApiError, badRequest, tooManyRequests } from '../support/errors.js';
+import type { MailMessage } from '../support/outbox.js';
 import { RateLimiter } from '../support/rate_limit.js';
 import { bodyObject, optionalText, requiredText } from '../support/validate.js';
 import { issueToken, requireUser, revokeToken, tokenFromHeader, type UserRow } from './auth.js';
@@ -37,6 +38,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
   const registerByAddress = new RateLimiter(limits.registerPerAddress);
   const resetByAddress = new RateLimiter(limits.resetPerAddress);
   const resetByAccount = new RateLimiter(limits.resetPerAccount);
+
+  // A mail that cannot go out is the server's trouble, told plainly and without detail.
+  const sendMail = async (message: MailMessage) => {
+    try {
+      await ctx.outbox.send(message);
+    } catch (err) {
+      app.log.error({ err }, 'mail could not be sent');
+      throw new ApiError(503, '邮件发送失败，请稍后再试', {
+        error: '邮件发送失败，请稍后再试',
+        detail: '邮件发送失败，请稍后再试',
+      });
+    }
+  };
 
   const findUser = db.prepare(
     'SELECT * FROM users WHERE email = @v COLLATE NOCASE OR username = @v COLLATE NOCASE OR phone = @v LIMIT 1',
@@ -83,7 +97,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
         'INSERT INTO verification_codes (target, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
       ).run(target.value, digest(`${target.value}:${code}`), now + CODE_TTL_MS, nowIso());
     })();
-    await ctx.outbox.send({
+    await sendMail({
       to: target.value,
       subject: 'Orrin 注册验证码',
       text: `您的 Orrin 注册验证码是：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略本邮件。`,
@@ -182,7 +196,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       config.now().getTime() + RESET_TTL_MS,
     );
     const link = `${config.publicOrigin}/reset-password?token=${token}`;
-    await ctx.outbox.send({
+    await sendMail({
       to: user.email,
       subject: 'Orrin 密码重置',
       text: `您好，${user.nickname ?? user.username}：\n\n请打开下面的链接重置密码（1小时内有效，只能使用一次）：\n${link}\n\n如非本人操作，请忽略本邮件。`,
