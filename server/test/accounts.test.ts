@@ -134,6 +134,29 @@ describe('registration through the outbox', () => {
     }
   });
 
+  it('gives user names that cannot be mistaken for an address or a phone number', async () => {
+    const names: string[] = [];
+    for (const address of ['13800001111@example.com', 'ann.lee@example.com', '13900002222']) {
+      await server.call('POST', '/send_code/', { body: { email_or_phone: address } });
+      const code = codeIn(
+        server
+          .outbox()
+          .filter((m) => m.to === address)
+          .at(-1)!.text,
+      );
+      const r = await server.call('POST', '/register/', {
+        body: { email_or_phone: address, password: 'good-pass-1', verification_code: code },
+      });
+      expect(r.status).toBe(201);
+      names.push(r.body.username);
+    }
+    expect(names).toEqual(['user00001111', 'ann.lee', 'user2222']);
+    const byPhone = await server.call('POST', '/bz/api-token-auth', {
+      body: { email_or_username: '13900002222', password: 'good-pass-1' },
+    });
+    expect(byPhone.status).toBe(200);
+  });
+
   it('burns a code after five wrong guesses', async () => {
     await server.call('POST', '/send_code/', { body: { email_or_phone: 'guess@example.com' } });
     const code = codeIn(server.outbox().filter((m) => m.to === 'guess@example.com')[0].text);

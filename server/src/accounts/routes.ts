@@ -143,10 +143,17 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
         .run(row.id);
       if (spent.changes === 0) throw badRequest('验证码已过期，请重新获取');
       if (userTaken.get({ v: target.value })) throw badRequest('该账号已注册');
+      // A user name never looks like an e-mail address or a phone number, so that
+      // a login name finds one account only.
+      const local = (target.kind === 'email' ? target.value.split('@')[0] : '')
+        .replace(/[^A-Za-z0-9_.-]/g, '')
+        .slice(0, 30);
       const base =
-        (target.kind === 'email' ? target.value.split('@')[0] : `user${target.value.slice(-4)}`)
-          .replace(/[^A-Za-z0-9_.-]/g, '')
-          .slice(0, 30) || 'user';
+        target.kind === 'phone'
+          ? `user${target.value.slice(-4)}`
+          : local === '' || /^[\d.+-]+$/.test(local)
+            ? `user${local.slice(-8)}`
+            : local;
       let username = base;
       for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++)
         username = `${base}${n}`;
