@@ -8,7 +8,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
@@ -18,10 +20,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigator } from '../../core/navigation/navigator_context';
 import { useListenable } from '../../core/state/providers';
 import { appBarTitleSx } from '../../core/themes/app_theme';
-import { showMessageBar } from '../../core/widgets/message_bar';
+import { MessageBarColors, showMessageBar } from '../../core/widgets/message_bar';
 import type { ShengChenItem } from '../../api/bz/sheng_chen_item';
 import { BzListController, BZ_LIST_BAR_MS } from './bz_list_controller';
 import type { BzListApi } from './bz_list_controller';
+import { BZ_CREATE_ROUTE, isBzCreateResult } from './create/bz_create_result';
 import { BaziThemeScope } from './utils/theme/bazi_theme_scope';
 import { baziColorsOf } from './utils/theme/bazi_theme';
 import { useScreenController } from './utils/use_screen_controller';
@@ -64,6 +67,14 @@ function BzListBody({ api }: BzListCellProps) {
     void navigator.push('/detail', { id });
   };
 
+  // "新建生辰": once a record has been stored, page 1 again and a green bar.
+  const openCreate = async () => {
+    const result = await navigator.push(BZ_CREATE_ROUTE);
+    if (!isBzCreateResult(result) || controller.isDisposed) return;
+    void controller.loadData({ isRefresh: true });
+    showMessageBar('创建成功', 2000, MessageBarColors.success);
+  };
+
   const showList = !controller.isLoading && controller.items.length > 0;
 
   return (
@@ -91,9 +102,18 @@ function BzListBody({ api }: BzListCellProps) {
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ ...appBarTitleSx, color: '#FFFFFF', ml: 1 }}>
+          <Typography component="h1" sx={{ ...appBarTitleSx, color: '#FFFFFF', ml: 1, flex: 1 }}>
             生辰列表
           </Typography>
+          <Tooltip title="新建生辰">
+            <IconButton
+              aria-label="新建生辰"
+              onClick={() => void openCreate()}
+              sx={{ color: '#FFFFFF' }}
+            >
+              <AddIcon />
+            </IconButton>
+          </Tooltip>
         </Toolbar>
       </AppBar>
 
