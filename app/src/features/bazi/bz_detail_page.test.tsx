@@ -80,7 +80,7 @@ describe('BzDetailPage', () => {
     await act(async () => release(ok(DOC)));
     expect(await screen.findByRole('heading', { name: '李四', level: 1 })).toBeInTheDocument();
     expect(
-      within(screen.getByRole('tablist', { name: '命盘' }))
+      within(screen.getByRole('tablist', { name: '生辰详情' }))
         .getAllByRole('tab')
         .map((t) => t.textContent),
     ).toEqual(['基本信息', '专业细盘', '断事笔记']);

@@ -153,7 +153,7 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
           value={controller.tabIndex}
           onChange={onTab}
           variant="fullWidth"
-          aria-label="命盘"
+          aria-label="生辰详情"
           sx={{
             minHeight: 44,
             '& .MuiTab-root': {
