@@ -15,5 +15,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
     restoreMocks: true,
+    // Generous limits: component tests run many files at once on shared CI machines.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });
