@@ -1,27 +1,40 @@
-// Starts Orrin on one machine: builds the client when needed, then serves it.
+// Starts Orrin on one machine: builds the client when its sources are newer
+// than the last build, then starts the reference server, which serves the API
+// and the client from one origin.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
 
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+const built = 'app/dist/index.html';
+
+function newestMtime(entry) {
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(entry)) {
+    newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+function clientIsStale() {
+  if (process.env.ORRIN_REBUILD === '1' || !existsSync(built)) return true;
+  const sources = [
+    'app/src',
+    'app/public',
+    'app/index.html',
+    'app/vite.config.ts',
+    'app/package.json',
+  ];
+  const builtAt = statSync(built).mtimeMs;
+  return sources.some((s) => existsSync(s) && newestMtime(s) > builtAt);
+}
+
+if (clientIsStale()) {
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
-};
-
-if (!existsSync('app/dist/index.html') || process.env.ORRIN_REBUILD === '1') {
-  run('npm', ['run', 'build', '-w', 'app']);
 }
 
-if (existsSync('server/src/main.ts')) {
-  const child = spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit' });
-  child.on('exit', (code) => process.exit(code ?? 0));
-} else {
-  const child = spawn(
-    'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', process.env.PORT ?? '8787'],
-    {
-      cwd: 'app',
-      stdio: 'inherit',
-    },
-  );
-  child.on('exit', (code) => process.exit(code ?? 0));
-}
+const child = spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));
