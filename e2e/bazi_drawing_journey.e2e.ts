@@ -218,9 +218,17 @@ test('draw, change pens and opacity, erase, undo, leave drawing mode and find it
   expect(await savedKeys(page)).toEqual(['drawing_7______20250203_0905']);
   await shot(page, 'drawing-saved');
 
-  // Swiping changes tabs again.
   await page.getByRole('button', { name: '截图分享' }).click();
   await expect(messageBar(page, '截图功能即将推出，敬请期待')).toBeVisible();
+
+  // Out of drawing mode a swipe changes tabs again, and draws nothing.
+  await touchDrag(page, cdp, segment([330, 470], [40, 470]));
+  await expect(page.getByRole('tab', { name: '断事笔记' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await showProfessionalTab(page);
+  expect(await hasInk(page, [190, 470])).toBe(false);
 
   // After a reload the chart shows its newest drawing.
   await page.reload();

@@ -207,7 +207,7 @@ export function DrawingPanelWrapper({
             py: 0.75,
             pl: 2,
             pr: 7,
-            bgcolor: alpha(primary, dark ? 0.75 : 0.85),
+            bgcolor: alpha(primary, dark ? 0.88 : 0.92),
             pointerEvents: 'none',
           }}
         >

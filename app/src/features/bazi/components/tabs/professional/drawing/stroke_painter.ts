@@ -187,23 +187,37 @@ function boundsOf(path: StrokePath): [number, number, number, number] {
 /**
  * Paints the preview of a saved drawing: its first stroke objects at a fifth
  * of their size, without the eraser's clearing; objects that do not read are
- * skipped.
+ * skipped. Strokes that would fall outside the preview at that scale are moved
+ * in, centred, so that a drawing low on the screen still shows.
  */
 export function paintPreview(target: HTMLCanvasElement, previewStrokes: unknown[], scale: number) {
   const ctx = target.getContext('2d');
   if (!ctx) return;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, target.width, target.height);
-  ctx.setTransform(scale * 0.2, 0, 0, scale * 0.2, 0, 0);
+  const shown: Array<{ stroke: Stroke; path: Path2D; box: number[] }> = [];
   for (const json of previewStrokes) {
     try {
       const stroke = Stroke.fromJson(json);
-      const path = toPath2D(stroke.toPath());
-      if (!path) continue;
-      ctx.fillStyle = penColor(stroke.type, stroke.opacity);
-      ctx.fill(path);
+      const outline = stroke.toPath();
+      const path = toPath2D(outline);
+      if (path) shown.push({ stroke, path, box: boundsOf(outline) });
     } catch {
       // A stroke that does not read is left out of the preview.
     }
+  }
+  if (shown.length === 0) return;
+  const k = 0.2;
+  const size = target.width / scale;
+  const l = Math.min(...shown.map((s) => s.box[0])) * k;
+  const t = Math.min(...shown.map((s) => s.box[1])) * k;
+  const r = Math.max(...shown.map((s) => s.box[2])) * k;
+  const b = Math.max(...shown.map((s) => s.box[3])) * k;
+  const dx = l >= 0 && r <= size ? 0 : (size - (l + r)) / 2;
+  const dy = t >= 0 && b <= size ? 0 : (size - (t + b)) / 2;
+  ctx.setTransform(scale * k, 0, 0, scale * k, dx * scale, dy * scale);
+  for (const { stroke, path } of shown) {
+    ctx.fillStyle = penColor(stroke.type, stroke.opacity);
+    ctx.fill(path);
   }
 }
