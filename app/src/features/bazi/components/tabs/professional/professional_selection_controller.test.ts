@@ -306,6 +306,18 @@ describe('跳转到今日', () => {
     await vi.runAllTimersAsync();
   });
 
+  it('looks for the year in the period it chose, also before the detail screen has rebuilt', async () => {
+    at('2024-06-15');
+    const base = inputs({ daYunIndex: 0, selectedYear: 1996 });
+    const c = new ProfessionalSelectionController(base);
+    c.setShown(true);
+    void c._jumpToToday();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(vi.mocked(base.onDaYunSelected).mock.calls).toEqual([[3]]);
+    expect(vi.mocked(base.onLiuNianSelected).mock.calls).toEqual([[2024]]);
+    await vi.runAllTimersAsync();
+  });
+
   it('a period whose neighbour has no year lasts to 9999', () => {
     at('2050-06-15');
     const chart = makeChart([1994, 2004]);

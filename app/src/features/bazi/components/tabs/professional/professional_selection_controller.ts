@@ -274,10 +274,10 @@ export class ProfessionalSelectionController extends ChangeNotifier {
     return this.shown;
   }
 
-  /** Chooses the luck period holding `year`; false when there is none. */
-  private selectLuckPeriodFor(year: number): boolean {
+  /** Chooses the luck period holding `year`; its index, or -1 when there is none. */
+  private selectLuckPeriodFor(year: number): number {
     const periods = this.luckPeriods();
-    if (!periods) return false;
+    if (!periods) return -1;
     const startOf = (i: number) => intYear(periods[i]) ?? 0;
     const endOf = (i: number) =>
       i + 1 < periods.length ? (intYear(periods[i + 1]) ?? 9999) : 9999;
@@ -296,15 +296,19 @@ export class ProfessionalSelectionController extends ChangeNotifier {
         }
       }
     }
-    if (chosen < 0) return false;
+    if (chosen < 0) return -1;
     if (chosen !== this.inputs.daYunIndex) this.inputs.onDaYunSelected(chosen);
-    return true;
+    return chosen;
   }
 
-  /** Selects `year` in the current luck period; false when the period lacks it. */
-  private selectYear(year: number, mixer: _StateMixer): boolean {
-    const list = this.liuNianList();
-    if (!list) return false;
+  /**
+   * Selects `year` in the chosen luck period; false when the period lacks it.
+   * The period is the one just chosen, also when the detail screen has not
+   * rebuilt the panel with it yet (a busy device can take longer than the wait).
+   */
+  private selectYear(year: number, period: number, mixer: _StateMixer): boolean {
+    const list = safeGet(safeGet(this.luckPeriods(), period), 'liu_nian_list');
+    if (!Array.isArray(list)) return false;
     const found = list.findIndex((r) => parsedYear(r) === year);
     if (found < 0) return false;
     mixer.liuNianIndex = found;
@@ -327,9 +331,10 @@ export class ProfessionalSelectionController extends ChangeNotifier {
     let steppedBack = false;
 
     for (;;) {
-      if (!this.selectLuckPeriodFor(year)) return;
+      const period = this.selectLuckPeriodFor(year);
+      if (period < 0) return;
       if (!(await this.wait(500))) return;
-      if (!this.selectYear(year, mixer)) return;
+      if (!this.selectYear(year, period, mixer)) return;
       if (!(await this.wait(1000))) return;
 
       const months = asList(this.inputs.liuYueList);

@@ -21,7 +21,7 @@ export function glowTextShadow(color: string, g: number): string {
 
 /**
  * The day master: its stem over a softly pulsing disc in its element colour.
- * A square as wide as the height it is given. The pulse runs on one
+ * A square as large as the box it is given allows (70 by 70 in a box 70 high and wider). The pulse runs on one
  * animation-frame loop that stops while the cell is off the page and holds
  * still when the user asks for reduced motion; a new text or colour keeps the
  * pulse running where it is.
@@ -135,38 +135,43 @@ export function AnimatedGlowCell({ text, color }: { text: string; color: string 
 
   return (
     <Box
-      data-testid="day-master"
       sx={{
-        position: 'relative',
+        width: '100%',
         height: '100%',
-        maxWidth: '100%',
-        aspectRatio: '1 / 1',
-        mx: 'auto',
+        containerType: 'size',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
       }}
     >
       <Box
-        component="canvas"
-        ref={canvasRef}
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
-      />
-      <Box
-        component="span"
-        ref={textRef}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color,
-          fontSize: '28px',
-          fontWeight: 600,
-          lineHeight: 1,
-          textShadow: glowTextShadow(color, STILL_GLOW.glowIntensity),
-        }}
+        data-testid="day-master"
+        sx={{ position: 'relative', width: 'min(100cqw, 100cqh)', height: 'min(100cqw, 100cqh)' }}
       >
-        {text}
+        <Box
+          component="canvas"
+          ref={canvasRef}
+          aria-hidden
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+        />
+        <Box
+          component="span"
+          ref={textRef}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color,
+            fontSize: '28px',
+            fontWeight: 600,
+            lineHeight: 1,
+            textShadow: glowTextShadow(color, STILL_GLOW.glowIntensity),
+          }}
+        >
+          {text}
+        </Box>
       </Box>
     </Box>
   );

@@ -306,7 +306,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
             const { text, color } = wuXingCell(cellValue(records, row, column), row, dark);
             if (row === '天干' && column === '日柱') {
               return (
-                <Box sx={{ height: 70, display: 'flex', justifyContent: 'center' }}>
+                <Box sx={{ height: 70 }}>
                   <AnimatedGlowCell text={text} color={color} />
                 </Box>
               );

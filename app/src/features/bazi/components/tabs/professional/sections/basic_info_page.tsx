@@ -8,8 +8,11 @@ const GREY = '#9E9E9E';
 function _buildDarkInfoRow(label: string, value: ReactNode) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', minWidth: 0, flex: '1 1 auto' }}>
-      <Box component="span" sx={{ color: GREY, fontWeight: 700, flex: '0 0 auto' }}>
-        {label}:{' '}
+      <Box
+        component="span"
+        sx={{ color: GREY, fontWeight: 700, flex: '0 0 auto', whiteSpace: 'pre' }}
+      >
+        {`${label}: `}
       </Box>
       <Box
         component="span"

@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { gridCell, openBoxPage, openProfessional } from './support/scripted/bz_professional';
+
+function shot(page: Page, name: string) {
+  return page.screenshot({
+    path: `test-results/screens/${name}-${test.info().project.name}.png`,
+  });
+}
+
+test('the grid, the glowing day master and the five pages of the box', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-06-15T10:00:00'));
+  await openProfessional(page);
+  await expect(gridCell(page, '十神', 6)).toHaveText('乾造');
+  await expect(gridCell(page, '天干', 6)).toHaveText('甲');
+  const master = page.getByTestId('day-master');
+  const box = await master.boundingBox();
+  // As large a square as its column allows under the row's 70.
+  const column = await gridCell(page, '天干', 6).boundingBox();
+  expect(box && Math.round(box.width)).toBe(Math.round(Math.min(70, column!.width)));
+  expect(box && Math.round(box.height)).toBe(Math.round(box!.width));
+  await shot(page, 'professional-top');
+  for (const title of ['大运', '流年', '流月', '流日', '信息']) {
+    await openBoxPage(page, title);
+    await shot(page, `professional-page-${title}`);
+  }
+});
+
+test('the shen sha dialog opens from a cell and closes', async ({ page }) => {
+  await openProfessional(page);
+  await gridCell(page, '神煞', 4).getByRole('button').click();
+  const dialog = page.getByRole('dialog', { name: '神煞详情' });
+  await expect(dialog).toBeVisible();
+  for (const name of ['天乙贵人', '文昌', '驿马', '华盖']) {
+    await expect(dialog.getByText(name, { exact: true })).toBeVisible();
+  }
+  await shot(page, 'professional-shensha');
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test('the info page sorts and colours the energy chips', async ({ page }) => {
+  await openProfessional(page);
+  const info = await openBoxPage(page, '信息');
+  const chips = info.getByRole('list', { name: '十神能量' }).getByRole('listitem');
+  await expect(chips).toHaveText([
+    '正官: 31%',
+    '食神: 15%',
+    '比肩: 12.5%',
+    '偏财: 3.2%',
+    '七杀: 0',
+  ]);
+  const styles = await chips.evaluateAll((els) =>
+    els.map((el) => {
+      const s = getComputedStyle(el);
+      return [s.color, s.backgroundColor, s.fontWeight];
+    }),
+  );
+  expect(styles).toEqual([
+    ['rgb(244, 67, 54)', 'rgb(34, 17, 17)', '700'],
+    ['rgb(76, 175, 80)', 'rgb(17, 34, 17)', '700'],
+    ['rgba(255, 255, 255, 0.7)', 'rgb(34, 34, 34)', '400'],
+    ['rgba(255, 255, 255, 0.7)', 'rgb(34, 34, 34)', '400'],
+    ['rgb(158, 158, 158)', 'rgb(34, 34, 34)', '400'],
+  ]);
+  await expect(info.getByRole('list', { name: '十天干能量' }).getByRole('listitem')).toHaveText([
+    '丙: 30',
+    '甲: 20',
+    '戊: 14.99',
+    '乙: 8%',
+    '丁: 0',
+  ]);
+  await expect(info.getByText('八字: 偏弱')).toBeVisible();
+});
