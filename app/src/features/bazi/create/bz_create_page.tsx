@@ -69,7 +69,7 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
     <Box
       role="group"
       aria-label={label}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <Typography
         component="span"

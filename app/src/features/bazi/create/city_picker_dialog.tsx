@@ -74,7 +74,7 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
       open={open}
       onClose={onClose}
       aria-labelledby="city-picker-title"
-      slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
+      slotProps={{ paper: { sx: { bgcolor: 'background.default', backgroundImage: 'none' } } }}
     >
       <AppBar
         position="static"
