@@ -6,7 +6,14 @@ import { debugPrint } from './core/utils/debug_print';
 import { stackOf, textOf } from './core/utils/text_of';
 import { PlatformHelper } from './core/platform/platform_helper';
 import { SystemUi } from './core/platform/system_ui';
+import { lazyProvider } from './core/state/providers';
 import type { LazyProviderSpec } from './core/state/providers';
+import { apiBaseUrl } from './core/config';
+import { createLiurenHttpClient } from './core/api/liuren_http_client';
+import { LiurenApi } from './core/api/liuren_api';
+import { LiurenRepository } from './core/repository/liuren_repository';
+import { LiurenCubit } from './features/liuren/presentation/state/liuren_cubit';
+import { AuthService } from './core/services/auth_service';
 
 function installFailureHooks(): void {
   // Failures that reach the engine uncaught.
@@ -40,7 +47,24 @@ export function main(): void {
     .then(() => debugPrint('错误处理工具已准备就绪'))
     .catch(() => {});
 
-  const providers: LazyProviderSpec<unknown>[] = [];
+  // The Liu Ren API's shared HTTP client, API client and repository, created once.
+  const liurenHttpClient = createLiurenHttpClient(apiBaseUrl());
+  const repository = new LiurenRepository(new LiurenApi(liurenHttpClient));
+
+  const providers: LazyProviderSpec<unknown>[] = [
+    // The Liu Ren state holder, created on its first lookup, closed with the root.
+    lazyProvider(
+      LiurenCubit,
+      () => new LiurenCubit(repository),
+      (c) => c.close(),
+    ),
+    // The session service (Part 2.1), created on its first lookup, disposed with the root.
+    lazyProvider(
+      AuthService,
+      () => new AuthService(),
+      (s) => s.dispose(),
+    ),
+  ];
 
   const navigator = createAppNavigator();
   createRoot(document.getElementById('root')!).render(

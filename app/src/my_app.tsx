@@ -34,6 +34,9 @@ export function createAppNavigator(
 
 const globalStyles = {
   'html, body, #root': { height: '100%', margin: 0 },
+  // No browser gestures at the edges: a sideways swipe (the hub's pages) must not go
+  // back in the history, nor a pull refresh the page. Chrome reads it on the root.
+  html: { overscrollBehavior: 'none' },
   body: {
     overscrollBehavior: 'none',
     WebkitTapHighlightColor: 'transparent',

@@ -37,7 +37,8 @@ export interface ScriptedHandler {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const distDir = path.resolve(here, '../../app/dist');
+// SCRIPTED_DIST_DIR: another build of the client (runs side by side with a rebuild of app/dist).
+const distDir = path.resolve(process.env.SCRIPTED_DIST_DIR ?? path.resolve(here, '../../app/dist'));
 const port = Number(process.env.SCRIPTED_PORT ?? 4310);
 
 const modes = new Map<string, string>();
@@ -74,10 +75,18 @@ function serveStatic(urlPath: string, res: http.ServerResponse): void {
   if (!file.startsWith(distDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
     file = path.join(distDir, 'index.html');
   }
-  res.writeHead(200, {
-    'Content-Type': mimeTypes[path.extname(file)] ?? 'application/octet-stream',
+  // Read whole, so a file removed by a rebuild ends as a 503 rather than a crash of the server.
+  fs.readFile(file, (error, data) => {
+    if (error) {
+      res.writeHead(503, { 'Content-Type': 'text/plain' });
+      res.end(`not available: ${urlPath}`);
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': mimeTypes[path.extname(file)] ?? 'application/octet-stream',
+    });
+    res.end(data);
   });
-  fs.createReadStream(file).pipe(res);
 }
 
 function matches(h: ScriptedHandler, method: string, p: string): boolean {

@@ -6,8 +6,29 @@ import type {
   ScreenBuilder,
 } from '../core/navigation/route_settings';
 import { RouteNotFoundPage } from '../core/widgets/route_not_found_page';
-import { textOf } from '../core/utils/text_of';
 import { baziRoutes, detailRoute } from '../features/bazi/bazi_routes';
+import { textOf } from '../core/utils/text_of';
+// The first screen is part of the entry chunk; every other screen is a lazy chunk.
+import { LoginPage } from '../features/auth/presentation/pages/login_page';
+
+const RegisterPage = lazy(() =>
+  import('../features/auth/presentation/pages/register_page').then((m) => ({
+    default: m.RegisterPage,
+  })),
+);
+const ForgotPasswordPage = lazy(() =>
+  import('../features/auth/presentation/pages/forgot_password_page').then((m) => ({
+    default: m.ForgotPasswordPage,
+  })),
+);
+const ResetPasswordPage = lazy(() =>
+  import('../features/auth/presentation/pages/reset_password_page').then((m) => ({
+    default: m.ResetPasswordPage,
+  })),
+);
+const HomePage = lazy(() =>
+  import('../features/home/presentation/pages/home_page').then((m) => ({ default: m.HomePage })),
+);
 
 const LiuRenDetailsPage = lazy(() =>
   import('../features/liuren/presentation/pages/liuren_details_page').then((m) => ({
@@ -34,17 +55,30 @@ function liurenSubjectId(args: unknown): number | null {
  * screen loads only what it needs.
  */
 const routes: Readonly<Record<string, () => ReactNode>> = {
+  '/login': () => <LoginPage />,
+  '/register': () => <RegisterPage />,
+  '/forgot-password': () => <ForgotPasswordPage />,
+  '/home': () => <HomePage />,
   '/liuren/history': () => <LiuRenHistoryPage />,
   ...baziRoutes,
 };
 
+/** The reset token: a text or nothing; any other argument fails the route (and is reported). */
+function resetToken(args: unknown): string | undefined {
+  if (args === undefined || args === null) return undefined;
+  if (typeof args === 'string') return args;
+  throw new TypeError(`"/reset-password" expects a token text, got ${typeof args}`);
+}
+
 /** Routes that carry an argument (consulted only for names not in `routes`). */
 function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
   switch (settings.name) {
-    case '/detail':
-      return detailRoute(settings.arguments);
+    case '/reset-password':
+      return () => <ResetPasswordPage token={resetToken(settings.arguments)} />;
     case '/liuren/details':
       return () => <LiuRenDetailsPage id={liurenSubjectId(settings.arguments)} />;
+    case '/detail':
+      return detailRoute(settings.arguments);
     default:
       return null;
   }

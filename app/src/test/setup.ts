@@ -31,3 +31,21 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// jsdom has no layout observers; the carousel (Embla) and others only need them to exist.
+class NoopObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+if (!('ResizeObserver' in window)) {
+  (window as unknown as { ResizeObserver: unknown }).ResizeObserver = NoopObserver;
+  (globalThis as unknown as { ResizeObserver: unknown }).ResizeObserver = NoopObserver;
+}
+if (!('IntersectionObserver' in window)) {
+  (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = NoopObserver;
+  (globalThis as unknown as { IntersectionObserver: unknown }).IntersectionObserver = NoopObserver;
+}

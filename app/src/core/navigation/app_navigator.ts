@@ -88,6 +88,8 @@ export class AppNavigator extends ChangeNotifier {
     const old = this._stack[this._stack.length - 1];
     this._stack = [...this._stack.slice(0, -1), entry];
     this.forget(old);
+    // A push awaiting the replaced screen's result ends (without one).
+    old.resolve(undefined);
     const depth = this._stack.length - 1;
     this.syncHistory(() => this.history?.replaceState(this.mark(depth), this.urlOf(entry)));
     this.notifyListeners();
@@ -99,7 +101,10 @@ export class AppNavigator extends ChangeNotifier {
     const old = this._stack;
     const depth = old.length - 1;
     this._stack = [entry];
-    old.forEach((e) => this.forget(e));
+    old.forEach((e) => {
+      this.forget(e);
+      e.resolve(undefined);
+    });
     this.syncHistory(async () => {
       if (depth > 0) await this.goSilently(-depth);
       this.history?.replaceState(this.mark(0), this.urlOf(entry));

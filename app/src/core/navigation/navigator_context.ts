@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { useMounted } from '../state/use_mounted';
 import type { AppNavigator, BackInterceptor } from './app_navigator';
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -36,4 +37,30 @@ export function useBackInterceptor(handler: BackInterceptor, active = true): voi
     if (!navigator || !active) return;
     return navigator.addBackInterceptor(entryKey, () => latest.current());
   }, [navigator, entryKey, active]);
+}
+
+export interface StillShown {
+  /** The caller's screen is still in the stack (shown or kept hidden below the top): its state may change. */
+  isAlive(): boolean;
+  /** The caller is mounted and its screen is the visible top of the stack: it may navigate. */
+  isShown(): boolean;
+}
+
+/**
+ * "Still shown" checks for work that finishes after an await. Screens below the
+ * top stay mounted but hidden (`<Activity mode="hidden">` runs effect clean-ups),
+ * so a plain mounted flag is false while hidden although the screen comes back
+ * with its state: rebuild while `isAlive()`, navigate only while `isShown()`.
+ */
+export function useStillShown(): StillShown {
+  const navigator = useContext(NavigatorContext);
+  const { entryKey } = useContext(ScreenContext);
+  const mounted = useMounted();
+  return useMemo(
+    () => ({
+      isAlive: () => (navigator ? navigator.stack.some((e) => e.key === entryKey) : mounted()),
+      isShown: () => mounted() && (navigator ? navigator.top.key === entryKey : true),
+    }),
+    [navigator, entryKey, mounted],
+  );
 }

@@ -9,12 +9,17 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/** By the value's tag, not `instanceof`: a structured clone may come from another realm. */
+function tagOf(value: unknown): string {
+  return Object.prototype.toString.call(value);
+}
+
 function isSealed(value: unknown): value is Sealed {
   return (
     typeof value === 'object' &&
     value !== null &&
-    (value as Sealed).iv instanceof Uint8Array &&
-    (value as Sealed).data instanceof ArrayBuffer
+    tagOf((value as Sealed).iv) === '[object Uint8Array]' &&
+    tagOf((value as Sealed).data) === '[object ArrayBuffer]'
   );
 }
 

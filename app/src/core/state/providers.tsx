@@ -7,8 +7,10 @@ type AnyClass<T> = abstract new (...args: any[]) => T;
 
 export interface LazyProviderSpec<T> {
   type: AnyClass<T>;
-  create: () => T;
-  dispose?: (value: T) => void;
+  create(): T;
+  // Method syntax on purpose: a spec of a concrete type goes into a list of
+  // LazyProviderSpec<unknown> (the root's `providers`).
+  dispose?(value: T): void;
 }
 
 /** A shared object created on its first lookup and kept until the registry is disposed. */

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import CloseIcon from '@mui/icons-material/Close';
@@ -33,16 +32,14 @@ export function ErrorLogView({ errorLog, onClose }: { errorLog: string; onClose:
         <Typography component="h1" sx={{ flex: 1, fontSize: '1.25rem', fontWeight: 700 }}>
           错误日志
         </Typography>
-        <Tooltip title="复制">
-          <IconButton aria-label="复制" onClick={copy} sx={{ color: '#FFFFFF' }}>
-            <ContentCopyIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="关闭">
-          <IconButton aria-label="关闭" onClick={onClose} sx={{ color: '#FFFFFF' }}>
-            <CloseIcon />
-          </IconButton>
-        </Tooltip>
+        {/* Plain titles, not MUI tooltips: the overlay is in the entry chunk and Tooltip
+            brings Popper (about 12 KB gzipped) into the first screen. */}
+        <IconButton aria-label="复制" title="复制" onClick={copy} sx={{ color: '#FFFFFF' }}>
+          <ContentCopyIcon />
+        </IconButton>
+        <IconButton aria-label="关闭" title="关闭" onClick={onClose} sx={{ color: '#FFFFFF' }}>
+          <CloseIcon />
+        </IconButton>
       </Box>
       <Divider sx={{ borderColor: 'rgba(255,255,255,0.24)' }} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: '1rem' }}>

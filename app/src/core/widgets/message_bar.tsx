@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { ChangeNotifier } from '../state/change_notifier';
@@ -17,6 +18,8 @@ export interface MessageBarRequest {
   duration: number;
   /** Background colour (one of MessageBarColors or any CSS colour); neutral by default. */
   color?: string;
+  /** Own content of the bar (a ToastView) instead of the plain coloured bar. */
+  content?: ReactNode;
 }
 
 interface Shown extends MessageBarRequest {
@@ -67,16 +70,20 @@ export function MessageBarHost() {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 72 } }}
     >
-      <SnackbarContent
-        role="status"
-        message={shown?.message}
-        sx={{
-          bgcolor: shown?.color ?? MessageBarColors.neutral,
-          color: '#FFFFFF',
-          fontSize: '14px',
-          width: '100%',
-        }}
-      />
+      {shown?.content ? (
+        <div>{shown.content}</div>
+      ) : (
+        <SnackbarContent
+          role="status"
+          message={shown?.message}
+          sx={{
+            bgcolor: shown?.color ?? MessageBarColors.neutral,
+            color: '#FFFFFF',
+            fontSize: '14px',
+            width: '100%',
+          }}
+        />
+      )}
     </Snackbar>
   );
 }

@@ -1,0 +1,145 @@
+// Benchmark of the first screen: the gzipped JavaScript it loads and the time
+// until "登录" is interactive after navigation, on loopback in headless Chromium
+// (Debian's chromium on PATH or at CHROMIUM_PATH, driven by playwright-core).
+//
+//   npm run bench -w app            builds the client, then measures
+//   node bench/first_screen.mjs     measures the existing app/dist
+/* global process, console, window, document, performance, MutationObserver, URL */
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dist = path.resolve(here, '../dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const BUDGET_KB = 180;
+const BUDGET_MS = 1000;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** A static server of dist/ (every route path gets index.html), gzip as a real host would. */
+function serve() {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let file = path.join(dist, path.normalize(decodeURIComponent(url.pathname)));
+    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(dist, 'index.html');
+    }
+    const body = fs.readFileSync(file);
+    const gz = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    res.writeHead(200, {
+      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      ...(gz ? { 'Content-Encoding': 'gzip' } : {}),
+      'Cache-Control': 'no-store',
+    });
+    res.end(gz ? zlib.gzipSync(body) : body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function gzipSize(file) {
+  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  console.error('app/dist/index.html is missing: run "npm run build -w app" first');
+  process.exit(1);
+}
+
+const server = await serve();
+const origin = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+
+const times = [];
+let scripts = new Set();
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    // Records, in the page's own clock (0 = start of navigation), when the login
+    // button is in the document and enabled: React handles input from then on.
+    await context.addInitScript(() => {
+      const w = window;
+      const check = () => {
+        if (w.__loginReady !== undefined) return;
+        for (const b of document.querySelectorAll('button')) {
+          if (b.textContent?.trim() === '登录' && !b.disabled) {
+            w.__loginReady = performance.now();
+            w.__loginScripts = performance
+              .getEntriesByType('resource')
+              .map((e) => e.name)
+              .filter((n) => n.endsWith('.js'));
+            return;
+          }
+        }
+      };
+      new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(`${origin}/login`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__loginReady !== undefined, null, { timeout: 15000 });
+    const { ready, loaded } = await page.evaluate(() => ({
+      ready: window.__loginReady,
+      loaded: window.__loginScripts,
+    }));
+    // The button answers a tap (the handler is attached).
+    await page.getByPlaceholder('请输入邮箱或用户名').fill('bench');
+    times.push(ready);
+    if (run === 0) scripts = new Set(loaded.map((u) => new URL(u).pathname));
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+
+const rows = [...scripts].map((p) => ({ file: p, gzip: gzipSize(path.join(dist, p)) }));
+const totalKb = rows.reduce((s, r) => s + r.gzip, 0) / 1024;
+const ms = median(times);
+
+console.log('First screen ("/login"):');
+for (const r of rows.sort((a, b) => b.gzip - a.gzip)) {
+  console.log(`  ${(r.gzip / 1024).toFixed(1).padStart(7)} KB  ${r.file}`);
+}
+console.log(
+  `JavaScript loaded by the first screen: ${totalKb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB) ${totalKb <= BUDGET_KB ? 'OK' : 'OVER'}`,
+);
+console.log(
+  `Login screen interactive after navigation: ${ms.toFixed(0)} ms median of ${RUNS} (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; budget ${BUDGET_MS} ms) ${ms <= BUDGET_MS ? 'OK' : 'OVER'}`,
+);
+if (totalKb > BUDGET_KB || ms > BUDGET_MS) process.exitCode = 1;

@@ -1,0 +1,298 @@
+import axios, { isAxiosError } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
+import { ChangeNotifier } from '../state/change_notifier';
+import { Platform } from '../platform/platform';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { AppException } from '../utils/app_exception';
+import { apiUrl, AUTH_TIMEOUT_MS } from '../config';
+import { isMap, safeGet } from '../utils/readers';
+import { textOf } from '../utils/text_of';
+
+/** The secure-store keys of the session; the chart API client reads "auth_token" too. */
+export const AuthKeys = {
+  token: 'auth_token',
+  userId: 'user_id',
+  username: 'username',
+  nickname: 'nickname',
+  email: 'email',
+  profileImageUrl: 'profile_image_url',
+} as const;
+
+export interface AuthServiceOptions {
+  /** Milliseconds before a request without an answer fails as a network error. */
+  timeoutMs?: number;
+}
+
+/** An entry of a failure answer as a message: texts as they are, other values by their text form. */
+function entryText(data: unknown, key: string): string | null {
+  const value = safeGet(data, key);
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : textOf(value);
+}
+
+/** The first element of a list entry ("new_password": ["…"]); a text entry is its own message. */
+function firstOf(data: unknown, key: string): string | null {
+  const value = safeGet(data, key);
+  if (typeof value === 'string') return value;
+  const first = safeGet(value, 0);
+  if (first === undefined || first === null) return null;
+  return typeof first === 'string' ? first : textOf(first);
+}
+
+function has(data: unknown, key: string): boolean {
+  return isMap(data) && Object.prototype.hasOwnProperty.call(data, key);
+}
+
+/** A user field of the login answer: a text, a number's decimal text, or absent. */
+function fieldText(data: unknown, key: string): string | null {
+  const value = safeGet(data, key);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/**
+ * The session service (Part 2.1): the client of the account endpoints and the
+ * keeper of the session, in memory and in the secure store. It logs nothing.
+ */
+export class AuthService extends ChangeNotifier {
+  isLoggedIn = false;
+  token: string | null = null;
+  username: string | null = null;
+  nickname: string | null = null;
+  email: string | null = null;
+
+  private readonly http: AxiosInstance;
+  private readonly timeoutMs: number;
+  /** Settles when the creation-time load has finished (tests wait for it). */
+  readonly ready: Promise<void>;
+
+  constructor(options: AuthServiceOptions = {}) {
+    super();
+    // Its own client: no base address (absolute addresses), JSON in and out; every
+    // status outside 200–299 is a failure that carries the answer.
+    this.timeoutMs = options.timeoutMs ?? AUTH_TIMEOUT_MS;
+    this.http = axios.create({
+      timeout: this.timeoutMs,
+      headers: { Accept: 'application/json' },
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    this.ready = this._initToken();
+  }
+
+  private get storage(): KeyValueStore {
+    return Platform.secureStore;
+  }
+
+  private async _initToken(): Promise<void> {
+    try {
+      const token = await this.storage.read(AuthKeys.token);
+      this.token = token;
+      this.isLoggedIn = token !== null;
+      if (token !== null) await this._loadUserData();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  private async _loadUserData(): Promise<void> {
+    this.username = await this.storage.read(AuthKeys.username);
+    this.nickname = await this.storage.read(AuthKeys.nickname);
+    this.email = await this.storage.read(AuthKeys.email);
+  }
+
+  private post(path: string, body?: Record<string, string>, token?: string) {
+    return this.http.post(apiUrl(path), body, {
+      headers: token ? { Authorization: `Token ${token}` } : undefined,
+      // Also as a signal: some transports (and test interceptors) ignore the XHR time-out.
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+  }
+
+  /** Signs in; stores the answer and returns its token. */
+  async login(emailOrUsername: string, password: string): Promise<string> {
+    const body: Record<string, string> = { email_or_username: emailOrUsername };
+    if (password !== '') body.password = password;
+    let response: AxiosResponse;
+    try {
+      response = await this.post('/bz/api-token-auth', body);
+    } catch (error) {
+      if (isAxiosError(error)) {
+        if (error.response?.status === 400) {
+          throw new AppException(entryText(error.response.data, 'error') ?? '邮箱或密码错误');
+        }
+        throw new AppException('网络错误');
+      }
+      throw error;
+    }
+    if (response.status !== 200) throw new AppException(`登录失败: ${response.status}`);
+    const data: unknown = response.data;
+    // Not an HTTP failure: raised here and passed on unchanged.
+    if (!isMap(data)) throw new AppException('服务器返回的数据格式不正确');
+    const token = safeGet(data, 'token');
+    if (typeof token !== 'string' || token === '') throw new AppException('服务器未返回登录令牌');
+    await this._saveUserData(data, token);
+    return token;
+  }
+
+  /** The creation-time load, finished (its failure is reported where it happened). */
+  private async loaded(): Promise<void> {
+    await this.ready.catch(() => {});
+  }
+
+  private async _saveUserData(data: Record<string, unknown>, token: string): Promise<void> {
+    // A late creation-time load must not overwrite the new session with the old one.
+    await this.loaded();
+    const put = async (key: string, value: string | null) => {
+      if (value === null) await this.storage.delete(key);
+      else await this.storage.write(key, value);
+    };
+    await put(AuthKeys.token, token);
+    await put(AuthKeys.userId, fieldText(data, 'id'));
+    await put(AuthKeys.username, fieldText(data, 'username'));
+    await put(AuthKeys.nickname, fieldText(data, 'nickname'));
+    await put(AuthKeys.email, fieldText(data, 'email'));
+    if (has(data, 'profileImageUrl')) {
+      await put(AuthKeys.profileImageUrl, fieldText(data, 'profileImageUrl'));
+    }
+    this.token = token;
+    this.username = fieldText(data, 'username');
+    this.nickname = fieldText(data, 'nickname');
+    this.email = fieldText(data, 'email');
+    this.isLoggedIn = true;
+    this.notifyListeners();
+  }
+
+  /** Creates an account: true for 201, false for any other status from 200 to 299. */
+  async register(
+    emailOrPhone: string,
+    password: string,
+    verificationCode: string,
+  ): Promise<boolean> {
+    try {
+      const response = await this.post('/register/', {
+        email_or_phone: emailOrPhone,
+        password,
+        verification_code: verificationCode,
+      });
+      return response.status === 201;
+    } catch (error) {
+      if (isAxiosError(error)) {
+        const message = error.response ? entryText(error.response.data, 'error') : null;
+        throw new AppException(message ?? '注册失败');
+      }
+      throw error;
+    }
+  }
+
+  /** Asks the server to send a verification code: true for 200. */
+  async sendVerificationCode(emailOrPhone: string): Promise<boolean> {
+    try {
+      const response = await this.post('/send_code/', { email_or_phone: emailOrPhone });
+      return response.status === 200;
+    } catch {
+      throw new AppException('发送验证码失败');
+    }
+  }
+
+  /** Asks for a reset link: true for 200. */
+  async requestPasswordReset(usernameOrEmail: string): Promise<boolean> {
+    try {
+      const response = await this.post('/accounts/password/reset/', {
+        username_or_email: usernameOrEmail,
+      });
+      return response.status === 200;
+    } catch (error) {
+      if (isAxiosError(error)) {
+        if (error.response?.status === 400) {
+          const data: unknown = error.response.data;
+          throw new AppException(
+            entryText(data, 'detail') ?? firstOf(data, 'username_or_email') ?? '请求密码重置失败',
+          );
+        }
+        throw new AppException('网络错误，请稍后重试');
+      }
+      throw error;
+    }
+  }
+
+  /** Sets a new password with a reset token: true for 200. */
+  async confirmPasswordReset(
+    token: string,
+    newPassword: string,
+    confirmPassword: string,
+  ): Promise<boolean> {
+    try {
+      const response = await this.post('/accounts/password/reset/confirm/', {
+        token,
+        new_password: newPassword,
+        confirm_password: confirmPassword,
+      });
+      return response.status === 200;
+    } catch (error) {
+      if (isAxiosError(error)) {
+        if (error.response?.status === 400) {
+          throw new AppException(AuthService.resetObjection(error.response.data));
+        }
+        throw new AppException('网络错误，请稍后重试');
+      }
+      throw error;
+    }
+  }
+
+  /** The message of a 400 answer to the reset confirmation: the first entry present decides. */
+  private static resetObjection(data: unknown): string {
+    if (has(data, 'new_password')) return firstOf(data, 'new_password') ?? '密码格式不正确';
+    if (has(data, 'confirm_password')) {
+      return firstOf(data, 'confirm_password') ?? '两次输入的密码不匹配';
+    }
+    if (has(data, 'token')) return firstOf(data, 'token') ?? '无效的重置令牌';
+    if (has(data, 'detail')) return entryText(data, 'detail') ?? 'null';
+    return '网络错误，请稍后重试';
+  }
+
+  /** Ends the session: tells the server when a token is held (its failure is ignored), then clears. */
+  async logout(): Promise<void> {
+    try {
+      // A service created just now knows the stored token only after its load.
+      await this.loaded();
+      const token = this.token;
+      if (token) {
+        try {
+          await this.post('/logout/', undefined, token);
+        } catch {
+          // The logout request's failure is the one failure this service swallows.
+        }
+      }
+    } finally {
+      await this._clearUserData();
+    }
+  }
+
+  private async _clearUserData(): Promise<void> {
+    for (const key of [
+      AuthKeys.token,
+      AuthKeys.userId,
+      AuthKeys.username,
+      AuthKeys.nickname,
+      AuthKeys.email,
+      AuthKeys.profileImageUrl,
+    ]) {
+      await this.storage.delete(key);
+    }
+    this.token = null;
+    this.username = null;
+    this.nickname = null;
+    this.email = null;
+    this.isLoggedIn = false;
+    this.notifyListeners();
+  }
+
+  /** The stored token, for the chart API client before each request. */
+  static async getAuthToken(): Promise<string> {
+    const token = await Platform.secureStore.read(AuthKeys.token);
+    if (token === null) throw new AppException('未找到认证令牌');
+    return token;
+  }
+}

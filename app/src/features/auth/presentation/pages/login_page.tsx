@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import EmailIcon from '@mui/icons-material/Email';
+import LockIcon from '@mui/icons-material/Lock';
+import { AuthService } from '../../../../core/services/auth_service';
+import { useLocator } from '../../../../core/state/providers';
+import { useNavigator, useStillShown } from '../../../../core/navigation/navigator_context';
+import { Platform } from '../../../../core/platform/platform';
+import { textOf } from '../../../../core/utils/text_of';
+import { GOLD } from '../../../../core/themes/app_theme';
+import { AuthField, AuthScreen, FormError, GoldButton } from './auth_parts';
+
+/** Preferences key of the remembered account; the password sits in the secure store. */
+export const SAVED_USERNAME_KEY = 'savedUsername';
+export const SAVED_PASSWORD_KEY = 'savedPassword';
+
+/** The login screen (Part 2.2): the first screen of every run. */
+export function LoginPage() {
+  const locate = useLocator();
+  const navigator = useNavigator();
+  const still = useStillShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isPasswordVisible, setPasswordVisible] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [isLoading, setLoading] = useState(false);
+  // Effects run again when a hidden screen comes back: load once per creation.
+  const loaded = useRef(false);
+
+  const _loadSavedCredentials = async () => {
+    const preferences = Platform.preferences;
+    const secure = Platform.secureStore;
+    const legacy = await preferences.read(SAVED_PASSWORD_KEY);
+    if (legacy !== null) {
+      await secure.write(SAVED_PASSWORD_KEY, legacy);
+      await preferences.delete(SAVED_PASSWORD_KEY);
+    }
+    const savedUsername = (await preferences.read(SAVED_USERNAME_KEY)) ?? '';
+    const savedPassword = (await secure.read(SAVED_PASSWORD_KEY)) ?? '';
+    if (!still.isAlive()) return;
+    setEmail(savedUsername);
+    setPassword(savedPassword);
+  };
+
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    // Not handled here: a failure reaches the failure hooks and the fields stay empty.
+    void _loadSavedCredentials();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _handleLogin = async () => {
+    setLoading(true);
+    setErrorMessage(null);
+    try {
+      const auth = locate(AuthService);
+      await Platform.preferences.write(SAVED_USERNAME_KEY, email);
+      await Platform.secureStore.write(SAVED_PASSWORD_KEY, password);
+      await auth.login(email, password);
+      if (still.isShown() && auth.isLoggedIn) navigator.replace('/home');
+    } catch (error) {
+      if (still.isAlive()) setErrorMessage(textOf(error));
+    } finally {
+      if (still.isAlive()) setLoading(false);
+    }
+  };
+
+  const _buildTextField = (
+    value: string,
+    onChange: (text: string) => void,
+    hint: string,
+    icon: ReactNode,
+    { isPassword = false, keyboardType = 'text' as 'text' | 'email' } = {},
+  ) => (
+    <AuthField
+      value={value}
+      onChange={onChange}
+      placeholder={hint}
+      icon={icon}
+      isPassword={isPassword}
+      visible={isPasswordVisible}
+      onToggleVisible={() => setPasswordVisible((v) => !v)}
+      keyboardType={keyboardType}
+      autoComplete={isPassword ? 'current-password' : 'username'}
+    />
+  );
+
+  return (
+    <AuthScreen>
+      <Box sx={{ mb: '16px' }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: '32px', fontWeight: 700, letterSpacing: '2px', lineHeight: 1.3 }}
+        >
+          登录
+        </Typography>
+        <Box sx={{ mt: '8px', width: 40, height: 4, borderRadius: 2, bgcolor: GOLD }} />
+      </Box>
+      {_buildTextField(email, setEmail, '请输入邮箱或用户名', <EmailIcon />, {
+        keyboardType: 'email',
+      })}
+      {_buildTextField(password, setPassword, '请输入密码', <LockIcon />, { isPassword: true })}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-8px' }}>
+        <Button
+          variant="text"
+          onClick={() => void navigator.push('/forgot-password')}
+          sx={{ color: GOLD, fontSize: '14px' }}
+        >
+          忘记密码?
+        </Button>
+      </Box>
+      {errorMessage !== null && <FormError text={errorMessage} />}
+      <GoldButton loading={isLoading} onClick={() => void _handleLogin()}>
+        登录
+      </GoldButton>
+      <GoldButton variant="outlined" onClick={() => void navigator.push('/register')}>
+        注册
+      </GoldButton>
+    </AuthScreen>
+  );
+}

@@ -1,0 +1,78 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../../../../test/render';
+import { AppRoutes } from '../../../../routes/app_routes';
+import { WushuPage } from './wushu_page';
+
+const panel = () => screen.getByRole('tabpanel');
+
+describe('WushuPage', () => {
+  it('opens on "八字" with five tabs in order', () => {
+    renderScreen(<WushuPage />);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      '八字',
+      '紫微',
+      '六爻',
+      '奇门',
+      '梅花',
+    ]);
+    expect(screen.getByRole('tab', { name: '八字' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('"八字" shows five headings and eleven cards, in the order of the table', () => {
+    renderScreen(<WushuPage />);
+    const page = panel();
+    expect(
+      within(page)
+        .getAllByRole('heading')
+        .map((h) => h.textContent),
+    ).toEqual(['命', '卜', '相', '山', '医']);
+    expect(
+      within(page)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual([
+      '专业八字',
+      '紫微斗数',
+      '周易占卜',
+      '六爻预测',
+      '六壬神课',
+      '姓名测算',
+      '面相手相',
+      '居家风水',
+      '专业风水',
+      '四季养生',
+      '体质调理',
+    ]);
+    expect(within(page).getByText('专业八字命盘分析,精准解读命运走势')).toBeInTheDocument();
+  });
+
+  it('tapping a card without an action changes nothing', async () => {
+    const { navigator } = renderScreen(<WushuPage />);
+    await userEvent.click(screen.getByRole('button', { name: '紫微斗数' }));
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('"专业八字" opens "/bz-list" when that route is registered, and does nothing before', async () => {
+    const { navigator } = renderScreen(<WushuPage />);
+    await userEvent.click(screen.getByRole('button', { name: '专业八字' }));
+    const registered = '/bz-list' in AppRoutes.routes;
+    expect(navigator.stack.map((e) => e.settings.name).slice(1)).toEqual(
+      registered ? ['/bz-list'] : [],
+    );
+  });
+
+  it('selecting a tab shows its title page', async () => {
+    renderScreen(<WushuPage />);
+    for (const [label, title] of [
+      ['紫微', '紫微斗数'],
+      ['六爻', '六爻预测'],
+      ['奇门', '奇门遁甲'],
+      ['梅花', '梅花易数'],
+    ]) {
+      await userEvent.click(screen.getByRole('tab', { name: label }));
+      expect(within(panel()).getByRole('heading', { name: title })).toBeInTheDocument();
+    }
+  });
+});

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { field, openApp } from './support/app';
+
+test.describe('error overlay', () => {
+  test('an uncaught failure opens "错误日志"; copy puts exactly the shown text on the clipboard; close gives the screens back', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    await openApp(page);
+    await expect(page.getByRole('dialog', { name: '错误日志' })).toHaveCount(0);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('journey failure');
+      });
+    });
+    const overlay = page.getByRole('dialog', { name: '错误日志' });
+    await expect(overlay).toBeVisible();
+    const log = overlay.getByTestId('error-log-text');
+    await expect(log).toContainText('错误描述: Error: journey failure');
+    await expect(log).toContainText(/^错误时间: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}/);
+    const shown = await log.evaluate((el) => el.textContent);
+    await overlay.getByRole('button', { name: '复制' }).click();
+    await expect(page.getByText('已复制到剪贴板')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+    expect(shown!.endsWith('\n        ')).toBe(true);
+
+    await overlay.getByRole('button', { name: '关闭' }).click();
+    await expect(overlay).toHaveCount(0);
+    await field(page, '请输入邮箱或用户名').fill('after the overlay');
+    await expect(field(page, '请输入邮箱或用户名')).toHaveValue('after the overlay');
+
+    // An unhandled rejection reopens it with the new text only.
+    await page.evaluate(() => {
+      void Promise.reject(new Error('second failure'));
+    });
+    await expect(overlay).toBeVisible();
+    await expect(log).toContainText('second failure');
+    await expect(log).not.toContainText('journey failure');
+  });
+});
