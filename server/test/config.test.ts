@@ -1,0 +1,26 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { configFromEnv, REPOSITORY_ROOT, resolveDataDir } from '../src/config.js';
+
+describe('settings from the environment', () => {
+  it.each([
+    [undefined, {}, join(REPOSITORY_ROOT, 'data')],
+    ['./data', { INIT_CWD: '/srv/orrin' }, '/srv/orrin/data'],
+    ['store', {}, join(REPOSITORY_ROOT, 'store')],
+    ['/var/lib/orrin', { INIT_CWD: '/srv/orrin' }, '/var/lib/orrin'],
+  ])('ORRIN_DATA_DIR %s with %j is %s', (value, env, expected) => {
+    expect(resolveDataDir(value, env)).toBe(expected);
+  });
+
+  it('reads the port, the conventions and the reset origin, and refuses unknown conventions', () => {
+    const config = configFromEnv({ PORT: '9000', ORRIN_ZI_HOUR: 'split', ORRIN_AGE: 'full' });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      publicOrigin: 'http://127.0.0.1:9000',
+    });
+    expect(config.chart).toMatchObject({ ziHour: 'split', age: 'full', qiYun: 'exact' });
+    expect(() => configFromEnv({ ORRIN_QIYUN_METHOD: 'guess' })).toThrow(/ORRIN_QIYUN_METHOD/);
+    expect(() => configFromEnv({ PORT: 'http' })).toThrow(/PORT/);
+  });
+});
