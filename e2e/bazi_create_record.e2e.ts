@@ -28,7 +28,13 @@ test('a record with a birthplace: stored, listed, and charted in true solar time
   const project = info.project.name;
   // One name per project: both projects share the demo account.
   const name = project === 'dark' ? '乌鲁木齐甲' : '乌鲁木齐乙';
+  // The city list is its own chunk, fetched only when the picker opens.
+  const cityChunks: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/china_cities-[^/]*\.js$/.test(r.url())) cityChunks.push(r.url());
+  });
   await openCreateForm(page);
+  expect(cityChunks).toEqual([]);
 
   await page.getByRole('textbox', { name: /姓名/ }).fill(name);
   await page.getByRole('button', { name: '女' }).click();
@@ -38,6 +44,7 @@ test('a record with a birthplace: stored, listed, and charted in true solar time
   await page.getByRole('textbox', { name: /出生地/ }).click();
   const picker = page.getByRole('dialog', { name: '选择出生地' });
   await expect(picker.getByRole('option', { name: /北京市/ })).toBeVisible();
+  expect(cityChunks).toHaveLength(1);
   await picker.getByRole('searchbox', { name: '搜索城市或省份' }).fill('乌鲁木齐');
   await expect(picker.getByRole('option')).toHaveCount(1);
   await shot(page, 'bazi-create-picker', project);
