@@ -137,7 +137,7 @@ export function buildChartDocument(
   notes: ChartNotes,
   settings: ChartSettings,
   now: Date,
-  chart: NatalChart = natalChart(record, settings),
+  chart: NatalChart = natalChart(record, settings, { withLuck: true }),
 ): Doc {
   const { eightChar, lunarHour, dayMaster, pillars } = chart;
   const male = record.gender === '男';
@@ -148,7 +148,8 @@ export function buildChartDocument(
   });
 
   // Luck periods and their years.
-  const childLimit = ChildLimit.fromSolarTime(chart.solarTime, male ? Gender.MAN : Gender.WOMAN);
+  const childLimit =
+    chart.childLimit ?? ChildLimit.fromSolarTime(chart.solarTime, male ? Gender.MAN : Gender.WOMAN);
   const first = childLimit.getStartDecadeFortune();
   const birthYearAge1 = childLimit.getStartSixtyCycleYear().getYear(); // nominal age 1
   const periods: Doc[] = [];

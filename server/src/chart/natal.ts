@@ -1,5 +1,14 @@
 // The natal chart of a birth record: the time it is cast for and its pillars.
-import { EightChar, HeavenStem, EarthBranch, LunarHour, SixtyCycle, SolarTime } from 'tyme4ts';
+import {
+  ChildLimit,
+  EightChar,
+  EarthBranch,
+  Gender,
+  HeavenStem,
+  LunarHour,
+  SixtyCycle,
+  SolarTime,
+} from 'tyme4ts';
 import type { ChartSettings } from './settings.js';
 import { shenShaRules, type NatalPillars, type ShenShaRule } from './shen_sha.js';
 import {
@@ -56,11 +65,17 @@ export interface NatalChart {
   pillars: SixtyCycle[];
   names: NatalPillars;
   dayMaster: HeavenStem;
+  /** The start of luck, when asked for (the chart document needs it, the list rows do not). */
+  childLimit: ChildLimit | null;
 }
 
 const rulesCache = new Map<string, ShenShaRule[]>();
 
-export function natalChart(record: BirthRecord, settings: ChartSettings): NatalChart {
+export function natalChart(
+  record: BirthRecord,
+  settings: ChartSettings,
+  options: { withLuck?: boolean } = {},
+): NatalChart {
   const entered = parseBirth(record.birth);
   if (!entered) throw new RangeError(`invalid birth time ${record.birth}`);
   const instant = wallClockToInstant(entered, record.timezone);
@@ -79,7 +94,11 @@ export function natalChart(record: BirthRecord, settings: ChartSettings): NatalC
     used.second,
   );
   const lunarHour = solarTime.getLunarHour();
-  const eightChar = lunarHour.getEightChar();
+  // ChildLimit casts the eight characters itself; they are taken from it rather than cast twice.
+  const childLimit = options.withLuck
+    ? ChildLimit.fromSolarTime(solarTime, record.gender === '男' ? Gender.MAN : Gender.WOMAN)
+    : null;
+  const eightChar = childLimit ? childLimit.getEightChar() : lunarHour.getEightChar();
   const pillars = [
     eightChar.getYear(),
     eightChar.getMonth(),
@@ -106,6 +125,7 @@ export function natalChart(record: BirthRecord, settings: ChartSettings): NatalC
     pillars,
     names: pillars.map((p) => p.getName()) as NatalPillars,
     dayMaster: pillars[2].getHeavenStem(),
+    childLimit,
   };
 }
 
