@@ -286,8 +286,8 @@ describe('toolbar and history', () => {
     await waitFor(() => expect(MessageBars.current?.message).toBe('没有找到已保存的绘图'));
     drawStroke();
     fireEvent.click(screen.getByRole('button', { name: '退出绘图模式' }));
-    await waitFor(() => expect(storedKeys()).toHaveLength(2));
-    fireEvent.click(screen.getByRole('button', { name: '进入绘图模式' }));
+    fireEvent.click(await screen.findByRole('button', { name: '进入绘图模式' }));
+    expect(storedKeys()).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: '打开历史' }));
     const dialog = await screen.findByRole('dialog', { name: '选择绘图' });
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
