@@ -333,6 +333,15 @@ describe('rate limits', () => {
       });
       expect(last.status).toBe(429);
       expect(last.body.error).toBe('请求过于频繁，请稍后再试');
+      // Successful sign-ins do not use up an account's allowance.
+      const user = await limited.userWithToken('busy@example.com');
+      expect(user.token).toBeTruthy();
+      for (let i = 0; i < DEFAULT_RATE_LIMITS.loginPerAccount.limit + 2; i++) {
+        const ok = await limited.call('POST', '/bz/api-token-auth', {
+          body: { email_or_username: 'busy@example.com', password: 'correct-horse-9' },
+        });
+        expect(ok.status).toBe(200);
+      }
 
       for (let i = 0; i < DEFAULT_RATE_LIMITS.sendCodePerTarget.limit; i++)
         await limited.call('POST', '/send_code/', { body: { email_or_phone: 'spam@example.com' } });

@@ -64,11 +64,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     const name = requiredText(body, 'email_or_username', '邮箱或用户名', 254).trim();
     const password = optionalText(body, 'password', '密码', 256);
     if (!password) throw badRequest('请输入密码');
-    if (!loginByAddress.hit(request.ip) || !loginByAccount.hit(name.toLowerCase()))
-      throw tooManyRequests();
+    // Every attempt counts against the address; only failed ones against the account,
+    // so that signing in on several devices never locks an account.
+    const account = name.toLowerCase();
+    if (!loginByAddress.hit(request.ip) || loginByAccount.blocked(account)) throw tooManyRequests();
     const user = findUser.get({ v: name }) as UserRow | undefined;
     const ok = await verifyPassword(password, user?.password_hash);
-    if (!user || !ok) throw badRequest('邮箱或密码错误');
+    if (!user || !ok) {
+      loginByAccount.hit(account);
+      throw badRequest('邮箱或密码错误');
+    }
     const token = issueToken(db, user.id, config.tokenTtlMs, config.now());
     return {
       token,

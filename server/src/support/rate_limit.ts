@@ -23,6 +23,12 @@ export class RateLimiter {
     return entry.count <= this.rule.limit;
   }
 
+  /** Whether `key` has used up its window, without counting an attempt. */
+  blocked(key: string, now = Date.now()): boolean {
+    const entry = this.windows.get(key);
+    return entry !== undefined && entry.resetAt > now && entry.count >= this.rule.limit;
+  }
+
   private prune(now: number) {
     for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
   }
