@@ -95,7 +95,15 @@ function _buildSection(rows: ReactNode[], heading: string) {
         {heading}
       </Typography>
       <Divider sx={{ mx: '16px' }} />
-      <Box sx={{ bgcolor: 'background.paper', borderRadius: '12px', mt: '4px', py: '4px' }}>
+      <Box
+        sx={{
+          bgcolor: (t) =>
+            t.palette.mode === 'dark' ? t.palette.background.paper : t.palette.grey[50],
+          borderRadius: '12px',
+          mt: '4px',
+          py: '4px',
+        }}
+      >
         {rows}
       </Box>
     </Box>
