@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -120,6 +120,13 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
   const showPages = body === null;
   const doc = controller.chartData;
 
+  // The professional chart is the heaviest page: build it just after the tabs and
+  // the first page have been drawn, so opening a record shows them at once.
+  const [professionalReady, setProfessionalReady] = useState(false);
+  useEffect(() => {
+    if (showPages && !professionalReady) startTransition(() => setProfessionalReady(true));
+  }, [showPages, professionalReady]);
+
   return (
     <Box
       className="orrin-screen"
@@ -182,7 +189,7 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
             <BasicInfoTab chartData={doc} />
           </Page>
           <Page label={DETAIL_TABS[1]}>
-            {showPages && (
+            {showPages && (professionalReady || controller.tabIndex === 1) && (
               <ProfessionalTab
                 chartData={doc}
                 daYunIndex={controller.daYunIndex}
