@@ -165,7 +165,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (hasClient && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) {
+    // A missing file (a last segment with an extension) is a 404, not the client page.
+    const isFile = /\.[A-Za-z0-9]+$/.test(path.split('/').pop() ?? '');
+    if (
+      hasClient &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !isFile
+    ) {
       // Client routes such as /reset-password are pages of the single-page client.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

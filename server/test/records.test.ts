@@ -424,6 +424,7 @@ describe('the built client', () => {
         expect(r.text).toContain('<title>Orrin</title>');
       }
       expect((await web.call('GET', '/assets/app.js')).text).toBe('console.log(1)');
+      expect((await web.call('GET', '/assets/missing.js')).status).toBe(404);
       const api = await web.call('GET', '/bz/unknown/');
       expect(api.status).toBe(404);
       expect(api.body.error).toBe('接口不存在');
