@@ -142,6 +142,35 @@ describe('DrawingPanelWrapper', () => {
     await waitFor(() => expect(storedKeys()).toHaveLength(2));
   });
 
+  it('ends drawing mode with a save when its page is moved out of view (another tab)', async () => {
+    const observed: Array<(entries: Partial<IntersectionObserverEntry>[]) => void> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          observed.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { modes } = mount();
+      fireEvent.click(screen.getByRole('button', { name: '进入绘图模式' }));
+      drawStroke();
+      // Still fully in view: nothing happens.
+      act(() => observed.at(-1)!([{ isIntersecting: true, intersectionRatio: 1 }]));
+      expect(modes).toEqual([true]);
+      // Slid aside (touching the edge only).
+      act(() => observed.at(-1)!([{ isIntersecting: true, intersectionRatio: 0 }]));
+      await waitFor(() => expect(modes).toEqual([true, false]));
+      expect(storedKeys()).toHaveLength(2);
+      expect(screen.getByRole('button', { name: '进入绘图模式' })).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows the newest saved drawing on opening, with the screenshot button', async () => {
     await saveDrawing(
       Platform.preferences,
