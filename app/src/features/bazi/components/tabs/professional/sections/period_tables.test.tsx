@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactElement } from 'react';
+import { BaziTheme } from '../../../../utils/theme/bazi_theme';
+import { LiuyueTableSection } from './liuyue_table_section';
+import { LiunianTableSection } from './liunian_table_section';
+import { DayunTableSection } from './dayun_table_section';
+import { _scrollToSelectedItem } from './period_strip';
+import { makeChart, monthsOf, yearRecord } from '../professional_fixtures';
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(160);
+});
+
+const themed = (ui: ReactElement) => (
+  <ThemeProvider theme={BaziTheme.lightTheme}>{ui}</ThemeProvider>
+);
+
+describe('period tables', () => {
+  it('show nothing at all, not even the title, without records', () => {
+    const { container } = render(
+      themed(
+        <>
+          <LiuyueTableSection liuYueList={[]} selectedIndex={0} onSelected={() => {}} />
+          <LiunianTableSection
+            currentDaYun={{ liu_nian_list: 'x' }}
+            selectedIndex={0}
+            onSelected={() => {}}
+          />
+          <DayunTableSection chartData={{ 运程: {} }} selectedIndex={0} onSelected={() => {}} />
+        </>,
+      ),
+    );
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it('move the highlight at once on a tap, report every tap, and take a new given position', async () => {
+    const user = userEvent.setup();
+    const onSelected = vi.fn();
+    const period = { liu_nian_list: [2014, 2015, 2016].map(yearRecord) };
+    const { rerender } = render(
+      themed(
+        <LiunianTableSection currentDaYun={period} selectedIndex={0} onSelected={onSelected} />,
+      ),
+    );
+    const card = (name: RegExp) => screen.getByRole('button', { name });
+    expect(screen.getByText('流年信息')).toBeInTheDocument();
+    expect(screen.getByText('左右滑动查看更多')).toBeInTheDocument();
+    await user.click(card(/^2016年/));
+    expect(card(/^2016年/)).toHaveAttribute('aria-pressed', 'true');
+    expect(card(/^2014年/)).toHaveAttribute('aria-pressed', 'false');
+    await user.click(card(/^2016年/));
+    expect(onSelected.mock.calls).toEqual([[2], [2]]);
+    // The same given position keeps the tapped card; a new one moves it.
+    rerender(
+      themed(
+        <LiunianTableSection currentDaYun={period} selectedIndex={0} onSelected={onSelected} />,
+      ),
+    );
+    expect(card(/^2016年/)).toHaveAttribute('aria-pressed', 'true');
+    rerender(
+      themed(
+        <LiunianTableSection currentDaYun={period} selectedIndex={1} onSelected={onSelected} />,
+      ),
+    );
+    expect(card(/^2015年/)).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('label months by their gongli and keep a year whose "cq" is no list with an empty box', () => {
+    const months = monthsOf(2024).slice(0, 3);
+    render(
+      themed(<LiuyueTableSection liuYueList={months} selectedIndex={1} onSelected={() => {}} />),
+    );
+    expect(screen.getByRole('button', { name: /^3月/ })).toHaveAttribute('aria-pressed', 'true');
+    const year = { ...yearRecord(2024), zhi: { name: '辰', cq: { name: '戊' } } };
+    render(
+      themed(
+        <LiunianTableSection
+          currentDaYun={{ liu_nian_list: [year] }}
+          selectedIndex={0}
+          onSelected={() => {}}
+        />,
+      ),
+    );
+    const card = screen.getByRole('button', { name: /^2024年/ });
+    expect(within(card).queryByText('戊')).not.toBeInTheDocument();
+  });
+
+  it('show the luck period with its age, ten god and na-yin footer', () => {
+    render(
+      themed(<DayunTableSection chartData={makeChart()} selectedIndex={2} onSelected={() => {}} />),
+    );
+    const card = screen.getByRole('button', { name: /^2014 24岁/ });
+    expect(card).toHaveAttribute('aria-pressed', 'true');
+    expect(within(card).getByText('纳: 炉中')).toBeInTheDocument();
+    expect(within(card).getByText('空: 子 丑')).toBeInTheDocument();
+  });
+});
+
+describe('scroll to the selected card', () => {
+  let frames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    frames = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.push(cb);
+      return frames.length;
+    });
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function strip(maxScroll: number) {
+    const el = document.createElement('div');
+    document.body.append(el);
+    Object.defineProperty(el, 'clientWidth', { value: 372 });
+    Object.defineProperty(el, 'scrollWidth', { value: 372 + maxScroll });
+    let left = 0;
+    Object.defineProperty(el, 'scrollLeft', {
+      get: () => left,
+      set: (v: number) => (left = v),
+    });
+    return el;
+  }
+
+  function runFrames(from: number, to: number, step: number) {
+    for (let t = from; t <= to; t += step) {
+      const due = frames;
+      frames = [];
+      due.forEach((cb) => cb(t));
+    }
+  }
+
+  it.each([
+    ['month 0 clamps to the start', 0, 57, 1000, 0],
+    ['month 5 centres the card', 5, 57, 1000, 118.5],
+    ['day 10 centres the card', 10, 49, 1000, 319.5],
+    ['day 10 clamps to the end', 10, 49, 200, 200],
+  ])('%s', (_, index, extent, max, target) => {
+    const el = strip(max);
+    el.scrollLeft = 0;
+    _scrollToSelectedItem(el, index, extent, 30);
+    runFrames(0, 150, 16);
+    const halfway = el.scrollLeft;
+    runFrames(160, 400, 16);
+    expect(el.scrollLeft).toBeCloseTo(target, 6);
+    if (target > 0) expect(halfway).toBeGreaterThan(target * 0.3);
+    if (target > 0) expect(halfway).toBeLessThan(target * 0.7);
+  });
+
+  it('does nothing while the strip is not laid out or the list is empty', () => {
+    const detached = document.createElement('div');
+    _scrollToSelectedItem(detached, 5, 57, 12);
+    _scrollToSelectedItem(null, 5, 57, 12);
+    _scrollToSelectedItem(strip(1000), 5, 57, 0);
+    expect(frames).toEqual([]);
+  });
+});
