@@ -44,6 +44,7 @@ import {
   lunarMonthLabel,
   timeZoneChoices,
   validateCreate,
+  withBirthplace,
 } from './create_form';
 import type { CalendarKind, CreateErrors, CreateFormValues, Gender } from './create_form';
 
@@ -155,7 +156,7 @@ function BzCreateView() {
   };
 
   const _handlePick = (city: City) => {
-    set('birthplace', city);
+    setValues((v) => withBirthplace(v, city));
     setPickerOpen(false);
   };
 
@@ -334,7 +335,9 @@ function BzCreateView() {
           select
           label="时区"
           value={values.timezone}
-          onChange={(e) => set('timezone', e.target.value)}
+          onChange={(e) =>
+            setValues((v) => ({ ...v, timezone: e.target.value, timezoneFromPlace: false }))
+          }
           error={Boolean(errors.timezone)}
           helperText={errors.timezone}
           slotProps={{ select: { native: true } }}
@@ -376,7 +379,7 @@ function BzCreateView() {
                       edge="end"
                       onClick={(e) => {
                         e.stopPropagation();
-                        set('birthplace', null);
+                        setValues((v) => withBirthplace(v, null));
                       }}
                     >
                       <ClearIcon />

@@ -10,6 +10,8 @@ export interface City {
   province: string;
   /** Degrees east. */
   longitude: number;
+  /** The place's own time zone, where its clocks did not follow Beijing's (Hong Kong, Macau). */
+  timezone?: string;
 }
 
 /** Turns the generated data file into cities, dropping any entry that is not whole. */
@@ -21,7 +23,10 @@ export function readCities(data: unknown): City[] {
     const name = asString(entry.name);
     const longitude = asNum(entry.longitude, Number.NaN);
     if (code === '' || name === '' || !Number.isFinite(longitude)) continue;
-    cities.push({ code, name, province: asString(entry.province), longitude });
+    const city: City = { code, name, province: asString(entry.province), longitude };
+    const timezone = asString(entry.timezone);
+    if (timezone !== '') city.timezone = timezone;
+    cities.push(city);
   }
   return cities;
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildCreateBody, initialCreateValues, lunarToSolar, validateCreate } from './create_form';
+import {
+  buildCreateBody,
+  initialCreateValues,
+  lunarToSolar,
+  validateCreate,
+  withBirthplace,
+} from './create_form';
 import type { CreateFormValues } from './create_form';
 import type { City } from './china_cities';
 
@@ -10,6 +16,13 @@ const SHIJIAZHUANG: City = {
   longitude: 114.479,
 };
 const BEIJING: City = { code: '110000', name: '北京市', province: '', longitude: 116.397 };
+const HONG_KONG: City = {
+  code: '810000',
+  name: '香港特别行政区',
+  province: '',
+  longitude: 114.175,
+  timezone: 'Asia/Hong_Kong',
+};
 
 function form(patch: Partial<CreateFormValues>): CreateFormValues {
   return {
@@ -170,5 +183,33 @@ describe('buildCreateBody', () => {
     expect(
       buildCreateBody(form({ calendar: 'lunar', lunarYear: 2024, lunarMonth: 5, lunarLeap: true })),
     ).toBeNull();
+  });
+});
+
+describe('withBirthplace', () => {
+  const zoneAfter = (start: Partial<CreateFormValues>, ...picks: Array<City | null>) => {
+    let values = form(start);
+    for (const city of picks) values = withBirthplace(values, city);
+    return [values.timezone, values.birthplace?.name ?? null];
+  };
+
+  it.each<[string, Partial<CreateFormValues>, Array<City | null>, [string, string | null]]>([
+    ['a mainland city keeps the default zone', {}, [SHIJIAZHUANG], ['Asia/Shanghai', '石家庄市']],
+    ['Hong Kong brings its own zone', {}, [HONG_KONG], ['Asia/Hong_Kong', '香港特别行政区']],
+    [
+      'leaving Hong Kong for the mainland takes it back',
+      {},
+      [HONG_KONG, BEIJING],
+      ['Asia/Shanghai', '北京市'],
+    ],
+    ['clearing the place takes it back', {}, [HONG_KONG, null], ['Asia/Shanghai', null]],
+    [
+      'a zone the user chose stays',
+      { timezone: 'Asia/Tokyo' },
+      [HONG_KONG, null],
+      ['Asia/Tokyo', null],
+    ],
+  ])('%s', (_, start, picks, expected) => {
+    expect(zoneAfter(start, ...picks)).toEqual(expected);
   });
 });

@@ -25,6 +25,8 @@ export interface CreateFormValues {
   time: string;
   /** IANA time-zone name of the wall-clock time. */
   timezone: string;
+  /** The zone was brought by the birthplace, not chosen by the user. */
+  timezoneFromPlace: boolean;
   birthplace: City | null;
 }
 
@@ -83,7 +85,25 @@ export function initialCreateValues(today: Date = new Date()): CreateFormValues 
     lunarLeap: false,
     time: '',
     timezone: DEFAULT_TIMEZONE,
+    timezoneFromPlace: false,
     birthplace: null,
+  };
+}
+
+/**
+ * The values after a birthplace is picked (or cleared with null). A place with
+ * its own clock (Hong Kong, Macau) brings its time zone, unless the user has
+ * chosen a zone other than the default; leaving such a place takes it back.
+ */
+export function withBirthplace(values: CreateFormValues, city: City | null): CreateFormValues {
+  const zoneIsOurs = values.timezoneFromPlace || values.timezone === DEFAULT_TIMEZONE;
+  if (!zoneIsOurs) return { ...values, birthplace: city };
+  const zone = city?.timezone;
+  return {
+    ...values,
+    birthplace: city,
+    timezone: zone ?? DEFAULT_TIMEZONE,
+    timezoneFromPlace: zone !== undefined,
   };
 }
 

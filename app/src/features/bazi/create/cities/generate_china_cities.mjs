@@ -32,8 +32,8 @@ const WHOLE_REGIONS = {
   120000: { country: 'CN', admin1: '28' }, // Tianjin
   310000: { country: 'CN', admin1: '23' }, // Shanghai
   500000: { country: 'CN', admin1: '33' }, // Chongqing
-  810000: { country: 'HK' },
-  820000: { country: 'MO' },
+  810000: { country: 'HK', timezone: 'Asia/Hong_Kong' },
+  820000: { country: 'MO', timezone: 'Asia/Macau' },
 };
 
 const CAPITAL_RANK = { PPLC: 3, PPLA: 2, PPLA2: 1 };
@@ -87,6 +87,8 @@ for (const p of gbProvinces) {
     name: p.name,
     province: '',
     longitude: round(seat.c.lng),
+    // Places whose clocks have their own history (Hong Kong kept summer time until 1979).
+    ...(region.timezone ? { timezone: region.timezone } : {}),
     how: seat.how,
   });
 }
