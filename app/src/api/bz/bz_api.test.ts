@@ -3,9 +3,7 @@ import { delay, http, HttpResponse } from 'msw';
 import { useMswServer } from '../../test/msw';
 import { testPlatform } from '../../test/setup';
 import { setDebugPrintSink } from '../../core/utils/debug_print';
-import { bzUrl as apiUrl } from './bz_base_url';
-
-const apiBaseUrl = () => apiUrl('');
+import { apiBaseUrl, apiUrl } from '../../core/config';
 import { BzApi, BZ_TIMEOUT_MS, assocDataText } from './bz_api';
 import type { HttpAnswer } from './bz_api';
 import { ShengChenItem } from './sheng_chen_item';

@@ -1,12 +1,12 @@
 import axios, { AxiosError, isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
-import { Platform } from '../../core/platform/platform';
 import { AppException } from '../../core/utils/app_exception';
 import { debugPrint } from '../../core/utils/debug_print';
 import { isMap, safeGet } from '../../core/utils/readers';
 import type { JsonMap } from '../../core/utils/readers';
 import { textOf } from '../../core/utils/text_of';
-import { bzUrl } from './bz_base_url';
+import { apiUrl } from '../../core/config';
+import { AuthService } from '../../core/services/auth_service';
 
 /** What every chart operation returns: the status and the decoded JSON body. */
 export interface HttpAnswer {
@@ -40,13 +40,6 @@ function http(): AxiosInstance {
   return client;
 }
 
-/** The stored session token; a missing one fails with "未找到认证令牌". */
-async function readToken(): Promise<string> {
-  const token = await Platform.secureStore.read('auth_token');
-  if (token === null) throw new AppException('未找到认证令牌');
-  return token;
-}
-
 /** Method and address of a request, as the logs describe it (never its headers). */
 function describe(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return 'null';
@@ -62,7 +55,7 @@ function describe(config: InternalAxiosRequestConfig | undefined): string {
 async function setUpHooks(): Promise<void> {
   let token: string;
   try {
-    token = await readToken();
+    token = await AuthService.getAuthToken();
   } catch (e) {
     debugPrint(`设置认证拦截器失败: ${textOf(e)}`);
     throw new AppException(`获取认证信息失败: ${textOf(e)}`);
@@ -136,7 +129,7 @@ async function run(call: Call): Promise<HttpAnswer> {
   try {
     const response = await http().request({
       method: call.method,
-      url: bzUrl(call.path),
+      url: apiUrl(call.path),
       params: call.params,
       data: call.data,
     });

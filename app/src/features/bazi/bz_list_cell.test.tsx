@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { useMswServer } from '../../test/msw';
 import { renderScreen } from '../../test/render';
 import { testPlatform } from '../../test/setup';
-import { bzUrl } from '../../api/bz/bz_base_url';
+import { apiUrl as bzUrl } from '../../core/config';
 import { BzListCell } from './bz_list_cell';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { useMswServer } from '../../../test/msw';
 import { testPlatform } from '../../../test/setup';
-import { bzUrl as apiUrl } from '../../../api/bz/bz_base_url';
+import { apiUrl } from '../../../core/config';
 import { BzDataLoader } from './bz_data_loader';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
