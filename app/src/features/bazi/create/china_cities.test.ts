@@ -55,8 +55,10 @@ it('writes longitudes east and west with two decimals', () => {
 describe('the generated city list', () => {
   it('holds every prefecture-level division with its seat’s longitude', async () => {
     const cities = await loadChinaCities();
-    // 333 prefecture-level divisions, 4 municipalities, Hong Kong and Macau.
-    expect(cities.length).toBeGreaterThanOrEqual(339);
+    // 333 prefecture-level divisions, 4 municipalities, Hong Kong and Macau, and
+    // the county-level units under provinces that GeoNames knows.
+    expect(cities.filter((c) => c.code.slice(2, 4) !== '90').length).toBe(339);
+    expect(cities.length).toBeGreaterThan(339);
     expect(new Set(cities.map((c) => c.code)).size).toBe(cities.length);
     for (const c of cities) {
       expect(c.longitude, c.name).toBeGreaterThan(73);
@@ -77,6 +79,9 @@ describe('the generated city list', () => {
       ['广州市', 113.26],
       ['延边朝鲜族自治州', 129.51],
       ['香港特别行政区', 114.17],
+      ['仙桃市', 113.45],
+      ['琼海市', 110.47],
+      ['石河子市', 86.04],
     ] as const) {
       expect(byName.get(name)?.longitude, name).toBeCloseTo(longitude, 0);
     }

@@ -1,6 +1,9 @@
 import { asList, asNum, asString, isMap } from '../../../core/utils/readers';
 
-/** A birthplace to pick: a Chinese prefecture-level city (or municipality) and its seat's longitude. */
+/**
+ * A birthplace to pick: a Chinese prefecture-level city, a municipality, Hong Kong,
+ * Macau or a county-level city under a province, with its seat's longitude.
+ */
 export interface City {
   /** GB/T 2260 code of the division ("130100"). */
   code: string;
