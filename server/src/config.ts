@@ -71,6 +71,14 @@ export function resolveDataDir(value: string | undefined, env: NodeJS.ProcessEnv
   return resolve(env.INIT_CWD ?? REPOSITORY_ROOT, dir);
 }
 
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`${name} must be a positive number, got ${value}`);
+  return n;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -86,7 +94,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     seedDemo: env.ORRIN_SEED_DEMO !== '0',
     smtpUrl: env.ORRIN_SMTP_URL || undefined,
     mailFrom: env.ORRIN_MAIL_FROM ?? 'Orrin <no-reply@orrin.local>',
-    tokenTtlMs: Number(env.ORRIN_TOKEN_TTL_DAYS ?? 30) * 24 * 3600_000,
+    tokenTtlMs: positive(env.ORRIN_TOKEN_TTL_DAYS, 30, 'ORRIN_TOKEN_TTL_DAYS') * 24 * 3600_000,
     bodyLimit: 64 * 1024,
     rateLimits: env.ORRIN_RATE_LIMITS === 'off' ? UNLIMITED : DEFAULT_RATE_LIMITS,
     chart: chartSettingsFromEnv(env),

@@ -22,5 +22,8 @@ describe('settings from the environment', () => {
     expect(config.chart).toMatchObject({ ziHour: 'split', age: 'full', qiYun: 'exact' });
     expect(() => configFromEnv({ ORRIN_QIYUN_METHOD: 'guess' })).toThrow(/ORRIN_QIYUN_METHOD/);
     expect(() => configFromEnv({ PORT: 'http' })).toThrow(/PORT/);
+    expect(() => configFromEnv({ ORRIN_TOKEN_TTL_DAYS: 'forever' })).toThrow(
+      /ORRIN_TOKEN_TTL_DAYS/,
+    );
   });
 });
