@@ -69,6 +69,10 @@ test('hub → list → detail with its three tabs, and back', async ({ page }, i
   await expect(basic.getByText('阳木')).toBeVisible();
   await expect(basic.getByRole('img', { name: '头像' })).toHaveJSProperty('complete', true);
   await shot(page, 'bz-detail-basic', info);
+  await basic.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(basic.getByText('含藏干数')).toBeInViewport();
+  await shot(page, 'bz-detail-basic-end', info);
+  await basic.evaluate((el) => el.scrollTo(0, 0));
 
   // A horizontal drag changes the tab like the tab bar does.
   const box = (await basic.boundingBox())!;
@@ -138,6 +142,11 @@ test('paging to the end with "加载更多..."', async ({ page }, info) => {
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(list(page).getByText(seedRecord(44).name, { exact: true })).toBeVisible();
   await shot(page, 'bz-list-end', info);
+  // Coming back from a record keeps the list where it was.
+  await list(page).getByText(seedRecord(44).name, { exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: seedRecord(44).name })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await expect(list(page).getByText(seedRecord(44).name, { exact: true })).toBeVisible();
   const pages = (await requestsOf(page, name))
     .filter((r) => r.path === '/bz/get_all_destiny_list/')
     .map((r) => r.body);
