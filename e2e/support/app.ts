@@ -4,6 +4,8 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 export const PASSWORD = 'Secret123';
 
+const RUN = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
 /**
  * A text field by its hint, on the visible screen only (screens below the top
  * stay mounted, hidden, with the same hints).
@@ -14,7 +16,8 @@ export function field(page: Page, hint: string): Locator {
 
 /** An account name no other journey uses (the scripted server is shared). */
 export function uniqueAccount(testInfo: TestInfo, prefix = 'user'): string {
-  const id = `${testInfo.project.name}-${testInfo.testId}-${testInfo.retry}`.replace(
+  // The run's own nonce too: a reused server still holds the requests of earlier runs.
+  const id = `${testInfo.project.name}-${testInfo.testId}-${testInfo.retry}-${RUN}`.replace(
     /[^a-z0-9-]/gi,
     '',
   );

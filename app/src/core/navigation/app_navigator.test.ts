@@ -161,6 +161,13 @@ describe('AppNavigator stack', () => {
     expect(names(nav)).toEqual(['/login']);
   });
 
+  it('replace resolves the push of the screen it replaces', async () => {
+    const { nav } = make();
+    const pushed = nav.push('/register');
+    nav.replace('/home');
+    await expect(pushed).resolves.toBeUndefined();
+  });
+
   it('push-and-clear resolves the pushes it removes', async () => {
     const { nav } = make();
     const pushed = nav.push('/register');
