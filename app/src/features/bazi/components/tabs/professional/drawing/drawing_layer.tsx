@@ -92,7 +92,7 @@ export function DrawingLayer(props: DrawingLayerProps) {
     if (ink.width !== pixelWidth || ink.height !== pixelHeight) {
       ink.width = pixelWidth;
       ink.height = pixelHeight;
-      painter.invalidate();
+      painter.inkResized(ink, scale);
     }
     painter.paintStrokes(ink, controller.strokes, scale);
   }, [controller, painter, controller.strokesVersion, pixelWidth, pixelHeight, scale]);
@@ -103,7 +103,7 @@ export function DrawingLayer(props: DrawingLayerProps) {
     if (live.width !== pixelWidth || live.height !== pixelHeight) {
       live.width = pixelWidth;
       live.height = pixelHeight;
-      painter.invalidate();
+      painter.liveResized();
     }
     const paint = () =>
       painter.paintLive(live, controller.currentPath, controller.currentPaint, scale);

@@ -39,9 +39,13 @@ export class StrokePainter {
     null;
   /** Device-pixel box of the live path last painted (the part to clear next frame). */
   private liveBox: [number, number, number, number] | null = null;
+  /** The live canvas holds nothing. */
+  private liveIsBlank = false;
 
   /** Composites the finished strokes onto `target`, whose pixels are `scale` per unit. */
   paintStrokes(target: HTMLCanvasElement, strokes: readonly Stroke[], scale: number): void {
+    const shown = this.painted;
+    if (strokes.length === 0 && shown?.target === target && shown.strokes.length === 0) return;
     const ctx = target.getContext('2d');
     if (!ctx) return;
     if (this.appendsOne(target, strokes, scale)) {
@@ -99,10 +103,15 @@ export class StrokePainter {
     return true;
   }
 
-  /** The ink canvas was resized or cleared from outside: the next paint starts afresh. */
-  invalidate(): void {
-    this.painted = null;
+  /** The ink canvas was just resized, which left it blank. */
+  inkResized(target: HTMLCanvasElement, scale: number): void {
+    this.painted = { target, strokes: [], scale };
+  }
+
+  /** The live canvas was just resized, which left it blank. */
+  liveResized(): void {
     this.liveBox = null;
+    this.liveIsBlank = true;
   }
 
   /** Repaints the live canvas: the stroke being drawn, or the eraser cursor. */
@@ -112,6 +121,7 @@ export class StrokePainter {
     paint: LivePaint | null,
     scale: number,
   ): void {
+    if ((!path || !paint) && this.liveIsBlank) return;
     const ctx = target.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -119,9 +129,11 @@ export class StrokePainter {
     if (box) ctx.clearRect(box[0], box[1], box[2] - box[0], box[3] - box[1]);
     else ctx.clearRect(0, 0, target.width, target.height);
     this.liveBox = null;
+    this.liveIsBlank = true;
     if (!path || !paint) return;
     const p = toPath2D(path);
     if (!p) return;
+    this.liveIsBlank = false;
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
     if (paint.kind === 'fill') {
       ctx.fillStyle = penColor(paint.type, paint.opacity);
@@ -156,7 +168,7 @@ export class StrokePainter {
   /** Frees the offscreen layer. */
   release(): void {
     this.layer = null;
-    this.invalidate();
+    this.painted = null;
   }
 }
 
