@@ -9,11 +9,13 @@ const city = (code: string, name: string, province: string, longitude = 110): Ci
   longitude,
 });
 
+const spelled = (c: City, pinyin: string, initials: string): City => ({ ...c, pinyin, initials });
+
 const SAMPLE = [
-  city('220100', '长春市', '吉林省'),
-  city('220200', '吉林市', '吉林省'),
-  city('430100', '长沙市', '湖南省'),
-  city('130100', '石家庄市', '河北省'),
+  spelled(city('220100', '长春市', '吉林省'), 'changchun', 'cc'),
+  spelled(city('220200', '吉林市', '吉林省'), 'jilin', 'jl'),
+  spelled(city('430100', '长沙市', '湖南省'), 'changsha', 'cs'),
+  spelled(city('130100', '石家庄市', '河北省'), 'shijiazhuang', 'sjz'),
 ];
 
 describe('filterCities', () => {
@@ -24,6 +26,10 @@ describe('filterCities', () => {
     ['province and city parts together', '吉林 长', ['长春市']],
     ['a name that starts with the query comes first', '吉林', ['吉林市', '长春市']],
     ['nothing found', '台北', []],
+    ['initials', 'sjz', ['石家庄市']],
+    ['a piece of the pinyin, in any case', 'CHANG', ['长春市', '长沙市']],
+    ['pinyin that starts the name comes first', 's', ['石家庄市', '长沙市']],
+    ['a province with a pinyin part', '吉林 chang', ['长春市']],
   ])('%s', (_, query, names) => {
     expect(filterCities(SAMPLE, query).map((c) => c.name)).toEqual(names);
   });
@@ -33,14 +39,21 @@ describe('readCities', () => {
   it('keeps whole entries and drops the others', () => {
     expect(
       readCities([
-        { code: '130100', name: '石家庄市', province: '河北省', longitude: 114.479 },
+        {
+          code: '130100',
+          name: '石家庄市',
+          province: '河北省',
+          longitude: 114.479,
+          pinyin: 'shijiazhuang',
+          initials: 'sjz',
+        },
         { code: '110000', name: '北京市', longitude: 116.397 },
         { code: '130200', name: '唐山市', province: '河北省', longitude: '东经118°' },
         { code: '', name: '无码', longitude: 100 },
         'not a city',
       ]),
     ).toEqual([
-      city('130100', '石家庄市', '河北省', 114.479),
+      spelled(city('130100', '石家庄市', '河北省', 114.479), 'shijiazhuang', 'sjz'),
       city('110000', '北京市', '', 116.397),
     ]);
     expect(readCities(null)).toEqual([]);

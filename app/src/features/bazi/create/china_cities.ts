@@ -15,6 +15,9 @@ export interface City {
   longitude: number;
   /** The place's own time zone, where its clocks did not follow Beijing's (Hong Kong, Macau). */
   timezone?: string;
+  /** The name in pinyin without tones or its suffix ("shijiazhuang"), and its initials ("sjz"). */
+  pinyin?: string;
+  initials?: string;
 }
 
 /** Turns the generated data file into cities, dropping any entry that is not whole. */
@@ -29,6 +32,10 @@ export function readCities(data: unknown): City[] {
     const city: City = { code, name, province: asString(entry.province), longitude };
     const timezone = asString(entry.timezone);
     if (timezone !== '') city.timezone = timezone;
+    const spelled = asString(entry.pinyin);
+    if (spelled !== '') city.pinyin = spelled;
+    const initials = asString(entry.initials);
+    if (initials !== '') city.initials = initials;
     cities.push(city);
   }
   return cities;
@@ -53,9 +60,10 @@ export function loadChinaCities(): Promise<City[]> {
 
 /**
  * Cities whose province and name together hold every blank-separated part of the
- * query ("河北 石家庄", "石家庄"); those whose own name starts with the query come
- * first ("吉林" lists 吉林市 before the other cities of 吉林省). An empty query
- * keeps them all, in their order.
+ * query ("河北 石家庄", "石家庄"); a part in Latin letters matches the name's pinyin
+ * ("shijia") or the start of its initials ("sjz"). Those whose own name starts with
+ * the query come first ("吉林" lists 吉林市 before the other cities of 吉林省). An
+ * empty query keeps them all, in their order.
  */
 export function filterCities(cities: readonly City[], query: string): City[] {
   const parts = query
@@ -63,14 +71,21 @@ export function filterCities(cities: readonly City[], query: string): City[] {
     .split(/\s+/)
     .filter((p) => p !== '');
   if (parts.length === 0) return [...cities];
-  const found = cities.filter((c) => {
-    const text = `${c.province}${c.name}`;
-    return parts.every((p) => text.includes(p));
-  });
-  const first = parts.length === 1 ? parts[0] : null;
+  const matches = (c: City, part: string) => {
+    if (/^[a-z]+$/i.test(part)) {
+      const latin = part.toLowerCase();
+      return (c.pinyin ?? '').includes(latin) || (c.initials ?? '').startsWith(latin);
+    }
+    return `${c.province}${c.name}`.includes(part);
+  };
+  const found = cities.filter((c) => parts.every((p) => matches(c, p)));
+  const first = parts.length === 1 ? parts[0].toLowerCase() : null;
   if (first === null) return found;
-  const leading = found.filter((c) => c.name.startsWith(first));
-  return [...leading, ...found.filter((c) => !c.name.startsWith(first))];
+  const leads = (c: City) =>
+    c.name.startsWith(first) ||
+    (c.pinyin ?? '').startsWith(first) ||
+    (c.initials ?? '').startsWith(first);
+  return [...found.filter(leads), ...found.filter((c) => !leads(c))];
 }
 
 /** "东经114.48°": the longitude as the picker and form show it. */

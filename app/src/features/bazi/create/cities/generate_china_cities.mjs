@@ -157,6 +157,14 @@ for (const county of gbCounties) {
   });
 }
 
+// Spellings for the picker's search ("shijiazhuang", "sjz"), so the browser needs no pinyin tables.
+for (const place of out) {
+  const base = place.name.replace(/(特别行政区|市|地区|盟|林区|县)$/, '');
+  const syllables = pinyin(base, { toneType: 'none', type: 'array' }).map(foldName);
+  place.pinyin = syllables.join('');
+  place.initials = syllables.map((s) => s[0] ?? '').join('');
+}
+
 out.sort((a, b) => a.code.localeCompare(b.code));
 const target = join(dirname(fileURLToPath(import.meta.url)), 'china_cities.json');
 writeFileSync(
