@@ -45,7 +45,7 @@ test('a record with a birthplace: stored, listed, and charted in true solar time
   const picker = page.getByRole('dialog', { name: '选择出生地' });
   await expect(picker.getByRole('option', { name: /北京市/ })).toBeVisible();
   expect(cityChunks).toHaveLength(1);
-  await picker.getByRole('searchbox', { name: '搜索城市或省份' }).fill('乌鲁木齐');
+  await picker.getByRole('searchbox', { name: '搜索城市、省份或拼音' }).fill('wlmq');
   await expect(picker.getByRole('option')).toHaveCount(1);
   await shot(page, 'bazi-create-picker', project);
   await picker.getByRole('option', { name: /乌鲁木齐市/ }).click();

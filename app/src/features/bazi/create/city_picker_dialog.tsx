@@ -97,14 +97,14 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
         <TextField
           fullWidth
           size="small"
-          placeholder="搜索城市或省份"
+          placeholder="搜索城市、省份或拼音"
           value={query}
           onChange={(e) => {
             setQuery(e.target.value);
             if (scroller) scroller.scrollTop = 0;
           }}
           slotProps={{
-            htmlInput: { 'aria-label': '搜索城市或省份', type: 'search' },
+            htmlInput: { 'aria-label': '搜索城市、省份或拼音', type: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
