@@ -86,3 +86,15 @@ describe('AppRoutes screens', () => {
     expect(screen.queryByPlaceholderText('重置令牌')).toBeNull();
   });
 });
+
+describe('a route built with an argument of the wrong kind', () => {
+  it('fails that screen only: the failure is reported and shown in the error log', async () => {
+    const navigator = mount('/reset-password', 42);
+    expect(await screen.findByRole('dialog', { name: '错误日志' })).toBeInTheDocument();
+    expect(screen.getByTestId('error-log-text')).toHaveTextContent(
+      '错误描述: TypeError: "/reset-password" expects a token text, got number',
+    );
+    act(() => navigator.pop());
+    expect(screen.getByRole('heading', { name: '登录' })).toBeInTheDocument();
+  });
+});

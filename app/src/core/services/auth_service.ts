@@ -106,7 +106,8 @@ export class AuthService extends ChangeNotifier {
     return this.http.post(apiUrl(path), body, {
       headers: token ? { Authorization: `Token ${token}` } : undefined,
       // Also as a signal: some transports (and test interceptors) ignore the XHR time-out.
-      signal: AbortSignal.timeout(this.timeoutMs),
+      signal:
+        typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(this.timeoutMs) : undefined,
     });
   }
 
