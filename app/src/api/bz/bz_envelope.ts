@@ -1,4 +1,4 @@
-import { asInt, asList, isMap, safeGet } from '../../core/utils/readers';
+import { asInt, asList, safeGet } from '../../core/utils/readers';
 import { textOf } from '../../core/utils/text_of';
 
 /**
@@ -31,6 +31,4 @@ export const BzEnvelope = {
       totalPages: asInt(safeGet(data, 'total_pages'), 0),
     };
   },
-
-  isMap,
 };
