@@ -72,10 +72,12 @@ describe('BzCreatePage', () => {
     await user.click(screen.getByRole('textbox', { name: /出生地/ }));
     const dialog = await screen.findByRole('dialog', { name: '选择出生地' });
     await within(dialog).findByRole('option', { name: /北京市/ });
-    await user.type(
-      within(dialog).getByRole('searchbox', { name: '搜索城市、省份或拼音' }),
-      '石家庄',
-    );
+    const search = within(dialog).getByRole('searchbox', { name: '搜索城市、省份或拼音' });
+    await user.type(search, '台北');
+    expect(within(dialog).getByText('没有找到城市')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: '清除' }));
+    await within(dialog).findByRole('option', { name: /北京市/ });
+    await user.type(search, 'sjz');
     await user.click(await within(dialog).findByRole('option', { name: /石家庄市/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('textbox', { name: /出生地/ })).toHaveValue('石家庄市');

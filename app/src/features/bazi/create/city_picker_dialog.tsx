@@ -10,6 +10,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ClearIcon from '@mui/icons-material/Clear';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
@@ -55,6 +56,11 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
     );
   }, [open, cities, mounted]);
 
+  const _search = (text: string) => {
+    setQuery(text);
+    if (scroller) scroller.scrollTop = 0;
+  };
+
   const shown = useMemo(() => (cities ? filterCities(cities, query) : []), [cities, query]);
 
   const virtualizer = useVirtualizer({
@@ -99,10 +105,8 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
           size="small"
           placeholder="搜索城市、省份或拼音"
           value={query}
-          onChange={(e) => {
-            setQuery(e.target.value);
-            if (scroller) scroller.scrollTop = 0;
-          }}
+          onChange={(e) => _search(e.target.value)}
+          sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
           slotProps={{
             htmlInput: { 'aria-label': '搜索城市、省份或拼音', type: 'search' },
             input: {
@@ -111,6 +115,13 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
                   <SearchIcon fontSize="small" />
                 </InputAdornment>
               ),
+              endAdornment: query ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="清除" edge="end" size="small" onClick={() => _search('')}>
+                    <ClearIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : null,
             },
           }}
         />
