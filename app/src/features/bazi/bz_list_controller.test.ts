@@ -206,6 +206,17 @@ describe('BzListController search', () => {
     expect(api.calls).toHaveLength(2);
   });
 
+  it('lets a search dropped during a load run on the next press', async () => {
+    const { api, c } = setUp();
+    c.start();
+    c.setSearchText('王');
+    c.handleSearch();
+    expect(api.calls).toHaveLength(1);
+    await api.answer(page([row(1)], 1));
+    c.handleSearch();
+    expect(api.calls.at(-1)).toEqual(['王', 1]);
+  });
+
   it('appends the next page of a typed but unsearched term to the old rows', async () => {
     const { api, c } = setUp();
     c.start();

@@ -130,6 +130,12 @@ export class BzListController extends ChangeNotifier {
       debugPrint('搜索词未变化，跳过请求');
       return;
     }
+    if (this.isLoading) {
+      // Dropped like any request while one runs, but not remembered as searched,
+      // so pressing search again runs it.
+      debugPrint('跳过请求：正在加载中');
+      return;
+    }
     this.lastSearchText = this.searchText;
     void this.loadData({ isRefresh: true });
   }
