@@ -100,13 +100,20 @@ async function origin(page: Page): Promise<Pt> {
 }
 
 /** A finger drag with a force (the pointer's pressure), through the touch input pipeline. */
-async function touchDrag(page: Page, cdp: CDPSession, points: Pt[], force = 0.6): Promise<void> {
+async function touchDrag(
+  page: Page,
+  cdp: CDPSession,
+  points: Pt[],
+  force = 0.6,
+  beforeLift?: () => Promise<void>,
+): Promise<void> {
   const [ox, oy] = await origin(page);
   const at = ([x, y]: Pt) => [{ x: ox + x, y: oy + y, force, radiusX: 4, radiusY: 4, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) });
   for (const p of points.slice(1)) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
   }
+  await beforeLift?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -128,6 +135,24 @@ async function inkAt(page: Page, [x, y]: Pt): Promise<number[]> {
         .getContext('2d')!
         .getImageData(Math.round(px * scale), Math.round(py * scale), 1, 1).data;
       return [data[0], data[1], data[2], data[3]];
+    },
+    [x, y] as Pt,
+  );
+}
+
+/** The alpha of the live canvas (stroke being drawn, eraser circle) at a point. */
+async function liveAt(page: Page, [x, y]: Pt): Promise<number> {
+  return surface(page).evaluate(
+    (el, [px, py]) => {
+      const canvas = el.querySelectorAll('canvas')[1] as HTMLCanvasElement;
+      const scale = canvas.width / canvas.getBoundingClientRect().width;
+      let alpha = 0;
+      // The circle's line is thin: look a few pixels around the point.
+      const data = canvas
+        .getContext('2d')!
+        .getImageData(Math.round(px * scale) - 4, Math.round(py * scale) - 4, 9, 9).data;
+      for (let i = 3; i < data.length; i += 4) alpha = Math.max(alpha, data[i]);
+      return alpha;
     },
     [x, y] as Pt,
   );
@@ -157,6 +182,8 @@ async function enterDrawingMode(page: Page): Promise<void> {
 test('draw, change pens and opacity, erase, undo, leave drawing mode and find it again', async ({
   page,
 }) => {
+  // The longest journey: many strokes, a reload and two tab changes.
+  test.setTimeout(120_000);
   await page.clock.setFixedTime(new Date('2025-02-03T09:05:00+08:00'));
   await openProfessional(page);
   const cdp = await page.context().newCDPSession(page);
@@ -195,8 +222,13 @@ test('draw, change pens and opacity, erase, undo, leave drawing mode and find it
   // The eraser: dragged across the fire stroke and lifted over it removes it alone.
   await page.getByRole('button', { name: '橡皮' }).click();
   await expect(page.getByRole('button', { name: '金' })).toHaveCount(0);
-  await touchDrag(page, cdp, segment([100, 240], [100, 202]));
+  await touchDrag(page, cdp, segment([100, 240], [100, 202]), 0.6, async () => {
+    // While the finger is down the red circle (radius: the size, 16) shows the reach.
+    await expect.poll(() => liveAt(page, [100, 202 - 16])).toBeGreaterThan(0);
+    await shot(page, 'drawing-eraser');
+  });
   await expect.poll(() => hasInk(page, [190, 200])).toBe(false);
+  expect(await liveAt(page, [100, 202 - 16])).toBe(0);
   expect(await hasInk(page, [190, 280])).toBe(true);
   expect(await hasInk(page, [190, 140])).toBe(true);
   // Dragged across the water stroke but lifted away from it: nothing goes.
