@@ -67,27 +67,61 @@ function chinesePillar(chart: NatalChart, sc: SixtyCycle, isDayPillar: boolean):
   };
 }
 
+interface PeriodBase {
+  gan: Doc;
+  name: string;
+  cq: Doc[];
+  xingYun: string;
+  kongWang: string[];
+  nayin: string;
+  god: string;
+}
+
+// What a pillar is to a day master does not depend on the chart: at most
+// 10 × 60 entries, computed once and shared (frozen, since they are shared).
+const periodBases = new Map<string, PeriodBase>();
+
+function periodBase(dayMaster: HeavenStem, sc: SixtyCycle): PeriodBase {
+  const key = dayMaster.getName() + sc.getName();
+  let base = periodBases.get(key);
+  if (!base) {
+    const stem = sc.getHeavenStem();
+    const branch = sc.getEarthBranch();
+    const god = tenGod(dayMaster, stem);
+    base = Object.freeze({
+      gan: Object.freeze({ name: stem.getName(), gan_type: TEN_GOD_ABBREVIATION[god] }),
+      name: branch.getName(),
+      cq: Object.freeze(hiddenStemList(dayMaster, branch).map((h) => Object.freeze(h))) as Doc[],
+      xingYun: dayMaster.getTerrain(branch).getName(),
+      kongWang: Object.freeze(voidBranches(sc)) as string[],
+      nayin: sc.getSound().getName(),
+      god,
+    });
+    periodBases.set(key, base);
+  }
+  return base;
+}
+
 /** An annual, month or day record, with English keys. */
 function periodRecord(chart: NatalChart, sc: SixtyCycle, cache?: Map<string, Doc>): Doc {
-  const cached = cache?.get(sc.getName());
+  const name = sc.getName();
+  const cached = cache?.get(name);
   if (cached) return cached;
-  const stem = sc.getHeavenStem();
-  const branch = sc.getEarthBranch();
-  const god = tenGod(chart.dayMaster, stem);
+  const base = periodBase(chart.dayMaster, sc);
   const record: Doc = {
-    gan_zhi: sc.getName(),
-    gan: { name: stem.getName(), gan_type: TEN_GOD_ABBREVIATION[god] },
+    gan_zhi: name,
+    gan: base.gan,
     zhi: {
-      name: branch.getName(),
-      cq: hiddenStemList(chart.dayMaster, branch),
-      xing_yun: chart.dayMaster.getTerrain(branch).getName(),
-      神煞: shenShaOf(chart.rules, chart.names, sc.getName()),
+      name: base.name,
+      cq: base.cq,
+      xing_yun: base.xingYun,
+      神煞: shenShaOf(chart.rules, chart.names, name),
     },
-    kong_wang: voidBranches(sc),
-    nayin: sc.getSound().getName(),
-    shi_shen: god,
+    kong_wang: base.kongWang,
+    nayin: base.nayin,
+    shi_shen: base.god,
   };
-  cache?.set(sc.getName(), record);
+  cache?.set(name, record);
   return record;
 }
 
