@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -14,6 +14,28 @@ export interface ProfessionalPanelOptions {
   /** The clock the jump to today reads (tests fix it). */
   now?: SelectionControllerOptions['now'];
 }
+
+const JumpButton = memo(function JumpButton(props: { primary: string; onJump: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      startIcon={<CalendarToday />}
+      onClick={props.onJump}
+      sx={{
+        bgcolor: props.primary,
+        color: '#FFFFFF',
+        fontSize: '15px',
+        fontWeight: 600,
+        borderRadius: '8px',
+        minHeight: 40,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+        '&:hover': { bgcolor: props.primary },
+      }}
+    >
+      跳转到今日
+    </Button>
+  );
+});
 
 /**
  * The professional chart: the "跳转到今日" button over the chart grid and the
@@ -46,6 +68,8 @@ export function ProfessionalPanel(props: ProfessionalPanelProps & ProfessionalPa
     [controller],
   );
 
+  const onJump = useCallback(() => void controller._jumpToToday(), [controller]);
+
   if (!props.chartData) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
@@ -56,23 +80,7 @@ export function ProfessionalPanel(props: ProfessionalPanelProps & ProfessionalPa
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', px: '8px', pt: '8px', pb: '24px' }}>
-      <Button
-        variant="contained"
-        startIcon={<CalendarToday />}
-        onClick={() => void controller._jumpToToday()}
-        sx={{
-          bgcolor: primary,
-          color: '#FFFFFF',
-          fontSize: '15px',
-          fontWeight: 600,
-          borderRadius: '8px',
-          minHeight: 40,
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
-          '&:hover': { bgcolor: primary },
-        }}
-      >
-        跳转到今日
-      </Button>
+      <JumpButton primary={primary} onJump={onJump} />
       <MingPanInfoSection
         chartData={props.chartData}
         currentDaYun={controller._getCurrentDaYun()}

@@ -3,7 +3,7 @@
  * tests and benchmark: owns the selection, resets the levels below a pick and
  * loads month and day lists (from the fixtures) after `latencyMs`.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { JsonMap } from '../../../../../core/utils/readers';
 import { BaziTheme } from '../../../utils/theme/bazi_theme';
@@ -100,9 +100,10 @@ export function DetailHost({ chartData, start, latencyMs = 0, dark, calls }: Det
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const theme = useMemo(() => (dark ? BaziTheme.darkTheme : BaziTheme.lightTheme), [dark]);
   const reset = { selectedMonth: null, selectedDay: null, liuYueList: [], liuRiList: [] };
   return (
-    <ThemeProvider theme={dark ? BaziTheme.darkTheme : BaziTheme.lightTheme}>
+    <ThemeProvider theme={theme}>
       <ProfessionalTab
         chartData={chartData}
         {...state}

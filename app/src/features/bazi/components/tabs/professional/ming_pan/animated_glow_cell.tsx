@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import {
   STILL_GLOW,
@@ -26,7 +26,13 @@ export function glowTextShadow(color: string, g: number): string {
  * still when the user asks for reduced motion; a new text or colour keeps the
  * pulse running where it is.
  */
-export function AnimatedGlowCell({ text, color }: { text: string; color: string }) {
+export const AnimatedGlowCell = memo(function AnimatedGlowCell({
+  text,
+  color,
+}: {
+  text: string;
+  color: string;
+}) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const textRef = useRef<HTMLSpanElement | null>(null);
   const colorRef = useRef(color);
@@ -175,4 +181,4 @@ export function AnimatedGlowCell({ text, color }: { text: string; color: string 
       </Box>
     </Box>
   );
-}
+});

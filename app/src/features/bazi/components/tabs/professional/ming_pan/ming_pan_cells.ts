@@ -318,23 +318,25 @@ export function naYinCell(
   }
 }
 
+const DARK_GRID = {
+  text: '#E0D5BC',
+  label: '#BDBDBD',
+  frame: '#AA9E7B',
+  header: '#353535',
+  row: '#2E2E2E',
+  altRow: '#2A2A2A',
+} as const;
+
+const LIGHT_GRID = {
+  text: '#3E3E3E',
+  label: '#666666',
+  frame: '#8B6E3D',
+  header: '#F0EBE0',
+  row: '#F8F5F0',
+  altRow: '#F5F3EE',
+} as const;
+
 /** The grid's six colours by the theme's brightness. */
-export function gridColors(dark: boolean) {
-  return dark
-    ? {
-        text: '#E0D5BC',
-        label: '#BDBDBD',
-        frame: '#AA9E7B',
-        header: '#353535',
-        row: '#2E2E2E',
-        altRow: '#2A2A2A',
-      }
-    : {
-        text: '#3E3E3E',
-        label: '#666666',
-        frame: '#8B6E3D',
-        header: '#F0EBE0',
-        row: '#F8F5F0',
-        altRow: '#F5F3EE',
-      };
+export function gridColors(dark: boolean): typeof DARK_GRID | typeof LIGHT_GRID {
+  return dark ? DARK_GRID : LIGHT_GRID;
 }

@@ -37,10 +37,19 @@ export interface MingPanTableProps extends GridRecords {
 }
 
 const PERIOD_COLUMNS = new Set<Column>(['liuRi', 'liuYue', 'liuNian', 'daYun']);
+const CELL_STYLE = { flex: '1 1 0', minWidth: 0 } as const;
 
 type Colors = ReturnType<typeof gridColors>;
 
-function PlainCell({ text, color, bold }: { text: string; color?: string; bold?: boolean }) {
+const PlainCell = memo(function PlainCell({
+  text,
+  color,
+  bold,
+}: {
+  text: string;
+  color?: string;
+  bold?: boolean;
+}) {
   return (
     <Box sx={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Typography
@@ -51,9 +60,9 @@ function PlainCell({ text, color, bold }: { text: string; color?: string; bold?:
       </Typography>
     </Box>
   );
-}
+});
 
-function CangGanCellView({
+const CangGanCellView = memo(function CangGanCellView({
   value,
   colors,
   dark,
@@ -116,9 +125,9 @@ function CangGanCellView({
       )}
     </Box>
   );
-}
+});
 
-function ShenShaCell({
+const ShenShaCell = memo(function ShenShaCell({
   value,
   color,
   onOpen,
@@ -164,9 +173,15 @@ function ShenShaCell({
       )}
     </ButtonBase>
   );
-}
+});
 
-function KongWangCell({ value, color }: { value: unknown; color: string }) {
+const KongWangCell = memo(function KongWangCell({
+  value,
+  color,
+}: {
+  value: unknown;
+  color: string;
+}) {
   const items = kongWangItems(value);
   return (
     <Box
@@ -195,12 +210,22 @@ function KongWangCell({ value, color }: { value: unknown; color: string }) {
       )}
     </Box>
   );
-}
+});
 
-function NaYinCell({ value, color }: { value: unknown; color: string }) {
+const WuXingText = memo(function WuXingText({ text, color }: { text: string; color: string }) {
+  return (
+    <Typography
+      sx={{ fontSize: '22px', fontWeight: 600, color, textAlign: 'center', lineHeight: 1.5 }}
+    >
+      {text}
+    </Typography>
+  );
+});
+
+const NaYinCell = memo(function NaYinCell({ value, color }: { value: unknown; color: string }) {
   const cell = naYinCell(value, color);
   return <PlainCell text={cell?.text ?? '-'} color={cell?.color ?? color} />;
-}
+});
 
 function Row({
   label,
@@ -226,9 +251,9 @@ function Row({
       </Box>
       <Box sx={{ display: 'flex', minHeight: 30, alignItems: 'center' }}>
         {children.map((child, i) => (
-          <Box key={COLUMNS[i]} role="cell" sx={{ flex: '1 1 0', minWidth: 0 }}>
+          <div key={COLUMNS[i]} role="cell" style={CELL_STYLE}>
             {child}
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
@@ -311,19 +336,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
                 </Box>
               );
             }
-            return (
-              <Typography
-                sx={{
-                  fontSize: '22px',
-                  fontWeight: 600,
-                  color,
-                  textAlign: 'center',
-                  lineHeight: 1.5,
-                }}
-              >
-                {text}
-              </Typography>
-            );
+            return <WuXingText text={text} color={color} />;
           })}
         </Row>
       ))}

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { basicInfoOf, energyChips } from './energy';
 
@@ -66,7 +67,7 @@ function Divider() {
 }
 
 /** The "信息" page: lunar date, useful gods, strength, nobles and the two energy grids. */
-export function BasicInfoPage({ chartData }: { chartData: unknown }) {
+export const BasicInfoPage = memo(function BasicInfoPage({ chartData }: { chartData: unknown }) {
   const info = basicInfoOf(chartData);
   return (
     <Box
@@ -114,4 +115,4 @@ export function BasicInfoPage({ chartData }: { chartData: unknown }) {
       {_buildEnergyGridDark({ value: info.tianGanEnergy, label: '十天干能量' })}
     </Box>
   );
-}
+});

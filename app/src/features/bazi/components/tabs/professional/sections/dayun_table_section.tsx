@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
 import type { JsonMap } from '../../../../../../core/utils/readers';
@@ -14,6 +14,7 @@ import {
   SmallLine,
   useTableSelection,
 } from './period_strip';
+import type { PeriodCardProps } from './period_strip';
 
 export interface DayunTableSectionProps {
   chartData: JsonMap | null;
@@ -31,8 +32,70 @@ export function daYunFooter(record: unknown): string[] {
   return lines;
 }
 
+const DayunCard = memo(function DayunCard({ record, index, selected, onTap }: PeriodCardProps) {
+  const dy = record;
+  const year = asText(safeGet(dy, 'year'));
+  const age = `${asText(safeGet(dy, 'age'))}岁`;
+  const gan = asText(safePath(dy, '干', '名'));
+  const zhi = asText(safePath(dy, '支', '名'));
+  const footer = daYunFooter(dy);
+  return (
+    <CardFrame
+      width={65}
+      selected={selected}
+      header={year}
+      subHeader={age}
+      label={`${year} ${age} ${gan}${zhi}`}
+      index={index}
+      onTap={onTap}
+    >
+      <BigChar text={gan} color={stemColor(gan)} />
+      <SmallLine text={simplifyShiShen(asText(safePath(dy, '干', '十神')))} color={BLACK_54} />
+      <BigChar text={zhi} color={branchColor(zhi)} />
+      <HiddenStemBox>
+        {daYunCangQi(dy).map((item, i) => (
+          <CangQiRow
+            key={i}
+            stem={item.stem}
+            stemColor={stemColor(item.stem)}
+            mark={item.shiShen}
+            markColor={BLACK_54}
+          />
+        ))}
+      </HiddenStemBox>
+      {footer.length > 0 && (
+        <Box
+          sx={{
+            bgcolor: '#FAFAFA',
+            borderTop: '0.5px solid #EEEEEE',
+            px: '2px',
+            py: '2px',
+            flex: '0 0 auto',
+          }}
+        >
+          {footer.map((line) => (
+            <Box
+              key={line}
+              sx={{
+                fontSize: '10px',
+                lineHeight: '14px',
+                color: BLACK_87,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {line}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </CardFrame>
+  );
+});
+
 /** The chart's luck periods, one card each. */
-export function DayunTableSection(props: DayunTableSectionProps) {
+export const DayunTableSection = memo(function DayunTableSection(props: DayunTableSectionProps) {
   const { onSelected } = props;
   const list = safePath(props.chartData, '运程', '大运');
   const records = asList(list);
@@ -48,74 +111,12 @@ export function DayunTableSection(props: DayunTableSectionProps) {
   return (
     <PeriodStrip
       title="大运流程"
-      count={records.length}
+      records={records}
       cardWidth={65}
       height={230}
       selectedIndex={selected}
-      renderCard={(index, isSelected) => {
-        const dy = records[index];
-        const year = asText(safeGet(dy, 'year'));
-        const age = `${asText(safeGet(dy, 'age'))}岁`;
-        const gan = asText(safePath(dy, '干', '名'));
-        const zhi = asText(safePath(dy, '支', '名'));
-        const footer = daYunFooter(dy);
-        return (
-          <CardFrame
-            width={65}
-            selected={isSelected}
-            header={year}
-            subHeader={age}
-            label={`${year} ${age} ${gan}${zhi}`}
-            index={index}
-            onTap={onTap}
-          >
-            <BigChar text={gan} color={stemColor(gan)} />
-            <SmallLine
-              text={simplifyShiShen(asText(safePath(dy, '干', '十神')))}
-              color={BLACK_54}
-            />
-            <BigChar text={zhi} color={branchColor(zhi)} />
-            <HiddenStemBox>
-              {daYunCangQi(dy).map((item, i) => (
-                <CangQiRow
-                  key={i}
-                  stem={item.stem}
-                  stemColor={stemColor(item.stem)}
-                  mark={item.shiShen}
-                  markColor={BLACK_54}
-                />
-              ))}
-            </HiddenStemBox>
-            {footer.length > 0 && (
-              <Box
-                sx={{
-                  bgcolor: '#FAFAFA',
-                  borderTop: '0.5px solid #EEEEEE',
-                  px: '2px',
-                  py: '2px',
-                  flex: '0 0 auto',
-                }}
-              >
-                {footer.map((line) => (
-                  <Box
-                    key={line}
-                    sx={{
-                      fontSize: '10px',
-                      lineHeight: '14px',
-                      color: BLACK_87,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                    }}
-                  >
-                    {line}
-                  </Box>
-                ))}
-              </Box>
-            )}
-          </CardFrame>
-        );
-      }}
+      Card={DayunCard}
+      onTap={onTap}
     />
   );
-}
+});

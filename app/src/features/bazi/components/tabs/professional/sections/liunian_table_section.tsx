@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
 import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
 import { firstText, periodCangQi } from './period_cards';
@@ -11,6 +11,7 @@ import {
   SmallLine,
   useTableSelection,
 } from './period_strip';
+import type { PeriodCardProps } from './period_strip';
 
 export interface LiunianTableSectionProps {
   currentDaYun: unknown;
@@ -35,8 +36,35 @@ export function PeriodCangQiBox({ record }: { record: unknown }) {
   );
 }
 
+const LiunianCard = memo(function LiunianCard({ record, index, selected, onTap }: PeriodCardProps) {
+  const ln = record;
+  const year = asText(safeGet(ln, 'year'));
+  const gan = firstText(ln, ['gan', 'name'], ['gan', '名']);
+  const zhi = firstText(ln, ['zhi', 'name'], ['zhi', '名']);
+  const ganType = asText(safePath(ln, 'gan', 'gan_type'));
+  return (
+    <CardFrame
+      width={60}
+      selected={selected}
+      header={year}
+      label={`${year}年 ${gan}${zhi}`}
+      index={index}
+      onTap={onTap}
+    >
+      <BigChar text={gan} color={stemColor(gan)} />
+      {ganType !== '' && (
+        <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
+      )}
+      <BigChar text={zhi} color={branchColor(zhi)} />
+      <PeriodCangQiBox record={ln} />
+    </CardFrame>
+  );
+});
+
 /** The years of the current luck period, one card each. */
-export function LiunianTableSection(props: LiunianTableSectionProps) {
+export const LiunianTableSection = memo(function LiunianTableSection(
+  props: LiunianTableSectionProps,
+) {
   const { onSelected } = props;
   const list = safeGet(props.currentDaYun, 'liu_nian_list');
   const records = asList(list);
@@ -52,34 +80,12 @@ export function LiunianTableSection(props: LiunianTableSectionProps) {
   return (
     <PeriodStrip
       title="流年信息"
-      count={records.length}
+      records={records}
       cardWidth={60}
       height={160}
       selectedIndex={selected}
-      renderCard={(index, isSelected) => {
-        const ln = records[index];
-        const year = asText(safeGet(ln, 'year'));
-        const gan = firstText(ln, ['gan', 'name'], ['gan', '名']);
-        const zhi = firstText(ln, ['zhi', 'name'], ['zhi', '名']);
-        const ganType = asText(safePath(ln, 'gan', 'gan_type'));
-        return (
-          <CardFrame
-            width={60}
-            selected={isSelected}
-            header={year}
-            label={`${year}年 ${gan}${zhi}`}
-            index={index}
-            onTap={onTap}
-          >
-            <BigChar text={gan} color={stemColor(gan)} />
-            {ganType !== '' && (
-              <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
-            )}
-            <BigChar text={zhi} color={branchColor(zhi)} />
-            <PeriodCangQiBox record={ln} />
-          </CardFrame>
-        );
-      }}
+      Card={LiunianCard}
+      onTap={onTap}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
 import { dayNumberOf } from '../gongli';
@@ -13,6 +13,7 @@ import {
   useScrollToSelected,
   useTableSelection,
 } from './period_strip';
+import type { PeriodCardProps } from './period_strip';
 
 export const LIU_RI_EXTENT = 49;
 
@@ -29,8 +30,44 @@ export function dayLabel(record: unknown): string {
   return `${text !== '' ? text : dayNumberOf(record)}日`;
 }
 
+const LiuriCard = memo(function LiuriCard({ record, index, selected, onTap }: PeriodCardProps) {
+  const lr = record;
+  const label = dayLabel(lr);
+  const gan = asText(safePath(lr, 'gan', 'name'));
+  const zhi = asText(safePath(lr, 'zhi', 'name'));
+  const ganType = asText(safePath(lr, 'gan', 'gan_type'));
+  return (
+    <CardFrame
+      width={47}
+      selected={selected}
+      header={label}
+      label={`${label} ${gan}${zhi}`}
+      index={index}
+      onTap={onTap}
+    >
+      <BigChar text={gan} color={stemColor(gan)} />
+      {ganType !== '' && (
+        <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
+      )}
+      <Box sx={{ height: 4 }} />
+      <BigChar text={zhi} color={branchColor(zhi)} />
+      <Box sx={{ height: 4 }} />
+      {dayCangQi(lr).map((item, i) => (
+        <CangQiRow
+          key={i}
+          stem={item.stem}
+          stemColor={stemColor(item.stem, BLACK_54)}
+          mark={item.ganType === '' ? undefined : _formatGanType(item.ganType)}
+          markColor={_getGanTypeColor(item.ganType)}
+        />
+      ))}
+      <Box sx={{ flex: '1 1 auto' }} />
+    </CardFrame>
+  );
+});
+
 /** The days of the selected month; the strip glides to keep the selected day mid-screen. */
-export function LiuriTableSection(props: LiuriTableSectionProps) {
+export const LiuriTableSection = memo(function LiuriTableSection(props: LiuriTableSectionProps) {
   const { onSelected } = props;
   const records = asList(props.liuRiList);
   const [selected, select] = useTableSelection(props.selectedIndex);
@@ -47,46 +84,13 @@ export function LiuriTableSection(props: LiuriTableSectionProps) {
   return (
     <PeriodStrip
       title="流日信息"
-      count={records.length}
+      records={records}
       cardWidth={47}
       height={160}
       selectedIndex={selected}
       scrollRef={strip}
-      renderCard={(index, isSelected) => {
-        const lr = records[index];
-        const label = dayLabel(lr);
-        const gan = asText(safePath(lr, 'gan', 'name'));
-        const zhi = asText(safePath(lr, 'zhi', 'name'));
-        const ganType = asText(safePath(lr, 'gan', 'gan_type'));
-        return (
-          <CardFrame
-            width={47}
-            selected={isSelected}
-            header={label}
-            label={`${label} ${gan}${zhi}`}
-            index={index}
-            onTap={onTap}
-          >
-            <BigChar text={gan} color={stemColor(gan)} />
-            {ganType !== '' && (
-              <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
-            )}
-            <Box sx={{ height: 4 }} />
-            <BigChar text={zhi} color={branchColor(zhi)} />
-            <Box sx={{ height: 4 }} />
-            {dayCangQi(lr).map((item, i) => (
-              <CangQiRow
-                key={i}
-                stem={item.stem}
-                stemColor={stemColor(item.stem, BLACK_54)}
-                mark={item.ganType === '' ? undefined : _formatGanType(item.ganType)}
-                markColor={_getGanTypeColor(item.ganType)}
-              />
-            ))}
-            <Box sx={{ flex: '1 1 auto' }} />
-          </CardFrame>
-        );
-      }}
+      Card={LiuriCard}
+      onTap={onTap}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { asList, asText, safePath } from '../../../../../../core/utils/readers';
 import { monthNumberOf } from '../gongli';
 import { _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
@@ -11,6 +11,7 @@ import {
   useScrollToSelected,
   useTableSelection,
 } from './period_strip';
+import type { PeriodCardProps } from './period_strip';
 import { PeriodCangQiBox } from './liunian_table_section';
 
 export const LIU_YUE_EXTENT = 57;
@@ -21,8 +22,31 @@ export interface LiuyueTableSectionProps {
   onSelected: (index: number) => void;
 }
 
+const LiuyueCard = memo(function LiuyueCard({ record, index, selected, onTap }: PeriodCardProps) {
+  const ly = record;
+  const month = `${monthNumberOf(ly)}月`;
+  const gan = firstText(ly, ['gan', 'name'], ['gan', '名']);
+  const zhi = firstText(ly, ['zhi', 'name'], ['zhi', '名']);
+  const ganType = asText(safePath(ly, 'gan', 'gan_type'));
+  return (
+    <CardFrame
+      width={55}
+      selected={selected}
+      header={month}
+      label={`${month} ${gan}${zhi}`}
+      index={index}
+      onTap={onTap}
+    >
+      <BigChar text={gan} color={stemColor(gan)} />
+      <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
+      <BigChar text={zhi} color={branchColor(zhi)} />
+      <PeriodCangQiBox record={ly} />
+    </CardFrame>
+  );
+});
+
 /** The months of the selected year; the strip glides to keep the selected month mid-screen. */
-export function LiuyueTableSection(props: LiuyueTableSectionProps) {
+export const LiuyueTableSection = memo(function LiuyueTableSection(props: LiuyueTableSectionProps) {
   const { onSelected } = props;
   const records = asList(props.liuYueList);
   const [selected, select] = useTableSelection(props.selectedIndex);
@@ -39,33 +63,13 @@ export function LiuyueTableSection(props: LiuyueTableSectionProps) {
   return (
     <PeriodStrip
       title="流月信息"
-      count={records.length}
+      records={records}
       cardWidth={55}
       height={160}
       selectedIndex={selected}
       scrollRef={strip}
-      renderCard={(index, isSelected) => {
-        const ly = records[index];
-        const month = `${monthNumberOf(ly)}月`;
-        const gan = firstText(ly, ['gan', 'name'], ['gan', '名']);
-        const zhi = firstText(ly, ['zhi', 'name'], ['zhi', '名']);
-        const ganType = asText(safePath(ly, 'gan', 'gan_type'));
-        return (
-          <CardFrame
-            width={55}
-            selected={isSelected}
-            header={month}
-            label={`${month} ${gan}${zhi}`}
-            index={index}
-            onTap={onTap}
-          >
-            <BigChar text={gan} color={stemColor(gan)} />
-            <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
-            <BigChar text={zhi} color={branchColor(zhi)} />
-            <PeriodCangQiBox record={ly} />
-          </CardFrame>
-        );
-      }}
+      Card={LiuyueCard}
+      onTap={onTap}
     />
   );
-}
+});

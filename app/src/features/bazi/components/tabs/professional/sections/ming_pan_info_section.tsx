@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -95,6 +95,38 @@ function useShownRecords(props: MingPanInfoSectionProps) {
   return [next, setShown] as const;
 }
 
+const InfoTabs = memo(function InfoTabs(props: {
+  page: number;
+  primary: string;
+  onChange: (page: number) => void;
+}) {
+  const { page, primary, onChange } = props;
+  return (
+    <Tabs
+      value={page}
+      onChange={(_, value: number) => onChange(value)}
+      variant="fullWidth"
+      aria-label="命盘分页"
+      sx={{ minHeight: 44, '& .MuiTabs-indicator': { backgroundColor: primary } }}
+    >
+      {INFO_PAGES.map((title) => (
+        <Tab
+          key={title}
+          label={title}
+          sx={{
+            minWidth: 0,
+            minHeight: 44,
+            px: '4px',
+            fontSize: '14px',
+            color: GREY_700,
+            '&.Mui-selected': { color: primary, fontWeight: 700 },
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+});
+
 /**
  * The body of the professional panel: the chart grid, and below it a framed
  * box of five pages (the four period tables and the chart's facts). Taps on
@@ -153,6 +185,14 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
     [liuRiList, onLiuRiIndexChanged, setShown],
   );
 
+  const onTab = useCallback(
+    (value: number) => {
+      setPage(value);
+      emblaApi?.scrollTo(value);
+    },
+    [emblaApi],
+  );
+
   if (!props.chartData) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
@@ -182,34 +222,7 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
           overflow: 'hidden',
         }}
       >
-        <Tabs
-          value={page}
-          onChange={(_, value: number) => {
-            setPage(value);
-            emblaApi?.scrollTo(value);
-          }}
-          variant="fullWidth"
-          aria-label="命盘分页"
-          sx={{
-            minHeight: 44,
-            '& .MuiTabs-indicator': { backgroundColor: primary },
-          }}
-        >
-          {INFO_PAGES.map((title) => (
-            <Tab
-              key={title}
-              label={title}
-              sx={{
-                minWidth: 0,
-                minHeight: 44,
-                px: '4px',
-                fontSize: '14px',
-                color: GREY_700,
-                '&.Mui-selected': { color: primary, fontWeight: 700 },
-              }}
-            />
-          ))}
-        </Tabs>
+        <InfoTabs page={page} primary={primary} onChange={onTab} />
         <Box ref={emblaRef} sx={{ overflow: 'hidden' }}>
           <Box sx={{ display: 'flex', height: PAGE_HEIGHT, touchAction: 'pan-y pinch-zoom' }}>
             {INFO_PAGES.map((title, i) => (

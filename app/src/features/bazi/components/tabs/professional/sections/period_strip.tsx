@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { ComponentType, ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -35,14 +35,23 @@ export function useTableSelection(given: number): [number, (index: number) => vo
   return [current.selected, select];
 }
 
+/** What a period card is given; cards are memoised, so a pick rebuilds only the cards it changes. */
+export interface PeriodCardProps {
+  record: unknown;
+  index: number;
+  selected: boolean;
+  onTap: (index: number) => void;
+}
+
 export interface PeriodStripProps {
   title: string;
-  count: number;
+  records: ReadonlyArray<unknown>;
   /** Card width; every card has one unit of margin on each side. */
   cardWidth: number;
   height: number;
   selectedIndex: number;
-  renderCard: (index: number, selected: boolean) => ReactNode;
+  Card: ComponentType<PeriodCardProps>;
+  onTap: (index: number) => void;
   scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
@@ -51,7 +60,8 @@ export interface PeriodStripProps {
  * scrolls sideways and builds only the cards in view.
  */
 export function PeriodStrip(props: PeriodStripProps) {
-  const { count, cardWidth, height, selectedIndex, renderCard } = props;
+  const { records, cardWidth, height, selectedIndex, Card, onTap } = props;
+  const count = records.length;
   const primary = usePrimary();
   const ownRef = useRef<HTMLDivElement | null>(null);
   const ref = props.scrollRef ?? ownRef;
@@ -120,7 +130,12 @@ export function PeriodStrip(props: PeriodStripProps) {
                 transform: `translateX(${item.start}px)`,
               }}
             >
-              {renderCard(item.index, item.index === selectedIndex)}
+              <Card
+                record={records[item.index]}
+                index={item.index}
+                selected={item.index === selectedIndex}
+                onTap={onTap}
+              />
             </div>
           ))}
         </div>
