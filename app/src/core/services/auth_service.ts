@@ -96,6 +96,15 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Reads the session from the secure store again and notifies: for a shared
+   * service when another instance (registration's own) has signed in.
+   */
+  async reload(): Promise<void> {
+    await this.loaded();
+    await this._initToken();
+  }
+
   private async _loadUserData(): Promise<void> {
     this.username = await this.storage.read(AuthKeys.username);
     this.nickname = await this.storage.read(AuthKeys.nickname);

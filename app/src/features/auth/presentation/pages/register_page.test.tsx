@@ -8,6 +8,8 @@ import { testPlatform } from '../../../../test/setup';
 import { apiUrl } from '../../../../core/config';
 import { MessageBars } from '../../../../core/widgets/message_bar';
 import { RegisterPage, _isValidEmail, _isValidPassword } from './register_page';
+import { AuthService } from '../../../../core/services/auth_service';
+import { lazyProvider } from '../../../../core/state/providers';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a set-up helper, not a hook
 const server = useMswServer();
@@ -58,8 +60,13 @@ function answer(routes: Record<string, () => Response | Promise<Response>>): Rec
 
 function setup() {
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
-  const harness = renderScreen(<RegisterPage />, { name: '/register' });
-  return { ...harness, user };
+  // The app's shared session service, created (with no session) before the registration.
+  const shared = new AuthService();
+  const harness = renderScreen(<RegisterPage />, {
+    name: '/register',
+    providers: [lazyProvider(AuthService, () => shared)],
+  });
+  return { ...harness, user, shared };
 }
 
 async function fillForm(
@@ -216,12 +223,16 @@ describe('RegisterPage', () => {
       '/bz/api-token-auth': () =>
         HttpResponse.json({ token: 'tok-new', id: 5, email: 'new@orrin.cn' }),
     });
-    const { user, navigator } = setup();
+    const { user, navigator, shared } = setup();
     await fillForm(user);
     await user.click(sendCode());
     await user.type(await screen.findByPlaceholderText('请输入验证码'), '654321');
     await user.click(register());
     await waitFor(() => expect(navigator.top.settings.name).toBe('/home'));
+    // Home reads the shared service: it holds the new session, not the empty one it started with.
+    expect(shared.isLoggedIn).toBe(true);
+    expect(shared.token).toBe('tok-new');
+    expect(shared.email).toBe('new@orrin.cn');
     expect(seen.map((s) => s.path)).toEqual(['/send_code/', '/register/', '/bz/api-token-auth']);
     expect(seen[1].body).toEqual({
       email_or_phone: 'new@orrin.cn',

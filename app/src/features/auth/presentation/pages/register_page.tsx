@@ -7,6 +7,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { AuthService } from '../../../../core/services/auth_service';
 import { useNavigator, useStillShown } from '../../../../core/navigation/navigator_context';
+import { useLocator } from '../../../../core/state/providers';
 import { textOf } from '../../../../core/utils/text_of';
 import { showToast } from '../../../../core/widgets/toast_view';
 import { GOLD } from '../../../../core/themes/app_theme';
@@ -51,6 +52,7 @@ function _buildErrorMessage(text: string) {
 /** The registration screen (Part 2.3), with a session service of its own. */
 export function RegisterPage() {
   const navigator = useNavigator();
+  const locate = useLocator();
   const still = useStillShown();
   const [auth] = useState(() => new AuthService());
   // The texts of the e-mail, password and code fields: their edits do not rebuild the screen.
@@ -131,6 +133,8 @@ export function RegisterPage() {
       if (registered && still.isAlive()) {
         _showToast('注册成功！', true);
         await auth.login(email, password);
+        // The shared session service learns of the new session before home reads it.
+        await locate(AuthService).reload();
         if (still.isShown()) navigator.replace('/home');
       }
     } catch (error) {
