@@ -360,3 +360,55 @@ test('back while drawing leaves drawing mode first; another tab saves the drawin
   await page.goBack();
   await expect(page.getByRole('tab', { name: '专业细盘' })).toHaveCount(0);
 });
+
+test('a stored eraser stroke clears only the ink beneath it; unreadable drawings stay stored', async ({
+  page,
+}) => {
+  const pt = (x: number, y: number) => `{"x":${x}.0,"y":${y}.0,"p":null}`;
+  // Dense points, as a finger gives them: the outliner trails sparse ones.
+  const line = (x0: number, y0: number, x1: number, y1: number) =>
+    segment([x0, y0], [x1, y1])
+      .map(([x, y]) => pt(Math.round(x), Math.round(y)))
+      .join(',');
+  const pen = `{"points":[${line(40, 200, 340, 200)}],"type":4,"size":20.0,"opacity":1.0,"isEraser":false}`;
+  const eraser = `{"points":[${line(190, 150, 190, 250)}],"type":5,"size":30.0,"opacity":1.0,"isEraser":true}`;
+  const stored: Record<string, string> = {
+    drawing_7_seed: `[${pen},${eraser}]`,
+    drawing_7_seed_metadata: '{"name":"种子","date":"2025-01-01 08:00"}',
+    // Newer, but not readable: skipped by the list, never rewritten or removed.
+    drawing_7_broken: '[{"points":',
+    drawing_7_broken_metadata: '{"name":"坏的","date":"2025-02-01 08:00"}',
+  };
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, stored);
+  await page.clock.setFixedTime(new Date('2025-02-03T09:05:00+08:00'));
+  await openProfessional(page);
+  await expect(messageBar(page, '绘图已加载')).toBeVisible();
+  // The earth stroke shows on both sides of the eraser stroke, and not under it.
+  await expect.poll(() => inkAt(page, [80, 200])).toEqual([160, 82, 45, 255]);
+  expect(await inkAt(page, [300, 200])).toEqual([160, 82, 45, 255]);
+  expect(await hasInk(page, [190, 200])).toBe(false);
+  // The panel beneath still shows through where the eraser cleared the ink.
+  await shot(page, 'drawing-eraser-stroke');
+
+  await enterDrawingMode(page);
+  await page.getByRole('button', { name: '显示高级选项' }).click();
+  await page.getByRole('button', { name: '打开历史' }).click();
+  const dialog = page.getByRole('dialog', { name: '选择绘图' });
+  await expect(dialog.getByRole('listitem')).toHaveCount(1);
+  await expect(dialog.getByRole('listitem')).toContainText('种子');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '退出绘图模式' }).click();
+  await expect(messageBar(page, '绘图已自动保存：自动保存_20250203_0905')).toBeVisible();
+  const kept = await page.evaluate(() => ({
+    text: localStorage.getItem('CapacitorStorage.drawing_7_broken'),
+    meta: localStorage.getItem('CapacitorStorage.drawing_7_broken_metadata'),
+  }));
+  expect(kept).toEqual({
+    text: stored.drawing_7_broken,
+    meta: stored.drawing_7_broken_metadata,
+  });
+});
