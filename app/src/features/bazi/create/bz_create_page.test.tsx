@@ -118,7 +118,8 @@ describe('BzCreatePage', () => {
     await user.type(screen.getByRole('textbox', { name: /姓名/ }), '赵四');
     fireEvent.change(screen.getByLabelText('出生时间'), { target: { value: '06:00' } });
     await user.click(screen.getByRole('button', { name: '农历' }));
-    await user.selectOptions(screen.getByLabelText('农历年'), '2024');
+    // The lunar calendar arrives as its own chunk.
+    await user.selectOptions(await screen.findByLabelText('农历年'), '2024');
     await user.selectOptions(screen.getByLabelText('农历月'), '二月');
     await user.click(screen.getByRole('checkbox', { name: /闰月/ }));
     await user.click(screen.getByRole('button', { name: '保存' }));

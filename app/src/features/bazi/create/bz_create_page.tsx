@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
@@ -33,20 +33,25 @@ import type { City } from './china_cities';
 import {
   FIRST_YEAR,
   LAST_YEAR,
-  LUNAR_DAY_NAMES,
   LUNAR_MONTH_NAMES,
   SOLAR_DATE_MAX,
   SOLAR_DATE_MIN,
   birthDateOf,
   buildCreateBody,
   initialCreateValues,
-  leapMonthOf,
+  loadLunarCalendar,
   lunarMonthLabel,
   timeZoneChoices,
   validateCreate,
   withBirthplace,
 } from './create_form';
-import type { CalendarKind, CreateErrors, CreateFormValues, Gender } from './create_form';
+import type {
+  CalendarKind,
+  CreateErrors,
+  CreateFormValues,
+  Gender,
+  LunarCalendar,
+} from './create_form';
 
 const CityPickerDialog = lazy(() => import('./city_picker_dialog'));
 
@@ -105,13 +110,29 @@ function BzCreateView() {
   const [errorMessage, setErrorMessage] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerUsed, setPickerUsed] = useState(false);
+  const [lunar, setLunar] = useState<LunarCalendar | null>(null);
+  const [lunarFailed, setLunarFailed] = useState(false);
   const zones = useMemo(() => timeZoneChoices(), []);
+  const wantsLunar = values.calendar === 'lunar';
 
-  const errors: CreateErrors = attempted ? validateCreate(values) : {};
-  const leapMonth = values.calendar === 'lunar' ? leapMonthOf(values.lunarYear) : 0;
+  useEffect(() => {
+    if (!wantsLunar || lunar || lunarFailed) return;
+    loadLunarCalendar().then(
+      (calendar) => {
+        if (stillShown.isAlive()) setLunar(calendar);
+      },
+      (error: unknown) => {
+        debugPrint(`农历历法加载失败: ${textOf(error)}`);
+        if (stillShown.isAlive()) setLunarFailed(true);
+      },
+    );
+  }, [wantsLunar, lunar, lunarFailed, stillShown]);
+
+  const errors: CreateErrors = attempted ? validateCreate(values, lunar) : {};
+  const leapMonth = wantsLunar && lunar ? lunar.leapMonthOf(values.lunarYear) : 0;
   const lunarPreview = (() => {
-    if (values.calendar !== 'lunar' || errors.date) return '';
-    const date = birthDateOf(values);
+    if (!wantsLunar || errors.date) return '';
+    const date = birthDateOf(values, lunar);
     return 'ok' in date ? `公历 ${date.ok.year}年${date.ok.month}月${date.ok.day}日` : '';
   })();
 
@@ -123,7 +144,7 @@ function BzCreateView() {
     if (isSaving) return;
     setAttempted(true);
     setErrorMessage('');
-    const body = buildCreateBody(values);
+    const body = buildCreateBody(values, lunar);
     if (!body) return;
     setIsSaving(true);
     try {
@@ -169,7 +190,7 @@ function BzCreateView() {
       slotProps={{ select: { native: true }, htmlInput: { 'aria-label': '农历日' } }}
       sx={{ flex: 1 }}
     >
-      {LUNAR_DAY_NAMES.map((name, i) => (
+      {(lunar?.dayNames ?? []).map((name, i) => (
         <option key={name} value={i + 1}>
           {name}
         </option>
@@ -266,7 +287,7 @@ function BzCreateView() {
                 htmlInput: { min: SOLAR_DATE_MIN, max: SOLAR_DATE_MAX, 'aria-label': '公历日期' },
               }}
             />
-          ) : (
+          ) : lunar ? (
             <>
               <Box sx={{ display: 'flex', gap: 1 }}>
                 <TextField
@@ -318,6 +339,19 @@ function BzCreateView() {
                 <FormHelperText>{lunarPreview}</FormHelperText>
               ) : null}
             </>
+          ) : lunarFailed ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography color="error" sx={{ fontSize: '14px', flex: 1 }}>
+                农历历法加载失败
+              </Typography>
+              <Button variant="outlined" onClick={() => setLunarFailed(false)}>
+                重试
+              </Button>
+            </Box>
+          ) : (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+              <CircularProgress size={28} aria-label="农历加载中" />
+            </Box>
           )}
         </Section>
 

@@ -2,12 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   buildCreateBody,
   initialCreateValues,
+  LUNAR_PENDING,
   lunarToSolar,
   validateCreate,
   withBirthplace,
 } from './create_form';
 import type { CreateFormValues } from './create_form';
 import type { City } from './china_cities';
+import { tymeLunarCalendar } from './lunar_calendar';
+
+const validate = (v: CreateFormValues) => validateCreate(v, tymeLunarCalendar);
+const build = (v: CreateFormValues) => buildCreateBody(v, tymeLunarCalendar);
 
 const SHIJIAZHUANG: City = {
   code: '130100',
@@ -36,7 +41,7 @@ function form(patch: Partial<CreateFormValues>): CreateFormValues {
 
 describe('validateCreate', () => {
   it('accepts a whole record', () => {
-    expect(validateCreate(form({}))).toEqual({});
+    expect(validate(form({}))).toEqual({});
   });
 
   it.each<[string, Partial<CreateFormValues>, Record<string, string>]>([
@@ -64,7 +69,7 @@ describe('validateCreate', () => {
       { name: '请填写姓名', date: '请选择出生日期', time: '请选择出生时间' },
     ],
   ])('%s', (_, patch, expected) => {
-    expect(validateCreate(form(patch))).toEqual(expected);
+    expect(validate(form(patch))).toEqual(expected);
   });
 
   it.each([
@@ -72,7 +77,7 @@ describe('validateCreate', () => {
     ['last day of the range', '2100-12-31'],
     ['a leap day', '2024-02-29'],
   ])('accepts the %s', (_, solarDate) => {
-    expect(validateCreate(form({ solarDate }))).toEqual({});
+    expect(validate(form({ solarDate }))).toEqual({});
   });
 
   it.each<[string, Partial<CreateFormValues>, string]>([
@@ -98,10 +103,18 @@ describe('validateCreate', () => {
     ],
     ['a lunar year outside the range', { lunarYear: 1899 }, '出生年份须在1900年至2100年之间'],
   ])('lunar: rejects %s', (_, patch, message) => {
-    expect(validateCreate(form({ calendar: 'lunar', solarDate: '', ...patch }))).toEqual({
+    expect(validate(form({ calendar: 'lunar', solarDate: '', ...patch }))).toEqual({
       date: message,
     });
   });
+});
+
+it('waits for the lunar calendar before a lunar date can be sent', () => {
+  const values = form({ calendar: 'lunar', lunarYear: 2023, lunarMonth: 2, lunarDay: 1 });
+  expect(validateCreate(values, null)).toEqual({ date: LUNAR_PENDING });
+  expect(buildCreateBody(values, null)).toBeNull();
+  // A Gregorian date needs no lunar calendar.
+  expect(buildCreateBody(form({}), null)).toMatchObject({ birth: '1990-05-17 08:30:00' });
 });
 
 describe('lunarToSolar', () => {
@@ -113,7 +126,7 @@ describe('lunarToSolar', () => {
     ['the first lunar day of the range', [1900, 1, 1, false], '1900-01-31'],
     ['the last month of lunar 2100', [2100, 12, 1, false], '2100-12-31'],
   ])('converts %s', (_, [y, m, d, leap], expected) => {
-    const result = lunarToSolar(y, m, d, leap);
+    const result = lunarToSolar(tymeLunarCalendar, y, m, d, leap);
     expect(result).toHaveProperty('ok');
     if ('ok' in result) {
       const { year, month, day } = result.ok;
@@ -124,16 +137,16 @@ describe('lunarToSolar', () => {
   });
 
   it('rejects a month number outside 1–12', () => {
-    expect(lunarToSolar(2024, 13, 1, false)).toEqual({ error: '请选择农历日期' });
+    expect(lunarToSolar(tymeLunarCalendar, 2024, 13, 1, false)).toEqual({
+      error: '请选择农历日期',
+    });
   });
 });
 
 describe('buildCreateBody', () => {
   it('sends a Gregorian record with its birthplace and longitude', () => {
     expect(
-      buildCreateBody(
-        form({ name: '  张三 ', gender: '女', birthplace: SHIJIAZHUANG, time: '23:05' }),
-      ),
+      build(form({ name: '  张三 ', gender: '女', birthplace: SHIJIAZHUANG, time: '23:05' })),
     ).toEqual({
       name: '张三',
       gender: '女',
@@ -145,7 +158,7 @@ describe('buildCreateBody', () => {
   });
 
   it('sends a lunar date as its Gregorian date, keeping the wall-clock time', () => {
-    const body = buildCreateBody(
+    const body = build(
       form({
         calendar: 'lunar',
         solarDate: '',
@@ -166,22 +179,22 @@ describe('buildCreateBody', () => {
   });
 
   it('writes a municipality as its own name', () => {
-    expect(buildCreateBody(form({ birthplace: BEIJING }))).toMatchObject({
+    expect(build(form({ birthplace: BEIJING }))).toMatchObject({
       birthplace: '北京市',
       longitude: 116.397,
     });
   });
 
   it('ignores the date field of the other calendar', () => {
-    expect(
-      buildCreateBody(form({ calendar: 'solar', lunarYear: 1800, lunarLeap: true })),
-    ).toMatchObject({ birth: '1990-05-17 08:30:00' });
+    expect(build(form({ calendar: 'solar', lunarYear: 1800, lunarLeap: true }))).toMatchObject({
+      birth: '1990-05-17 08:30:00',
+    });
   });
 
   it('builds nothing while a field has an error', () => {
-    expect(buildCreateBody(form({ name: '' }))).toBeNull();
+    expect(build(form({ name: '' }))).toBeNull();
     expect(
-      buildCreateBody(form({ calendar: 'lunar', lunarYear: 2024, lunarMonth: 5, lunarLeap: true })),
+      build(form({ calendar: 'lunar', lunarYear: 2024, lunarMonth: 5, lunarLeap: true })),
     ).toBeNull();
   });
 });

@@ -1,4 +1,3 @@
-import { LunarDay, LunarMonth, LunarYear } from 'tyme4ts';
 import type { City } from './china_cities';
 
 /**
@@ -70,9 +69,6 @@ export const LUNAR_MONTH_NAMES = [
   '腊月',
 ] as const;
 
-/** Names of the lunar days, 1 to 30, from the calendar library. */
-export const LUNAR_DAY_NAMES: readonly string[] = LunarDay.NAMES;
-
 export function initialCreateValues(today: Date = new Date()): CreateFormValues {
   return {
     name: '',
@@ -133,50 +129,61 @@ export function parseTime(text: string): [number, number, number] | null {
   return [h, min, s];
 }
 
-/** The leap month of a lunar year (1–12), or 0 when the year has none. */
-export function leapMonthOf(lunarYear: number): number {
-  try {
-    return LunarYear.fromYear(lunarYear).getLeapMonth();
-  } catch {
-    return 0;
-  }
-}
-
-/** Days in a lunar month (29 or 30), or 0 when that month does not exist. */
-export function lunarMonthDays(lunarYear: number, month: number, leap: boolean): number {
-  try {
-    return LunarMonth.fromYm(lunarYear, leap ? -month : month).getDayCount();
-  } catch {
-    return 0;
-  }
-}
-
 export function lunarMonthLabel(month: number, leap: boolean): string {
   return `${leap ? '闰' : ''}${LUNAR_MONTH_NAMES[month - 1] ?? ''}`;
 }
 
-type LunarResult = { ok: YearMonthDay } | { error: string };
+/**
+ * The Chinese lunar calendar as the form needs it. The calendar library behind
+ * it is its own chunk, fetched when the user first switches to 农历.
+ */
+export interface LunarCalendar {
+  /** Names of the lunar days, 1 to 30. */
+  readonly dayNames: readonly string[];
+  /** The leap month of a lunar year (1–12), or 0 when the year has none. */
+  leapMonthOf(lunarYear: number): number;
+  /** Days in a lunar month (29 or 30), or 0 when that month does not exist. */
+  monthDays(lunarYear: number, month: number, leap: boolean): number;
+  /** The Gregorian date of an existing lunar date. */
+  solarDateOf(lunarYear: number, month: number, day: number, leap: boolean): YearMonthDay;
+}
 
-/** The Gregorian date of a lunar date, by the calendar library; an error text when there is none. */
+let lunarLoading: Promise<LunarCalendar> | null = null;
+
+/** The lunar calendar, fetched on the first call; a failed fetch is tried again next time. */
+export function loadLunarCalendar(): Promise<LunarCalendar> {
+  lunarLoading ??= import('./lunar_calendar').then(
+    (module) => module.tymeLunarCalendar,
+    (error: unknown) => {
+      lunarLoading = null;
+      throw error;
+    },
+  );
+  return lunarLoading;
+}
+
+type DateResult = { ok: YearMonthDay } | { error: string };
+
+/** The Gregorian date of a lunar date; an error text when that date does not exist. */
 export function lunarToSolar(
+  calendar: LunarCalendar,
   lunarYear: number,
   month: number,
   day: number,
   leap: boolean,
-): LunarResult {
+): DateResult {
   if (!Number.isInteger(lunarYear) || !Number.isInteger(month) || month < 1 || month > 12) {
     return { error: '请选择农历日期' };
   }
-  if (leap && leapMonthOf(lunarYear) !== month) {
+  if (leap && calendar.leapMonthOf(lunarYear) !== month) {
     return { error: `农历${lunarYear}年没有${lunarMonthLabel(month, true)}` };
   }
-  const days = lunarMonthDays(lunarYear, month, leap);
+  const days = calendar.monthDays(lunarYear, month, leap);
   if (days === 0) return { error: '请选择农历日期' };
   if (!Number.isInteger(day) || day < 1 || day > days) {
     return { error: `农历${lunarYear}年${lunarMonthLabel(month, leap)}只有${days}天` };
   }
-  const solar = LunarDay.fromYmd(lunarYear, leap ? -month : month, day).getSolarDay();
-  return { ok: { year: solar.getYear(), month: solar.getMonth(), day: solar.getDay() } };
+  return { ok: calendar.solarDateOf(lunarYear, month, day, leap) };
 }
 
 function isKnownTimeZone(zone: string): boolean {
@@ -201,9 +208,14 @@ export function timeZoneChoices(): string[] {
 }
 
 const RANGE_ERROR = `出生年份须在${FIRST_YEAR}年至${LAST_YEAR}年之间`;
+/** The date's state while the lunar calendar is being fetched. */
+export const LUNAR_PENDING = '农历历法加载中，请稍候';
 
-/** The Gregorian birth date the values name, or the date field's error. */
-export function birthDateOf(values: CreateFormValues): { ok: YearMonthDay } | { error: string } {
+/**
+ * The Gregorian birth date the values name, or the date field's error. A lunar
+ * date needs the lunar calendar; until it has arrived the date waits for it.
+ */
+export function birthDateOf(values: CreateFormValues, lunar: LunarCalendar | null): DateResult {
   let date: YearMonthDay;
   if (values.calendar === 'solar') {
     if (values.solarDate.trim() === '') return { error: '请选择出生日期' };
@@ -213,7 +225,9 @@ export function birthDateOf(values: CreateFormValues): { ok: YearMonthDay } | { 
   } else {
     if (values.lunarYear < FIRST_YEAR || values.lunarYear > LAST_YEAR)
       return { error: RANGE_ERROR };
+    if (!lunar) return { error: LUNAR_PENDING };
     const converted = lunarToSolar(
+      lunar,
       values.lunarYear,
       values.lunarMonth,
       values.lunarDay,
@@ -227,12 +241,15 @@ export function birthDateOf(values: CreateFormValues): { ok: YearMonthDay } | { 
 }
 
 /** Every error of the values, keyed by field; empty when the record may be sent. */
-export function validateCreate(values: CreateFormValues): CreateErrors {
+export function validateCreate(
+  values: CreateFormValues,
+  lunar: LunarCalendar | null = null,
+): CreateErrors {
   const errors: CreateErrors = {};
   const name = values.name.trim();
   // Its length is the server's to judge: a rejected name comes back as its message.
   if (name === '') errors.name = '请填写姓名';
-  const date = birthDateOf(values);
+  const date = birthDateOf(values, lunar);
   if ('error' in date) errors.date = date.error;
   if (values.time.trim() === '') errors.time = '请选择出生时间';
   else if (!parseTime(values.time)) errors.time = '出生时间无效';
@@ -243,9 +260,12 @@ export function validateCreate(values: CreateFormValues): CreateErrors {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The create request's body; null while the values have errors. */
-export function buildCreateBody(values: CreateFormValues): CreateShengChenBody | null {
-  if (Object.keys(validateCreate(values)).length > 0) return null;
-  const date = birthDateOf(values);
+export function buildCreateBody(
+  values: CreateFormValues,
+  lunar: LunarCalendar | null = null,
+): CreateShengChenBody | null {
+  if (Object.keys(validateCreate(values, lunar)).length > 0) return null;
+  const date = birthDateOf(values, lunar);
   const time = parseTime(values.time);
   if ('error' in date || !time) return null;
   const { year, month, day } = date.ok;
