@@ -14,7 +14,10 @@ const shot = (page: Page, name: string, info: TestInfo) =>
   page.screenshot({ path: `test-results/screens/${name}-${info.project.name}.png` });
 
 function account(info: TestInfo, prefix = 'bz'): string {
-  const id = `${info.project.name}-${info.testId}-${info.retry}`.replace(/[^a-z0-9-]/gi, '');
+  const id = `${info.project.name}-${info.testId}-${info.retry}-${info.repeatEachIndex}`.replace(
+    /[^a-z0-9-]/gi,
+    '',
+  );
   return `${prefix}-${id}@orrin.test`;
 }
 
@@ -23,9 +26,19 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 
 async function signInToHub(page: Page, name: string): Promise<void> {
   await page.goto('/login');
-  await visible(page.getByPlaceholder('请输入邮箱或用户名', { exact: true })).fill(name);
-  await visible(page.getByPlaceholder('请输入密码', { exact: true })).fill(PASSWORD);
+  const accountField = visible(page.getByPlaceholder('请输入邮箱或用户名', { exact: true }));
+  const passwordField = visible(page.getByPlaceholder('请输入密码', { exact: true }));
+  // The screen fills in remembered credentials once its stores answer: type after that.
+  await expect(async () => {
+    await accountField.fill(name);
+    await passwordField.fill(PASSWORD);
+    await page.waitForTimeout(200);
+    await expect(accountField).toHaveValue(name, { timeout: 100 });
+    await expect(passwordField).toHaveValue(PASSWORD, { timeout: 100 });
+  }).toPass();
+  const login = page.waitForRequest((r) => r.url().endsWith('/bz/api-token-auth'));
   await page.getByRole('button', { name: '登录', exact: true }).click();
+  expect((await login).postDataJSON()).toMatchObject({ email_or_username: name });
   await expect(page.getByRole('heading', { level: 1, name: '五术' })).toBeVisible();
 }
 
