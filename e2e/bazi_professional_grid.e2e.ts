@@ -2,10 +2,10 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { gridCell, openBoxPage, openProfessional } from './support/scripted/bz_professional';
 
+/** Screenshots go to test-results/screens, or to SCREENS_DIR when set. */
 function shot(page: Page, name: string) {
-  return page.screenshot({
-    path: `test-results/screens/${name}-${test.info().project.name}.png`,
-  });
+  const dir = process.env.SCREENS_DIR ?? 'test-results/screens';
+  return page.screenshot({ path: `${dir}/${name}-${test.info().project.name}.png` });
 }
 
 test('the grid, the glowing day master and the five pages of the box', async ({ page }) => {

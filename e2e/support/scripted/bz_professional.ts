@@ -100,11 +100,17 @@ export async function openBoxPage(page: Page, title: string) {
   await tabs.getByRole('tab', { name: title }).click();
   await tabs.evaluate((el) => el.scrollIntoView({ block: 'start' }));
   const panel = page.getByRole('tabpanel', { name: title, exact: true });
-  for (let i = 0; i < 100; i++) {
-    const [a, b] = await Promise.all([panel.boundingBox(), tabs.boundingBox()]);
-    if (a && b && Math.abs(a.x - b.x) < 0.05) break;
-    await page.waitForTimeout(50);
-  }
+  await page.waitForFunction((name) => {
+    const pane = document.querySelector(`[role=tabpanel][aria-label="${name}"]`);
+    const viewport = pane?.parentElement?.parentElement;
+    const tabList = document.querySelector('[role=tablist][aria-label="命盘分页"]');
+    if (!pane || !viewport || !tabList || viewport.hasAttribute('data-gliding')) return false;
+    return Math.abs(pane.getBoundingClientRect().x - tabList.getBoundingClientRect().x) < 0.05;
+  }, title);
+  // Two frames for the settled page to be painted.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   return panel;
 }
 

@@ -143,9 +143,17 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
   useEffect(() => {
     if (!emblaApi) return;
     const onSelect = () => setPage(emblaApi.selectedScrollSnap());
+    // The box says while its pages glide (journeys wait for the glide to end).
+    const root = emblaApi.rootNode();
+    const onScroll = () => root.setAttribute('data-gliding', '');
+    const onSettle = () => root.removeAttribute('data-gliding');
     emblaApi.on('select', onSelect);
+    emblaApi.on('scroll', onScroll);
+    emblaApi.on('settle', onSettle);
     return () => {
       emblaApi.off('select', onSelect);
+      emblaApi.off('scroll', onScroll);
+      emblaApi.off('settle', onSettle);
     };
   }, [emblaApi]);
 
