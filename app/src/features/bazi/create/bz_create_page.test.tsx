@@ -12,6 +12,7 @@ import { BzCreatePage } from './bz_create_page';
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
 const server = useMswServer();
 const CREATE = apiUrl('/bz/post_get_destiny_list/');
+const LAZY = { timeout: 10_000 };
 
 beforeEach(async () => {
   await testPlatform.secure.write('auth_token', 'tok-create-1');
@@ -70,8 +71,9 @@ describe('BzCreatePage', () => {
     await user.click(screen.getByRole('button', { name: '女' }));
 
     await user.click(screen.getByRole('textbox', { name: /出生地/ }));
-    const dialog = await screen.findByRole('dialog', { name: '选择出生地' });
-    await within(dialog).findByRole('option', { name: /北京市/ });
+    // The picker and the city list are chunks of their own: give them time on a loaded run.
+    const dialog = await screen.findByRole('dialog', { name: '选择出生地' }, LAZY);
+    await within(dialog).findByRole('option', { name: /北京市/ }, LAZY);
     const search = within(dialog).getByRole('searchbox', { name: '搜索城市、省份或拼音' });
     await user.type(search, '台北');
     expect(within(dialog).getByText('没有找到城市')).toBeInTheDocument();
@@ -119,7 +121,7 @@ describe('BzCreatePage', () => {
     fireEvent.change(screen.getByLabelText('出生时间'), { target: { value: '06:00' } });
     await user.click(screen.getByRole('button', { name: '农历' }));
     // The lunar calendar arrives as its own chunk.
-    await user.selectOptions(await screen.findByLabelText('农历年'), '2024');
+    await user.selectOptions(await screen.findByLabelText('农历年', {}, LAZY), '2024');
     await user.selectOptions(screen.getByLabelText('农历月'), '二月');
     await user.click(screen.getByRole('checkbox', { name: /闰月/ }));
     await user.click(screen.getByRole('button', { name: '保存' }));

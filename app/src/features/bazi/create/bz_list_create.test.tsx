@@ -74,7 +74,8 @@ describe('新建生辰 from the record list', () => {
     expect(await screen.findByText('旧记录')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: '新建生辰' }));
-    await screen.findByRole('heading', { name: '新建生辰' });
+    // The form is a lazy chunk: under a loaded test run it may take a while.
+    await screen.findByRole('heading', { name: '新建生辰' }, { timeout: 10_000 });
     await user.type(screen.getByRole('textbox', { name: /姓名/ }), '新来的');
     fireEvent.change(screen.getByLabelText('公历日期'), { target: { value: '1990-05-17' } });
     fireEvent.change(screen.getByLabelText('出生时间'), { target: { value: '12:00' } });
@@ -97,7 +98,8 @@ describe('新建生辰 from the record list', () => {
     renderScreen(<BzListCell />, { name: '/bz-list' });
     await screen.findByText('旧记录');
     await user.click(screen.getByRole('button', { name: '新建生辰' }));
-    await screen.findByRole('heading', { name: '新建生辰' });
+    // The form is a lazy chunk: under a loaded test run it may take a while.
+    await screen.findByRole('heading', { name: '新建生辰' }, { timeout: 10_000 });
     await user.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: '新建生辰' })).not.toBeInTheDocument(),
