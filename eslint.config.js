@@ -9,6 +9,8 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'data/**',
+      'coverage/**',
+      'bench-results/**',
       'test-results/**',
       'playwright-report/**',
     ],
