@@ -77,6 +77,41 @@ describe('ProfessionalPanel', () => {
   });
 });
 
+describe('documents that are empty, partial or of wrong types', () => {
+  it.each<[string, JsonMap]>([
+    ['empty', {}],
+    [
+      'wrong types everywhere',
+      {
+        四柱: ['x'],
+        运程: { 大运: 'x' },
+        当前: 7,
+        农历: 42,
+        用神: '水',
+        贵人: { a: 1 },
+        十神能量: ['x'],
+        十天干能量: 'x',
+        强弱得分: { n: 1 },
+      },
+    ],
+    [
+      'partial records',
+      {
+        四柱: { 日柱: { 干: '甲', 支: { 名: 5 } }, 年柱: null },
+        运程: { 大运: [null, { year: '2014', liu_nian_list: [null, { year: 2015, gan: 3 }] }] },
+      },
+    ],
+  ])('%s: shows the fallbacks and never fails', async (_, chart) => {
+    render(<DetailHost chartData={chart} start={{ daYunIndex: 1, selectedYear: 2015 }} />);
+    expect(screen.getByRole('button', { name: '跳转到今日' })).toBeInTheDocument();
+    const stems = within(gridRow('天干')).getAllByRole('cell');
+    expect(stems).toHaveLength(8);
+    expect(stems[6]).toHaveTextContent('-');
+    expect(within(gridRow('十神')).getAllByRole('cell')[6]).toHaveTextContent('坤造');
+    expect(screen.queryByText('错误日志')).not.toBeInTheDocument();
+  });
+});
+
 describe('a pick that fails', () => {
   let lines: string[] = [];
   let restore = () => {};

@@ -84,8 +84,8 @@ export function DetailHost({ chartData, start, latencyMs = 0, dark, calls }: Det
       const years = (periods?.[daYunIndex]?.liu_nian_list as JsonMap[] | undefined) ?? [];
       if (years.length === 0) return;
       let year = latest.current.selectedYear;
-      if (!years.some((r) => r.year === year)) {
-        year = years[0].year as number;
+      if (!years.some((r) => r?.year === year)) {
+        year = Number(years[0]?.year ?? 0);
         latest.current = { ...latest.current, selectedYear: year };
         setState(latest.current);
       }
