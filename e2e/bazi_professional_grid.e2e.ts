@@ -72,3 +72,34 @@ test('the info page sorts and colours the energy chips', async ({ page }) => {
   ]);
   await expect(info.getByText('八字: 偏弱')).toBeVisible();
 });
+
+test('a swipe on the box turns its pages, never the detail screen’s tabs; a swipe on a strip turns neither', async ({
+  page,
+}) => {
+  await openProfessional(page);
+  const panel = await openBoxPage(page, '大运');
+  const drag = async (from: { x: number; y: number }, dx: number) => {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(from.x + (dx * i) / 8, from.y);
+    await page.mouse.up();
+  };
+  const boxTab = (name: string) =>
+    page.getByRole('tablist', { name: '命盘分页' }).getByRole('tab', { name });
+
+  const card = await panel.getByRole('button', { name: /^2004 14岁/ }).boundingBox();
+  await drag({ x: card!.x + card!.width / 2, y: card!.y + 60 }, -200);
+  await expect(boxTab('大运')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '专业细盘' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  const title = await panel.getByText('大运流程').boundingBox();
+  await drag({ x: 330, y: title!.y + title!.height / 2 }, -220);
+  await expect(boxTab('流年')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '专业细盘' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
