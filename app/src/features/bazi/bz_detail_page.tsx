@@ -142,17 +142,21 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
       <AppBar
         position="static"
         elevation={4}
-        sx={{ bgcolor: colors.primary, color: '#FFFFFF', boxShadow: 4 }}
+        sx={{ bgcolor: colors.primary, color: colors.buttonText, boxShadow: 4 }}
       >
         <Toolbar sx={{ px: 1 }}>
           <IconButton
             aria-label="返回"
             onClick={() => navigator.maybePop()}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: colors.buttonText }}
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ ...appBarTitleSx, color: '#FFFFFF', ml: 1 }}>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ ...appBarTitleSx, color: colors.buttonText, ml: 1 }}
+          >
             {controller.title}
           </Typography>
         </Toolbar>
@@ -164,13 +168,13 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
           sx={{
             minHeight: 44,
             '& .MuiTab-root': {
-              color: 'rgba(255,255,255,0.7)',
+              color: `color-mix(in srgb, ${colors.buttonText} 70%, transparent)`,
               fontSize: '15px',
               fontWeight: 600,
               minHeight: 44,
             },
-            '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
-            '& .MuiTabs-indicator': { backgroundColor: '#FFFFFF', height: 3 },
+            '& .MuiTab-root.Mui-selected': { color: colors.buttonText },
+            '& .MuiTabs-indicator': { backgroundColor: colors.buttonText, height: 3 },
           }}
         >
           {DETAIL_TABS.map((title) => (

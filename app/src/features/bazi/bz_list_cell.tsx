@@ -92,24 +92,27 @@ function BzListBody({ api }: BzListCellProps) {
       <AppBar
         position="static"
         elevation={4}
-        sx={{ bgcolor: colors.primary, color: '#FFFFFF', boxShadow: 4 }}
+        sx={{ bgcolor: colors.primary, color: colors.buttonText, boxShadow: 4 }}
       >
         <Toolbar sx={{ px: 1 }}>
           <IconButton
             aria-label="返回"
             onClick={() => navigator.maybePop()}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: colors.buttonText }}
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ ...appBarTitleSx, color: '#FFFFFF', ml: 1, flex: 1 }}>
+          <Typography
+            component="h1"
+            sx={{ ...appBarTitleSx, color: colors.buttonText, ml: 1, flex: 1 }}
+          >
             生辰列表
           </Typography>
           <Tooltip title="新建生辰">
             <IconButton
               aria-label="新建生辰"
               onClick={() => void openCreate()}
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: colors.buttonText }}
             >
               <AddIcon />
             </IconButton>

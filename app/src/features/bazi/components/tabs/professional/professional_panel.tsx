@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CalendarToday from '@mui/icons-material/CalendarToday';
+import { useTheme } from '@mui/material/styles';
+import { baziColorsOf } from '../../../utils/theme/bazi_theme';
 import { useListenable } from '../../../../../core/state/providers';
 import { ProfessionalSelectionController } from './professional_selection_controller';
 import type { SelectionControllerOptions } from './professional_selection_controller';
@@ -15,7 +17,11 @@ export interface ProfessionalPanelOptions {
   now?: SelectionControllerOptions['now'];
 }
 
-const JumpButton = memo(function JumpButton(props: { primary: string; onJump: () => void }) {
+const JumpButton = memo(function JumpButton(props: {
+  primary: string;
+  text: string;
+  onJump: () => void;
+}) {
   return (
     <Button
       variant="contained"
@@ -23,7 +29,7 @@ const JumpButton = memo(function JumpButton(props: { primary: string; onJump: ()
       onClick={props.onJump}
       sx={{
         bgcolor: props.primary,
-        color: '#FFFFFF',
+        color: props.text,
         fontSize: '15px',
         fontWeight: 600,
         borderRadius: '8px',
@@ -49,6 +55,7 @@ export function ProfessionalPanel(props: ProfessionalPanelProps & ProfessionalPa
   controller.sync(inputs);
   useListenable(controller);
   const primary = usePrimary();
+  const onPrimary = baziColorsOf(useTheme()).buttonText;
 
   useEffect(() => {
     controller.setShown(true);
@@ -80,7 +87,7 @@ export function ProfessionalPanel(props: ProfessionalPanelProps & ProfessionalPa
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', px: '8px', pt: '8px', pb: '24px' }}>
-      <JumpButton primary={primary} onJump={onJump} />
+      <JumpButton primary={primary} text={onPrimary} onJump={onJump} />
       <MingPanInfoSection
         chartData={props.chartData}
         currentDaYun={controller._getCurrentDaYun()}
