@@ -58,7 +58,7 @@ export function main(): void {
       () => new LiurenCubit(repository),
       (c) => c.close(),
     ),
-    // The session service (Part 2.1), created on its first lookup, disposed with the root.
+    // The session service, created on its first lookup, disposed with the root.
     lazyProvider(
       AuthService,
       () => new AuthService(),

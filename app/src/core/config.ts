@@ -20,5 +20,5 @@ export function apiUrl(path: string): string {
   return `${apiBaseUrl()}${path.startsWith('/') ? path : `/${path}`}`;
 }
 
-/** Time-outs of the session service's requests (Part 2.1 mend: a silent server ends as "网络错误"). */
+/** Time-outs of the session service's requests (a silent server ends as "网络错误"). */
 export const AUTH_TIMEOUT_MS = 30_000;

@@ -1,5 +1,5 @@
 /**
- * The account endpoints of Part 2.1, scripted for the journeys. Behaviour is
+ * The account endpoints, scripted for the journeys. Behaviour is
  * chosen by what a journey types, never by a global mode, so journeys run in
  * parallel against one server:
  * - password "Secret123" signs in; the user name is the e-mail's local part and a

@@ -52,7 +52,7 @@ function fieldText(data: unknown, key: string): string | null {
 }
 
 /**
- * The session service (Part 2.1): the client of the account endpoints and the
+ * The session service: the client of the account endpoints and the
  * keeper of the session, in memory and in the secure store. It logs nothing.
  */
 export class AuthService extends ChangeNotifier {

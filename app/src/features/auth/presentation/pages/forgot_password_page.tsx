@@ -7,7 +7,7 @@ import { useNavigator, useStillShown } from '../../../../core/navigation/navigat
 import { textOf } from '../../../../core/utils/text_of';
 import { AuthField, AuthScreen, FormError, GoldButton, SuccessView } from './auth_parts';
 
-/** The forgot-password screen (Part 2.4): asks the server for a reset link. */
+/** The forgot-password screen: asks the server for a reset link. */
 export function ForgotPasswordPage() {
   const locate = useLocator();
   const navigator = useNavigator();

@@ -17,7 +17,7 @@ import { AuthField, AuthScreen, FormError, GoldButton } from './auth_parts';
 export const SAVED_USERNAME_KEY = 'savedUsername';
 export const SAVED_PASSWORD_KEY = 'savedPassword';
 
-/** The login screen (Part 2.2): the first screen of every run. */
+/** The login screen: the first screen of every run. */
 export function LoginPage() {
   const locate = useLocator();
   const navigator = useNavigator();

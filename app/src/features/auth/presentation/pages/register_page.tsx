@@ -49,7 +49,7 @@ function _buildErrorMessage(text: string) {
   );
 }
 
-/** The registration screen (Part 2.3), with a session service of its own. */
+/** The registration screen, with a session service of its own. */
 export function RegisterPage() {
   const navigator = useNavigator();
   const locate = useLocator();

@@ -10,7 +10,7 @@ import { useNavigator, useStillShown } from '../../../../core/navigation/navigat
 import { textOf } from '../../../../core/utils/text_of';
 import { AuthField, AuthScreen, FormError, GoldButton, SuccessView } from './auth_parts';
 
-/** The reset-password screen (Part 2.4), opened with the token of a reset link or without one. */
+/** The reset-password screen, opened with the token of a reset link or without one. */
 export function ResetPasswordPage({ token }: { token?: string | null }) {
   const locate = useLocator();
   const navigator = useNavigator();

@@ -146,7 +146,7 @@ describe('OtherTab', () => {
     }
   });
 
-  it('"退出登录" → "确认" logs out (mend of Part 1.4) and replaces home with "/login"', async () => {
+  it('"退出登录" → "确认" logs out and replaces home with "/login"', async () => {
     session({ auth_token: 'tok-o', username: 'u' });
     const { user, navigator, logouts } = setup();
     await user.click(tab('发现'));

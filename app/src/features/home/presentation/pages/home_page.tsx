@@ -20,7 +20,7 @@ const tabs = [
   { label: '我的', icon: <PersonIcon />, build: () => <ProfileTab /> },
 ] as const;
 
-/** The home screen (Part 1.4): the selected tab above a bottom bar of four. */
+/** The home screen: the selected tab above a bottom bar of four. */
 export function HomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   return (

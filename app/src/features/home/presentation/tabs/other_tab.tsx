@@ -15,7 +15,7 @@ function _buildSettingItem(icon: ReactNode, onTap: (() => void) | undefined, tit
   return <MenuCard key={title} icon={icon} title={title} onTap={onTap ?? (() => {})} />;
 }
 
-/** The "other" tab (Part 1.4). */
+/** The "other" tab. */
 export function OtherTab() {
   const locate = useLocator();
   const navigator = useNavigator();
@@ -29,7 +29,7 @@ export function OtherTab() {
       confirmLabel: '确认',
     });
     if (yes !== true) return;
-    // Mend of Part 1.4: a confirmed logout ends the session here too, so no token is left behind.
+    // A confirmed logout ends the session here too, so no token is left behind.
     await locate(AuthService).logout();
     if (still.isShown()) navigator.replace('/login');
   };

@@ -127,7 +127,7 @@ async function _handleLogout(
   if (still.isShown()) navigator.pushAndClear('/login');
 }
 
-/** The profile tab (Part 1.4): rebuilt whenever the session changes. */
+/** The profile tab: rebuilt whenever the session changes. */
 export function ProfileTab() {
   const auth = useWatch(AuthService);
   const navigator = useNavigator();

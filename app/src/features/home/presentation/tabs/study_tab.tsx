@@ -48,7 +48,7 @@ function _buildStudySection(items: StudyItem[], heading: string) {
   );
 }
 
-/** The study tab (Part 1.4). */
+/** The study tab. */
 export function StudyTab() {
   return (
     <>

@@ -1,6 +1,6 @@
 import { WushuPage } from '../../../wushu/presentation/pages/wushu_page';
 
-/** The hub tab (Part 1.4): shows the five-arts hub as it is. */
+/** The hub tab: shows the five-arts hub as it is. */
 export function WushuTab() {
   return <WushuPage />;
 }

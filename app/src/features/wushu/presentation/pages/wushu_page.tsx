@@ -42,7 +42,7 @@ export const CategoryColors = {
 export const HUB_TABS = ['八字', '紫微', '六爻', '奇门', '梅花'] as const;
 
 function _buildBaziPage(navigator: AppNavigator) {
-  // Seam of Part 3.4: "专业八字" opens the birth-record list once "/bz-list" is registered.
+  // Seam: "专业八字" opens the birth-record list once "/bz-list" is registered.
   const openBzList =
     '/bz-list' in AppRoutes.routes ? () => void navigator.push('/bz-list') : undefined;
   const c = CategoryColors;
@@ -152,7 +152,7 @@ const _buildSixLinesPage = () => titlePage(<AutorenewIcon />, '六爻预测');
 const _buildQimenPage = () => titlePage(<AccessTimeIcon />, '奇门遁甲');
 const _buildMeihuaPage = () => titlePage(<YardIcon />, '梅花易数');
 
-/** The five-arts hub (Part 1.5): five tabs whose pages swipe sideways. */
+/** The five-arts hub: five tabs whose pages swipe sideways. */
 export function WushuPage() {
   const navigator = useNavigator();
   const [index, setIndex] = useState(0);
