@@ -7,6 +7,9 @@ import { renderScreen } from '../../../test/render';
 import { testPlatform } from '../../../test/setup';
 import { apiUrl } from '../../../core/config';
 import { BzListCell } from '../bz_list_cell';
+// The list fetches the detail screen's code ahead of the first tap; load it with the file so
+// that fetch never outlives a test.
+import '../bz_detail_page';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
 const server = useMswServer();
