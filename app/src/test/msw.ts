@@ -2,10 +2,10 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /**
- * One MSW server per test file: call `useMswServer()` at the top of a file,
+ * One MSW server per test file: call `setupMswServer()` at the top of a file,
  * then `server.use(http.post(...))` inside tests. Unhandled requests fail.
  */
-export function useMswServer() {
+export function setupMswServer() {
   const server = setupServer();
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => server.resetHandlers());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay, http, HttpResponse } from 'msw';
-import { useMswServer } from '../../test/msw';
+import { setupMswServer } from '../../test/msw';
 import { testPlatform } from '../../test/setup';
 import { setDebugPrintSink } from '../../core/utils/debug_print';
 import { apiBaseUrl, apiUrl } from '../../core/config';
@@ -8,8 +8,7 @@ import { BzApi, BZ_TIMEOUT_MS, assocDataText } from './bz_api';
 import type { HttpAnswer } from './bz_api';
 import { ShengChenItem } from './sheng_chen_item';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
-const server = useMswServer();
+const server = setupMswServer();
 const TOKEN = 'tok-3f9a1c77e2';
 
 let lines: string[];

@@ -1,13 +1,12 @@
 import { http, HttpResponse, delay } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { useMswServer } from '../../test/msw';
+import { setupMswServer } from '../../test/msw';
 import { textOf } from '../utils/text_of';
 import { LiurenApi } from './liuren_api';
 import { createLiurenHttpClient } from './liuren_http_client';
 
 const BASE = 'https://orrin.test';
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
-const server = useMswServer();
+const server = setupMswServer();
 
 function api(timeouts?: { connectMs: number; receiveMs: number }) {
   return new LiurenApi(createLiurenHttpClient(BASE, timeouts));

@@ -1,13 +1,12 @@
 import { http, HttpResponse, delay } from 'msw';
 import type { JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { useMswServer } from '../../test/msw';
+import { setupMswServer } from '../../test/msw';
 import { testPlatform } from '../../test/setup';
 import { apiUrl } from '../config';
 import { AuthService } from './auth_service';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a set-up helper, not a hook
-const server = useMswServer();
+const server = setupMswServer();
 
 interface Seen {
   body: unknown;

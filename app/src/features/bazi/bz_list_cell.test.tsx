@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useMswServer } from '../../test/msw';
+import { setupMswServer } from '../../test/msw';
 import { renderScreen } from '../../test/render';
 import { testPlatform } from '../../test/setup';
 import { apiUrl as bzUrl } from '../../core/config';
@@ -11,8 +11,7 @@ import { BzListCell } from './bz_list_cell';
 // that fetch never outlives a test.
 import './bz_detail_page';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
-const server = useMswServer();
+const server = setupMswServer();
 
 interface Row {
   id: number;

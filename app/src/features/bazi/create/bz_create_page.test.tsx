@@ -3,14 +3,13 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fireEvent } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { useMswServer } from '../../../test/msw';
+import { setupMswServer } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
 import { testPlatform } from '../../../test/setup';
 import { apiUrl } from '../../../core/config';
 import { BzCreatePage } from './bz_create_page';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
-const server = useMswServer();
+const server = setupMswServer();
 const CREATE = apiUrl('/bz/post_get_destiny_list/');
 const LAZY = { timeout: 10_000 };
 

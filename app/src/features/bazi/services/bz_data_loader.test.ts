@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { useMswServer } from '../../../test/msw';
+import { setupMswServer } from '../../../test/msw';
 import { testPlatform } from '../../../test/setup';
 import { apiUrl } from '../../../core/config';
 import { BzDataLoader } from './bz_data_loader';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
-const server = useMswServer();
+const server = setupMswServer();
 
 beforeEach(async () => {
   await testPlatform.secure.write('auth_token', 't');

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, delay } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { useMswServer } from '../../../../test/msw';
+import { setupMswServer } from '../../../../test/msw';
 import { renderScreen } from '../../../../test/render';
 import { testPlatform } from '../../../../test/setup';
 import { apiUrl } from '../../../../core/config';
@@ -10,8 +10,7 @@ import { lazyProvider } from '../../../../core/state/providers';
 import { AuthService } from '../../../../core/services/auth_service';
 import { LoginPage } from './login_page';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a set-up helper, not a hook
-const server = useMswServer();
+const server = setupMswServer();
 
 function setup() {
   let created = 0;

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { useMswServer } from '../../../../test/msw';
+import { setupMswServer } from '../../../../test/msw';
 import { renderScreen, Shell } from '../../../../test/render';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { AppNavigatorView } from '../../../../core/navigation/app_navigator_view';
@@ -13,8 +13,7 @@ import { AuthService } from '../../../../core/services/auth_service';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { ResetPasswordPage } from './reset_password_page';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a set-up helper, not a hook
-const server = useMswServer();
+const server = setupMswServer();
 const providers = [lazyProvider(AuthService, () => new AuthService())];
 
 function answer(path: string, reply: () => Response | Promise<Response>): unknown[] {

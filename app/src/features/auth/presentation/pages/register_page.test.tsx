@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useMswServer } from '../../../../test/msw';
+import { setupMswServer } from '../../../../test/msw';
 import { renderScreen } from '../../../../test/render';
 import { testPlatform } from '../../../../test/setup';
 import { apiUrl } from '../../../../core/config';
@@ -11,8 +11,7 @@ import { RegisterPage, _isValidEmail, _isValidPassword } from './register_page';
 import { AuthService } from '../../../../core/services/auth_service';
 import { lazyProvider } from '../../../../core/state/providers';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a set-up helper, not a hook
-const server = useMswServer();
+const server = setupMswServer();
 
 describe('registration input rules', () => {
   it('passwords: 8+ units and two kinds of digit, ASCII letter, special', () => {

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { useMswServer } from '../../../../test/msw';
+import { setupMswServer } from '../../../../test/msw';
 import { renderScreen } from '../../../../test/render';
 import { testPlatform } from '../../../../test/setup';
 import { apiUrl } from '../../../../core/config';
@@ -11,8 +11,7 @@ import { AuthService } from '../../../../core/services/auth_service';
 import { HomePage } from './home_page';
 import { displayNameOf } from '../tabs/profile_tab';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a set-up helper, not a hook
-const server = useMswServer();
+const server = setupMswServer();
 
 function session(fields: Record<string, string>) {
   for (const [k, v] of Object.entries(fields)) testPlatform.secure.values.set(k, v);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, delay } from 'msw';
-import { useMswServer } from '../../../../test/msw';
+import { setupMswServer } from '../../../../test/msw';
 import { Shell, renderScreen } from '../../../../test/render';
 import { AppNavigator } from '../../../../core/navigation/app_navigator';
 import { AppNavigatorView } from '../../../../core/navigation/app_navigator_view';
@@ -16,8 +16,7 @@ import { LiurenRepository } from '../../../../core/repository/liuren_repository'
 import { LiurenCubit } from '../state/liuren_cubit';
 
 const BASE = 'https://orrin.test';
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test set-up helper, not a React hook
-const server = useMswServer();
+const server = setupMswServer();
 
 const boardData = {
   previous_jieqi_name: '冬至',
