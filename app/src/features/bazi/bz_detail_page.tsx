@@ -1,22 +1,17 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { useNavigator } from '../../core/navigation/navigator_context';
 import { useListenable } from '../../core/state/providers';
-import { appBarTitleSx } from '../../core/themes/app_theme';
 import { BzDetailController, DETAIL_TABS } from './bz_detail_controller';
 import type { BzDetailLoader } from './bz_detail_controller';
+import { ChartAppBar } from './components/chart_app_bar';
 import { BasicInfoTab } from './components/tabs/basic_info/basic_info_tab';
 import { NotesTab } from './components/tabs/notes/notes_tab';
 import { ProfessionalTab } from './components/tabs/professional/professional_tab';
@@ -53,7 +48,6 @@ export function BzDetailPage({ id, loader }: BzDetailPageProps) {
 }
 
 function BzDetailBody({ id, loader }: BzDetailPageProps) {
-  const navigator = useNavigator();
   const controller = useScreenController(() => new BzDetailController(id, loader));
   useListenable(controller);
   const colors = baziColorsOf(useTheme());
@@ -139,27 +133,7 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
         color: 'text.primary',
       }}
     >
-      <AppBar
-        position="static"
-        elevation={4}
-        sx={{ bgcolor: colors.primary, color: colors.buttonText, boxShadow: 4 }}
-      >
-        <Toolbar sx={{ px: 1 }}>
-          <IconButton
-            aria-label="返回"
-            onClick={() => navigator.maybePop()}
-            sx={{ color: colors.buttonText }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ ...appBarTitleSx, color: colors.buttonText, ml: 1 }}
-          >
-            {controller.title}
-          </Typography>
-        </Toolbar>
+      <ChartAppBar title={controller.title}>
         <Tabs
           value={controller.tabIndex}
           onChange={onTab}
@@ -181,7 +155,7 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
             <Tab key={title} label={title} disableRipple={false} />
           ))}
         </Tabs>
-      </AppBar>
+      </ChartAppBar>
 
       {body}
       <Box

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,11 +6,9 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import SearchIcon from '@mui/icons-material/Search';
@@ -19,12 +16,12 @@ import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigator } from '../../core/navigation/navigator_context';
 import { useListenable } from '../../core/state/providers';
-import { appBarTitleSx } from '../../core/themes/app_theme';
 import { MessageBarColors, showMessageBar } from '../../core/widgets/message_bar';
 import type { ShengChenItem } from '../../api/bz/sheng_chen_item';
 import { BzListController, BZ_LIST_BAR_MS } from './bz_list_controller';
 import type { BzListApi } from './bz_list_controller';
 import { BZ_CREATE_ROUTE, isBzCreateResult } from './create/bz_create_result';
+import { ChartAppBar } from './components/chart_app_bar';
 import { BaziThemeScope } from './utils/theme/bazi_theme_scope';
 import { baziColorsOf } from './utils/theme/bazi_theme';
 import { useScreenController } from './utils/use_screen_controller';
@@ -89,25 +86,9 @@ function BzListBody({ api }: BzListCellProps) {
         color: 'text.primary',
       }}
     >
-      <AppBar
-        position="static"
-        elevation={4}
-        sx={{ bgcolor: colors.primary, color: colors.buttonText, boxShadow: 4 }}
-      >
-        <Toolbar sx={{ px: 1 }}>
-          <IconButton
-            aria-label="返回"
-            onClick={() => navigator.maybePop()}
-            sx={{ color: colors.buttonText }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            sx={{ ...appBarTitleSx, color: colors.buttonText, ml: 1, flex: 1 }}
-          >
-            生辰列表
-          </Typography>
+      <ChartAppBar
+        title="生辰列表"
+        actions={
           <Tooltip title="新建生辰">
             <IconButton
               aria-label="新建生辰"
@@ -117,8 +98,8 @@ function BzListBody({ api }: BzListCellProps) {
               <AddIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
 
       <Card
         elevation={1}
