@@ -9,13 +9,13 @@
 //   npm run bench:bazi -w app      builds the client, then measures
 //   node bench/bazi_records.mjs    measures the existing app/dist
 /* global process, console, window, document, performance, MutationObserver, setTimeout, fetch */
-import { spawn, execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { launchChromium, PHONE_CONTEXT } from './browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -24,19 +24,6 @@ const TAPS = Number(process.env.BENCH_RUNS ?? 9);
 const TARGET_MS = 300;
 const RECORDS = 1000;
 const DEMO = { email: 'demo@orrin.local', password: 'bench-pass-123' };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
 function freePort() {
   return new Promise((resolve) => {
@@ -137,19 +124,10 @@ for (let i = have; i < RECORDS; i++) {
   });
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium(['--disable-gpu']);
 const results = {};
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(`${origin}/login`);
   // The login screen fills in remembered credentials once its store has answered: type after that.

@@ -5,29 +5,15 @@
 // and saving and loading a drawing of 200 strokes through the preferences store.
 //
 //   node bench/drawing_bench.mjs        (from app/; prints one JSON report)
-/* global process, console, window */
+/* global console, window */
 import path from 'node:path';
-import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { chromium } from '@playwright/test';
+import { launchChromium, PHONE_CONTEXT } from './browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const TARGET_MS = 4;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
 const server = await createServer({
   root,
@@ -39,17 +25,9 @@ await server.listen();
 const address = server.httpServer.address();
 const url = `http://127.0.0.1:${address.port}/bench/drawing_bench.html`;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => window.__drawingBench || window.__drawingBenchError, null, {

@@ -9,27 +9,13 @@
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
-import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
-import { chromium } from '@playwright/test';
+import { launchChromium, PHONE_CONTEXT } from './browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const TARGET_MS = 16;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orrin-professional-bench-'));
 await build({
@@ -55,17 +41,9 @@ const address = server.httpServer.address();
 const only = process.env.ONLY ? `?only=${process.env.ONLY}` : '';
 const url = `http://127.0.0.1:${address.port}/bench/professional_bench.html${only}`;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   // PROFILE=1 adds the functions that took the most time to the report.
   const cdp = process.env.PROFILE ? await context.newCDPSession(page) : null;
