@@ -79,12 +79,13 @@ async function fillForm(
   await user.type(field('确认密码'), confirm);
 }
 
+// One advance for all the seconds: the fake clock also drifts with real time (so that
+// waits and the mocked network run), and a loop of single seconds on a busy machine
+// would let that drift move the countdown past the second under test.
 const ticks = async (seconds: number) => {
-  for (let i = 0; i < seconds; i++) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
-    });
-  }
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(seconds * 1000);
+  });
 };
 
 beforeEach(() => {
