@@ -30,9 +30,9 @@ export interface PillarRule {
 export type ShenShaRule = LookupRule | PillarRule;
 
 /** Expands a table written by groups: "甲戊庚": "丑未" gives 甲, 戊 and 庚 the value 丑未. */
-function groups(spec: Record<string, string>): Record<string, string> {
+function groups(table: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [keys, value] of Object.entries(spec)) for (const k of keys) out[k] = value;
+  for (const [keys, value] of Object.entries(table)) for (const k of keys) out[k] = value;
   return out;
 }
 

@@ -8,7 +8,7 @@ type AnyClass<T> = abstract new (...args: any[]) => T;
 export interface LazyProviderSpec<T> {
   type: AnyClass<T>;
   create(): T;
-  // Method syntax on purpose: a spec of a concrete type goes into a list of
+  // Method syntax on purpose: a provider of a concrete type goes into a list of
   // LazyProviderSpec<unknown> (the root's `providers`).
   dispose?(value: T): void;
 }
