@@ -4,6 +4,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { REFERENCE_URL } from '../playwright.config';
+import { signInToHub } from './support/app';
 import { REFERENCE_DEMO } from './support/reference';
 
 test.use({ baseURL: REFERENCE_URL });
@@ -12,10 +13,7 @@ const shot = (page: Page, name: string, project: string) =>
   page.screenshot({ path: `test-results/screens/${name}-${project}.png` });
 
 async function openCreateForm(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入邮箱或用户名').fill(REFERENCE_DEMO.email);
-  await page.getByPlaceholder('请输入密码').fill(REFERENCE_DEMO.password);
-  await page.getByRole('button', { name: '登录' }).click();
+  await signInToHub(page, REFERENCE_DEMO.email, REFERENCE_DEMO.password);
   await page.getByText('专业八字', { exact: true }).click();
   await expect(page.getByRole('heading', { name: '生辰列表' })).toBeVisible();
   await page.getByRole('button', { name: '新建生辰' }).click();

@@ -1,10 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import {
-  daysOf,
-  makeChart,
-  monthsOf,
-} from '../app/src/features/bazi/components/tabs/professional/professional_fixtures';
+import { openRecord, routeProfessionalApi } from './support/scripted/bz_professional';
 
 /*
  * Journeys of the drawing annotations over "专业细盘", with real pointer input:
@@ -13,59 +9,22 @@ import {
  * the journeys never depend on other scripts of the shared server.
  */
 
-const RECORD = { id: 7, name: '林晓', born_in_bz: '庚午 丙戌 甲寅 壬申' };
-const ok = (data: unknown) => ({ status: 'success', data });
-
-function chartAnswer(path: string, query: URLSearchParams): unknown {
-  const num = (key: string) => Number.parseInt(query.get(key) ?? '', 10);
-  switch (path) {
-    case '/bz/get_all_destiny_list/':
-      return ok({ data_list: [RECORD], total_pages: 1 });
-    case '/bz/download_da_yun/':
-      return ok(makeChart());
-    case '/bz/get_liu_yue/':
-      return ok(monthsOf(num('year')));
-    case '/bz/get_liu_ri/': {
-      const month = monthsOf(num('year')).find((m) => m.month === num('month'));
-      return ok(month ? daysOf(month) : []);
-    }
-    case '/bz/shen_sa/calculate/':
-      return ok([]);
-    case '/bz/notes/':
-      return ok({ notes: [], total_pages: 1 });
-    case '/bz/notes/by_assoc/':
-      return ok(null);
-    default:
-      return null;
-  }
-}
-
+/** The chart answers of the professional journeys, and the login answered inside the page too. */
 async function routeApi(page: Page): Promise<void> {
+  await routeProfessionalApi(page);
   await page.route(
-    (url) => url.pathname.startsWith('/bz/'),
-    async (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname === '/bz/api-token-auth') {
-        return route.fulfill({
-          json: { token: 'tok-draw', id: 7, username: 'draw', email: 'draw@orrin.test' },
-        });
-      }
-      const answer = chartAnswer(url.pathname, url.searchParams);
-      if (answer === null) return route.fulfill({ status: 404, json: { detail: 'Not found.' } });
-      return route.fulfill({ json: answer });
-    },
+    (url) => url.pathname === '/bz/api-token-auth',
+    (route) =>
+      route.fulfill({
+        json: { token: 'tok-draw', id: 7, username: 'draw', email: 'draw@orrin.test' },
+      }),
   );
 }
 
 /** Signs in, opens "专业八字", the record "林晓" and its "专业细盘" tab. */
 async function openProfessional(page: Page): Promise<void> {
   await routeApi(page);
-  await page.goto('/');
-  await page.getByPlaceholder('请输入邮箱或用户名').fill('draw@orrin.test');
-  await page.getByPlaceholder('请输入密码').fill('Secret123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('专业八字', { exact: true }).click();
-  await page.getByRole('button', { name: /林晓/ }).first().click();
+  await openRecord(page, 'draw@orrin.test');
   await showProfessionalTab(page);
 }
 

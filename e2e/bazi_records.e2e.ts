@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page, TestInfo } from '@playwright/test';
+import { typeCredentials, uniqueAccount } from './support/app';
 import { seedRecord } from './support/scripted/bz';
 
 /*
@@ -8,34 +9,16 @@ import { seedRecord } from './support/scripted/bz';
  * screen with an account of its own, so its records are its own.
  */
 
-const PASSWORD = 'Secret123';
-
 const shot = (page: Page, name: string, info: TestInfo) =>
   page.screenshot({ path: `test-results/screens/${name}-${info.project.name}.png` });
-
-function account(info: TestInfo, prefix = 'bz'): string {
-  const id = `${info.project.name}-${info.testId}-${info.retry}-${info.repeatEachIndex}`.replace(
-    /[^a-z0-9-]/gi,
-    '',
-  );
-  return `${prefix}-${id}@orrin.test`;
-}
 
 /** A control of the visible screen only (screens below the top stay mounted, hidden). */
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
-async function signInToHub(page: Page, name: string): Promise<void> {
+/** Signs in as `name`, checking that the login request carries that account. */
+async function signInChecked(page: Page, name: string): Promise<void> {
   await page.goto('/login');
-  const accountField = visible(page.getByPlaceholder('请输入邮箱或用户名', { exact: true }));
-  const passwordField = visible(page.getByPlaceholder('请输入密码', { exact: true }));
-  // The screen fills in remembered credentials once its stores answer: type after that.
-  await expect(async () => {
-    await accountField.fill(name);
-    await passwordField.fill(PASSWORD);
-    await page.waitForTimeout(200);
-    await expect(accountField).toHaveValue(name, { timeout: 100 });
-    await expect(passwordField).toHaveValue(PASSWORD, { timeout: 100 });
-  }).toPass();
+  await typeCredentials(page, name);
   const login = page.waitForRequest((r) => r.url().endsWith('/bz/api-token-auth'));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   expect((await login).postDataJSON()).toMatchObject({ email_or_username: name });
@@ -43,7 +26,7 @@ async function signInToHub(page: Page, name: string): Promise<void> {
 }
 
 async function openList(page: Page, name: string): Promise<void> {
-  await signInToHub(page, name);
+  await signInChecked(page, name);
   await page.getByRole('button', { name: '专业八字' }).click();
   await expect(page.getByRole('heading', { name: '生辰列表' })).toBeVisible();
 }
@@ -63,7 +46,7 @@ async function requestsOf(page: Page, who: string) {
 }
 
 test('hub → list → detail with its three tabs, and back', async ({ page }, info) => {
-  await openList(page, account(info));
+  await openList(page, uniqueAccount(info, 'bz'));
   await expect(rows(page).first()).toContainText(seedRecord(0).name);
   await expect(rows(page).first()).toContainText(seedRecord(0).born_in_bz);
   await expect(loadMore(page)).toBeVisible();
@@ -126,7 +109,7 @@ test('hub → list → detail with its three tabs, and back', async ({ page }, i
 test('the detail screen asks for the chart, then months, shen sha and notes, then days', async ({
   page,
 }, info) => {
-  const name = account(info);
+  const name = uniqueAccount(info, 'bz');
   await openList(page, name);
   const before = (await requestsOf(page, name)).length;
   await rows(page).first().getByRole('button').first().click();
@@ -143,7 +126,7 @@ test('the detail screen asks for the chart, then months, shen sha and notes, the
 });
 
 test('paging to the end with "加载更多..."', async ({ page }, info) => {
-  const name = account(info);
+  const name = uniqueAccount(info, 'bz');
   await openList(page, name);
   await expect(rows(page).first()).toContainText(seedRecord(0).name);
   await loadMore(page).click();
@@ -171,7 +154,7 @@ test('paging to the end with "加载更多..."', async ({ page }, info) => {
 });
 
 test('search by name, copy and delete', async ({ page }, info) => {
-  await openList(page, account(info));
+  await openList(page, uniqueAccount(info, 'bz'));
   const target = seedRecord(3);
   await visible(page.getByPlaceholder('搜索姓名...')).fill(target.name);
   await page.getByRole('button', { name: '搜索' }).click();
@@ -192,7 +175,7 @@ test('search by name, copy and delete', async ({ page }, info) => {
 });
 
 test('a refused token shows the failure text on both screens', async ({ page }, info) => {
-  await openList(page, account(info, 'expired'));
+  await openList(page, uniqueAccount(info, 'expired'));
   await expect(page.getByRole('status')).toHaveText('Exception: 认证失败，请重新登录');
   await expect(page.getByText('暂无数据')).toBeVisible();
   await shot(page, 'bz-list-401', info);

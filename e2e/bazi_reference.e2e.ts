@@ -1,30 +1,14 @@
 // The chart records against the reference server: hub → list → detail and back,
 // with the demo account's own records and charts.
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { REFERENCE_URL } from '../playwright.config';
+import { signInToHub } from './support/app';
 import { REFERENCE_DEMO, REFERENCE_DEMO_RECORDS } from './support/reference';
 
 test.use({ baseURL: REFERENCE_URL });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  const account = page
-    .getByPlaceholder('请输入邮箱或用户名', { exact: true })
-    .filter({ visible: true });
-  const password = page.getByPlaceholder('请输入密码', { exact: true }).filter({ visible: true });
-  // The screen fills in remembered credentials once its store answers; type after that.
-  await expect(async () => {
-    await account.fill(REFERENCE_DEMO.email);
-    await password.fill(REFERENCE_DEMO.password);
-    await expect(account).toHaveValue(REFERENCE_DEMO.email, { timeout: 300 });
-  }).toPass();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name: '五术' })).toBeVisible();
-}
-
 test('hub → list → detail and back, on the reference server', async ({ page }, info) => {
-  await signIn(page);
+  await signInToHub(page, REFERENCE_DEMO.email, REFERENCE_DEMO.password);
   await page.getByRole('button', { name: '专业八字' }).click();
   await expect(page.getByRole('heading', { name: '生辰列表' })).toBeVisible();
   const list = page.getByRole('list', { name: '生辰列表' });

@@ -17,7 +17,8 @@ export function field(page: Page, hint: string): Locator {
 /** An account name no other journey uses (the scripted server is shared). */
 export function uniqueAccount(testInfo: TestInfo, prefix = 'user'): string {
   // The run's own nonce too: a reused server still holds the requests of earlier runs.
-  const id = `${testInfo.project.name}-${testInfo.testId}-${testInfo.retry}-${RUN}`.replace(
+  const { project, testId, retry, repeatEachIndex } = testInfo;
+  const id = `${project.name}-${testId}-${retry}-${repeatEachIndex}-${RUN}`.replace(
     /[^a-z0-9-]/gi,
     '',
   );
@@ -32,11 +33,38 @@ export async function openApp(page: Page, path = '/login'): Promise<void> {
   await expect(page.locator('h1').filter({ visible: true }).first()).toBeVisible();
 }
 
+/**
+ * Types an account and password into the login screen. The screen fills in
+ * remembered credentials once its stores answer, so the typing is repeated
+ * until both fields keep what was typed.
+ */
+export async function typeCredentials(
+  page: Page,
+  account: string,
+  password = PASSWORD,
+): Promise<void> {
+  const accountField = field(page, '请输入邮箱或用户名');
+  const passwordField = field(page, '请输入密码');
+  await expect(async () => {
+    await accountField.fill(account);
+    await passwordField.fill(password);
+    await page.waitForTimeout(200);
+    await expect(accountField).toHaveValue(account, { timeout: 100 });
+    await expect(passwordField).toHaveValue(password, { timeout: 100 });
+  }).toPass();
+}
+
+/** Signs in on the login screen shown; resolves once the hub "五术" is up. */
 export async function signIn(page: Page, account: string, password = PASSWORD): Promise<void> {
-  await field(page, '请输入邮箱或用户名').fill(account);
-  await field(page, '请输入密码').fill(password);
+  await typeCredentials(page, account, password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: '五术' })).toBeVisible();
+}
+
+/** Opens the login screen and signs in there. */
+export async function signInToHub(page: Page, account: string, password = PASSWORD): Promise<void> {
+  await page.goto('/login');
+  await signIn(page, account, password);
 }
 
 /** The browser's back button; resolves once the page has had time to react. */

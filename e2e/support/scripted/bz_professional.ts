@@ -7,6 +7,7 @@
  * shared server; this module registers no server handlers of its own.
  */
 import type { Locator, Page, Request } from '@playwright/test';
+import { signInToHub } from '../app';
 import type { ScriptedHandler } from '../scripted_server';
 import {
   daysOf,
@@ -70,15 +71,17 @@ export async function routeProfessionalApi(page: Page): Promise<ChartRequest[]> 
   return seen;
 }
 
+/** Signs in as `account`, opens "专业八字" and the record "林晓" (its detail screen). */
+export async function openRecord(page: Page, account: string): Promise<void> {
+  await signInToHub(page, account);
+  await page.getByText('专业八字', { exact: true }).click();
+  await page.getByRole('button', { name: /林晓/ }).first().click();
+}
+
 /** Signs in, opens "专业八字", the record "林晓" and its "专业细盘" tab; returns the request log. */
 export async function openProfessional(page: Page): Promise<ChartRequest[]> {
   const requests = await routeProfessionalApi(page);
-  await page.goto('/');
-  await page.getByPlaceholder('请输入邮箱或用户名').fill('pro@orrin.test');
-  await page.getByPlaceholder('请输入密码').fill('Secret123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('专业八字', { exact: true }).click();
-  await page.getByRole('button', { name: /林晓/ }).first().click();
+  await openRecord(page, 'pro@orrin.test');
   await page.getByRole('tab', { name: '专业细盘' }).click();
   await page.getByRole('button', { name: '跳转到今日' }).waitFor();
   return requests;
