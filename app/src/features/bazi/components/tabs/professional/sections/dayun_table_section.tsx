@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
 import type { JsonMap } from '../../../../../../core/utils/readers';
@@ -96,17 +96,9 @@ const DayunCard = memo(function DayunCard({ record, index, selected, onTap }: Pe
 
 /** The chart's luck periods, one card each. */
 export const DayunTableSection = memo(function DayunTableSection(props: DayunTableSectionProps) {
-  const { onSelected } = props;
   const list = safePath(props.chartData, '运程', '大运');
   const records = asList(list);
-  const [selected, select] = useTableSelection(props.selectedIndex);
-  const onTap = useCallback(
-    (index: number) => {
-      select(index);
-      onSelected(index);
-    },
-    [select, onSelected],
-  );
+  const [selected, onTap] = useTableSelection(props.selectedIndex, props.onSelected);
   if (!props.chartData || records.length === 0) return null;
   return (
     <PeriodStrip

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
 import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
 import { firstText, periodCangQi } from './period_cards';
@@ -65,17 +65,9 @@ const LiunianCard = memo(function LiunianCard({ record, index, selected, onTap }
 export const LiunianTableSection = memo(function LiunianTableSection(
   props: LiunianTableSectionProps,
 ) {
-  const { onSelected } = props;
   const list = safeGet(props.currentDaYun, 'liu_nian_list');
   const records = asList(list);
-  const [selected, select] = useTableSelection(props.selectedIndex);
-  const onTap = useCallback(
-    (index: number) => {
-      select(index);
-      onSelected(index);
-    },
-    [select, onSelected],
-  );
+  const [selected, onTap] = useTableSelection(props.selectedIndex, props.onSelected);
   if (!Array.isArray(list) || records.length === 0) return null;
   return (
     <PeriodStrip

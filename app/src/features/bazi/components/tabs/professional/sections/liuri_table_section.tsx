@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
 import { dayNumberOf } from '../gongli';
@@ -68,18 +68,10 @@ const LiuriCard = memo(function LiuriCard({ record, index, selected, onTap }: Pe
 
 /** The days of the selected month; the strip glides to keep the selected day mid-screen. */
 export const LiuriTableSection = memo(function LiuriTableSection(props: LiuriTableSectionProps) {
-  const { onSelected } = props;
   const records = asList(props.liuRiList);
-  const [selected, select] = useTableSelection(props.selectedIndex);
+  const [selected, onTap] = useTableSelection(props.selectedIndex, props.onSelected);
   const strip = useRef<HTMLDivElement | null>(null);
   useScrollToSelected(strip, props.selectedIndex, selected, LIU_RI_EXTENT, records.length);
-  const onTap = useCallback(
-    (index: number) => {
-      select(index);
-      onSelected(index);
-    },
-    [select, onSelected],
-  );
   if (records.length === 0) return null;
   return (
     <PeriodStrip

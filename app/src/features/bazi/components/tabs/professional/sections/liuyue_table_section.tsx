@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useRef } from 'react';
 import { asList, asText, safePath } from '../../../../../../core/utils/readers';
 import { monthNumberOf } from '../gongli';
 import { _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
@@ -47,18 +47,10 @@ const LiuyueCard = memo(function LiuyueCard({ record, index, selected, onTap }: 
 
 /** The months of the selected year; the strip glides to keep the selected month mid-screen. */
 export const LiuyueTableSection = memo(function LiuyueTableSection(props: LiuyueTableSectionProps) {
-  const { onSelected } = props;
   const records = asList(props.liuYueList);
-  const [selected, select] = useTableSelection(props.selectedIndex);
+  const [selected, onTap] = useTableSelection(props.selectedIndex, props.onSelected);
   const strip = useRef<HTMLDivElement | null>(null);
   useScrollToSelected(strip, props.selectedIndex, selected, LIU_YUE_EXTENT, records.length);
-  const onTap = useCallback(
-    (index: number) => {
-      select(index);
-      onSelected(index);
-    },
-    [select, onSelected],
-  );
   if (records.length === 0) return null;
   return (
     <PeriodStrip

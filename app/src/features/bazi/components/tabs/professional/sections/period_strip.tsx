@@ -20,19 +20,28 @@ export function usePrimary(): string {
 /**
  * The table's own selected card: it takes the given position when the table
  * appears and whenever the given position changes, and moves at once on a tap,
- * before and independently of what the parent makes of it.
+ * before and independently of what the parent makes of it. Returns the
+ * selected card and the tap handler, which selects the card and then tells
+ * `onSelected`.
  */
-export function useTableSelection(given: number): [number, (index: number) => void] {
+export function useTableSelection(
+  given: number,
+  onSelected: (index: number) => void,
+): [number, (index: number) => void] {
   const [state, setState] = useState({ given, selected: given });
   let current = state;
   if (state.given !== given) {
     current = { given, selected: given };
     setState(current);
   }
-  const select = useCallback((index: number) => {
-    setState((s) => ({ ...s, selected: index }));
-  }, []);
-  return [current.selected, select];
+  const onTap = useCallback(
+    (index: number) => {
+      setState((s) => ({ ...s, selected: index }));
+      onSelected(index);
+    },
+    [onSelected],
+  );
+  return [current.selected, onTap];
 }
 
 /** What a period card is given; cards are memoised, so a pick rebuilds only the cards it changes. */
