@@ -3,6 +3,7 @@
 // Zone history comes from Intl; pillars and solar terms from tyme4ts, whose term moments
 // are Beijing time (UTC+8) and are turned into instants here.
 import { SixtyCycleHour, SolarTerm, SolarTime } from 'tyme4ts';
+import { utcToWall, wallAsUtc } from '../chart/time.js';
 import { layBoard, type Board } from './engine.js';
 import { withDefaults, type LiurenSettings } from './settings.js';
 import { BRANCHES, STEMS, YUE_JIANG_BY_ZHONG_QI, type Branch } from './tables.js';
@@ -69,30 +70,11 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
-const asUtc = (t: LocalDateTime) => {
-  const d = new Date(0);
-  d.setUTCFullYear(t.year, t.month - 1, t.day);
-  d.setUTCHours(t.hour, t.minute, t.second, 0);
-  return d.getTime();
-};
-
-const fieldsOfUtc = (ms: number): LocalDateTime => {
-  const d = new Date(ms);
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-  };
-};
-
 /** Offset of the zone from UTC at an instant, in whole seconds as milliseconds. */
 export function zoneOffsetMs(zone: string, instant: number): number {
   const parts = formatter(zone).formatToParts(new Date(instant));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const local = asUtc({
+  const local = wallAsUtc({
     year: get('year'),
     month: get('month'),
     day: get('day'),
@@ -121,7 +103,7 @@ function standardOffsetMs(zone: string, instant: number): number {
  * is read with the offset before the change; a time shown twice takes the earlier one.
  */
 export function localToInstant(t: LocalDateTime, zone: string): number {
-  const wall = asUtc(t);
+  const wall = wallAsUtc(t);
   const before = zoneOffsetMs(zone, wall - DAY_MS);
   const after = zoneOffsetMs(zone, wall + DAY_MS);
   const candidates = [wall - before, wall - after].filter(
@@ -140,7 +122,7 @@ export function parseLocalDateTime(text: string): LocalDateTime {
   const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
   const second = m[6] === undefined ? 0 : Number(m[6]);
   const t = { year, month, day, hour, minute, second };
-  const back = fieldsOfUtc(asUtc(t));
+  const back = utcToWall(wallAsUtc(t));
   if (
     month < 1 ||
     month > 12 ||
@@ -197,7 +179,7 @@ const termInstant = (term: SolarTerm) =>
 
 /** The solar term in force at an instant (the last one at or before it). */
 function termAt(instant: number): SolarTerm {
-  const bj = fieldsOfUtc(instant + BEIJING_OFFSET_MS);
+  const bj = utcToWall(instant + BEIJING_OFFSET_MS);
   let term = SolarTime.fromYmdHms(
     bj.year,
     bj.month,
@@ -232,10 +214,10 @@ export function castAt(
   if (timeZone === null) throw new MomentError('未知的时区');
   const settings = withDefaults(options);
   const offset = zoneOffsetMs(timeZone, instant);
-  const clock = fieldsOfUtc(instant + offset);
+  const clock = utcToWall(instant + offset);
   checkYear(clock.year);
   const used = settings.standardTime
-    ? fieldsOfUtc(instant + standardOffsetMs(timeZone, instant))
+    ? utcToWall(instant + standardOffsetMs(timeZone, instant))
     : clock;
 
   const cycle = SixtyCycleHour.fromSolarTime(
@@ -254,7 +236,7 @@ export function castAt(
     return {
       name: term.getName(),
       instant: at,
-      local: formatLocal(fieldsOfUtc(at + zoneOffsetMs(timeZone, at))),
+      local: formatLocal(utcToWall(at + zoneOffsetMs(timeZone, at))),
       days: Math.round((Math.abs(instant - at) / DAY_MS) * 100) / 100,
     };
   };

@@ -2,27 +2,16 @@
 // branches 0–11 from 子; elements 0–4 in the order 木 火 土 金 水. Every rule of the
 // engine that is a table in the classics is a table here.
 
+import { BRANCHES, ELEMENTS, STEMS } from '../chart/vocabulary.js';
+
 export type Stem = number;
 export type Branch = number;
 export type ElementIndex = number;
 
-export const STEMS = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸'] as const;
-export const BRANCHES = [
-  '子',
-  '丑',
-  '寅',
-  '卯',
-  '辰',
-  '巳',
-  '午',
-  '未',
-  '申',
-  '酉',
-  '戌',
-  '亥',
-] as const;
+/** The names of the stem and branch indexes: the chart's own lists. */
+export { BRANCHES, STEMS };
 
-export const ELEMENT_NAMES = ['木', '火', '土', '金', '水'] as const;
+export const ELEMENT_NAMES = ELEMENTS;
 /** The element words the client colours by. */
 export const ELEMENT_WORDS = ['wood', 'fire', 'earth', 'metal', 'water'] as const;
 
