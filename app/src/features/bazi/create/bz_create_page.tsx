@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -13,12 +12,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
-import { BackButton } from '../../../core/widgets/back_button';
-import { appBarTitleSx } from '../../../core/themes/app_theme';
+import { TitleBar } from '../../../core/widgets/title_bar';
 import { useNavigator, useStillShown } from '../../../core/navigation/navigator_context';
 import { AppException } from '../../../core/utils/app_exception';
 import { debugPrint } from '../../../core/utils/debug_print';
@@ -207,21 +204,16 @@ function BzCreateView() {
         flexDirection: 'column',
       })}
     >
-      <AppBar
+      <TitleBar
+        title="新建生辰"
         position="static"
         sx={(theme) => ({
           bgcolor: baziColorsOf(theme).primary,
           color: '#FFFFFF',
           boxShadow: theme.shadows[4],
         })}
-      >
-        <Toolbar sx={{ color: '#FFFFFF', '& .MuiIconButton-root': { color: '#FFFFFF' } }}>
-          <BackButton />
-          <Typography component="h1" sx={appBarTitleSx}>
-            新建生辰
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        toolbarSx={{ color: '#FFFFFF', '& .MuiIconButton-root': { color: '#FFFFFF' } }}
+      />
 
       <Box
         component="form"

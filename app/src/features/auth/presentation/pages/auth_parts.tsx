@@ -1,33 +1,22 @@
 import type { ChangeEvent, ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { BackButton } from '../../../../core/widgets/back_button';
-import { appBarTitleSx, GOLD } from '../../../../core/themes/app_theme';
+import { GOLD } from '../../../../core/themes/app_theme';
+import { TitleBar } from '../../../../core/widgets/title_bar';
 
 /** The frame of the account screens: an optional app bar, then a scrolling, centred column. */
 export function AuthScreen({ title, children }: { title?: string; children: ReactNode }) {
   return (
     <>
-      {title !== undefined && (
-        <AppBar>
-          <Toolbar>
-            <BackButton />
-            <Typography component="h1" sx={appBarTitleSx}>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      {title !== undefined && <TitleBar title={title} />}
       <Box sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <Box
           component="main"
