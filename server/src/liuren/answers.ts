@@ -128,12 +128,13 @@ function details(m: MomentBoard) {
     kong_wang: b.voids.map((v) => BRANCHES[v]),
     san_chuan: b.transmissions.map((t) => BRANCHES[t]),
     previous_jieqi_name: m.previousTerm.name,
-    previous_jieqi_diff: m.previousTerm.days,
+    previous_jieqi_diff: distanceText(m.previousTerm.days),
+    previous_jieqi_days: m.previousTerm.days,
     previous_jieqi_time: m.previousTerm.local,
     next_jieqi_name: m.nextTerm.name,
-    next_jieqi_diff: m.nextTerm.days,
+    next_jieqi_diff: distanceText(m.nextTerm.days),
+    next_jieqi_days: m.nextTerm.days,
     next_jieqi_time: m.nextTerm.local,
-    jieqi_diff_unit: '天',
   };
 }
 
@@ -163,4 +164,17 @@ export function storedData(m: MomentBoard, settings: LiurenSettings) {
     tian_pan_with_gui_ren: tianPanRows(m.board, settings),
     extra_texts: Object.fromEntries(cellLabels(m.board).map(([k, v]) => [String(k), v])),
   };
+}
+
+/**
+ * A distance in days as the board shows it: whole days and hours ("3天10小时"),
+ * hours alone under a day ("5小时"), "不足1小时" under an hour.
+ */
+export function distanceText(days: number): string {
+  const hours = Math.round(days * 24);
+  if (hours < 1) return '不足1小时';
+  const d = Math.floor(hours / 24);
+  const h = hours % 24;
+  if (d === 0) return `${h}小时`;
+  return h === 0 ? `${d}天` : `${d}天${h}小时`;
 }

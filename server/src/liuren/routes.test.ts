@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { liurenRoutes } from './routes.js';
+import { distanceText } from './answers.js';
 
 const FREE = '/api/subject/create_free/';
 const NOW = Date.UTC(2021, 11, 25, 2, 0, 0); // 2021-12-25 10:00 in Shanghai: 丁未 day, 乙巳 hour
@@ -151,10 +152,10 @@ describe('answers as the client reads them', () => {
     const board = a.board;
     expect(board).toMatchObject({
       previousJieqiName: '冬至',
-      previousJieqiDiff: '3.42',
+      previousJieqiDiff: '3天10小时',
       nextJieqiName: '小寒',
     });
-    expect(Number(board.nextJieqiDiff)).toBeGreaterThan(0);
+    expect(board.nextJieqiDiff).toMatch(/^\d+天(\d+小时)?$|^\d+小时$/);
     expect(board.sanChuan).toEqual([
       { liu_qin: '父母', dun_gan: '空', di_zhi: '卯', gui_ren: '勾陈' },
       { liu_qin: '官鬼', dun_gan: '辛', di_zhi: '亥', gui_ren: '贵人' },
@@ -317,5 +318,20 @@ describe('bad input', () => {
   ])('%s → %i with a Chinese error', async (_name, options, status, message) => {
     const res = await call(options);
     expect(res).toEqual({ status, body: { status: 'error', error: message, message } });
+  });
+});
+
+describe('solar-term distances as the board shows them', () => {
+  it.each([
+    [3.42, '3天10小时'],
+    [12.78, '12天19小时'],
+    [2, '2天'],
+    [0.2, '5小时'],
+    [0.95, '23小时'],
+    [0.999, '1天'],
+    [0.01, '不足1小时'],
+    [0, '不足1小时'],
+  ])('%f days → %s', (days, text) => {
+    expect(distanceText(days)).toBe(text);
   });
 });
