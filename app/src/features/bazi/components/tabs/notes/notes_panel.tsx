@@ -224,6 +224,21 @@ function _buildAnalysisButton(strongText: string) {
   );
 }
 
+/** A note's text field (up to three lines before it scrolls), named by its title. */
+function _buildNoteField(title: NoteField, value: string, onChange: (value: string) => void) {
+  return (
+    <TextField
+      fullWidth
+      multiline
+      maxRows={3}
+      placeholder="请输入"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { 'aria-label': title } }}
+    />
+  );
+}
+
 function _buildExpandableSection(
   title: NoteField,
   value: string,
@@ -251,17 +266,7 @@ function _buildExpandableSection(
         />
       </ButtonBase>
       <Collapse in={open} unmountOnExit={false}>
-        <Box sx={{ pb: 1.5 }}>
-          <TextField
-            fullWidth
-            multiline
-            maxRows={3}
-            placeholder="请输入"
-            value={value}
-            onChange={(e) => onChange(e.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': title } }}
-          />
-        </Box>
+        <Box sx={{ pb: 1.5 }}>{_buildNoteField(title, value, onChange)}</Box>
       </Collapse>
     </Box>
   );
@@ -273,15 +278,7 @@ function _buildInputSection(title: NoteField, value: string, onChange: (value: s
       <Typography sx={{ fontSize: '16px', fontWeight: 700, color: 'text.primary' }}>
         {title}:
       </Typography>
-      <TextField
-        fullWidth
-        multiline
-        maxRows={3}
-        placeholder="请输入"
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': title } }}
-      />
+      {_buildNoteField(title, value, onChange)}
     </Box>
   );
 }
