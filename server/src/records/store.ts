@@ -5,15 +5,8 @@ import { nowIso } from '../db.js';
 import type { ChartNotes } from '../chart/document.js';
 import type { BirthRecord } from '../chart/natal.js';
 
-interface RecordRow {
-  id: number;
+interface RecordRow extends BirthRecord {
   owner_id: number;
-  name: string;
-  gender: '男' | '女';
-  birth: string;
-  timezone: string;
-  birthplace: string | null;
-  longitude: number | null;
 }
 
 const toRecord = (r: RecordRow): BirthRecord => ({
@@ -26,14 +19,8 @@ const toRecord = (r: RecordRow): BirthRecord => ({
   longitude: r.longitude,
 });
 
-export interface NewRecord {
-  name: string;
-  gender: '男' | '女';
-  birth: string;
-  timezone: string;
-  birthplace: string | null;
-  longitude: number | null;
-}
+/** A record before the store has given it an id. */
+export type NewRecord = Omit<BirthRecord, 'id'>;
 
 export interface NoteRow {
   id: number;
