@@ -12,6 +12,7 @@ import { useListenable } from '../../core/state/providers';
 import { BzDetailController, DETAIL_TABS } from './bz_detail_controller';
 import type { BzDetailLoader } from './bz_detail_controller';
 import { ChartAppBar } from './components/chart_app_bar';
+import { ChartScreen } from './components/chart_screen';
 import { BasicInfoTab } from './components/tabs/basic_info/basic_info_tab';
 import { NotesTab } from './components/tabs/notes/notes_tab';
 import { ProfessionalTab } from './components/tabs/professional/professional_tab';
@@ -122,17 +123,7 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
   }, [showPages, professionalReady]);
 
   return (
-    <Box
-      className="orrin-screen"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
+    <ChartScreen>
       <ChartAppBar title={controller.title}>
         <Tabs
           value={controller.tabIndex}
@@ -191,7 +182,7 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
           </Page>
         </Box>
       </Box>
-    </Box>
+    </ChartScreen>
   );
 }
 

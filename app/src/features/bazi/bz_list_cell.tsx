@@ -22,6 +22,7 @@ import { BzListController, BZ_LIST_BAR_MS } from './bz_list_controller';
 import type { BzListApi } from './bz_list_controller';
 import { BZ_CREATE_ROUTE, isBzCreateResult } from './create/bz_create_result';
 import { ChartAppBar } from './components/chart_app_bar';
+import { ChartScreen } from './components/chart_screen';
 import { BaziThemeScope } from './utils/theme/bazi_theme_scope';
 import { baziColorsOf } from './utils/theme/bazi_theme';
 import { useScreenController } from './utils/use_screen_controller';
@@ -75,17 +76,7 @@ function BzListBody({ api }: BzListCellProps) {
   const showList = !controller.isLoading && controller.items.length > 0;
 
   return (
-    <Box
-      className="orrin-screen"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
+    <ChartScreen>
       <ChartAppBar
         title="生辰列表"
         actions={
@@ -152,7 +143,7 @@ function BzListBody({ api }: BzListCellProps) {
           </Button>
         </Box>
       )}
-    </Box>
+    </ChartScreen>
   );
 }
 
