@@ -60,6 +60,25 @@ describe('LoginPage', () => {
     expect(password()).toHaveValue('pw-1');
   });
 
+  it('keeps what the user typed when the remembered credentials arrive late', async () => {
+    testPlatform.preferences.values.set('savedUsername', 'old@example.com');
+    testPlatform.secure.values.set('savedPassword', 'old-pw');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = testPlatform.secure.read.bind(testPlatform.secure);
+    testPlatform.secure.read = async (key) => {
+      await gate;
+      return read(key);
+    };
+    const { user } = setup();
+    await user.type(account(), 'new@example.com');
+    await user.type(password(), 'new-pw');
+    await act(async () => release());
+    await act(async () => {});
+    expect(account()).toHaveValue('new@example.com');
+    expect(password()).toHaveValue('new-pw');
+  });
+
   it('moves a password left in the preferences store into the secure store', async () => {
     testPlatform.preferences.values.set('savedPassword', 'legacy');
     setup();

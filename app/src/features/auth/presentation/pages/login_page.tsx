@@ -41,8 +41,9 @@ export function LoginPage() {
     const savedUsername = (await preferences.read(SAVED_USERNAME_KEY)) ?? '';
     const savedPassword = (await secure.read(SAVED_PASSWORD_KEY)) ?? '';
     if (!still.isAlive()) return;
-    setEmail(savedUsername);
-    setPassword(savedPassword);
+    // A field the user has already typed into keeps what was typed: the stores may answer late.
+    setEmail((typed) => (typed === '' ? savedUsername : typed));
+    setPassword((typed) => (typed === '' ? savedPassword : typed));
   };
 
   useEffect(() => {
