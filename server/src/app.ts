@@ -45,18 +45,15 @@ export interface BuildOptions {
   outbox?: Outbox;
 }
 
-/** Paths that belong to the API: unknown ones answer JSON 404, never the client page. */
-const API_PREFIXES = [
-  '/bz/',
-  '/api/',
-  '/send_code',
-  '/register',
-  '/logout',
-  '/accounts/',
-  '/healthz',
-];
+/**
+ * Paths that belong to the API: unknown ones answer JSON 404, never the client
+ * page. The account endpoints end in a slash ("/register/"), so the client's
+ * own routes of the same name ("/register") still get the page.
+ */
+const API_PREFIXES = ['/bz/', '/api/', '/accounts/', '/send_code/', '/register/', '/logout/'];
+const API_PATHS = ['/bz', '/api', '/accounts', '/send_code', '/logout', '/healthz'];
 const isApiPath = (url: string) =>
-  API_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
+  API_PATHS.includes(url) || API_PREFIXES.some((p) => url.startsWith(p));
 
 /** Texts for the framework's own client errors. */
 function frameworkMessage(code: string | undefined, status: number): string {

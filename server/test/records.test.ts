@@ -418,16 +418,26 @@ describe('the built client', () => {
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
     const web = await startServer({ clientDir: dist });
     try {
-      for (const path of ['/', '/reset-password?token=abc', '/detail?id=3']) {
+      // Every route of the client opens as a page, also those named like an endpoint.
+      for (const path of [
+        '/',
+        '/register',
+        '/forgot-password',
+        '/reset-password?token=abc',
+        '/detail?id=3',
+        '/liuren/details?id=4',
+      ]) {
         const r = await web.call('GET', path);
         expect(r.status, path).toBe(200);
         expect(r.text).toContain('<title>Orrin</title>');
       }
       expect((await web.call('GET', '/assets/app.js')).text).toBe('console.log(1)');
       expect((await web.call('GET', '/assets/missing.js')).status).toBe(404);
-      const api = await web.call('GET', '/bz/unknown/');
-      expect(api.status).toBe(404);
-      expect(api.body.error).toBe('接口不存在');
+      for (const path of ['/bz/unknown/', '/register/', '/send_code', '/api/subject/x']) {
+        const api = await web.call('GET', path);
+        expect(api.status, path).toBe(404);
+        expect(api.body.error, path).toBe('接口不存在');
+      }
     } finally {
       await web.close();
     }
