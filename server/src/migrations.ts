@@ -1,0 +1,153 @@
+// Ordered schema migrations of the SQLite store. The schema's version is kept in
+// `PRAGMA user_version`; at open, every migration above it runs in order, each in
+// its own transaction together with the version bump, so a crash mid-way leaves
+// the folder at the last version that finished. A data folder made before the
+// versioned schema (version 0 with tables present) is taken up by migration 1,
+// whose statements are idempotent, and then moved on like any other.
+//
+// Every later schema change is a new entry at the end of MIGRATIONS. Never edit
+// or reorder an entry that has shipped: data folders out there already ran it.
+import type Database from 'better-sqlite3';
+
+export interface Migration {
+  /** One line saying what the step does (shown in errors). */
+  name: string;
+  /** The step itself; runs inside a transaction with foreign keys off. */
+  up(db: Database.Database): void;
+}
+
+/** The schema the server wrote before migrations existed (kept as it was). */
+const BASELINE = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT UNIQUE COLLATE NOCASE,
+  phone TEXT UNIQUE,
+  nickname TEXT,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_tokens_user ON auth_tokens(user_id);
+CREATE TABLE IF NOT EXISTS verification_codes (
+  id INTEGER PRIMARY KEY,
+  target TEXT NOT NULL COLLATE NOCASE,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS verification_codes_target ON verification_codes(target);
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS birth_records (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  gender TEXT NOT NULL CHECK (gender IN ('男', '女')),
+  birth TEXT NOT NULL,
+  timezone TEXT NOT NULL,
+  birthplace TEXT,
+  longitude REAL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS birth_records_owner ON birth_records(owner_id, id);
+CREATE TABLE IF NOT EXISTS notes (
+  id INTEGER PRIMARY KEY,
+  record_id INTEGER NOT NULL REFERENCES birth_records(id) ON DELETE CASCADE,
+  category TEXT NOT NULL,
+  content TEXT NOT NULL,
+  assoc_type TEXT,
+  assoc_data TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notes_record ON notes(record_id, id);
+CREATE TABLE IF NOT EXISTS liuren_subject (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  moment TEXT NOT NULL,
+  timezone TEXT NOT NULL,
+  board TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+/**
+ * Rebuilds `table` with `createSql` (the same columns, new constraints), copying
+ * every row as it is, and seeds its AUTOINCREMENT counter with the highest id it
+ * holds, so no id below that is ever handed out again.
+ */
+export function rebuildTable(
+  db: Database.Database,
+  table: string,
+  createSql: string,
+  indexes: string[] = [],
+): void {
+  const temp = `${table}__new`;
+  db.exec(createSql.replace(`CREATE TABLE ${table} `, `CREATE TABLE ${temp} `));
+  db.exec(`INSERT INTO ${temp} SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${temp} RENAME TO ${table}`);
+  for (const index of indexes) db.exec(index);
+  const row = db.prepare(`SELECT MAX(id) AS top FROM ${table}`).get() as { top: number | null };
+  if (row.top !== null) {
+    db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(table);
+    db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(table, row.top);
+  }
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    name: 'baseline schema',
+    up(db) {
+      db.exec(BASELINE);
+    },
+  },
+];
+
+/** The version a data folder has once every migration ran. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Brings the database up to SCHEMA_VERSION. A folder written by a newer server
+ * (a higher version than this one knows) is refused rather than guessed at.
+ */
+export function migrate(db: Database.Database, migrations: Migration[] = MIGRATIONS): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `数据文件夹的版本（${current}）比本服务器所知（${migrations.length}）更新 / the data folder's schema version ${current} is newer than this server's ${migrations.length}`,
+    );
+  }
+  for (let version = current; version < migrations.length; version++) {
+    const step = migrations[version];
+    // Table rebuilds need foreign keys off; the pragma is a no-op inside a transaction.
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        step.up(db);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0)
+          throw new Error(
+            `migration ${version + 1} (${step.name}) broke ${broken.length} references`,
+          );
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+  }
+}
