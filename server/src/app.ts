@@ -14,8 +14,11 @@ import { applyCalendarSettings } from './chart/settings.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db.js';
 import { recordRoutes } from './records/routes.js';
-import type { AppContext } from './support/context.js';
-import { ApiError } from './support/errors.js';
+import { ChartCache } from './support/chart_cache.js';
+import { appContext } from './support/context.js';
+import { checkDataDir, lockDataDir, serverKey, StartupError } from './support/data_dir.js';
+import { frameworkErrors, httpBasics } from './support/http.js';
+import { addressLimits } from './support/limits.js';
 import { FileOutbox, SmtpOutbox, type Outbox } from './support/outbox.js';
 
 declare module 'fastify' {
@@ -23,20 +26,26 @@ declare module 'fastify' {
     /** The server's SQLite database, shared with every registered plugin. */
     db: Db;
     outbox: Outbox;
+    config: ServerConfig;
+    /** Cached chart answers; every write to a record calls its `invalidate(recordId)`. */
+    chartCache: ChartCache;
+    /** The server's secret key (verification codes are stored as HMACs under it). */
+    serverKey: Buffer;
   }
 }
 
-/** Options handed to every extra plugin (see `plugins` below). */
-export interface PluginOptions {
-  db: Db;
-}
+/**
+ * Options of the extra plugins (see `plugins` below): none. A plugin takes what it
+ * needs from the app's decorations (`db`, `config`, `outbox`, `chartCache`).
+ */
+export type PluginOptions = Record<never, never>;
 
 export interface BuildOptions {
   config: ServerConfig;
   /** Fastify logger setting; tests turn it off. */
   logger?: FastifyServerOptions['logger'];
   /**
-   * Extra route plugins, registered after the built-in routes with `{ db }`.
+   * Extra route plugins, registered after the built-in routes.
    * This is where further arts plug in: main.ts passes the Da Liu Ren routes
    * (`liurenRoutes` from ./liuren/routes.ts) here.
    */
@@ -55,24 +64,23 @@ const API_PATHS = ['/bz', '/api', '/accounts', '/send_code', '/logout', '/health
 const isApiPath = (url: string) =>
   API_PATHS.includes(url) || API_PREFIXES.some((p) => url.startsWith(p));
 
-/** Texts for the framework's own client errors. */
-function frameworkMessage(code: string | undefined, status: number): string {
-  switch (code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '请求内容过大';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return '不支持的请求内容类型，请使用 JSON';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return '请求内容为空';
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return '请求长度不正确';
-    default:
-      return status === 404 ? '接口不存在' : '请求格式错误';
-  }
-}
-
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  // The folder first: a second server on it, or a folder that cannot be written,
+  // stops here with a StartupError.
+  checkDataDir(config.dataDir);
+  const release = lockDataDir(config.dataDir);
+  let db: Db;
+  let key: Buffer;
+  try {
+    key = serverKey(config.dataDir);
+    db = openDatabase(config.dataDir);
+  } catch (err) {
+    release();
+    if (err instanceof StartupError) throw err;
+    const reason = (err as Error).message;
+    throw new StartupError(`无法打开数据库（${reason}）`, `cannot open the database (${reason})`);
+  }
   applyCalendarSettings(config.chart);
 
   const logger = options.logger ?? false;
@@ -93,13 +101,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             },
           },
     bodyLimit: config.bodyLimit,
+    frameworkErrors,
   });
-  const db = openDatabase(config.dataDir);
-  // Spent and expired secrets are of no use: drop them at start-up.
+  // Spent and expired secrets are of no use: drop them at start-up (a full disk may
+  // refuse even that; the server starts all the same and reads go on).
   const startedAt = config.now().getTime();
-  db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(startedAt);
-  db.prepare('DELETE FROM verification_codes WHERE used = 1 OR expires_at <= ?').run(startedAt);
-  db.prepare('DELETE FROM reset_tokens WHERE used = 1 OR expires_at <= ?').run(startedAt);
+  try {
+    db.transaction(() => {
+      db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(startedAt);
+      db.prepare('DELETE FROM verification_codes WHERE used = 1 OR expires_at <= ?').run(startedAt);
+      db.prepare('DELETE FROM reset_tokens WHERE used = 1 OR expires_at <= ?').run(startedAt);
+    })();
+  } catch (err) {
+    app.log.warn({ err }, 'expired secrets could not be dropped');
+  }
   const outbox =
     options.outbox ??
     (config.smtpUrl
@@ -107,53 +122,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       : new FileOutbox(join(config.dataDir, 'outbox'), config.mailFrom, app.log));
   app.decorate('db', db);
   app.decorate('outbox', outbox);
+  app.decorate('config', config);
+  app.decorate('chartCache', new ChartCache(config.chart));
+  app.decorate('serverKey', key);
   app.addHook('onClose', async () => {
     db.close();
+    release();
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const chart = request.url.startsWith('/bz/') && !request.url.startsWith('/bz/api-token-auth');
-    if (error instanceof ApiError) {
-      const body = error.body ?? { error: error.message };
-      return reply
-        .code(error.statusCode)
-        .send(
-          chart ? { status: 'error', message: error.message, error: error.message, ...body } : body,
-        );
-    }
-    const err = error as { statusCode?: number; code?: string };
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const message = frameworkMessage(err.code, status);
-      return reply
-        .code(status)
-        .send(chart ? { status: 'error', message, error: message } : { error: message });
-    }
-    // A fault of our own: logged with its stack, answered without it.
-    request.log.error({ err: error }, 'request failed');
-    const message = '服务器内部错误';
-    return reply
-      .code(500)
-      .send(chart ? { status: 'error', message, error: message } : { error: message });
-  });
+  // One error handler and one body parser for every route, and the per-address limits.
+  await app.register(httpBasics);
+  await app.register(addressLimits, { limits: config.rateLimits });
 
-  // JSON bodies through the framework's own (prototype-safe) parser; an empty
-  // body under a JSON content type is no body (copy and logout send none).
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, undefined);
-    else json(request, text, done);
-  });
-
-  const ctx: AppContext = { db, config, outbox };
   app.get('/healthz', async () => ({ status: 'ok' }));
-  await app.register(async (api) => accountRoutes(api, ctx));
-  await app.register(async (api) => recordRoutes(api, ctx));
+  await app.register(accountRoutes);
+  await app.register(async (api) => recordRoutes(api, appContext(api)));
 
   // Registration point of further route plugins (the Da Liu Ren board and others).
-  for (const plugin of options.plugins ?? []) await app.register(plugin, { db });
+  for (const plugin of options.plugins ?? []) await app.register(plugin);
 
   const clientDir = config.clientDir;
   const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));

@@ -7,24 +7,38 @@ import type { RateRule } from './support/rate_limit.js';
 
 export const REPOSITORY_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
+/**
+ * "PerAddress" rules count every request of an address; "PerAccount" and "PerTarget"
+ * rules count failures (codes and resets: requests) on one account from anywhere, and
+ * once used up hold back only the addresses that took part; "PerAddressAccount" and
+ * "PerAddressTarget" rules count them per address and account.
+ */
 export interface RateLimits {
   loginPerAddress: RateRule;
   loginPerAccount: RateRule;
+  loginPerAddressAccount: RateRule;
   sendCodePerAddress: RateRule;
   sendCodePerTarget: RateRule;
+  sendCodePerAddressTarget: RateRule;
   registerPerAddress: RateRule;
   resetPerAddress: RateRule;
   resetPerAccount: RateRule;
+  resetPerAddressAccount: RateRule;
+  createFreePerAddress: RateRule;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginPerAddress: { limit: 30, windowMs: 15 * 60_000 },
   loginPerAccount: { limit: 10, windowMs: 15 * 60_000 },
+  loginPerAddressAccount: { limit: 5, windowMs: 15 * 60_000 },
   sendCodePerAddress: { limit: 10, windowMs: 60 * 60_000 },
   sendCodePerTarget: { limit: 5, windowMs: 60 * 60_000 },
+  sendCodePerAddressTarget: { limit: 3, windowMs: 60 * 60_000 },
   registerPerAddress: { limit: 20, windowMs: 60 * 60_000 },
   resetPerAddress: { limit: 10, windowMs: 60 * 60_000 },
   resetPerAccount: { limit: 5, windowMs: 60 * 60_000 },
+  resetPerAddressAccount: { limit: 3, windowMs: 60 * 60_000 },
+  createFreePerAddress: { limit: 30, windowMs: 60_000 },
 };
 
 /** ORRIN_RATE_LIMITS=off, for test runs that sign in many times from one address. */

@@ -8,6 +8,9 @@
 // Every later schema change is a new entry at the end of MIGRATIONS. Never edit
 // or reorder an entry that has shipped: data folders out there already ran it.
 import type Database from 'better-sqlite3';
+import { bornInBz, natalChart, type BirthRecord } from './chart/natal.js';
+import { applyCalendarSettings, DEFAULT_CHART_SETTINGS } from './chart/settings.js';
+import { settingsKey } from './support/chart_cache.js';
 
 export interface Migration {
   /** One line saying what the step does (shown in errors). */
@@ -114,6 +117,33 @@ export const MIGRATIONS: Migration[] = [
     name: 'baseline schema',
     up(db) {
       db.exec(BASELINE);
+    },
+  },
+  {
+    // The list shows each record's summary line; it is made when the record is written
+    // and kept with the fingerprint of the chart settings it was made under (the list
+    // remakes a line whose settings differ from the server's).
+    name: 'stored list summary of birth records',
+    up(db) {
+      db.exec('ALTER TABLE birth_records ADD COLUMN born_in_bz TEXT');
+      db.exec('ALTER TABLE birth_records ADD COLUMN born_in_bz_key TEXT');
+      applyCalendarSettings(DEFAULT_CHART_SETTINGS);
+      const key = settingsKey(DEFAULT_CHART_SETTINGS);
+      const update = db.prepare(
+        'UPDATE birth_records SET born_in_bz = ?, born_in_bz_key = ? WHERE id = ?',
+      );
+      const rows = db
+        .prepare(
+          'SELECT id, name, gender, birth, timezone, birthplace, longitude FROM birth_records',
+        )
+        .all() as BirthRecord[];
+      for (const row of rows) {
+        try {
+          update.run(bornInBz(natalChart(row, DEFAULT_CHART_SETTINGS)), key, row.id);
+        } catch {
+          // A record that cannot be charted keeps no line; the list tries again.
+        }
+      }
     },
   },
 ];

@@ -1,4 +1,5 @@
-// Starts the real server on a loopback port with a fresh data folder.
+// Builds the real server with a fresh data folder; requests go through `inject`
+// (no port), each from a chosen client address.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,19 +24,25 @@ export interface Answer {
   status: number;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
   text: string;
-  headers: Headers;
+  headers: Record<string, string | string[] | number | undefined>;
 }
 
 export interface TestServer {
   app: FastifyInstance;
-  url: string;
   dataDir: string;
   /** Moves the server's clock. */
   clock: { offsetMs: number };
   call(
     method: string,
     path: string,
-    options?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
+    options?: {
+      body?: unknown;
+      raw?: string;
+      token?: string;
+      headers?: Record<string, string>;
+      /** The client's address (127.0.0.1 when absent). */
+      from?: string;
+    },
   ): Promise<Answer>;
   /** Messages in the outbox folder, oldest first. */
   outbox(): { to: string; text: string }[];
@@ -69,10 +76,7 @@ export async function startServer(
       ? { level: 'info', stream: { write: (line: string) => void lines.push(line) } }
       : false,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}`;
+  await app.ready();
 
   const call: TestServer['call'] = async (method, path, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
@@ -82,15 +86,21 @@ export async function startServer(
     if (body !== undefined && !headers['content-type'])
       headers['content-type'] = 'application/json';
     if (options.token) headers.authorization = `Token ${options.token}`;
-    const res = await fetch(url + path, { method, headers, body });
-    const text = await res.text();
+    const res = await app.inject({
+      method: method as 'GET',
+      url: path,
+      headers,
+      payload: body,
+      remoteAddress: options.from ?? '127.0.0.1',
+    });
+    const text = res.body;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
       parsed = undefined;
     }
-    return { status: res.status, body: parsed, text, headers: res.headers };
+    return { status: res.statusCode, body: parsed, text, headers: res.headers };
   };
 
   const outbox = () => {
@@ -122,5 +132,5 @@ export async function startServer(
     return { id: Number(info.lastInsertRowid), token: login.body.token as string };
   };
 
-  return { app, url, dataDir, clock, call, outbox, userWithToken, close: () => app.close() };
+  return { app, dataDir, clock, call, outbox, userWithToken, close: () => app.close() };
 }

@@ -1,14 +1,15 @@
 // Account endpoints: login, verification codes, registration, password reset, logout.
-import type { FastifyInstance } from 'fastify';
+// Limits per address come from support/limits.ts (by route); the limits per account
+// here count against the account itself, whatever spelling named it.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { nowIso } from '../db.js';
-import type { AppContext } from '../support/context.js';
-import { ApiError, badRequest, tooManyRequests } from '../support/errors.js';
+import { ApiError, badRequest } from '../support/errors.js';
+import { AccountGuard } from '../support/limits.js';
 import type { MailMessage } from '../support/outbox.js';
-import { RateLimiter } from '../support/rate_limit.js';
 import { bodyObject, optionalText, requiredText } from '../support/validate.js';
 import { issueToken, requireUser, revokeToken, tokenFromHeader, type UserRow } from './auth.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
-import { digest, newToken, sixDigitCode } from './secrets.js';
+import { codeDigest, digest, newToken, sixDigitCode } from './secrets.js';
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_MAX_ATTEMPTS = 5;
@@ -21,28 +22,29 @@ const PHONE = /^\+?\d{6,15}$/;
 type Target = { kind: 'email' | 'phone'; value: string };
 
 function contactOf(text: string): Target | null {
-  const value = text.trim();
+  const value = text.normalize('NFC').trim();
   if (value.length <= 254 && EMAIL.test(value))
     return { kind: 'email', value: value.toLowerCase() };
   if (PHONE.test(value)) return { kind: 'phone', value };
   return null;
 }
 
-export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, config } = ctx;
+/** The key limits count an account under: its id, or for no account the typed name. */
+const accountKey = (user: UserRow | undefined, name: string) =>
+  user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+
+export const accountRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const { db, config, serverKey } = app;
   const limits = config.rateLimits;
-  const loginByAddress = new RateLimiter(limits.loginPerAddress);
-  const loginByAccount = new RateLimiter(limits.loginPerAccount);
-  const codeByAddress = new RateLimiter(limits.sendCodePerAddress);
-  const codeByTarget = new RateLimiter(limits.sendCodePerTarget);
-  const registerByAddress = new RateLimiter(limits.registerPerAddress);
-  const resetByAddress = new RateLimiter(limits.resetPerAddress);
-  const resetByAccount = new RateLimiter(limits.resetPerAccount);
+  const loginGuard = new AccountGuard(limits.loginPerAccount, limits.loginPerAddressAccount);
+  const codeGuard = new AccountGuard(limits.sendCodePerTarget, limits.sendCodePerAddressTarget);
+  const resetGuard = new AccountGuard(limits.resetPerAccount, limits.resetPerAddressAccount);
+  const now = () => config.now().getTime();
 
   // A mail that cannot go out is the server's trouble, told plainly and without detail.
   const sendMail = async (message: MailMessage) => {
     try {
-      await ctx.outbox.send(message);
+      await app.outbox.send(message);
     } catch (err) {
       app.log.error({ err }, 'mail could not be sent');
       throw new ApiError(503, '邮件发送失败，请稍后再试', {
@@ -61,17 +63,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/bz/api-token-auth', async (request) => {
     const body = bodyObject(request.body);
-    const name = requiredText(body, 'email_or_username', '邮箱或用户名', 254).trim();
+    const name = requiredText(body, 'email_or_username', '邮箱或用户名', 254)
+      .normalize('NFC')
+      .trim();
     const password = optionalText(body, 'password', '密码', 256);
     if (!password) throw badRequest('请输入密码');
-    // Every attempt counts against the address; only failed ones against the account,
-    // so that signing in on several devices never locks an account.
-    const account = name.toLowerCase();
-    if (!loginByAddress.hit(request.ip) || loginByAccount.blocked(account)) throw tooManyRequests();
+    // Only failures count against the account (signing in on several devices never
+    // locks it), and they hold back the addresses that failed, not its owner's.
     const user = findUser.get({ v: name }) as UserRow | undefined;
+    const account = accountKey(user, name);
+    loginGuard.check(request.ip, account, now());
     const ok = await verifyPassword(password, user?.password_hash);
     if (!user || !ok) {
-      loginByAccount.hit(account);
+      loginGuard.count(request.ip, account, now());
       throw badRequest('邮箱或密码错误');
     }
     const token = issueToken(db, user.id, config.tokenTtlMs, config.now());
@@ -88,11 +92,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     const body = bodyObject(request.body);
     const target = contactOf(requiredText(body, 'email_or_phone', '邮箱或手机号', 254));
     if (!target) throw badRequest('请输入有效的邮箱或手机号');
-    if (!codeByAddress.hit(request.ip) || !codeByTarget.hit(target.value)) throw tooManyRequests();
+    codeGuard.check(request.ip, target.value, now());
+    codeGuard.count(request.ip, target.value, now());
     if (userTaken.get({ v: target.value }))
       throw badRequest(target.kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
     const code = sixDigitCode();
-    const now = config.now().getTime();
+    const sentAt = now();
     db.transaction(() => {
       // A new code replaces every earlier one of the same address.
       db.prepare('UPDATE verification_codes SET used = 1 WHERE target = ? AND used = 0').run(
@@ -100,7 +105,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       );
       db.prepare(
         'INSERT INTO verification_codes (target, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-      ).run(target.value, digest(`${target.value}:${code}`), now + CODE_TTL_MS, nowIso());
+      ).run(
+        target.value,
+        codeDigest(serverKey, target.value, code),
+        sentAt + CODE_TTL_MS,
+        nowIso(),
+      );
     })();
     await sendMail({
       to: target.value,
@@ -116,13 +126,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!target) throw badRequest('请输入有效的邮箱或手机号');
     const password = requiredText(body, 'password', '密码', 256);
     const code = requiredText(body, 'verification_code', '验证码', 32).trim();
-    if (!registerByAddress.hit(request.ip)) throw tooManyRequests();
     const problem = passwordProblem(password, target.value);
     if (problem) throw badRequest(problem);
     if (userTaken.get({ v: target.value }))
       throw badRequest(target.kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
 
-    const now = config.now().getTime();
     const row = db
       .prepare(
         `SELECT id, code_hash, expires_at, attempts FROM verification_codes
@@ -130,8 +138,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       )
       .get(target.value) as
       { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-    if (!row || row.expires_at <= now) throw badRequest('验证码已过期，请重新获取');
-    if (row.code_hash !== digest(`${target.value}:${code}`)) {
+    if (!row || row.expires_at <= now()) throw badRequest('验证码已过期，请重新获取');
+    if (row.code_hash !== codeDigest(serverKey, target.value, code)) {
       const attempts = row.attempts + 1;
       db.prepare('UPDATE verification_codes SET attempts = ?, used = ? WHERE id = ?').run(
         attempts,
@@ -192,10 +200,17 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       throw new ApiError(400, '请输入用户名或邮箱', { username_or_email: ['请输入用户名或邮箱'] });
     if (value.length > 254)
       throw new ApiError(400, '用户名或邮箱过长', { username_or_email: ['用户名或邮箱过长'] });
-    const name = value.trim();
-    if (!resetByAddress.hit(request.ip) || !resetByAccount.hit(name.toLowerCase()))
-      throw new ApiError(429, '请求过于频繁，请稍后再试', { detail: '请求过于频繁，请稍后再试' });
+    const name = value.normalize('NFC').trim();
     const user = findUser.get({ v: name }) as UserRow | undefined;
+    const account = accountKey(user, name);
+    try {
+      resetGuard.check(request.ip, account, now());
+    } catch (err) {
+      if (err instanceof ApiError)
+        throw new ApiError(429, err.message, { detail: err.message }, err.retryAfterSeconds);
+      throw err;
+    }
+    resetGuard.count(request.ip, account, now());
     if (!user) throw new ApiError(400, '未找到该用户', { username_or_email: ['未找到该用户'] });
     if (!user.email)
       throw new ApiError(400, '该账号未绑定邮箱，无法重置密码', {
@@ -205,7 +220,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
       digest(token),
       user.id,
-      config.now().getTime() + RESET_TTL_MS,
+      now() + RESET_TTL_MS,
     );
     const link = `${config.publicOrigin}/reset-password?token=${token}`;
     await sendMail({
@@ -232,7 +247,6 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       errors.confirm_password = ['请再次输入新密码'];
     else if (confirm !== newPassword) errors.confirm_password = ['两次输入的密码不匹配'];
 
-    const now = config.now().getTime();
     let userId: number | undefined;
     if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
       errors.token = ['无效的重置令牌'];
@@ -241,7 +255,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
         .prepare('SELECT user_id, expires_at, used FROM reset_tokens WHERE token_hash = ?')
         .get(digest(token)) as { user_id: number; expires_at: number; used: number } | undefined;
       if (!row || row.used) errors.token = ['无效的重置令牌'];
-      else if (row.expires_at <= now) errors.token = ['重置链接已过期，请重新申请'];
+      else if (row.expires_at <= now()) errors.token = ['重置链接已过期，请重新申请'];
       else userId = row.user_id;
     }
     const first = Object.values(errors)[0];
@@ -269,4 +283,4 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     if (token) revokeToken(db, token);
     return { detail: '已退出登录' };
   });
-}
+};

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { httpBasics } from '../support/http.js';
 import { liurenRoutes } from './routes.js';
 import { distanceText } from './answers.js';
 
@@ -13,6 +14,7 @@ let db: Database.Database;
 beforeEach(async () => {
   db = new Database(':memory:');
   app = Fastify();
+  await app.register(httpBasics);
   await app.register(liurenRoutes, { db, now: () => NOW });
 });
 afterEach(async () => {

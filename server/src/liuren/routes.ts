@@ -4,7 +4,8 @@
 //   GET  /api/subject/get/<id>/     a stored subject.
 // Failures answer 4xx with {"status": "error", "error": <Chinese>, "message": <same>}.
 import type Database from 'better-sqlite3';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { ApiError } from '../support/errors.js';
 import { freeData, storedData } from './answers.js';
 import { castAt, castLocal, MomentError, type MomentBoard } from './moment.js';
 import { withDefaults, type LiurenSettings } from './settings.js';
@@ -20,33 +21,8 @@ export interface LiurenRoutesOptions {
   now?: () => number;
 }
 
-class BadInput extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const failure = (message: string) => ({ status: 'error', error: message, message });
-
-/** Chinese messages for the framework's own 4xx failures. */
-function messageOf(error: FastifyError): string {
-  if (error instanceof BadInput || error instanceof MomentError) return error.message;
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return '请求内容不是有效的 JSON';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return '不支持的请求内容类型';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return '请求内容过大';
-    default:
-      return error.statusCode === 404 ? '未找到' : '请求无效';
-  }
-}
+/** A 4xx answer; the server's error handler (support/http.ts) gives it its envelope. */
+class BadInput extends ApiError {}
 
 function readBody(body: unknown): { datetime?: string; timezone?: string } {
   if (body === undefined || body === null) return {};
@@ -75,27 +51,6 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
   const settings = withDefaults(options.settings);
   const defaultZone = options.defaultTimeZone ?? 'Asia/Shanghai';
   const now = options.now ?? Date.now;
-
-  // This scope reads JSON itself: an empty body under a JSON content type means "no body".
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    json(request, text, done);
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(failure(messageOf(error)));
-    }
-    request.log.error({ err: error }, 'liuren request failed');
-    return reply.code(500).send(failure('服务器内部错误'));
-  });
 
   const cast = (body: unknown): MomentBoard => {
     const { datetime, timezone } = readBody(body);

@@ -1,10 +1,10 @@
 // Chart endpoints under /bz/. Each one checks the token (401) and that the
 // record belongs to the caller (404 otherwise), and answers the envelope
 // {"status": "success", "data": …}.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SixtyCycle } from 'tyme4ts';
 import { requireUser } from '../accounts/auth.js';
-import { buildChartDocument, dayList, monthList } from '../chart/document.js';
+import { buildChartDocument, dayList, monthList, yearContaining } from '../chart/document.js';
 import {
   BIRTH_YEAR_RANGE,
   bornInBz,
@@ -15,10 +15,19 @@ import {
 import { shenShaOf, type NatalPillars } from '../chart/shen_sha.js';
 import { isKnownTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
+import { settingsKey } from '../support/chart_cache.js';
 import type { AppContext } from '../support/context.js';
 import { badRequest, notFound } from '../support/errors.js';
-import { bodyObject, integer, optionalText, requiredText, type Json } from '../support/validate.js';
-import { RecordStore } from './store.js';
+import {
+  bodyObject,
+  integer,
+  optionalName,
+  optionalText,
+  requiredName,
+  requiredText,
+  type Json,
+} from '../support/validate.js';
+import { RecordStore, type ListedRecord, type RecordSummary } from './store.js';
 
 const ok = (data: unknown, message?: string) =>
   message ? { status: 'success', data, message } : { status: 'success', data };
@@ -29,10 +38,26 @@ const ID_RANGE = { min: 1, max: 2 ** 31 - 1 };
 
 const query = (request: FastifyRequest) => bodyObject(request.query);
 
+/** Sends JSON text made earlier (the chart cache keeps answers as text). */
+const sendJson = (reply: FastifyReply, text: string) =>
+  reply.type('application/json; charset=utf-8').send(text);
+
 export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, config } = ctx;
+  const { db, config, chartCache } = ctx;
   const store = new RecordStore(db);
   const settings = config.chart;
+  const summaryKey = settingsKey(settings);
+  const summaryOf = (record: BirthRecord): RecordSummary => ({
+    text: bornInBz(natalChart(record, settings)),
+    key: summaryKey,
+  });
+  /** The stored line, or a new one when none is stored or the settings changed. */
+  const listLine = (row: ListedRecord): string => {
+    if (row.summary?.key === summaryKey) return row.summary.text;
+    const summary = summaryOf(row);
+    store.setSummary(row.id, summary);
+    return summary.text;
+  };
   const user = (request: FastifyRequest) => requireUser(db, request, config.now());
 
   const ownedRecord = (request: FastifyRequest, source: Json): BirthRecord => {
@@ -48,14 +73,10 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     const body = bodyObject(request.body);
     const page = integer(body, 'page', 'page', { min: 1, max: 100_000 }, 1);
     const pageSize = integer(body, 'page_size', 'page_size', { min: 1, max: 100 }, 20);
-    const fuzzy = (optionalText(body, 'fuzzy_name', '搜索词', 50) ?? '').trim();
+    const fuzzy = (optionalText(body, 'fuzzy_name', '搜索词', 50) ?? '').normalize('NFC').trim();
     const { rows, total } = store.page(owner.id, fuzzy, page, pageSize);
     return ok({
-      data_list: rows.map((r) => ({
-        id: r.id,
-        name: r.name,
-        born_in_bz: bornInBz(natalChart(r, settings)),
-      })),
+      data_list: rows.map((r) => ({ id: r.id, name: r.name, born_in_bz: listLine(r) })),
       total_pages: Math.ceil(total / pageSize),
       total,
     });
@@ -64,8 +85,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/bz/post_get_destiny_list/', async (request, reply) => {
     const owner = user(request);
     const body = bodyObject(request.body);
-    const name = requiredText(body, 'name', '姓名', 60).trim();
-    if (name === '') throw badRequest('请填写姓名');
+    const name = requiredName(body, 'name', '姓名', 60);
     const gender = requiredText(body, 'gender', '性别', 4);
     if (gender !== '男' && gender !== '女') throw badRequest('性别只能是“男”或“女”');
     const birthText = requiredText(body, 'birth', '出生时间', 40).trim();
@@ -77,7 +97,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
       (optionalText(body, 'timezone', '时区', 64) ?? 'Asia/Shanghai').trim() || 'Asia/Shanghai';
     if (!/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(timezone) || !isKnownTimeZone(timezone))
       throw badRequest('未知的时区');
-    const birthplace = optionalText(body, 'birthplace', '出生地', 100)?.trim() || null;
+    const birthplace = optionalName(body, 'birthplace', '出生地', 100);
     let longitude: number | null = null;
     if (body.longitude !== undefined && body.longitude !== null && body.longitude !== '') {
       const raw = body.longitude;
@@ -95,16 +115,17 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     const normalised = `${String(birth.year).padStart(4, '0')}-${pad(birth.month)}-${pad(birth.day)} ${pad(birth.hour)}:${pad(birth.minute)}${birth.second ? `:${pad(birth.second)}` : ''}`;
     const draft = { name, gender, birth: normalised, timezone, birthplace, longitude } as const;
     // Cast the chart before storing, so a record that cannot be charted is never kept.
-    const summary = bornInBz(natalChart({ id: 0, ...draft }, settings));
-    const record = store.create(owner.id, draft);
+    const summary = summaryOf({ id: 0, ...draft });
+    const record = store.create(owner.id, draft, summary);
     reply.code(201);
-    return ok({ id: record.id, name: record.name, born_in_bz: summary }, '创建成功');
+    return ok({ id: record.id, name: record.name, born_in_bz: summary.text }, '创建成功');
   });
 
   app.delete('/bz/post_get_destiny_list/super_delete_item/:id/', async (request) => {
     const owner = user(request);
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
     if (!store.delete(owner.id, id)) throw notFound();
+    chartCache.invalidate(id);
     return ok(null, '删除成功');
   });
 
@@ -113,19 +134,30 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
     const copy = store.copy(owner.id, id);
     if (!copy) throw notFound();
+    const line = store.summary(owner.id, copy.id);
     return ok(
-      { id: copy.id, name: copy.name, born_in_bz: bornInBz(natalChart(copy, settings)) },
+      {
+        id: copy.id,
+        name: copy.name,
+        born_in_bz: line?.key === summaryKey ? line.text : summaryOf(copy).text,
+      },
       '复制成功',
     );
   });
 
-  app.get('/bz/download_da_yun/', async (request) => {
+  app.get('/bz/download_da_yun/', async (request, reply) => {
     const q = query(request);
     const support = q.support_download;
     if (support !== undefined && support !== 'true' && support !== 'false')
       throw badRequest('support_download 只能是 true 或 false');
     const record = ownedRecord(request, q);
-    return ok(buildChartDocument(record, store.chartNotes(record.id), settings, config.now()));
+    const now = config.now();
+    return sendJson(
+      reply,
+      chartCache.json(record.id, ['chart', yearContaining(now)], () =>
+        ok(buildChartDocument(record, store.chartNotes(record.id), settings, now)),
+      ),
+    );
   });
 
   app.post('/bz/shen_sa/calculate/', async (request) => {
@@ -154,22 +186,33 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     const q = query(request);
     const record = ownedRecord(request, q);
     const year = integer(q, 'year', 'year', PERIOD_YEAR_RANGE);
-    const chart = natalChart(record, settings);
     integer(q, 'dayun_index', 'dayun_index', { min: 0, max: settings.luckPeriods - 1 }, 0);
-    return { q, chart, year };
+    return { q, record, year };
   };
 
-  app.get('/bz/get_liu_yue/', async (request) => {
-    const { chart, year } = periodArgs(request);
-    return ok(monthList(chart, year));
+  app.get('/bz/get_liu_yue/', async (request, reply) => {
+    const { record, year } = periodArgs(request);
+    return sendJson(
+      reply,
+      chartCache.json(record.id, ['months', year], () =>
+        ok(monthList(natalChart(record, settings), year)),
+      ),
+    );
   });
 
-  app.get('/bz/get_liu_ri/', async (request) => {
-    const { q, chart, year } = periodArgs(request);
+  app.get('/bz/get_liu_ri/', async (request, reply) => {
+    const { q, record, year } = periodArgs(request);
     const month = integer(q, 'month', 'month', { min: 1, max: 12 });
-    const days = dayList(chart, year, month);
-    if (!days) throw badRequest('该年没有从此月开始的节令月');
-    return ok(days);
+    // A month that does not start in this year is refused before anything is cached.
+    const chart = () => natalChart(record, settings);
+    return sendJson(
+      reply,
+      chartCache.json(record.id, ['days', year, month], () => {
+        const days = dayList(chart(), year, month);
+        if (!days) throw badRequest('该年没有从此月开始的节令月');
+        return ok(days);
+      }),
+    );
   });
 
   app.get('/bz/notes/', async (request) => {

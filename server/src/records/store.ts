@@ -7,7 +7,26 @@ import type { BirthRecord } from '../chart/natal.js';
 
 interface RecordRow extends BirthRecord {
   owner_id: number;
+  born_in_bz: string | null;
+  born_in_bz_key: string | null;
 }
+
+/** The list's line of a record, with the fingerprint of the settings it was made under. */
+export interface RecordSummary {
+  text: string;
+  key: string;
+}
+
+/** A row of the list: the record and its stored summary (null when none is stored yet). */
+export type ListedRecord = BirthRecord & { summary: RecordSummary | null };
+
+const toListed = (r: RecordRow): ListedRecord => ({
+  ...toRecord(r),
+  summary:
+    r.born_in_bz !== null && r.born_in_bz_key !== null
+      ? { text: r.born_in_bz, key: r.born_in_bz_key }
+      : null,
+});
 
 const toRecord = (r: RecordRow): BirthRecord => ({
   id: r.id,
@@ -41,14 +60,40 @@ export const normaliseAssoc = (text: string) => text.replace(/\s+/g, '');
 export class RecordStore {
   constructor(private readonly db: Db) {}
 
-  create(ownerId: number, r: NewRecord): BirthRecord {
+  create(ownerId: number, r: NewRecord, summary?: RecordSummary | null): BirthRecord {
     const info = this.db
       .prepare(
-        `INSERT INTO birth_records (owner_id, name, gender, birth, timezone, birthplace, longitude, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO birth_records (owner_id, name, gender, birth, timezone, birthplace, longitude, created_at, born_in_bz, born_in_bz_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(ownerId, r.name, r.gender, r.birth, r.timezone, r.birthplace, r.longitude, nowIso());
+      .run(
+        ownerId,
+        r.name,
+        r.gender,
+        r.birth,
+        r.timezone,
+        r.birthplace,
+        r.longitude,
+        nowIso(),
+        summary?.text ?? null,
+        summary?.key ?? null,
+      );
     return { id: Number(info.lastInsertRowid), ...r };
+  }
+
+  /** Stores the list summary of a record (made under other settings, or not yet made). */
+  setSummary(id: number, summary: RecordSummary): void {
+    this.db
+      .prepare('UPDATE birth_records SET born_in_bz = ?, born_in_bz_key = ? WHERE id = ?')
+      .run(summary.text, summary.key, id);
+  }
+
+  /** The stored summary of a record. */
+  summary(ownerId: number, id: number): RecordSummary | null {
+    const row = this.db
+      .prepare('SELECT * FROM birth_records WHERE id = ? AND owner_id = ?')
+      .get(id, ownerId) as RecordRow | undefined;
+    return row ? toListed(row).summary : null;
   }
 
   get(ownerId: number, id: number): BirthRecord | null {
@@ -63,7 +108,7 @@ export class RecordStore {
     fuzzyName: string,
     page: number,
     pageSize: number,
-  ): { rows: BirthRecord[]; total: number } {
+  ): { rows: ListedRecord[]; total: number } {
     const where = fuzzyName === '' ? 'owner_id = ?' : `owner_id = ? AND name LIKE ? ESCAPE '\\'`;
     const args: unknown[] = fuzzyName === '' ? [ownerId] : [ownerId, likePattern(fuzzyName)];
     const total = (
@@ -74,7 +119,7 @@ export class RecordStore {
     const rows = this.db
       .prepare(`SELECT * FROM birth_records WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(...args, pageSize, (page - 1) * pageSize) as RecordRow[];
-    return { rows: rows.map(toRecord), total };
+    return { rows: rows.map(toListed), total };
   }
 
   delete(ownerId: number, id: number): boolean {
@@ -89,7 +134,11 @@ export class RecordStore {
     return this.db.transaction(() => {
       const source = this.get(ownerId, id);
       if (!source) return null;
-      const copy = this.create(ownerId, { ...source, name: `${source.name}（副本）`.slice(0, 60) });
+      const copy = this.create(
+        ownerId,
+        { ...source, name: `${source.name}（副本）`.slice(0, 60) },
+        this.summary(ownerId, id),
+      );
       this.db
         .prepare(
           `INSERT INTO notes (record_id, category, content, assoc_type, assoc_data, created_at)

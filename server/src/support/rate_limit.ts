@@ -1,6 +1,6 @@
 // Fixed-window counters kept in memory, one set per rule (for example
-// "login per address"). A restart clears them, which is acceptable for a
-// single-process reference server.
+// "login failures per account"). A restart clears them, which is acceptable for a
+// single-process server (one server per data folder: see data_dir.ts).
 export interface RateRule {
   limit: number;
   windowMs: number;
@@ -23,10 +23,21 @@ export class RateLimiter {
     return entry.count <= this.rule.limit;
   }
 
+  /** Attempts counted under `key` in its current window. */
+  count(key: string, now = Date.now()): number {
+    const entry = this.windows.get(key);
+    return entry !== undefined && entry.resetAt > now ? entry.count : 0;
+  }
+
   /** Whether `key` has used up its window, without counting an attempt. */
   blocked(key: string, now = Date.now()): boolean {
+    return this.count(key, now) >= this.rule.limit;
+  }
+
+  /** Milliseconds until `key`'s window ends (0 when it has none). */
+  retryAfter(key: string, now = Date.now()): number {
     const entry = this.windows.get(key);
-    return entry !== undefined && entry.resetAt > now && entry.count >= this.rule.limit;
+    return entry && entry.resetAt > now ? entry.resetAt - now : 0;
   }
 
   private prune(now: number) {

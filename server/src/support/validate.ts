@@ -55,3 +55,42 @@ export function integer(
   if (value < range.min || value > range.max) throw badRequest(`${label}超出范围`);
   return value;
 }
+
+/**
+ * Control characters (NUL, line breaks, escapes), bidirectional overrides, isolates and
+ * marks: invisible characters that change how a name is shown or stored.
+ */
+const UNSAFE_IN_NAMES = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * A name as it is kept: NFC-normalised and trimmed. Text with a character above, or
+ * with a lone surrogate (which storage would turn into U+FFFD), is refused.
+ */
+export function cleanName(value: string, label: string, maxLength: number): string {
+  if (LONE_SURROGATE.test(value)) throw badRequest(`${label}含有无效字符`);
+  const text = value.normalize('NFC').trim();
+  if (UNSAFE_IN_NAMES.test(text)) throw badRequest(`${label}不能包含控制字符或文字方向控制符`);
+  if (text.length > maxLength) throw badRequest(`${label}过长`);
+  return text;
+}
+
+/** A required name (see cleanName); empty after trimming counts as missing. */
+export function requiredName(obj: Json, key: string, label: string, maxLength = 60): string {
+  const text = cleanName(requiredText(obj, key, label, maxLength * 4), label, maxLength);
+  if (text === '') throw badRequest(`请填写${label}`);
+  return text;
+}
+
+/** An optional name (see cleanName); absent or empty gives null. */
+export function optionalName(
+  obj: Json,
+  key: string,
+  label: string,
+  maxLength = 100,
+): string | null {
+  const value = optionalText(obj, key, label, maxLength * 4);
+  if (value === undefined) return null;
+  return cleanName(value, label, maxLength) || null;
+}

@@ -1,0 +1,199 @@
+// Load on the reference server: `npm run bench:load -w server`.
+// Starts main.ts in a process of its own (rate limits off, a fresh data folder with the
+// demo account and 20 records), then drives /healthz, login, a 20-row list, a chart,
+// months and days with autocannon at 10, 50 and 200 connections. Prints req/s and p99
+// for each, its ratio to /healthz at the same connections, the server's memory before
+// and after, and a verdict against the budgets:
+//   - the chart reaches at least 0.3× the throughput of /healthz at 10 connections;
+//   - a 20-row list page answers within 10 ms at the median with 10 connections.
+// BENCH_SECONDS (default 3) sets the length of each run; BENCH_PORT a fixed port.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CONNECTIONS = [10, 50, 200];
+const DEMO_PASSWORD = 'bench-pass-1';
+const CHART_RATIO_BUDGET = 0.3;
+const LIST_P50_BUDGET_MS = 10;
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        PORT: process.env.BENCH_PORT ?? '0',
+        ORRIN_DATA_DIR: dataDir,
+        ORRIN_DEMO_PASSWORD: DEMO_PASSWORD,
+        ORRIN_RATE_LIMITS: 'off',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Orrin 已启动: (http:\/\/[\d.]+:\d+)\//.exec(out);
+      if (m) resolve({ child, url: m[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+/** Resident memory of a process in MB, from /proc (Linux); NaN elsewhere. */
+function residentMb(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return kb / 1024;
+  } catch {
+    return NaN;
+  }
+}
+
+interface Target {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: unknown;
+  auth: boolean;
+}
+
+interface Figure {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orrin-load-'));
+const { child, url } = await startServer(dataDir);
+try {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(url + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Token ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return res.json() as Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
+  const login = { email_or_username: 'demo', password: DEMO_PASSWORD };
+  const { token } = await post('/bz/api-token-auth', login);
+  // The demo account has 4 records; 16 more make a full first page of 20.
+  for (let i = 0; i < 16; i++) {
+    await post(
+      '/bz/post_get_destiny_list/',
+      {
+        name: `压测${i + 1}`,
+        gender: i % 2 ? '男' : '女',
+        birth: `${1950 + i * 3}-0${(i % 9) + 1}-1${i % 10} 0${i % 10}:30`,
+        timezone: 'Asia/Shanghai',
+      },
+      token,
+    );
+  }
+  const list = await post('/bz/get_all_destiny_list/', { page: 1, page_size: 20 }, token);
+  if (list.data.data_list.length !== 20) throw new Error('the list page has not 20 rows');
+  const id = list.data.data_list.find((r: { name: string }) => r.name === '林晓').id as number;
+
+  const targets: Target[] = [
+    { name: '/healthz', method: 'GET', path: '/healthz', auth: false },
+    { name: 'login', method: 'POST', path: '/bz/api-token-auth', body: login, auth: false },
+    {
+      name: 'list (20 rows)',
+      method: 'POST',
+      path: '/bz/get_all_destiny_list/',
+      body: { page: 1, page_size: 20, fuzzy_name: '' },
+      auth: true,
+    },
+    {
+      name: 'chart',
+      method: 'GET',
+      path: `/bz/download_da_yun/?support_download=false&shengchen_id=${id}`,
+      auth: true,
+    },
+    {
+      name: 'months',
+      method: 'GET',
+      path: `/bz/get_liu_yue/?shengchen_id=${id}&year=2024`,
+      auth: true,
+    },
+    {
+      name: 'days',
+      method: 'GET',
+      path: `/bz/get_liu_ri/?shengchen_id=${id}&year=2024&month=5`,
+      auth: true,
+    },
+  ];
+
+  const memoryBefore = residentMb(child.pid!);
+  const figures = new Map<string, Figure>();
+  for (const connections of CONNECTIONS) {
+    for (const t of targets) {
+      // Requests left queued by the previous run are answered before this one starts.
+      await fetch(`${url}/healthz`);
+      const result = await autocannon({
+        url: url + t.path,
+        method: t.method,
+        connections,
+        duration: SECONDS,
+        headers: {
+          ...(t.auth ? { authorization: `Token ${token}` } : {}),
+          ...(t.body ? { 'content-type': 'application/json' } : {}),
+        },
+        body: t.body ? JSON.stringify(t.body) : undefined,
+      });
+      figures.set(`${t.name}@${connections}`, {
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        failures: result.non2xx + result.errors + result.timeouts,
+      });
+    }
+  }
+  const memoryAfter = residentMb(child.pid!);
+
+  const pad = (text: string, n: number) => text.padEnd(n);
+  const num = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width);
+  console.log(`\nload, ${SECONDS} s per run (req/s, p50 and p99 in ms, ratio to /healthz)`);
+  console.log(
+    `${pad('endpoint', 16)}${CONNECTIONS.map((c) => pad(`  ${c} connections`, 38)).join('')}`,
+  );
+  for (const t of targets) {
+    const cells = CONNECTIONS.map((c) => {
+      const f = figures.get(`${t.name}@${c}`)!;
+      const base = figures.get(`/healthz@${c}`)!;
+      const failed = f.failures ? ` !${f.failures}` : '';
+      return pad(
+        `${num(f.rps, 8)} r/s p50 ${num(f.p50, 4)} p99 ${num(f.p99, 5)} ×${(f.rps / base.rps).toFixed(3)}${failed}`,
+        38,
+      );
+    });
+    console.log(`${pad(t.name, 16)}${cells.join('')}`);
+  }
+  console.log(
+    `server memory (RSS): ${memoryBefore.toFixed(0)} MB before, ${memoryAfter.toFixed(0)} MB after`,
+  );
+
+  const chartRatio = figures.get('chart@10')!.rps / figures.get('/healthz@10')!.rps;
+  const listP50 = figures.get('list (20 rows)@10')!.p50;
+  const failures = [...figures.values()].reduce((n, f) => n + f.failures, 0);
+  const verdicts = [
+    `chart ×${chartRatio.toFixed(3)} of /healthz at 10 connections (budget ≥ ${CHART_RATIO_BUDGET}): ${chartRatio >= CHART_RATIO_BUDGET ? 'PASS' : 'FAIL'}`,
+    `20-row list p50 ${listP50} ms at 10 connections (budget ≤ ${LIST_P50_BUDGET_MS} ms): ${listP50 <= LIST_P50_BUDGET_MS ? 'PASS' : 'FAIL'}`,
+    `failed requests: ${failures}`,
+  ];
+  const pass = chartRatio >= CHART_RATIO_BUDGET && listP50 <= LIST_P50_BUDGET_MS && failures === 0;
+  console.log(`verdict: ${pass ? 'PASS' : 'FAIL'} — ${verdicts.join('; ')}`);
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,125 @@
+// The server's one reading of request bodies and one form of every failure.
+//
+// Bodies: JSON through the framework's own prototype-safe parser; plain text as text
+// (the endpoints then refuse it as "not a JSON object"); an empty body is no body under
+// any content type (copy, delete and logout read none, and some callers label their empty
+// body as a form); any other non-empty body is refused with 415.
+//
+// Failures: {"error": <Chinese>} everywhere; the chart endpoints under /bz/ and the
+// Liu Ren endpoints under /api/ add "status": "error" and "message" (their envelope).
+// An ApiError carries its own status and text; the framework's own errors (bad JSON,
+// bad URLs, unknown methods, too large bodies) get Chinese texts here; a full disk is
+// 507; anything else is logged with its stack and answered 500 without it.
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
+import fp from 'fastify-plugin';
+import { ApiError } from './errors.js';
+
+/** Chinese texts of the framework's own client errors, by error code. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_ERR_CTP_INVALID_TYPE: '不支持的请求内容类型',
+  FST_ERR_BAD_URL: '请求地址格式错误',
+  FST_ERR_ASYNC_CONSTRAINT: '请求地址格式错误',
+  FST_ERR_VALIDATION: '请求格式错误',
+};
+
+export const FULL_DISK_MESSAGE = '服务器存储空间已满，暂时无法保存，请稍后再试';
+const INTERNAL_MESSAGE = '服务器内部错误';
+
+/** SQLite and the file system report a full disk (or a size-limited store) thus. */
+export function isFullDisk(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+/** Whether the answers of `url` carry the chart envelope ("status": "error", "message"). */
+const hasEnvelope = (url: string) =>
+  (url.startsWith('/bz/') && !url.startsWith('/bz/api-token-auth')) || url.startsWith('/api/');
+
+/** The body of a failure with `message`, in the shape the endpoint at `url` answers. */
+export function failureBody(url: string, message: string, body?: Record<string, unknown>) {
+  const own = body ?? { error: message };
+  return hasEnvelope(url) ? { status: 'error', message, error: message, ...own } : own;
+}
+
+/** Sends a failure; the Retry-After of a limit travels with it. */
+export function sendFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  body?: Record<string, unknown>,
+) {
+  return reply.code(status).send(failureBody(request.url, message, body));
+}
+
+function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) {
+    if (error.retryAfterSeconds !== undefined)
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    return sendFailure(request, reply, error.statusCode, error.message, error.body);
+  }
+  if (isFullDisk(error)) {
+    request.log.error({ err: error }, 'write failed: no space left');
+    return sendFailure(request, reply, 507, FULL_DISK_MESSAGE);
+  }
+  const { statusCode, code } = error as { statusCode?: number; code?: string };
+  const status = statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const message =
+      (code && FRAMEWORK_MESSAGES[code]) ?? (status === 404 ? '接口不存在' : '请求格式错误');
+    return sendFailure(request, reply, status, message);
+  }
+  // A fault of our own: logged with its stack, answered without it.
+  request.log.error({ err: error }, 'request failed');
+  return sendFailure(request, reply, 500, INTERNAL_MESSAGE);
+}
+
+/**
+ * Errors raised before routing (a URL that does not decode, for instance) go to the
+ * constructor's `frameworkErrors` rather than to the error handler: the same answer.
+ */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (
+  error,
+  request,
+  reply,
+) => {
+  handleError(error, request, reply);
+};
+
+export const httpBasics = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler(handleError);
+
+    const json = app.getDefaultJsonParser('error', 'error');
+    const isEmpty = (body: string | Buffer) =>
+      (typeof body === 'string' ? body : body.toString('utf8')).trim() === '';
+    app.removeContentTypeParser(['application/json', 'text/plain']);
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      if (isEmpty(body)) done(null, undefined);
+      else json(request, body as string, done);
+    });
+    app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, isEmpty(body) ? undefined : body);
+    });
+    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
+      if (body.length === 0) return done(null, undefined);
+      const error = new ApiError(415, FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_MEDIA_TYPE);
+      done(error, undefined);
+    });
+
+    // Methods no route answers (PROPFIND, TRACE …) reach the not-found handler; those
+    // the framework itself does not know are refused by Node before they get here.
+  },
+  { name: 'orrin-http', fastify: '5.x' },
+);
