@@ -17,7 +17,7 @@ import { recordRoutes } from './records/routes.js';
 import { ChartCache } from './support/chart_cache.js';
 import { appContext } from './support/context.js';
 import { checkDataDir, lockDataDir, serverKey, StartupError } from './support/data_dir.js';
-import { frameworkErrors, httpBasics } from './support/http.js';
+import { clientErrorHandler, frameworkErrors, httpBasics } from './support/http.js';
 import { addressLimits } from './support/limits.js';
 import { FileOutbox, SmtpOutbox, type Outbox } from './support/outbox.js';
 
@@ -102,6 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           },
     bodyLimit: config.bodyLimit,
     frameworkErrors,
+    clientErrorHandler,
   });
   // Spent and expired secrets are of no use: drop them at start-up (a full disk may
   // refuse even that; the server starts all the same and reads go on).

@@ -1,24 +1,50 @@
 // Starts the reference server: `npm start` (at the repository root or in server/).
-import type { FastifyPluginAsync } from 'fastify';
+// A failure at start-up (an unusable data folder, a folder held by another server,
+// a taken port) ends with one Chinese-and-English line and exit code 1, never a stack.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, type PluginOptions } from './app.js';
-import { configFromEnv } from './config.js';
+import { configFromEnv, type ServerConfig } from './config.js';
 import { liurenRoutes } from './liuren/routes.js';
-import { DEMO_EMAIL, DEMO_USERNAME, seedDemo } from './seed.js';
+import { DEMO_EMAIL, DEMO_USERNAME, seedDemo, type SeedResult } from './seed.js';
+import { StartupError } from './support/data_dir.js';
 
 // Route plugins of further arts; each adds its import above and its entry here.
 const plugins: FastifyPluginAsync<PluginOptions>[] = [liurenRoutes];
 
-const config = configFromEnv();
-const app = await buildApp({
-  config,
-  plugins,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
-});
+/** The one line a start-up failure is told in. */
+function startupLine(err: unknown, config: ServerConfig | undefined): string {
+  if (err instanceof StartupError) return err.message;
+  const { code, message } = err as NodeJS.ErrnoException;
+  const where = config ? `${config.host}:${config.port}` : '';
+  if (code === 'EADDRINUSE')
+    return `端口 ${where} 已被占用，请换一个端口（PORT） / port ${where} is already in use; choose another with PORT`;
+  if (code === 'EACCES' && config)
+    return `无权使用端口 ${where} / no permission to listen on ${where}`;
+  if (code === 'EADDRNOTAVAIL')
+    return `无法监听地址 ${where}（HOST） / cannot listen on ${where}; check HOST`;
+  return `启动失败：${message} / start-up failed: ${message}`;
+}
 
-const seeded = config.seedDemo ? await seedDemo(app.db, config.demoPassword) : { created: false };
-await app.listen({ port: config.port, host: config.host });
+let config: ServerConfig | undefined;
+let app: FastifyInstance | undefined;
+let seeded: SeedResult = { created: false };
+try {
+  config = configFromEnv();
+  app = await buildApp({
+    config,
+    plugins,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+  if (config.seedDemo) seeded = await seedDemo(app.db, config.demoPassword);
+  await app.listen({ port: config.port, host: config.host });
+} catch (err) {
+  console.error(startupLine(err, config));
+  await app?.close().catch(() => undefined);
+  process.exit(1);
+}
+
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 
@@ -40,8 +66,9 @@ if (!config.clientDir || !existsSync(join(config.clientDir, 'index.html')))
   );
 console.log(lines.join('\n'));
 
+const running = app;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void running.close().then(() => process.exit(0));
   });
 }

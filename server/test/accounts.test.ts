@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { createHash, createHmac } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../src/config.js';
@@ -317,42 +318,127 @@ describe('password reset', () => {
 });
 
 describe('rate limits', () => {
-  it('limits login attempts per account and code requests per address', async () => {
+  const L = DEFAULT_RATE_LIMITS;
+  const login = (srv: TestServer, from: string, name: string, password: string) =>
+    srv.call('POST', '/bz/api-token-auth', {
+      from,
+      body: { email_or_username: name, password },
+    });
+
+  it('counts login failures per account whatever its spelling, and never locks out its owner', async () => {
     const limited = await startServer({ rateLimits: DEFAULT_RATE_LIMITS });
     try {
+      await limited.userWithToken('demo@orrin.local', 'owner-pass-1');
+      // One stranger: each spelling of the account counts against the same account,
+      // and the address waits after its per-account allowance, with Retry-After.
+      const spellings = ['demo', 'DEMO', 'demo@orrin.local', 'Demo@Orrin.Local'];
       const statuses: number[] = [];
-      for (let i = 0; i < DEFAULT_RATE_LIMITS.loginPerAccount.limit + 1; i++) {
-        const r = await limited.call('POST', '/bz/api-token-auth', {
-          body: { email_or_username: 'target@example.com', password: `guess-${i}` },
-        });
-        statuses.push(r.status);
-      }
-      expect(statuses.slice(0, -1).every((s) => s === 400)).toBe(true);
-      const last = await limited.call('POST', '/bz/api-token-auth', {
-        body: { email_or_username: 'target@example.com', password: 'guess' },
-      });
-      expect(last.status).toBe(429);
-      expect(last.body.error).toBe('请求过于频繁，请稍后再试');
-      // Successful sign-ins do not use up an account's allowance.
-      const user = await limited.userWithToken('busy@example.com');
-      expect(user.token).toBeTruthy();
-      for (let i = 0; i < DEFAULT_RATE_LIMITS.loginPerAccount.limit + 2; i++) {
-        const ok = await limited.call('POST', '/bz/api-token-auth', {
-          body: { email_or_username: 'busy@example.com', password: 'correct-horse-9' },
-        });
-        expect(ok.status).toBe(200);
-      }
+      for (let i = 0; i < L.loginPerAddressAccount.limit + 1; i++)
+        statuses.push(
+          (await login(limited, '10.0.0.1', spellings[i % spellings.length], `guess-${i}`)).status,
+        );
+      expect(statuses).toEqual([...Array(L.loginPerAddressAccount.limit).fill(400), 429]);
+      const held = await login(limited, '10.0.0.1', 'demo', 'owner-pass-1');
+      expect([held.status, held.body.error]).toEqual([429, '请求过于频繁，请稍后再试']);
+      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
 
-      for (let i = 0; i < DEFAULT_RATE_LIMITS.sendCodePerTarget.limit; i++)
-        await limited.call('POST', '/send_code/', { body: { email_or_phone: 'spam@example.com' } });
-      const spam = await limited.call('POST', '/send_code/', {
-        body: { email_or_phone: 'spam@example.com' },
-      });
-      expect(spam.status).toBe(429);
-      expect(limited.outbox()).toHaveLength(DEFAULT_RATE_LIMITS.sendCodePerTarget.limit);
+      // Strangers from more addresses use up the account's allowance: the addresses that
+      // failed wait, the owner's clean address signs in.
+      for (let n = 2; n <= 3; n++)
+        for (let i = 0; i < L.loginPerAddressAccount.limit; i++)
+          await login(limited, `10.0.0.${n}`, 'demo', `guess-${n}-${i}`);
+      expect((await login(limited, '10.0.0.2', 'demo', 'owner-pass-1')).status).toBe(429);
+      const owner = await login(limited, '192.168.1.5', 'DEMO@orrin.local', 'owner-pass-1');
+      expect(owner.status).toBe(200);
+      // Once the account is over its allowance, a new address that fails waits at once.
+      expect((await login(limited, '10.0.0.9', 'demo', 'nope-nope')).status).toBe(400);
+      expect((await login(limited, '10.0.0.9', 'demo', 'owner-pass-1')).status).toBe(429);
+
+      // Successful sign-ins use up nothing.
+      for (let i = 0; i < L.loginPerAccount.limit + 2; i++)
+        expect((await login(limited, '192.168.1.6', 'demo', 'owner-pass-1')).status).toBe(200);
     } finally {
       await limited.close();
     }
+  });
+
+  it('limits every login, code and reset request per address, with Retry-After', async () => {
+    const tight = { limit: 2, windowMs: 60_000 };
+    const limited = await startServer({
+      rateLimits: {
+        ...DEFAULT_RATE_LIMITS,
+        loginPerAddress: tight,
+        sendCodePerAddress: tight,
+        resetPerAddress: tight,
+      },
+    });
+    try {
+      for (const [path, body] of [
+        ['/bz/api-token-auth', { email_or_username: 'x@example.com', password: 'whatever-1' }],
+        ['/send_code/', { email_or_phone: 'x@example.com' }],
+        ['/accounts/password/reset/', { username_or_email: 'nobody' }],
+      ] as const) {
+        for (let i = 0; i < tight.limit; i++)
+          expect((await limited.call('POST', path, { from: '10.1.1.1', body })).status).not.toBe(
+            429,
+          );
+        const over = await limited.call('POST', path, { from: '10.1.1.1', body });
+        expect(over.status, path).toBe(429);
+        expect(over.body.error ?? over.body.detail).toBe('请求过于频繁，请稍后再试');
+        expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+        // Another address is not held back.
+        const other = await limited.call('POST', path, { from: '10.1.1.2', body });
+        expect(other.status, path).not.toBe(429);
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('keeps a stranger from blocking someone else’s code or reset', async () => {
+    const limited = await startServer({ rateLimits: DEFAULT_RATE_LIMITS });
+    try {
+      await limited.userWithToken('owner@example.com');
+      const send = (from: string, email: string) =>
+        limited.call('POST', '/send_code/', { from, body: { email_or_phone: email } });
+      const reset = (from: string) =>
+        limited.call('POST', '/accounts/password/reset/', {
+          from,
+          body: { username_or_email: 'OWNER' },
+        });
+      // Strangers from two addresses use up what the target and the account allow.
+      for (const from of ['10.2.0.1', '10.2.0.2']) {
+        for (let i = 0; i < L.sendCodePerAddressTarget.limit; i++)
+          await send(from, 'victim@example.com');
+        for (let i = 0; i < L.resetPerAddressAccount.limit; i++) await reset(from);
+      }
+      expect((await send('10.2.0.1', 'victim@example.com')).status).toBe(429);
+      const held = await reset('10.2.0.1');
+      expect([held.status, held.body.detail]).toEqual([429, '请求过于频繁，请稍后再试']);
+      // The owners, from their own addresses, still get their code and their link.
+      expect((await send('172.16.0.1', 'victim@example.com')).status).toBe(200);
+      expect((await reset('172.16.0.2')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('verification codes at rest', () => {
+  it('stores an HMAC under a key of the data folder (mode 0600), not a digest anyone can redo', async () => {
+    await server.call('POST', '/send_code/', { body: { email_or_phone: 'hmac@example.com' } });
+    const code = codeIn(server.outbox().filter((m) => m.to === 'hmac@example.com')[0].text);
+    const row = server.app.db
+      .prepare('SELECT code_hash FROM verification_codes WHERE target = ?')
+      .get('hmac@example.com') as { code_hash: string };
+    const keyFile = join(server.dataDir, 'server.key');
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    const key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex');
+    expect(key.length).toBe(32);
+    const plain = createHash('sha256').update(`hmac@example.com:${code}`).digest('hex');
+    const hmac = createHmac('sha256', key).update(`hmac@example.com:${code}`).digest('hex');
+    expect(row.code_hash).not.toBe(plain);
+    expect(row.code_hash).toBe(hmac);
   });
 });
 

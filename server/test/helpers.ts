@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../src/accounts/passwords.js';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
 import {
   configFromEnv,
@@ -53,7 +53,7 @@ export interface TestServer {
 
 export async function startServer(
   overrides: Partial<ServerConfig> = {},
-  options: { logLines?: string[] } = {},
+  options: { logLines?: string[]; plugins?: BuildOptions['plugins'] } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orrin-server-test-'));
   const clock = { offsetMs: 0 };
@@ -72,6 +72,7 @@ export async function startServer(
   const lines = options.logLines;
   const app = await buildApp({
     config,
+    plugins: options.plugins,
     logger: lines
       ? { level: 'info', stream: { write: (line: string) => void lines.push(line) } }
       : false,

@@ -1,5 +1,6 @@
 // Session tokens: issued at login, sent back as "Authorization: Token <token>",
 // stored only as their SHA-256 digest, revoked at logout and by a password reset.
+import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import { nowIso } from '../db.js';
@@ -30,16 +31,25 @@ export function tokenFromHeader(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+/** The token lookup of each database, prepared once (every request of an account runs it). */
+const tokenLookups = new WeakMap<Db, Statement>();
+const tokenLookup = (db: Db): Statement => {
+  let statement = tokenLookups.get(db);
+  if (!statement) {
+    statement = db.prepare(
+      `SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
+    );
+    tokenLookups.set(db, statement);
+  }
+  return statement;
+};
+
 /** The user a request's token belongs to; throws 401 without a valid, unexpired token. */
 export function requireUser(db: Db, request: FastifyRequest, now: Date): UserRow {
   const token = tokenFromHeader(request);
   if (!token) throw unauthorized();
-  const row = db
-    .prepare(
-      `SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(digest(token), now.getTime()) as UserRow | undefined;
+  const row = tokenLookup(db).get(digest(token), now.getTime()) as UserRow | undefined;
   if (!row) throw unauthorized();
   return row;
 }

@@ -1,5 +1,6 @@
 // Birth records and their notes in SQLite. Every query is parameterised and
 // scoped to the owner: a record of another user is simply not found.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { nowIso } from '../db.js';
 import type { ChartNotes } from '../chart/document.js';
@@ -96,10 +97,12 @@ export class RecordStore {
     return row ? toListed(row).summary : null;
   }
 
+  // Prepared once: every chart request reads its record.
+  private byId?: Statement;
+
   get(ownerId: number, id: number): BirthRecord | null {
-    const row = this.db
-      .prepare('SELECT * FROM birth_records WHERE id = ? AND owner_id = ?')
-      .get(id, ownerId) as RecordRow | undefined;
+    this.byId ??= this.db.prepare('SELECT * FROM birth_records WHERE id = ? AND owner_id = ?');
+    const row = this.byId.get(id, ownerId) as RecordRow | undefined;
     return row ? toRecord(row) : null;
   }
 

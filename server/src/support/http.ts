@@ -97,6 +97,30 @@ export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors'
   handleError(error, request, reply);
 };
 
+/**
+ * Requests Node's HTTP parser refuses (a method it does not know, a broken request
+ * line or header) never reach Fastify: they get the same kind of answer here.
+ */
+export const clientErrorHandler: NonNullable<FastifyServerOptions['clientErrorHandler']> = (
+  error,
+  socket,
+) => {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const large = code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify({ error: large ? '请求头过大' : '请求格式错误' });
+  socket.end(
+    `HTTP/1.1 ${large ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+};
+
 export const httpBasics = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler(handleError);
@@ -119,7 +143,7 @@ export const httpBasics = fp(
     });
 
     // Methods no route answers (PROPFIND, TRACE …) reach the not-found handler; those
-    // the framework itself does not know are refused by Node before they get here.
+    // Node itself does not know are answered by clientErrorHandler.
   },
   { name: 'orrin-http', fastify: '5.x' },
 );
