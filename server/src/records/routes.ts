@@ -38,9 +38,9 @@ const ID_RANGE = { min: 1, max: 2 ** 31 - 1 };
 
 const query = (request: FastifyRequest) => bodyObject(request.query);
 
-/** Sends JSON text made earlier (the chart cache keeps answers as text). */
-const sendJson = (reply: FastifyReply, text: string) =>
-  reply.type('application/json; charset=utf-8').send(text);
+/** Sends JSON made earlier (the chart cache keeps answers as bytes). */
+const sendJson = (reply: FastifyReply, bytes: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(bytes);
 
 export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, config, chartCache } = ctx;

@@ -1,5 +1,5 @@
-// Answers of the chart endpoints (the chart document, months, days), kept as the JSON
-// text that goes out, in a bounded LRU. An entry is keyed by the record, the record's
+// Answers of the chart endpoints (the chart document, months, days), kept as the UTF-8
+// JSON bytes that go out, in a bounded LRU. An entry is keyed by the record, the record's
 // revision (bumped by `invalidate`, which every write to the record calls), the chart
 // settings and the request's own arguments. The chart document also shows the current
 // year, so its entries carry the day they were made on.
@@ -14,33 +14,33 @@ export const settingsKey = (settings: ChartSettings) =>
 export interface ChartCacheOptions {
   /** Most entries kept. */
   max?: number;
-  /** Most characters of JSON kept, all entries together. */
-  maxChars?: number;
+  /** Most bytes of JSON kept, all entries together. */
+  maxBytes?: number;
 }
 
 export class ChartCache {
-  private readonly entries: LRUCache<string, string>;
+  private readonly entries: LRUCache<string, Buffer>;
   private readonly revisions = new Map<number, number>();
   private readonly settings: string;
 
   constructor(settings: ChartSettings, options: ChartCacheOptions = {}) {
     this.settings = settingsKey(settings);
-    this.entries = new LRUCache<string, string>({
+    this.entries = new LRUCache<string, Buffer>({
       max: options.max ?? 5000,
-      maxSize: options.maxChars ?? 32 * 1024 * 1024,
-      sizeCalculation: (text) => Math.max(1, text.length),
+      maxSize: options.maxBytes ?? 64 * 1024 * 1024,
+      sizeCalculation: (bytes) => Math.max(1, bytes.length),
     });
   }
 
-  /** The JSON text of `build()` for `recordId` and `args`, built once until invalidated. */
-  json(recordId: number, args: readonly (string | number)[], build: () => unknown): string {
+  /** The JSON of `build()` for `recordId` and `args`, built once until invalidated. */
+  json(recordId: number, args: readonly (string | number)[], build: () => unknown): Buffer {
     const key = [recordId, this.revisions.get(recordId) ?? 0, this.settings, ...args].join('|');
-    let text = this.entries.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(build());
-      this.entries.set(key, text);
+    let bytes = this.entries.get(key);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(build()), 'utf8');
+      this.entries.set(key, bytes);
     }
-    return text;
+    return bytes;
   }
 
   /** Forgets every answer of `recordId`: call it after any write to the record or its notes. */
