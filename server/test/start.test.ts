@@ -1,6 +1,6 @@
 // Starts main.ts as its own process, as `npm start` does.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -101,5 +101,55 @@ describe('start-up', () => {
       password: 'demo-pass-123',
     });
     expect(login.status).toBe(200);
+  }, 60_000);
+});
+
+/** Runs main.ts until it exits; its exit code and everything it printed. */
+function runToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running.push(child);
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}
+
+describe('start-up failures', () => {
+  const oneLine = (output: string, pattern: RegExp) => {
+    const lines = output.trim().split('\n');
+    expect(lines, output).toHaveLength(1);
+    expect(lines[0]).toMatch(pattern);
+    expect(output).not.toMatch(/\n\s+at |node:internal/);
+  };
+
+  it('ends with one Chinese-and-English line for an unusable folder, a held folder or a taken port', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'orrin-start-')), 'plain-file');
+    writeFileSync(file, '');
+    const unusable = await runToExit({ ORRIN_DATA_DIR: join(file, 'data') });
+    expect(unusable.code).toBe(1);
+    oneLine(unusable.output, /^数据目录不可用.* \/ the data folder .* cannot be used/);
+
+    const dataDir = mkdtempSync(join(tmpdir(), 'orrin-start-'));
+    const first = await start(dataDir);
+    const second = await runToExit({ ORRIN_DATA_DIR: dataDir });
+    expect(second.code).toBe(1);
+    oneLine(second.output, /^另一个 Orrin 服务器正在使用数据目录 .* \/ another Orrin server/);
+
+    const port = new URL(first.url).port;
+    const taken = await runToExit({
+      ORRIN_DATA_DIR: mkdtempSync(join(tmpdir(), 'orrin-start-')),
+      PORT: port,
+    });
+    expect(taken.code).toBe(1);
+    oneLine(
+      taken.output,
+      new RegExp(`^端口 127\\.0\\.0\\.1:${port} 已被占用.* / port .* is already in use`),
+    );
   }, 60_000);
 });
