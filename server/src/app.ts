@@ -82,7 +82,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw new StartupError(`无法打开数据库（${reason}）`, `cannot open the database (${reason})`);
   }
   applyCalendarSettings(config.chart);
+  try {
+    return await assemble(options, db, key, release);
+  } catch (err) {
+    // A build that fails lets go of the folder, so that a retry in this process can take it.
+    db.close();
+    release();
+    throw err;
+  }
+}
 
+async function assemble(
+  options: BuildOptions,
+  db: Db,
+  key: Buffer,
+  release: () => void,
+): Promise<FastifyInstance> {
+  const { config } = options;
   const logger = options.logger ?? false;
   const app = Fastify({
     // Request lines carry the method, the path without its query (a reset link's

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { nowIso } from '../db.js';
 import { ApiError, badRequest } from '../support/errors.js';
+import { isFullDisk } from '../support/http.js';
 import { AccountGuard } from '../support/limits.js';
 import type { MailMessage } from '../support/outbox.js';
 import { bodyObject, optionalText, requiredText } from '../support/validate.js';
@@ -46,6 +47,7 @@ export const accountRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     try {
       await app.outbox.send(message);
     } catch (err) {
+      if (isFullDisk(err)) throw err; // 507, as every other write on a full disk
       app.log.error({ err }, 'mail could not be sent');
       throw new ApiError(503, '邮件发送失败，请稍后再试', {
         error: '邮件发送失败，请稍后再试',
