@@ -151,6 +151,8 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     if (support !== undefined && support !== 'true' && support !== 'false')
       throw badRequest('support_download 只能是 true 或 false');
     const record = ownedRecord(request, q);
+    // The document marks the current year and carries the record's notes: cached per
+    // sexagenary year, and cleared by the note writes through chartCache.invalidate.
     const now = config.now();
     return sendJson(
       reply,
@@ -203,12 +205,11 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/bz/get_liu_ri/', async (request, reply) => {
     const { q, record, year } = periodArgs(request);
     const month = integer(q, 'month', 'month', { min: 1, max: 12 });
-    // A month that does not start in this year is refused before anything is cached.
-    const chart = () => natalChart(record, settings);
     return sendJson(
       reply,
+      // A month with no day list throws inside the build, so nothing is cached for it.
       chartCache.json(record.id, ['days', year, month], () => {
-        const days = dayList(chart(), year, month);
+        const days = dayList(natalChart(record, settings), year, month);
         if (!days) throw badRequest('该年没有从此月开始的节令月');
         return ok(days);
       }),
