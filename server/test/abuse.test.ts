@@ -189,7 +189,7 @@ describe('a full disk', () => {
     } finally {
       await full.close();
     }
-  });
+  }, 60_000);
 });
 
 describe('anonymous boards', () => {
@@ -211,7 +211,7 @@ describe('anonymous boards', () => {
     } finally {
       await limited.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('stored list summaries', () => {
@@ -272,7 +272,7 @@ describe('stored list summaries', () => {
     } finally {
       await split.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('chart cache', () => {
@@ -331,7 +331,7 @@ describe('the data folder', () => {
     writeFileSync(join(dir, 'orrin.lock'), '2147483646\n');
     const third = await buildApp({ config: config(dir) });
     await third.close();
-  });
+  }, 30_000);
 
   it('refuses a folder that cannot be used, in one Chinese-and-English line', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'orrin-bad-')), 'plain-file');

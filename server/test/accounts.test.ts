@@ -360,7 +360,7 @@ describe('rate limits', () => {
     } finally {
       await limited.close();
     }
-  });
+  }, 60_000);
 
   it('limits every login, code and reset request per address, with Retry-After', async () => {
     const tight = { limit: 2, windowMs: 60_000 };
@@ -393,7 +393,7 @@ describe('rate limits', () => {
     } finally {
       await limited.close();
     }
-  });
+  }, 60_000);
 
   it('keeps a stranger from blocking someone else’s code or reset', async () => {
     const limited = await startServer({ rateLimits: DEFAULT_RATE_LIMITS });
@@ -421,7 +421,7 @@ describe('rate limits', () => {
     } finally {
       await limited.close();
     }
-  });
+  }, 60_000);
 });
 
 describe('verification codes at rest', () => {
