@@ -22,66 +22,65 @@ export async function seedDemo(
   const hash = await hashPassword(configuredPassword ?? (generated as string));
   // Checked again inside one immediate transaction with the inserts: whatever else
   // writes to the folder meanwhile, the demo account is made once or not at all.
-  const made = db
-    .transaction(() => {
-      if (db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get()) return false;
-      const info = db
-        .prepare(
-          'INSERT INTO users (username, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(DEMO_USERNAME, DEMO_EMAIL, '演示用户', hash, nowIso());
-      const owner = Number(info.lastInsertRowid);
-      const store = new RecordStore(db);
-      const records = [
-        {
-          name: '陈静',
-          gender: '女',
-          birth: '1985-11-03 08:15',
-          timezone: 'Asia/Shanghai',
-          birthplace: '北京',
-          longitude: 116.4,
-        },
-        {
-          name: '王磊',
-          gender: '男',
-          birth: '2001-02-03 23:30',
-          timezone: 'Asia/Shanghai',
-          birthplace: '广州',
-          longitude: 113.26,
-        },
-        {
-          name: '李娜',
-          gender: '女',
-          birth: '1988-07-21 06:45',
-          timezone: 'Asia/Shanghai',
-          birthplace: '成都',
-          longitude: 104.07,
-        },
-        {
-          name: '林晓',
-          gender: '男',
-          birth: '1990-05-15 14:30',
-          timezone: 'Asia/Shanghai',
-          birthplace: null,
-          longitude: null,
-        },
-      ] as const;
-      for (const r of records) {
-        const rec = store.create(owner, r);
-        if (r.name === '林晓') {
-          store.addNote(rec.id, { category: '健康状态', content: '体质尚可，注意肠胃与睡眠。' });
-          store.addNote(rec.id, { category: '六亲状况', content: '父母健在，有一姐。' });
-          store.addNote(rec.id, {
-            category: '关键事件',
-            content: '2024年换工作。',
-            assocType: 'liu_nian',
-            assocData: '{year: 2024}',
-          });
-        }
+  const seed = db.transaction(() => {
+    if (db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get()) return false;
+    const info = db
+      .prepare(
+        'INSERT INTO users (username, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(DEMO_USERNAME, DEMO_EMAIL, '演示用户', hash, nowIso());
+    const owner = Number(info.lastInsertRowid);
+    const store = new RecordStore(db);
+    const records = [
+      {
+        name: '陈静',
+        gender: '女',
+        birth: '1985-11-03 08:15',
+        timezone: 'Asia/Shanghai',
+        birthplace: '北京',
+        longitude: 116.4,
+      },
+      {
+        name: '王磊',
+        gender: '男',
+        birth: '2001-02-03 23:30',
+        timezone: 'Asia/Shanghai',
+        birthplace: '广州',
+        longitude: 113.26,
+      },
+      {
+        name: '李娜',
+        gender: '女',
+        birth: '1988-07-21 06:45',
+        timezone: 'Asia/Shanghai',
+        birthplace: '成都',
+        longitude: 104.07,
+      },
+      {
+        name: '林晓',
+        gender: '男',
+        birth: '1990-05-15 14:30',
+        timezone: 'Asia/Shanghai',
+        birthplace: null,
+        longitude: null,
+      },
+    ] as const;
+    for (const r of records) {
+      const rec = store.create(owner, r);
+      if (r.name === '林晓') {
+        store.addNote(rec.id, { category: '健康状态', content: '体质尚可，注意肠胃与睡眠。' });
+        store.addNote(rec.id, { category: '六亲状况', content: '父母健在，有一姐。' });
+        store.addNote(rec.id, {
+          category: '关键事件',
+          content: '2024年换工作。',
+          assocType: 'liu_nian',
+          assocData: '{year: 2024}',
+        });
       }
-      db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(nowIso());
-      return true;
-    })
-    .immediate();
+    }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(nowIso());
+    return true;
+  });
+  const made = seed.immediate();
   return made ? { created: true, generatedPassword: generated } : { created: false };
 }
