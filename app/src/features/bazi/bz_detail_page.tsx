@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -49,9 +49,13 @@ function dragAllowed(_api: EmblaCarouselType, event: MouseEvent | TouchEvent): b
 
 /** One birth record as a chart: "基本信息", "专业细盘", "断事笔记". */
 export function BzDetailPage({ id, loader, notesDeps }: BzDetailPageProps) {
+  const [unsaved] = useState(() => new UnsavedWork());
   return (
     <BaziThemeScope>
-      <BzDetailBody id={id} loader={loader} notesDeps={notesDeps} />
+      <UnsavedWorkContext value={unsaved}>
+        <LeaveGuard unsaved={unsaved} />
+        <BzDetailBody id={id} loader={loader} notesDeps={notesDeps} />
+      </UnsavedWorkContext>
     </BaziThemeScope>
   );
 }
@@ -67,8 +71,9 @@ function showNotesNotice(notice: NotesNotice): void {
 }
 
 /**
- * Asks before the screen is left while any part of it holds unsaved work.
- * Rendered first, so the interceptors of the parts (drawing mode) come before it.
+ * Asks before the screen is left while any part of it holds unsaved work
+ * (see UnsavedWork). Mounted before the screen's body, so the interceptors of
+ * its parts (drawing mode) are asked first.
  */
 function LeaveGuard({ unsaved }: { unsaved: UnsavedWork }) {
   const navigator = useNavigator();
@@ -99,8 +104,8 @@ function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
   const notes = useScreenController(
     () => new NotesController(id, notesDeps ?? defaultNotesDeps, showNotesNotice),
   );
-  const [unsaved] = useState(() => new UnsavedWork());
-  useEffect(() => unsaved.register('笔记', () => notes.hasUnsaved), [unsaved, notes]);
+  const unsaved = useContext(UnsavedWorkContext);
+  useEffect(() => unsaved?.register('笔记', () => notes.hasUnsaved), [unsaved, notes]);
   const colors = baziColorsOf(useTheme());
 
   useEffect(() => {
@@ -173,69 +178,66 @@ function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
   }, [showPages, professionalReady]);
 
   return (
-    <UnsavedWorkContext value={unsaved}>
-      <ChartScreen>
-        <LeaveGuard unsaved={unsaved} />
-        <ChartAppBar title={controller.title}>
-          <Tabs
-            value={controller.tabIndex}
-            onChange={onTab}
-            variant="fullWidth"
-            aria-label="生辰详情"
-            sx={{
+    <ChartScreen>
+      <ChartAppBar title={controller.title}>
+        <Tabs
+          value={controller.tabIndex}
+          onChange={onTab}
+          variant="fullWidth"
+          aria-label="生辰详情"
+          sx={{
+            minHeight: 44,
+            '& .MuiTab-root': {
+              color: `color-mix(in srgb, ${colors.buttonText} 70%, transparent)`,
+              fontSize: '15px',
+              fontWeight: 600,
               minHeight: 44,
-              '& .MuiTab-root': {
-                color: `color-mix(in srgb, ${colors.buttonText} 70%, transparent)`,
-                fontSize: '15px',
-                fontWeight: 600,
-                minHeight: 44,
-              },
-              '& .MuiTab-root.Mui-selected': { color: colors.buttonText },
-              '& .MuiTabs-indicator': { backgroundColor: colors.buttonText, height: 3 },
-            }}
-          >
-            {DETAIL_TABS.map((title) => (
-              <Tab key={title} label={title} disableRipple={false} />
-            ))}
-          </Tabs>
-        </ChartAppBar>
-
-        {body}
-        <Box
-          ref={emblaRef}
-          sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: showPages ? 'block' : 'none' }}
+            },
+            '& .MuiTab-root.Mui-selected': { color: colors.buttonText },
+            '& .MuiTabs-indicator': { backgroundColor: colors.buttonText, height: 3 },
+          }}
         >
-          <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-            <Page label={DETAIL_TABS[0]}>
-              <BasicInfoTab chartData={doc} />
-            </Page>
-            <Page label={DETAIL_TABS[1]}>
-              {showPages && (professionalReady || controller.tabIndex === 1) && (
-                <ProfessionalTab
-                  chartData={doc}
-                  daYunIndex={controller.daYunIndex}
-                  selectedYear={controller.selectedYear}
-                  selectedMonth={controller.selectedMonth}
-                  selectedDay={controller.selectedDay}
-                  liuYueList={controller.liuYueList}
-                  liuRiList={controller.liuRiList}
-                  onDaYunSelected={controller.onDaYunSelected}
-                  onLiuNianSelected={controller.onLiuNianSelected}
-                  onLiuYueSelected={controller.onLiuYueSelected}
-                  onLiuRiSelected={controller.onLiuRiSelected}
-                  onSwipeEnabledChanged={controller.onSwipeEnabledChanged}
-                />
-              )}
-            </Page>
-            <Page label={DETAIL_TABS[2]}>
-              {showPages && (notesInView || controller.tabIndex === NOTES_PAGE) && (
-                <NotesTab chartData={doc} controller={notes} />
-              )}
-            </Page>
-          </Box>
+          {DETAIL_TABS.map((title) => (
+            <Tab key={title} label={title} disableRipple={false} />
+          ))}
+        </Tabs>
+      </ChartAppBar>
+
+      {body}
+      <Box
+        ref={emblaRef}
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: showPages ? 'block' : 'none' }}
+      >
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          <Page label={DETAIL_TABS[0]}>
+            <BasicInfoTab chartData={doc} />
+          </Page>
+          <Page label={DETAIL_TABS[1]}>
+            {showPages && (professionalReady || controller.tabIndex === 1) && (
+              <ProfessionalTab
+                chartData={doc}
+                daYunIndex={controller.daYunIndex}
+                selectedYear={controller.selectedYear}
+                selectedMonth={controller.selectedMonth}
+                selectedDay={controller.selectedDay}
+                liuYueList={controller.liuYueList}
+                liuRiList={controller.liuRiList}
+                onDaYunSelected={controller.onDaYunSelected}
+                onLiuNianSelected={controller.onLiuNianSelected}
+                onLiuYueSelected={controller.onLiuYueSelected}
+                onLiuRiSelected={controller.onLiuRiSelected}
+                onSwipeEnabledChanged={controller.onSwipeEnabledChanged}
+              />
+            )}
+          </Page>
+          <Page label={DETAIL_TABS[2]}>
+            {showPages && (notesInView || controller.tabIndex === NOTES_PAGE) && (
+              <NotesTab chartData={doc} controller={notes} />
+            )}
+          </Page>
         </Box>
-      </ChartScreen>
-    </UnsavedWorkContext>
+      </Box>
+    </ChartScreen>
   );
 }
 
