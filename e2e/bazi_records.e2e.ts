@@ -93,7 +93,7 @@ test('hub → list → detail with its three tabs, and back', async ({ page }, i
   await notes.getByRole('button', { name: '保存' }).click();
   await expect(page.getByRole('status')).toHaveText('笔记已保存');
 
-  // The form is rebuilt from the device's store when the tab comes back.
+  // The form leaves with its tab page; its texts come back with it.
   await tabs.nth(0).click();
   await expect(notes.getByRole('textbox', { name: '职业' })).toHaveCount(0);
   await tabs.nth(2).click();

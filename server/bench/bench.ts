@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChildLimit, Gender, SixtyCycleYear, SolarTime } from 'tyme4ts';
-import { buildChartDocument } from '../src/chart/document.js';
+import { buildChartDocument, NO_NOTES } from '../src/chart/document.js';
 import type { BirthRecord } from '../src/chart/natal.js';
 import { applyCalendarSettings, DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
 
@@ -109,7 +109,7 @@ function bareLibraryCalls(r: BirthRecord) {
 async function chartFigures() {
   applyCalendarSettings(DEFAULT_CHART_SETTINGS);
   const now = new Date();
-  const notes = { 健康状态: '', 六亲状况: '' };
+  const notes = NO_NOTES;
   const chart = timeEach((r) =>
     JSON.stringify(buildChartDocument(r, notes, DEFAULT_CHART_SETTINGS, now)),
   );

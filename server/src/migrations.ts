@@ -91,13 +91,16 @@ CREATE TABLE IF NOT EXISTS liuren_subject (
 /**
  * Rebuilds `table` with `createSql` (the same columns, new constraints), copying
  * every row as it is, and seeds its AUTOINCREMENT counter with the highest id it
- * holds, so no id below that is ever handed out again.
+ * holds, so no id below that is ever handed out again. `headroom` moves the
+ * counter further on: ids above the highest row that were handed out and then
+ * deleted leave no trace in the table, but may still name data elsewhere.
  */
 export function rebuildTable(
   db: Database.Database,
   table: string,
   createSql: string,
   indexes: string[] = [],
+  headroom = 0,
 ): void {
   const temp = `${table}__new`;
   db.exec(createSql.replace(`CREATE TABLE ${table} `, `CREATE TABLE ${temp} `));
@@ -106,11 +109,17 @@ export function rebuildTable(
   db.exec(`ALTER TABLE ${temp} RENAME TO ${table}`);
   for (const index of indexes) db.exec(index);
   const row = db.prepare(`SELECT MAX(id) AS top FROM ${table}`).get() as { top: number | null };
-  if (row.top !== null) {
+  if (row.top !== null || headroom > 0) {
     db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(table);
-    db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(table, row.top);
+    db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(
+      table,
+      (row.top ?? 0) + headroom,
+    );
   }
 }
+
+/** Record ids skipped when a folder in use moves to ids that are never reused. */
+export const RECORD_ID_HEADROOM = 1000;
 
 export const MIGRATIONS: Migration[] = [
   {
@@ -120,6 +129,85 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    // A plain INTEGER PRIMARY KEY hands the id of a deleted newest row to the next
+    // insert; the devices keep notes and drawings under record ids, so an id must
+    // never come back. Also adds the notes form of each record.
+    name: 'ids never reused; notes form per record',
+    up(db) {
+      // Under the old keys the newest records may have been deleted and their ids
+      // handed out again; devices still hold notes and drawings under such ids.
+      // A folder in use therefore skips a stretch of record ids.
+      const inUse = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
+      rebuildTable(
+        db,
+        'users',
+        `CREATE TABLE users (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          email TEXT UNIQUE COLLATE NOCASE,
+          phone TEXT UNIQUE,
+          nickname TEXT,
+          password_hash TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        )`,
+      );
+      rebuildTable(
+        db,
+        'verification_codes',
+        `CREATE TABLE verification_codes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          target TEXT NOT NULL COLLATE NOCASE,
+          code_hash TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          used INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL
+        )`,
+        ['CREATE INDEX verification_codes_target ON verification_codes(target)'],
+      );
+      rebuildTable(
+        db,
+        'birth_records',
+        `CREATE TABLE birth_records (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          gender TEXT NOT NULL CHECK (gender IN ('男', '女')),
+          birth TEXT NOT NULL,
+          timezone TEXT NOT NULL,
+          birthplace TEXT,
+          longitude REAL,
+          created_at TEXT NOT NULL
+        )`,
+        ['CREATE INDEX birth_records_owner ON birth_records(owner_id, id)'],
+        inUse ? RECORD_ID_HEADROOM : 0,
+      );
+      rebuildTable(
+        db,
+        'notes',
+        `CREATE TABLE notes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          record_id INTEGER NOT NULL REFERENCES birth_records(id) ON DELETE CASCADE,
+          category TEXT NOT NULL,
+          content TEXT NOT NULL,
+          assoc_type TEXT,
+          assoc_data TEXT,
+          created_at TEXT NOT NULL
+        )`,
+        ['CREATE INDEX notes_record ON notes(record_id, id)'],
+      );
+      // The six fields of the notes form, one row per record. edited_at is the
+      // moment of the edit (ms since the epoch, as the editing device stamped it,
+      // never later than the server's clock): the newer edit wins.
+      db.exec(`CREATE TABLE record_notes (
+        record_id INTEGER PRIMARY KEY REFERENCES birth_records(id) ON DELETE CASCADE,
+        fields TEXT NOT NULL,
+        edited_at INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      )`);
+      },
+    },
+    {
     // The list shows each record's summary line; it is made when the record is written
     // and kept with the fingerprint of the chart settings it was made under (the list
     // remakes a line whose settings differ from the server's).

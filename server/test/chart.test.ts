@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildChartDocument, dayList, monthList } from '../src/chart/document.js';
+import { buildChartDocument, dayList, monthList, NO_NOTES } from '../src/chart/document.js';
 import { natalChart, type BirthRecord } from '../src/chart/natal.js';
 import {
   applyCalendarSettings,
@@ -10,7 +10,7 @@ import { shenShaOf, shenShaRules, type NatalPillars } from '../src/chart/shen_sh
 import { equationOfTimeMinutes, wallClockToInstant } from '../src/chart/time.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-const noNotes = { 健康状态: '', 六亲状况: '' };
+const noNotes = NO_NOTES;
 const record = (over: Partial<BirthRecord>): BirthRecord => ({
   id: 1,
   name: '测试',

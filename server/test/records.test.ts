@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_NOTES } from '../src/chart/document.js';
+import { NOTE_FIELD_MAX } from '../src/records/routes.js';
 import { RecordStore } from '../src/records/store.js';
 import { startServer, type TestServer } from './helpers.js';
 
@@ -174,7 +176,7 @@ describe('the chart document', () => {
       expect(year).toHaveProperty(key);
     expect(typeof doc.当前.大运.选择索引).toBe('number');
     expect(typeof doc.当前.流年.值).toBe('number');
-    expect(doc.笔记).toEqual({ 健康状态: '', 六亲状况: '' });
+    expect(doc.笔记).toEqual(NO_NOTES);
   });
 
   it('answers month and day lists whose "month" and "day" agree with "gongli"', async () => {
@@ -255,7 +257,7 @@ describe('the chart document', () => {
       `/bz/download_da_yun/?support_download=false&shengchen_id=${row.id}`,
       { token: alice.token },
     );
-    expect(doc.body.data.笔记).toEqual({ 健康状态: '睡眠欠佳', 六亲状况: '' });
+    expect(doc.body.data.笔记).toEqual({ ...NO_NOTES, 健康状态: '睡眠欠佳' });
     const notes = await server.call(
       'GET',
       `/bz/notes/?shengchen_id=${row.id}&page=1&page_size=10`,
@@ -287,12 +289,19 @@ describe('copy and delete', () => {
     });
     expect(copy.status).toBe(200);
     expect(copy.body.data.name).toBe('林晓（副本）');
+    expect(copy.body.data.id).toBeGreaterThan(row.id);
     const copied = await server.call(
       'GET',
       `/bz/download_da_yun/?shengchen_id=${copy.body.data.id}`,
       { token: alice.token },
     );
+    expect(copied.body.data.id).toBe(copy.body.data.id);
     expect(copied.body.data.笔记.六亲状况).toBe('兄妹二人');
+    // The source keeps its one note: copying does not double it.
+    const sourceNotes = await server.call('GET', `/bz/notes/?shengchen_id=${row.id}`, {
+      token: alice.token,
+    });
+    expect(sourceNotes.body.data.total).toBe(1);
 
     const del = await server.call(
       'DELETE',
@@ -319,6 +328,107 @@ describe('copy and delete', () => {
   });
 });
 
+describe('the notes form', () => {
+  const save = (token: string, body: unknown) =>
+    server.call('POST', '/bz/notes/save/', { token, body });
+  const notesOf = async (id: number) =>
+    (await server.call('GET', `/bz/download_da_yun/?shengchen_id=${id}`, { token: alice.token }))
+      .body.data.笔记;
+  const form = {
+    职业: '教师',
+    学历: '本科',
+    财富: '',
+    婚姻: '已婚',
+    健康状态: '良好',
+    六亲状况: '父母健在',
+  };
+
+  it('writes the six fields, carries them in "笔记" and into a copy; the newer edit wins', async () => {
+    const row = await create(alice.token, male1990);
+    const now = Date.now();
+    const first = await save(alice.token, {
+      shengchen_id: row.id,
+      notes: form,
+      edited_at: now - 5000,
+    });
+    expect(first.status, first.text).toBe(200);
+    expect(first.body).toMatchObject({
+      status: 'success',
+      message: '笔记已保存',
+      data: { applied: true, 笔记: { ...form, edited_at: now - 5000 } },
+    });
+    expect(await notesOf(row.id)).toEqual({ ...form, edited_at: now - 5000 });
+
+    // An edit made earlier (sent late, from a device that was offline) does not overwrite.
+    const stale = await save(alice.token, {
+      shengchen_id: row.id,
+      notes: { ...form, 职业: '旧的' },
+      edited_at: now - 60_000,
+    });
+    expect(stale.body.data).toEqual({ applied: false, 笔记: { ...form, edited_at: now - 5000 } });
+    // A clock far ahead is held to the server's now; missing fields are empty.
+    const ahead = await save(alice.token, {
+      shengchen_id: row.id,
+      notes: { 职业: '医生' },
+      edited_at: now + 10 * 365 * 86_400_000,
+    });
+    expect(ahead.body.data.applied).toBe(true);
+    const saved = await notesOf(row.id);
+    expect(saved).toMatchObject({ ...NO_NOTES, 职业: '医生', edited_at: expect.any(Number) });
+    expect(saved.edited_at).toBeLessThanOrEqual(Date.now());
+
+    const copy = await server.call('POST', `/bz/post_get_destiny_list/copy_item/${row.id}/`, {
+      token: alice.token,
+    });
+    expect(await notesOf(copy.body.data.id)).toEqual(saved);
+    // Each record's notes are its own from then on.
+    await save(alice.token, { shengchen_id: copy.body.data.id, notes: form });
+    expect((await notesOf(row.id)).职业).toBe('医生');
+  });
+
+  it.each([
+    [
+      { notes: { 职业: 'x'.repeat(NOTE_FIELD_MAX + 1) } },
+      400,
+      `职业过长（最多${NOTE_FIELD_MAX}字）`,
+    ],
+    [{ notes: { 婚姻: 3 } }, 400, '婚姻格式不正确'],
+    [{ notes: ['教师'] }, 400, '笔记格式不正确'],
+    [{}, 400, '笔记格式不正确'],
+    [{ notes: {}, edited_at: 'soon' }, 400, 'edited_at 必须是非负整数'],
+  ])('refuses %j with %i and a Chinese error', async (extra, status, error) => {
+    const row = await create(alice.token, male1990);
+    const r = await save(alice.token, { shengchen_id: row.id, ...extra });
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ status: 'error', error });
+    expect(await notesOf(row.id)).toEqual(NO_NOTES);
+  });
+
+  it("answers 404 for another user's record and leaves its notes alone", async () => {
+    const row = await create(alice.token, male1990);
+    await save(alice.token, { shengchen_id: row.id, notes: form });
+    const r = await save(bob.token, { shengchen_id: row.id, notes: { 职业: '入侵' } });
+    expect(r.status).toBe(404);
+    expect(r.body.error).toBe('记录不存在');
+    expect((await notesOf(row.id)).职业).toBe('教师');
+  });
+
+  it("tells the store's write hook about every write to a record", () => {
+    const seen: number[] = [];
+    const store = new RecordStore(server.app.db, { onRecordWritten: (id) => seen.push(id) });
+    const record = store.create(alice.id, {
+      ...male1990,
+      gender: '男',
+      birthplace: null,
+      longitude: null,
+    });
+    store.saveNotes(record.id, { ...NO_NOTES }, 1);
+    const copy = store.copy(alice.id, record.id)!;
+    store.delete(alice.id, record.id);
+    expect(seen).toEqual([record.id, record.id, copy.id, copy.id, record.id]);
+  });
+});
+
 describe('tokens and ownership', () => {
   const endpoints = (id: number): [string, string, unknown?][] => [
     ['POST', '/bz/get_all_destiny_list/', { page: 1 }],
@@ -333,6 +443,7 @@ describe('tokens and ownership', () => {
     ['GET', `/bz/get_liu_ri/?shengchen_id=${id}&year=2024&month=2&dayun_index=0`],
     ['GET', `/bz/notes/?shengchen_id=${id}&page=1&page_size=10`],
     ['GET', `/bz/notes/by_assoc/?shengchen_id=${id}&assoc_type=liu_nian&assoc_data=x`],
+    ['POST', '/bz/notes/save/', { shengchen_id: id, notes: { 职业: '教师' } }],
     ['DELETE', `/bz/post_get_destiny_list/super_delete_item/${id}/`],
     ['POST', `/bz/post_get_destiny_list/copy_item/${id}/`],
   ];

@@ -228,6 +228,14 @@ const routes: ScriptedHandler[] = [
   { method: 'POST', path: '/bz/shen_sa/calculate/', handle: authed(() => ok([])) },
   { method: 'GET', path: '/bz/notes/', handle: authed(() => ok({ notes: [], total_pages: 1 })) },
   { method: 'GET', path: '/bz/notes/by_assoc/', handle: authed(() => ok(null)) },
+  {
+    method: 'POST',
+    path: '/bz/notes/save/',
+    handle: authed((_a, req) => {
+      const body = (req.body ?? {}) as { notes?: Record<string, string>; edited_at?: number };
+      return ok({ 笔记: { ...body.notes, edited_at: body.edited_at ?? 0 }, applied: true });
+    }),
+  },
 ];
 
 export const handlers: ScriptedHandler[] = routes.map((r) => Object.assign(r, { feature }));

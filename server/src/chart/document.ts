@@ -22,10 +22,23 @@ import { HIDDEN_STEM_KEYS, PILLAR_KEYS, TEN_GOD_ABBREVIATION } from './vocabular
 
 type Doc = Record<string, unknown>;
 
-export interface ChartNotes {
-  健康状态: string;
-  六亲状况: string;
-}
+/** The six fields of a record's notes form, in the form's order. */
+export const NOTE_FIELDS = ['职业', '学历', '财富', '婚姻', '健康状态', '六亲状况'] as const;
+export type NoteFields = Record<(typeof NOTE_FIELDS)[number], string>;
+
+/** The document's "笔记": the notes form and when it was last edited (null: never). */
+export type ChartNotes = NoteFields & { edited_at: number | null };
+
+/** The "笔记" of a record whose notes were never written. */
+export const NO_NOTES: ChartNotes = {
+  职业: '',
+  学历: '',
+  财富: '',
+  婚姻: '',
+  健康状态: '',
+  六亲状况: '',
+  edited_at: null,
+};
 
 const tenGod = (dayMaster: HeavenStem, stem: HeavenStem) => dayMaster.getTenStar(stem).getName();
 const voidBranches = (sc: SixtyCycle) => sc.getExtraEarthBranches().map((b) => b.getName());
@@ -318,7 +331,7 @@ export function buildChartDocument(
     十神能量: tenGodEnergy,
     十天干能量: stemEnergy,
     贵人: nobles,
-    笔记: { 健康状态: notes.健康状态, 六亲状况: notes.六亲状况 },
+    笔记: { ...notes },
     排盘设置: {
       子时: ZI_HOUR_LABEL[settings.ziHour],
       起运: QI_YUN_LABEL[settings.qiYun],

@@ -4,7 +4,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SixtyCycle } from 'tyme4ts';
 import { requireUser } from '../accounts/auth.js';
-import { buildChartDocument, dayList, monthList, yearContaining } from '../chart/document.js';
+import {
+  buildChartDocument,
+  dayList,
+  monthList,
+  NOTE_FIELDS,
+  yearContaining,
+  type NoteFields,
+} from '../chart/document.js';
 import {
   BIRTH_YEAR_RANGE,
   bornInBz,
@@ -27,7 +34,7 @@ import {
   requiredText,
   type Json,
 } from '../support/validate.js';
-import { RecordStore, type ListedRecord, type RecordSummary } from './store.js';
+import { emptyNoteFields, RecordStore, type ListedRecord, type RecordSummary } from './store.js';
 
 const ok = (data: unknown, message?: string) =>
   message ? { status: 'success', data, message } : { status: 'success', data };
@@ -35,6 +42,8 @@ const ok = (data: unknown, message?: string) =>
 /** Years the month and day lists may be asked for. */
 const PERIOD_YEAR_RANGE = { min: 1800, max: 2300 };
 const ID_RANGE = { min: 1, max: 2 ** 31 - 1 };
+/** Longest text of one field of the notes form, in UTF-16 units. */
+export const NOTE_FIELD_MAX = 5000;
 
 const query = (request: FastifyRequest) => bodyObject(request.query);
 
@@ -44,7 +53,8 @@ const sendJson = (reply: FastifyReply, bytes: Buffer) =>
 
 export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, config, chartCache } = ctx;
-  const store = new RecordStore(db);
+  // Every write to a record (create, copy, delete, notes) clears its cached chart answers.
+  const store = new RecordStore(db, { onRecordWritten: (id) => chartCache.invalidate(id) });
   const settings = config.chart;
   const summaryKey = settingsKey(settings);
   const summaryOf = (record: BirthRecord): RecordSummary => ({
@@ -125,7 +135,6 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     const owner = user(request);
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
     if (!store.delete(owner.id, id)) throw notFound();
-    chartCache.invalidate(id);
     return ok(null, '删除成功');
   });
 
@@ -223,6 +232,40 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     const pageSize = integer(q, 'page_size', 'page_size', { min: 1, max: 100 }, 10);
     const { notes, total } = store.notesPage(record.id, page, pageSize);
     return ok({ notes, total_pages: Math.ceil(total / pageSize), total });
+  });
+
+  // The notes form of one record: all six fields at once, stamped with the
+  // moment of the edit ("edited_at", ms since the epoch); the newer edit wins.
+  app.post('/bz/notes/save/', async (request) => {
+    const body = bodyObject(request.body);
+    const record = ownedRecord(request, body);
+    const raw = body.notes;
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
+      throw badRequest('笔记格式不正确');
+    const given = raw as Json;
+    const fields: NoteFields = emptyNoteFields();
+    for (const field of NOTE_FIELDS) {
+      const value = given[field];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'string') throw badRequest(`${field}格式不正确`);
+      if (value.length > NOTE_FIELD_MAX)
+        throw badRequest(`${field}过长（最多${NOTE_FIELD_MAX}字）`);
+      fields[field] = value;
+    }
+    const now = config.now().getTime();
+    const stamp = body.edited_at;
+    if (
+      stamp !== undefined &&
+      (typeof stamp !== 'number' || !Number.isSafeInteger(stamp) || stamp < 0)
+    )
+      throw badRequest('edited_at 必须是非负整数');
+    // A device clock ahead of the server's cannot make its edit win for ever.
+    const editedAt = Math.min(typeof stamp === 'number' ? stamp : now, now);
+    const saved = store.saveNotes(record.id, fields, editedAt);
+    return ok(
+      { 笔记: { ...saved.fields, edited_at: saved.editedAt }, applied: saved.applied },
+      saved.applied ? '笔记已保存' : '已有更新的笔记',
+    );
   });
 
   app.get('/bz/notes/by_assoc/', async (request) => {

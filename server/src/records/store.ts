@@ -3,7 +3,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { nowIso } from '../db.js';
-import type { ChartNotes } from '../chart/document.js';
+import { NOTE_FIELDS, type ChartNotes, type NoteFields } from '../chart/document.js';
 import type { BirthRecord } from '../chart/natal.js';
 
 interface RecordRow extends BirthRecord {
@@ -58,8 +58,31 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 /** "{year: 2024}" and "{year:2024}" name the same association. */
 export const normaliseAssoc = (text: string) => text.replace(/\s+/g, '');
 
+/** What a notes write did: the notes the record holds afterwards. */
+export interface SavedNotes {
+  fields: NoteFields;
+  editedAt: number;
+  /** False when the record already held a newer edit, which was kept. */
+  applied: boolean;
+}
+
+export interface RecordStoreOptions {
+  /**
+   * Called after every write that changes what a record's chart answers show
+   * (create, copy, delete, notes), with the record's id; caches hook in here.
+   */
+  onRecordWritten?: (recordId: number) => void;
+}
+
 export class RecordStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly options: RecordStoreOptions = {},
+  ) {}
+
+  private written(recordId: number): void {
+    this.options.onRecordWritten?.(recordId);
+  }
 
   create(ownerId: number, r: NewRecord, summary?: RecordSummary | null): BirthRecord {
     const info = this.db
@@ -79,7 +102,9 @@ export class RecordStore {
         summary?.text ?? null,
         summary?.key ?? null,
       );
-    return { id: Number(info.lastInsertRowid), ...r };
+    const id = Number(info.lastInsertRowid);
+    this.written(id);
+    return { id, ...r };
   }
 
   /** Stores the list summary of a record (made under other settings, or not yet made). */
@@ -126,20 +151,25 @@ export class RecordStore {
   }
 
   delete(ownerId: number, id: number): boolean {
-    return (
+    const gone =
       this.db.prepare('DELETE FROM birth_records WHERE id = ? AND owner_id = ?').run(id, ownerId)
-        .changes > 0
-    );
+        .changes > 0;
+    if (gone) this.written(id);
+    return gone;
   }
 
-  /** Copies a record and its notes; the copy's name ends in "（副本）". */
+  /**
+   * Copies a record with its notes (the notes list and the notes form) under a
+   * new id; the copy's name ends in "（副本）". The source is left as it was.
+   */
   copy(ownerId: number, id: number): BirthRecord | null {
-    return this.db.transaction(() => {
+    const copy = this.db.transaction(() => {
       const source = this.get(ownerId, id);
       if (!source) return null;
-      const copy = this.create(
+      const { id: _sourceId, ...fields } = source;
+      const made = this.create(
         ownerId,
-        { ...source, name: `${source.name}（副本）`.slice(0, 60) },
+        { ...fields, name: `${source.name}（副本）`.slice(0, 60) },
         this.summary(ownerId, id),
       );
       this.db
@@ -147,9 +177,60 @@ export class RecordStore {
           `INSERT INTO notes (record_id, category, content, assoc_type, assoc_data, created_at)
            SELECT ?, category, content, assoc_type, assoc_data, ? FROM notes WHERE record_id = ? ORDER BY id`,
         )
-        .run(copy.id, nowIso(), id);
-      return copy;
+        .run(made.id, nowIso(), id);
+      this.db
+        .prepare(
+          `INSERT INTO record_notes (record_id, fields, edited_at, updated_at)
+           SELECT ?, fields, edited_at, ? FROM record_notes WHERE record_id = ?`,
+        )
+        .run(made.id, nowIso(), id);
+      return made;
     })();
+    if (copy) this.written(copy.id);
+    return copy;
+  }
+
+  /**
+   * Writes the notes form of a record (the caller has checked its owner). The
+   * newer edit wins: an edit stamped before the one stored is not applied, and
+   * the stored notes are answered instead. Ties go to the later write.
+   */
+  saveNotes(recordId: number, fields: NoteFields, editedAt: number): SavedNotes {
+    const saved = this.db.transaction((): SavedNotes => {
+      const current = this.storedNotes(recordId);
+      if (current && current.editedAt > editedAt) return { ...current, applied: false };
+      this.db
+        .prepare(
+          `INSERT INTO record_notes (record_id, fields, edited_at, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (record_id) DO UPDATE SET fields = excluded.fields,
+             edited_at = excluded.edited_at, updated_at = excluded.updated_at`,
+        )
+        .run(recordId, JSON.stringify(fields), editedAt, nowIso());
+      return { fields, editedAt, applied: true };
+    })();
+    if (saved.applied) this.written(recordId);
+    return saved;
+  }
+
+  private storedNotes(recordId: number): { fields: NoteFields; editedAt: number } | null {
+    const row = this.db
+      .prepare('SELECT fields, edited_at FROM record_notes WHERE record_id = ?')
+      .get(recordId) as { fields: string; edited_at: number } | undefined;
+    if (!row) return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(row.fields);
+    } catch {
+      parsed = {};
+    }
+    const fields = emptyNoteFields();
+    if (parsed && typeof parsed === 'object') {
+      for (const field of NOTE_FIELDS) {
+        const value = (parsed as Record<string, unknown>)[field];
+        if (typeof value === 'string') fields[field] = value;
+      }
+    }
+    return { fields, editedAt: row.edited_at };
   }
 
   addNote(
@@ -168,6 +249,7 @@ export class RecordStore {
         note.assocData === undefined ? null : normaliseAssoc(note.assocData),
         nowIso(),
       );
+    this.written(recordId);
   }
 
   notesPage(recordId: number, page: number, pageSize: number): { notes: NoteRow[]; total: number } {
@@ -195,8 +277,13 @@ export class RecordStore {
     return row ?? null;
   }
 
-  /** The latest text of each of the two note categories that the chart document carries. */
+  /**
+   * The notes form as the chart document carries it. A record whose form was
+   * never written shows the latest note of the 健康状态 and 六亲状况 categories.
+   */
   chartNotes(recordId: number): ChartNotes {
+    const stored = this.storedNotes(recordId);
+    if (stored) return { ...stored.fields, edited_at: stored.editedAt };
     const latest = (category: string) =>
       (
         this.db
@@ -205,6 +292,15 @@ export class RecordStore {
           )
           .get(recordId, category) as { content: string } | undefined
       )?.content ?? '';
-    return { 健康状态: latest('健康状态'), 六亲状况: latest('六亲状况') };
+    return {
+      ...emptyNoteFields(),
+      健康状态: latest('健康状态'),
+      六亲状况: latest('六亲状况'),
+      edited_at: null,
+    };
   }
+}
+
+export function emptyNoteFields(): NoteFields {
+  return { 职业: '', 学历: '', 财富: '', 婚姻: '', 健康状态: '', 六亲状况: '' };
 }

@@ -28,6 +28,7 @@ interface Seen {
   method: string;
   url: URL;
   auth: string | null;
+  contentType: string | null;
   body: unknown;
 }
 
@@ -44,6 +45,7 @@ function record(
         method: request.method,
         url: new URL(request.url),
         auth: request.headers.get('Authorization'),
+        contentType: request.headers.get('Content-Type'),
         body: text === '' ? null : JSON.parse(text),
       });
       return reply();
@@ -62,6 +64,7 @@ const operations: Array<[string, () => Promise<HttpAnswer>]> = [
   ['getNoteByAssoc', () => BzApi.getNoteByAssoc({ year: 2024 }, 'liu_nian', 7)],
   ['deleteShengChenItem', () => BzApi.deleteShengChenItem(12)],
   ['copyShengChen', () => BzApi.copyShengChen(12)],
+  ['saveNotes', () => BzApi.saveNotes(7, { 职业: '教师' }, 1_700_000_000_000)],
 ];
 
 describe('BzApi request shapes', () => {
@@ -88,8 +91,17 @@ describe('BzApi request shapes', () => {
       ],
       ['DELETE', '/bz/post_get_destiny_list/super_delete_item/12/', null],
       ['POST', '/bz/post_get_destiny_list/copy_item/12/', null],
+      [
+        'POST',
+        '/bz/notes/save/',
+        { shengchen_id: 7, notes: { 职业: '教师' }, edited_at: 1_700_000_000_000 },
+      ],
     ]);
     expect(seen.every((s) => s.auth === `Token ${TOKEN}`)).toBe(true);
+    // A request without a body carries no content type (a form label would be refused).
+    expect(seen.filter((s) => s.body === null).map((s) => s.contentType)).toEqual(
+      Array(seen.filter((s) => s.body === null).length).fill(null),
+    );
     expect(seen[6]!.url.searchParams.get('assoc_data')).toBe('{year: 2024}');
   });
 
@@ -218,6 +230,7 @@ describe('BzApi failures', () => {
       '获取关联笔记失败: ',
       'Delete Request failed: ',
       'Copy Request failed: ',
+      '保存笔记失败: ',
     ]);
   });
 

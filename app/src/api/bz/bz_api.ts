@@ -132,6 +132,8 @@ async function run(call: Call): Promise<HttpAnswer> {
       url: apiUrl(call.path),
       params: call.params,
       data: call.data,
+      // Without a body axios still labels a POST as a form; send no label at all.
+      headers: call.data === undefined ? { 'Content-Type': false } : undefined,
     });
     const answer: HttpAnswer = { statusCode: response.status, data: response.data };
     if (call.ok) debugPrint(`${call.ok}${textOf(answer.data)}`);
@@ -247,6 +249,22 @@ export const BzApi = {
       path: `/bz/post_get_destiny_list/copy_item/${id}/`,
       ok: 'Copy Response Data: ',
       failed: 'Copy Request failed: ',
+    });
+  },
+
+  /**
+   * Writes the six fields of a record's notes form, stamped with the moment of
+   * the edit (ms since the epoch). The answer's "data" holds "笔记" (the notes
+   * the record keeps, with their "edited_at") and "applied" (false when the
+   * server already held a newer edit and kept it).
+   */
+  saveNotes(shengchenId: number, notes: JsonMap, editedAt: number): Promise<HttpAnswer> {
+    return run({
+      method: 'POST',
+      path: '/bz/notes/save/',
+      data: { shengchen_id: shengchenId, notes, edited_at: editedAt },
+      ok: 'Save Notes Response Data: ',
+      failed: '保存笔记失败: ',
     });
   },
 

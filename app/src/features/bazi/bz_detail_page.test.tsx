@@ -7,6 +7,9 @@ import { BzDataLoader } from './services/bz_data_loader';
 import type { LoaderResult } from './services/bz_data_loader';
 import type { BzDetailLoader } from './bz_detail_controller';
 import { BzDetailPage } from './bz_detail_page';
+import type { NotesDeps } from './components/tabs/notes/notes_controller';
+import { MemoryStore } from '../../core/platform/key_value_store';
+import { AppException } from '../../core/utils/app_exception';
 import { malformedDocuments } from './test_support/malformed_documents';
 
 const ok = (data: unknown): LoaderResult => ({
@@ -100,7 +103,7 @@ describe('BzDetailPage', () => {
     expect(screen.getByRole('tabpanel', { name: '基本信息', hidden: true })).not.toBeVisible();
   });
 
-  it('creates the notes form when its tab is chosen and drops it when another is', async () => {
+  it('creates the notes form when its tab is chosen, keeping typed texts across tabs', async () => {
     renderScreen(<BzDetailPage id={7} loader={loaderFor(ok(DOC))} />);
     await screen.findByRole('heading', { name: '李四', level: 1 });
     expect(screen.queryByRole('textbox', { name: '健康状态' })).toBeNull();
@@ -112,7 +115,55 @@ describe('BzDetailPage', () => {
     expect(screen.getByRole('tab', { name: '基本信息' })).toHaveAttribute('aria-selected', 'true');
     await waitFor(() => expect(screen.queryByRole('textbox', { name: '健康状态' })).toBeNull());
     await userEvent.click(screen.getByRole('tab', { name: '断事笔记' }));
-    expect(await screen.findByRole('textbox', { name: '健康状态' })).toHaveValue('良好');
+    expect(await screen.findByRole('textbox', { name: '健康状态' })).toHaveValue('良好，偶有失眠');
+  });
+
+  it('asks before leaving when a save of the notes kept them nowhere', async () => {
+    const notesDeps: NotesDeps = {
+      api: {
+        saveNotes: async () => {
+          throw new AppException('请求失败');
+        },
+      },
+      store: () => ({
+        ...new MemoryStore(),
+        read: async () => null,
+        keys: async () => [],
+        delete: async () => {},
+        write: async () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      }),
+      owner: async () => '1',
+      now: () => 1,
+    };
+    const { navigator } = renderScreen(<div>列表</div>);
+    act(() => {
+      void navigator.pushPage(
+        () => <BzDetailPage id={7} loader={loaderFor(ok(DOC))} notesDeps={notesDeps} />,
+        { name: '/detail', arguments: { id: 7 } },
+      );
+    });
+    await screen.findByRole('heading', { name: '李四', level: 1 });
+    // Nothing unsaved yet: back leaves at once.
+    expect(navigator.stack).toHaveLength(2);
+    await userEvent.click(screen.getByRole('tab', { name: '断事笔记' }));
+    await userEvent.type(await screen.findByRole('textbox', { name: '六亲状况' }), '兄妹');
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await screen.findByText('存储空间不足，笔记未保存');
+
+    act(() => void navigator.maybePop());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('笔记尚未保存，离开后将丢失。确定离开吗？');
+    await userEvent.click(within(dialog).getByRole('button', { name: '留下' }));
+    expect(navigator.stack).toHaveLength(2);
+    expect(await screen.findByRole('textbox', { name: '六亲状况' })).toHaveValue('兄妹');
+
+    act(() => void navigator.maybePop());
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: '离开' }),
+    );
+    await waitFor(() => expect(navigator.stack).toHaveLength(1));
   });
 
   it('shows the basic facts on the first page', async () => {

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,16 +8,22 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
+import { useBackInterceptor, useNavigator } from '../../core/navigation/navigator_context';
 import { useListenable } from '../../core/state/providers';
+import { showConfirmDialog } from '../../core/widgets/confirm_dialog';
+import { MessageBarColors, showMessageBar } from '../../core/widgets/message_bar';
 import { BzDetailController, DETAIL_TABS } from './bz_detail_controller';
 import type { BzDetailLoader } from './bz_detail_controller';
 import { ChartAppBar } from './components/chart_app_bar';
 import { ChartScreen } from './components/chart_screen';
 import { BasicInfoTab } from './components/tabs/basic_info/basic_info_tab';
+import { defaultNotesDeps, NotesController } from './components/tabs/notes/notes_controller';
+import type { NotesDeps, NotesNotice } from './components/tabs/notes/notes_controller';
 import { NotesTab } from './components/tabs/notes/notes_tab';
 import { ProfessionalTab } from './components/tabs/professional/professional_tab';
 import { BaziThemeScope } from './utils/theme/bazi_theme_scope';
 import { baziColorsOf } from './utils/theme/bazi_theme';
+import { UnsavedWork, UnsavedWorkContext } from './utils/unsaved_work';
 import { useScreenController } from './utils/use_screen_controller';
 
 export interface BzDetailPageProps {
@@ -25,6 +31,8 @@ export interface BzDetailPageProps {
   id: number;
   /** The chart data loader (tests give their own). */
   loader?: BzDetailLoader;
+  /** What the notes save through (tests give their own). */
+  notesDeps?: NotesDeps;
 }
 
 /** Index of the notes page, which lives only while it is in view. */
@@ -40,17 +48,64 @@ function dragAllowed(_api: EmblaCarouselType, event: MouseEvent | TouchEvent): b
 }
 
 /** One birth record as a chart: "基本信息", "专业细盘", "断事笔记". */
-export function BzDetailPage({ id, loader }: BzDetailPageProps) {
+export function BzDetailPage({ id, loader, notesDeps }: BzDetailPageProps) {
+  const [unsaved] = useState(() => new UnsavedWork());
   return (
     <BaziThemeScope>
-      <BzDetailBody id={id} loader={loader} />
+      <UnsavedWorkContext value={unsaved}>
+        <LeaveGuard unsaved={unsaved} />
+        <BzDetailBody id={id} loader={loader} notesDeps={notesDeps} />
+      </UnsavedWorkContext>
     </BaziThemeScope>
   );
 }
 
-function BzDetailBody({ id, loader }: BzDetailPageProps) {
+const NOTICE_COLORS: Record<NotesNotice['tone'], string> = {
+  success: MessageBarColors.success,
+  warning: MessageBarColors.warning,
+  error: MessageBarColors.error,
+};
+
+function showNotesNotice(notice: NotesNotice): void {
+  showMessageBar(notice.message, 4000, NOTICE_COLORS[notice.tone]);
+}
+
+/**
+ * Asks before the screen is left while any part of it holds unsaved work
+ * (see UnsavedWork). Mounted before the screen's body, so the interceptors of
+ * its parts (drawing mode) are asked first.
+ */
+function LeaveGuard({ unsaved }: { unsaved: UnsavedWork }) {
+  const navigator = useNavigator();
+  const leaving = useRef(false);
+  useBackInterceptor(() => {
+    const question = leaving.current ? null : unsaved.leaveQuestion();
+    if (question === null) return false;
+    void showConfirmDialog({
+      title: '离开此页面？',
+      content: question,
+      cancelLabel: '留下',
+      confirmLabel: '离开',
+      confirmColor: MessageBarColors.error,
+    }).then((leave) => {
+      if (!leave) return;
+      leaving.current = true;
+      navigator.maybePop();
+    });
+    return true;
+  });
+  return null;
+}
+
+function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
   const controller = useScreenController(() => new BzDetailController(id, loader));
   useListenable(controller);
+  // The notes outlive their tab page, so typed texts survive switching tabs.
+  const notes = useScreenController(
+    () => new NotesController(id, notesDeps ?? defaultNotesDeps, showNotesNotice),
+  );
+  const unsaved = useContext(UnsavedWorkContext);
+  useEffect(() => unsaved?.register('笔记', () => notes.hasUnsaved), [unsaved, notes]);
   const colors = baziColorsOf(useTheme());
 
   useEffect(() => {
@@ -177,7 +232,7 @@ function BzDetailBody({ id, loader }: BzDetailPageProps) {
           </Page>
           <Page label={DETAIL_TABS[2]}>
             {showPages && (notesInView || controller.tabIndex === NOTES_PAGE) && (
-              <NotesTab chartData={doc} recordId={id} />
+              <NotesTab chartData={doc} controller={notes} />
             )}
           </Page>
         </Box>

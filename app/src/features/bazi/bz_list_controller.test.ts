@@ -4,6 +4,7 @@ import { AppException } from '../../core/utils/app_exception';
 import type { HttpAnswer } from '../../api/bz/bz_api';
 import { BzListController } from './bz_list_controller';
 import type { BzListApi } from './bz_list_controller';
+import { testPlatform } from '../../test/setup';
 
 let lines: string[];
 let restore: () => void;
@@ -247,10 +248,35 @@ describe('BzListController copy and delete', () => {
     const { api, c, bars } = setUp();
     c.start();
     await api.answer(page([row(1)], 1));
+    await testPlatform.preferences.write('bz_notes_1', '{}');
     api.failDelete = true;
     await c.handleDelete(1);
     expect(c.items).toHaveLength(1);
     expect(bars).toEqual(['删除失败']);
+    expect(await testPlatform.preferences.keys()).toEqual(['bz_notes_1']);
+  });
+
+  it("removes the deleted record's notes and drawings from the device, and no other's", async () => {
+    const kept = [
+      'bz_notes_12',
+      'drawing_12_a',
+      'drawing_12_a_metadata',
+      'drawing_default',
+      'savedUsername',
+    ];
+    const gone = [
+      'bz_notes_1',
+      'drawing_1',
+      'drawing_1_a',
+      'drawing_1_a_metadata',
+      'drawing_1_自动保存_20240101_1200',
+    ];
+    for (const key of [...kept, ...gone]) await testPlatform.preferences.write(key, '[]');
+    const { api, c } = setUp();
+    c.start();
+    await api.answer(page([row(1), row(12)], 1));
+    await c.handleDelete(1);
+    expect((await testPlatform.preferences.keys()).sort()).toEqual(kept.sort());
   });
 
   it('reloads page 1 with the current term after a copy', async () => {

@@ -5,6 +5,8 @@ import { ShengChenItem } from '../../api/bz/sheng_chen_item';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { debugPrint } from '../../core/utils/debug_print';
 import { textOf } from '../../core/utils/text_of';
+import { flushPendingNotes } from './components/tabs/notes/notes_controller';
+import { forgetRecordOnDevice } from './services/record_device_data';
 
 /** The parts of the chart client the list uses (tests give their own). */
 export interface BzListApi {
@@ -12,6 +14,19 @@ export interface BzListApi {
   deleteShengChenItem(id: number): Promise<HttpAnswer>;
   copyShengChen(id: number): Promise<HttpAnswer>;
 }
+
+/** What the list does on the device beside the server (tests give their own). */
+export interface BzListDevice {
+  /** Removes the notes and drawings the device keeps of a deleted record. */
+  forgetRecord(id: number): Promise<void>;
+  /** The server answers: send what was saved while it could not be reached. */
+  serverAnswered(): void;
+}
+
+const deviceDefaults: BzListDevice = {
+  forgetRecord: (id) => forgetRecordOnDevice(id),
+  serverAnswered: () => void flushPendingNotes(),
+};
 
 /** How long a list message bar stays (the toolkit's default). */
 export const BZ_LIST_BAR_MS = 4000;
@@ -39,6 +54,7 @@ export class BzListController extends ChangeNotifier {
   constructor(
     private readonly api: BzListApi = BzApi,
     private readonly showBar: (message: string) => void = () => {},
+    private readonly device: BzListDevice = deviceDefaults,
   ) {
     super();
   }
@@ -95,6 +111,7 @@ export class BzListController extends ChangeNotifier {
           this.isLoading = false;
         });
         debugPrint(`生辰列表数据加载成功: 获取到 ${fresh.length} 条数据`);
+        this.device.serverAnswered();
       } else {
         this.update(() => {
           this.message = '加载失败';
@@ -144,6 +161,8 @@ export class BzListController extends ChangeNotifier {
     let message: string;
     try {
       await this.api.deleteShengChenItem(id);
+      // The id is never handed out again, but what the device kept of it must go too.
+      await this.device.forgetRecord(id);
       if (this.isDisposed) return;
       this.items = this.items.filter((item) => item.id !== id);
       message = '删除成功';

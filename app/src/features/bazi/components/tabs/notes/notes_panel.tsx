@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,13 +11,11 @@ import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { useTheme } from '@mui/material/styles';
 import type { JsonMap } from '../../../../../core/utils/readers';
-import { textOf } from '../../../../../core/utils/text_of';
-import { useMounted } from '../../../../../core/state/use_mounted';
-import { MessageBarColors, showMessageBar } from '../../../../../core/widgets/message_bar';
+import { useListenable } from '../../../../../core/state/providers';
 import { ChartDocument } from '../../../services/chart_document';
 import { baziColorsOf } from '../../../utils/theme/bazi_theme';
-import { emptyNoteForm, NotesStore } from './notes_store';
-import type { NoteField, NoteForm } from './notes_store';
+import type { NotesController } from './notes_controller';
+import type { NoteField } from './notes_store';
 
 const EXPANDABLE: ReadonlyArray<NoteField> = ['职业', '学历', '财富', '婚姻'];
 const INPUTS: ReadonlyArray<NoteField> = ['健康状态', '六亲状况'];
@@ -41,67 +39,30 @@ export function _getElementColor(text: string): string {
 
 export interface NotesPanelProps {
   chartData: JsonMap;
-  recordId: number;
+  /** The record's notes, owned by the detail screen. */
+  controller: NotesController;
 }
 
 /**
- * The notes form. Its six fields are stored per record on the device; on
- * creation they start from the document's "笔记" texts and then take the
- * stored values, which come first.
+ * The notes form: six fields of the record, saved to the server with a copy
+ * on the device (see NotesController). A section with text starts open.
  */
-export function NotesPanel({ chartData, recordId }: NotesPanelProps) {
+export function NotesPanel({ chartData, controller }: NotesPanelProps) {
   const colors = baziColorsOf(useTheme());
-  const mounted = useMounted();
-  const [form, setForm] = useState<NoteForm>(() => ({
-    ...emptyNoteForm(),
-    健康状态: ChartDocument.noteTextOf(chartData, '健康状态'),
-    六亲状况: ChartDocument.noteTextOf(chartData, '六亲状况'),
-  }));
-  const [expanded, setExpanded] = useState<Record<string, boolean>>({});
-  const [saving, setSaving] = useState(false);
-  const edited = useRef(new Set<NoteField>());
+  useListenable(controller);
+  const form = controller.form;
+  const [expanded, setExpanded] = useState<Partial<Record<NoteField, boolean>>>({});
 
-  // _loadNotes: stored values, for the fields the user has not typed in yet.
+  // _loadNotes: the document's notes and the device copy, once; an edit still
+  // waiting for the server is sent again whenever the form comes into view.
   useEffect(() => {
-    let live = true;
-    NotesStore.load(recordId)
-      .then((stored) => {
-        if (!live) return;
-        setForm((prev) => {
-          const next = { ...prev };
-          for (const [field, value] of Object.entries(stored) as Array<[NoteField, string]>) {
-            if (!edited.current.has(field)) next[field] = value;
-          }
-          return next;
-        });
-        setExpanded((prev) => {
-          const next = { ...prev };
-          for (const field of EXPANDABLE) if (stored[field]) next[field] ??= true;
-          return next;
-        });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [recordId]);
+    if (!controller.started) void controller.start(chartData);
+    else if (controller.pending) void controller.sync();
+  }, [controller, chartData]);
 
-  const change = (field: NoteField, value: string) => {
-    edited.current.add(field);
-    setForm((prev) => ({ ...prev, [field]: value }));
-  };
-
-  const _saveNotes = async () => {
-    setSaving(true);
-    try {
-      await NotesStore.save(recordId, form);
-      showMessageBar('笔记已保存', 4000);
-    } catch (e) {
-      showMessageBar(`保存失败: ${textOf(e)}`, 4000, MessageBarColors.error);
-    } finally {
-      if (mounted()) setSaving(false);
-    }
-  };
+  const change = (field: NoteField, value: string) => controller.change(field, value);
+  const _saveNotes = () => controller.save();
+  const saving = controller.saving;
 
   const pillars = ChartDocument.pillarsOf(chartData);
   const pairs = ChartDocument.daYunPairsOf(chartData, 8);
@@ -138,7 +99,7 @@ export function NotesPanel({ chartData, recordId }: NotesPanelProps) {
           _buildExpandableSection(
             field,
             form[field],
-            expanded[field] ?? false,
+            expanded[field] ?? form[field] !== '',
             (open) => setExpanded((prev) => ({ ...prev, [field]: open })),
             (value) => change(field, value),
             colors.divider,

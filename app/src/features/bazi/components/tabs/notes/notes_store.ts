@@ -1,4 +1,4 @@
-import { Platform } from '../../../../../core/platform/platform';
+import type { PreferencesStore } from '../../../../../core/platform/key_value_store';
 import { debugPrint } from '../../../../../core/utils/debug_print';
 import { isMap } from '../../../../../core/utils/readers';
 import { textOf } from '../../../../../core/utils/text_of';
@@ -12,40 +12,99 @@ export function emptyNoteForm(): NoteForm {
   return { 职业: '', 学历: '', 财富: '', 婚姻: '', 健康状态: '', 六亲状况: '' };
 }
 
+/** The six fields of any value: texts are taken, everything else is empty. */
+export function noteFormOf(value: unknown): NoteForm {
+  const form = emptyNoteForm();
+  if (!isMap(value)) return form;
+  for (const field of NOTE_FIELDS) {
+    const text = value[field];
+    if (typeof text === 'string') form[field] = text;
+  }
+  return form;
+}
+
+export function sameNoteForm(a: NoteForm, b: NoteForm): boolean {
+  return NOTE_FIELDS.every((field) => a[field] === b[field]);
+}
+
 /** The preferences key of a record's notes. */
 export function notesKey(recordId: number | string): string {
   return `bz_notes_${recordId}`;
 }
 
-/**
- * The notes form of each record, kept on the device in the preferences store
- * as one JSON value per record.
- */
-export const NotesStore = {
-  /** The stored fields of a record (only texts are taken); none when nothing or garbage is stored. */
-  async load(recordId: number | string): Promise<Partial<NoteForm>> {
-    const raw = await Platform.preferences.read(notesKey(recordId));
-    if (raw === null) return {};
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch (e) {
-      debugPrint(`读取笔记失败: ${textOf(e)}`);
-      return {};
-    }
-    if (!isMap(parsed)) return {};
-    const form: Partial<NoteForm> = {};
-    for (const field of NOTE_FIELDS) {
-      const value = parsed[field];
-      if (typeof value === 'string') form[field] = value;
-    }
-    return form;
-  },
+/** Version of the device copy's format. */
+export const NOTES_COPY_VERSION = 1;
 
-  /** Stores all six fields; fails when the store does. */
-  async save(recordId: number | string, form: NoteForm): Promise<void> {
-    const value: Record<string, string> = {};
-    for (const field of NOTE_FIELDS) value[field] = form[field];
-    await Platform.preferences.write(notesKey(recordId), JSON.stringify(value));
-  },
-};
+/**
+ * The device copy of a record's notes:
+ * {"version": 1, "owner": user id, "notes": {six fields}, "edited_at": ms, "pending": bool}.
+ * `pending` marks an edit the server has not confirmed yet.
+ */
+export interface NotesCopy {
+  owner: string;
+  form: NoteForm;
+  editedAt: number;
+  pending: boolean;
+}
+
+/** What the device holds under a record's key. */
+export type StoredNotes =
+  | { kind: 'none' }
+  /** The unversioned form of earlier versions: the six fields alone, of no known owner or time. */
+  | { kind: 'legacy'; form: NoteForm }
+  | ({ kind: 'copy' } & NotesCopy);
+
+/** Reads the stored notes of a record; garbage and unknown versions count as nothing. */
+export async function readStoredNotes(
+  store: PreferencesStore,
+  recordId: number | string,
+): Promise<StoredNotes> {
+  const raw = await store.read(notesKey(recordId));
+  if (raw === null) return { kind: 'none' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (e) {
+    debugPrint(`读取笔记失败: ${textOf(e)}`);
+    return { kind: 'none' };
+  }
+  if (!isMap(parsed)) return { kind: 'none' };
+  if (!('version' in parsed)) return { kind: 'legacy', form: noteFormOf(parsed) };
+  if (parsed['version'] !== NOTES_COPY_VERSION) return { kind: 'none' };
+  const editedAt = parsed['edited_at'];
+  return {
+    kind: 'copy',
+    owner: typeof parsed['owner'] === 'string' ? parsed['owner'] : '',
+    form: noteFormOf(parsed['notes']),
+    editedAt: typeof editedAt === 'number' && Number.isFinite(editedAt) ? editedAt : 0,
+    pending: parsed['pending'] === true,
+  };
+}
+
+/** Writes the device copy; fails when the store does (a full store among others). */
+export async function writeNotesCopy(
+  store: PreferencesStore,
+  recordId: number | string,
+  copy: NotesCopy,
+): Promise<void> {
+  const notes: Record<string, string> = {};
+  for (const field of NOTE_FIELDS) notes[field] = copy.form[field];
+  await store.write(
+    notesKey(recordId),
+    JSON.stringify({
+      version: NOTES_COPY_VERSION,
+      owner: copy.owner,
+      notes,
+      edited_at: copy.editedAt,
+      pending: copy.pending,
+    }),
+  );
+}
+
+/** Whether a failed store write was the store being full. */
+export function isStoreFull(error: unknown): boolean {
+  if (error instanceof DOMException) {
+    return error.name === 'QuotaExceededError' || error.code === 22;
+  }
+  return /QuotaExceeded|quota/i.test(textOf(error));
+}

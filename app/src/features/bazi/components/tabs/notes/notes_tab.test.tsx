@@ -1,12 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen } from '../../../../../test/render';
 import { testPlatform } from '../../../../../test/setup';
 import { Platform } from '../../../../../core/platform/platform';
 import { NotesTab } from './notes_tab';
 import { _getElementColor } from './notes_panel';
-import { notesKey } from './notes_store';
+import { AppException } from '../../../../../core/utils/app_exception';
+import { NotesController } from './notes_controller';
+import type { NotesApi } from './notes_controller';
+import { showMessageBar } from '../../../../../core/widgets/message_bar';
+
+const NOW = 1_700_000_000_000;
+const COLORS = { success: '#4CAF50', warning: '#FF9800', error: '#F44336' };
+
+/** The notes of record 5 as the detail screen would own them. */
+function controllerFor(
+  saveNotes: NotesApi['saveNotes'] = async () => {
+    throw new AppException('请求失败');
+  },
+): NotesController {
+  return new NotesController(
+    5,
+    {
+      api: { saveNotes },
+      store: () => Platform.preferences,
+      owner: async () => '1',
+      now: () => NOW,
+    },
+    (n) => showMessageBar(n.message, 4000, COLORS[n.tone]),
+  );
+}
 
 const pillar = (gan: string, zhi: string) => ({ 干: { 名: gan }, 支: { 名: zhi } });
 const DOC = {
@@ -28,12 +52,12 @@ const DOC = {
 
 describe('NotesTab', () => {
   it('says "暂无数据" without a document', () => {
-    renderScreen(<NotesTab chartData={null} recordId={5} />);
+    renderScreen(<NotesTab chartData={null} controller={controllerFor()} />);
     expect(screen.getByText('暂无数据')).toBeInTheDocument();
   });
 
   it("heads the form with the record's own pillars, luck periods and 坤造", () => {
-    renderScreen(<NotesTab chartData={DOC} recordId={5} />);
+    renderScreen(<NotesTab chartData={DOC} controller={controllerFor()} />);
     expect(screen.getByText('坤造')).toBeInTheDocument();
     const pillars = screen.getByLabelText('四柱');
     expect(pillars.textContent).toBe('甲子丙寅戊辰庚');
@@ -46,65 +70,75 @@ describe('NotesTab', () => {
   });
 
   it('says 乾造 for a man and leaves the places of a bare document blank', () => {
-    renderScreen(<NotesTab chartData={{ 性别: '男' }} recordId={6} />);
+    renderScreen(<NotesTab chartData={{ 性别: '男' }} controller={controllerFor()} />);
     expect(screen.getByText('乾造')).toBeInTheDocument();
     expect(screen.getByLabelText('四柱').textContent).toBe('');
     expect(screen.getByLabelText('大运').textContent).toBe('');
   });
 
-  it('fills health from the document and leaves relatives empty', async () => {
-    renderScreen(<NotesTab chartData={DOC} recordId={5} />);
-    expect(screen.getByRole('textbox', { name: '健康状态' })).toHaveValue('血压偏高');
+  it('fills the six fields from the document\'s "笔记", leaving missing ones empty', async () => {
+    renderScreen(<NotesTab chartData={DOC} controller={controllerFor()} />);
+    expect(await screen.findByRole('textbox', { name: '健康状态' })).toHaveValue('血压偏高');
     expect(screen.getByRole('textbox', { name: '六亲状况' })).toHaveValue('');
+    expect(screen.getByRole('button', { name: '职业' })).toHaveAttribute('aria-expanded', 'false');
   });
 
-  it('stores all six fields and shows "笔记已保存" only after the write', async () => {
-    renderScreen(<NotesTab chartData={DOC} recordId={5} />);
+  it('saves all six fields to the server and says "笔记已保存" in green', async () => {
+    const sent: unknown[] = [];
+    const controller = controllerFor(async (id, notes, editedAt) => {
+      sent.push({ id, notes, editedAt });
+      return {
+        statusCode: 200,
+        data: {
+          status: 'success',
+          data: { 笔记: { ...notes, edited_at: editedAt }, applied: true },
+        },
+      };
+    });
+    renderScreen(<NotesTab chartData={DOC} controller={controller} />);
     await userEvent.click(screen.getByRole('button', { name: '职业' }));
     await userEvent.type(screen.getByRole('textbox', { name: '职业' }), '教师');
     await userEvent.type(screen.getByRole('textbox', { name: '六亲状况' }), '父母健在');
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
-    expect(await screen.findByText('笔记已保存')).toBeInTheDocument();
-    expect(JSON.parse((await testPlatform.preferences.read(notesKey(5)))!)).toEqual({
-      职业: '教师',
-      学历: '',
-      财富: '',
-      婚姻: '',
-      健康状态: '血压偏高',
-      六亲状况: '父母健在',
-    });
+    const bar = await screen.findByText('笔记已保存');
+    expect(bar.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(sent).toEqual([
+      {
+        id: 5,
+        notes: {
+          职业: '教师',
+          学历: '',
+          财富: '',
+          婚姻: '',
+          健康状态: '血压偏高',
+          六亲状况: '父母健在',
+        },
+        editedAt: NOW,
+      },
+    ]);
   });
 
-  it("loads stored values before the document's, per record", async () => {
-    await testPlatform.preferences.write(
-      notesKey(5),
-      JSON.stringify({ 职业: '医生', 健康状态: '已康复', 六亲状况: 7 }),
-    );
-    await testPlatform.preferences.write(notesKey(6), '{not json');
-    renderScreen(<NotesTab chartData={DOC} recordId={5} />);
-    await waitFor(() =>
-      expect(screen.getByRole('textbox', { name: '健康状态' })).toHaveValue('已康复'),
-    );
-    expect(screen.getByRole('textbox', { name: '职业' })).toHaveValue('医生');
-    expect(screen.getByRole('button', { name: '职业' })).toHaveAttribute('aria-expanded', 'true');
-    expect(screen.getByRole('textbox', { name: '六亲状况' })).toHaveValue('');
-  });
-
-  it('shows a failed write in red with its text, and no success', async () => {
+  it('says in Chinese that a full store kept nothing, and keeps the typed text', async () => {
     Platform.preferences = {
       ...testPlatform.preferences,
       read: async () => null,
       keys: async () => [],
       delete: async () => {},
       write: async () => {
-        throw new Error('QuotaExceededError');
+        throw new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError');
       },
     };
-    renderScreen(<NotesTab chartData={DOC} recordId={5} />);
+    const controller = controllerFor(async () => {
+      throw new AppException('请求失败');
+    });
+    renderScreen(<NotesTab chartData={DOC} controller={controller} />);
+    await userEvent.type(screen.getByRole('textbox', { name: '六亲状况' }), '兄妹二人');
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
-    const bar = await screen.findByText('保存失败: Error: QuotaExceededError');
+    const bar = await screen.findByText('存储空间不足，笔记未保存');
     expect(bar.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#F44336' });
-    expect(screen.queryByText('笔记已保存')).toBeNull();
+    expect(screen.queryByText(/QuotaExceeded|笔记已保存/)).toBeNull();
+    expect(screen.getByRole('textbox', { name: '六亲状况' })).toHaveValue('兄妹二人');
+    expect(controller.hasUnsaved).toBe(true);
   });
 
   it.each([

@@ -1,16 +1,17 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../../../../core/utils/readers';
+import type { NotesController } from './notes_controller';
 import { NotesPanel } from './notes_panel';
 
 export interface NotesTabProps {
   chartData: JsonMap | null;
-  /** The record the notes belong to (the detail screen's id). */
-  recordId: number;
+  /** The record's notes, owned by the detail screen. */
+  controller: NotesController;
 }
 
 /** The third page of the chart detail screen: the practitioner's notes form. */
-export function NotesTab({ chartData, recordId }: NotesTabProps) {
+export function NotesTab({ chartData, controller }: NotesTabProps) {
   if (!chartData) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
@@ -18,5 +19,5 @@ export function NotesTab({ chartData, recordId }: NotesTabProps) {
       </Box>
     );
   }
-  return <NotesPanel chartData={chartData} recordId={recordId} />;
+  return <NotesPanel chartData={chartData} controller={controller} />;
 }
