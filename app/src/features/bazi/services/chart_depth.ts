@@ -1,4 +1,12 @@
-import { asList, asMap, asNum, asText, isMap, safeGet, safePath } from '../../../core/utils/readers';
+import {
+  asList,
+  asMap,
+  asNum,
+  asText,
+  isMap,
+  safeGet,
+  safePath,
+} from '../../../core/utils/readers';
 import { WU_XING } from '../utils/wuxing_vocabulary';
 import type { WuXing } from '../utils/wuxing_vocabulary';
 
@@ -28,12 +36,12 @@ export function luckStartOf(doc: unknown): LuckStart {
     const y = asText(safeGet(parts, '年'));
     const m = asText(safeGet(parts, '月'));
     const d = asText(safeGet(parts, '日'));
-    if (y !== '' || m !== '' || d !== '')
-      distance = `${y || '0'}年${m || '0'}个月${d || '0'}天`;
+    if (y !== '' || m !== '' || d !== '') distance = `${y || '0'}年${m || '0'}个月${d || '0'}天`;
   }
   const date = asText(safePath(luck, '交运', '日期'));
   const time = asText(safePath(luck, '交运', '时间'));
-  const moment = date !== '' ? `${date}${time !== '' ? ` ${time}` : ''}` : asText(safeGet(luck, '交运时间'));
+  const moment =
+    date !== '' ? `${date}${time !== '' ? ` ${time}` : ''}` : asText(safeGet(luck, '交运时间'));
   return {
     distance,
     moment,
@@ -110,8 +118,8 @@ export function elementBarsOf(doc: unknown, view: ElementView): ElementBar[] {
   if (Object.keys(map).length === 0) return [];
   return WU_XING.map((element) => {
     const raw = safeGet(map, element);
-    const value =
-      typeof raw === 'string' ? Number.parseFloat(raw) || 0 : Math.max(0, asNum(raw, 0));
+    const parsed = typeof raw === 'string' ? Number.parseFloat(raw) : asNum(raw, 0);
+    const value = Number.isFinite(parsed) ? Math.max(0, parsed) : 0;
     const text = view === '五行能量' ? `${Math.round(value * 10) / 10}%` : String(value);
     return { element, value, text };
   });

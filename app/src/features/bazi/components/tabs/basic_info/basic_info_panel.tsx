@@ -73,7 +73,7 @@ export function BasicInfoPanel({ info, chartData }: { info: Info; chartData?: un
                 borderRadius: 999,
                 border: `1px solid ${on ? colors.primary : '#DDDDDD'}`,
                 bgcolor: on ? colors.primary : '#FFFFFF',
-                color: on ? '#FFFFFF' : '#3E3E3E',
+                color: on ? colors.buttonText : '#3E3E3E',
                 fontSize: '13px',
                 fontWeight: 700,
               }}

@@ -94,7 +94,9 @@ export const RelationList = memo(function RelationList({
             {open && open.element !== '' ? `，化${open.element}` : ''}
           </Typography>
           {open && open.note !== '' && (
-            <Typography sx={{ fontSize: '15px', mt: '8px', lineHeight: 1.6 }}>{open.note}</Typography>
+            <Typography sx={{ fontSize: '15px', mt: '8px', lineHeight: 1.6 }}>
+              {open.note}
+            </Typography>
           )}
         </DialogContent>
         <DialogActions>
