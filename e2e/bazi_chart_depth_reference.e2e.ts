@@ -92,5 +92,11 @@ for (const width of [390, 320]) {
     await shot(page, `depth-relation-${width}`);
     await about.getByRole('button', { name: '关闭' }).click();
     await expect(about).toBeHidden();
+
+    // The year cards carry the age (虚岁 by default): 林晓 is 37 in 2026.
+    await panel.getByRole('tab', { name: '流年' }).click();
+    const years = panel.getByRole('tabpanel', { name: '流年' });
+    await expect(years.getByRole('button', { name: '2020年 31岁 庚子' })).toContainText('31岁');
+    await shot(page, `depth-years-${width}`);
   });
 }
