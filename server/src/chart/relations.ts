@@ -166,6 +166,8 @@ interface CompiledSet {
   members: string[];
   name: string;
   element: string | null;
+  /** Its place in the table, so that relations come out in table order. */
+  order: number;
 }
 
 const COMPILED: CompiledSet[] = RELATION_KINDS.flatMap((kind) =>
@@ -173,9 +175,27 @@ const COMPILED: CompiledSet[] = RELATION_KINDS.flatMap((kind) =>
     const [body, override] = text.split('=');
     const members = [...body.slice(0, kind.size)];
     const element = body.length > kind.size ? body.slice(kind.size) : null;
-    return { kind, members, name: override ?? `${members.join('')}${kind.suffix}`, element };
+    return {
+      kind,
+      members,
+      name: override ?? `${members.join('')}${kind.suffix}`,
+      element,
+      order: 0,
+    };
   }),
 );
+COMPILED.forEach((set, i) => (set.order = i));
+
+/**
+ * The sets by layer and members: unordered sets under their sorted members,
+ * ordered ones (相克) under their members as written.
+ */
+const BY_MEMBERS = new Map<string, CompiledSet[]>();
+for (const set of COMPILED) {
+  const members = set.kind.ordered ? set.members.join('') : [...set.members].sort().join('');
+  const key = `${set.kind.layer}${set.kind.ordered ? '>' : ''}${members}`;
+  BY_MEMBERS.set(key, [...(BY_MEMBERS.get(key) ?? []), set]);
+}
 
 /** A pillar that takes part: its place ("年柱", "大运", "流年", …) and its two characters. */
 export interface PlacedPillar {
@@ -192,18 +212,6 @@ export interface Relation {
   字: string[];
   化?: string;
   说明: string;
-}
-
-/** Whether `chars` (in the order of the places) fill the set; ordered sets match only in order. */
-function fills(set: CompiledSet, chars: string[]): string[] | null {
-  if (set.kind.ordered) return chars.join('') === set.members.join('') ? chars : null;
-  const rest = [...set.members];
-  for (const c of chars) {
-    const i = rest.indexOf(c);
-    if (i < 0) return null;
-    rest.splice(i, 1);
-  }
-  return rest.length === 0 ? chars : null;
 }
 
 function combinations<T>(items: T[], size: number): T[][] {
@@ -224,30 +232,38 @@ export function relationsOf(natal: PlacedPillar[], picked: PlacedPillar[] = []):
     ...combinations(natal, size),
     ...picked.flatMap((p) => combinations(natal, size - 1).map((rest) => [...rest, p])),
   ]);
-  const found: Relation[] = [];
-  for (const set of COMPILED) {
-    const index = set.kind.layer === '天干' ? 0 : 1;
-    for (const group of groups[set.members.length - 2]) {
-      // Ordered kinds try both orders of a pair.
-      const orders = set.kind.ordered ? [group, [...group].reverse()] : [group];
-      for (const g of orders) {
-        const chars = fills(
-          set,
-          g.map((p) => p.pillar[index]),
-        );
-        if (!chars) continue;
-        found.push({
-          类型: set.kind.kind,
-          名称: set.name,
-          层: set.kind.layer,
-          柱: g.map((p) => p.place),
-          字: chars,
-          ...(set.element ? { 化: set.element } : {}),
-          说明: set.kind.note,
-        });
+  const hits: Array<{ set: CompiledSet; group: PlacedPillar[]; at: number }> = [];
+  let at = 0;
+  for (const group of [...groups[0], ...groups[1]]) {
+    for (const [layer, index] of [
+      ['天干', 0],
+      ['地支', 1],
+    ] as const) {
+      const chars = group.map((p) => p.pillar[index]);
+      for (const set of BY_MEMBERS.get(`${layer}${[...chars].sort().join('')}`) ?? [])
+        hits.push({ set, group, at: at++ });
+      if (group.length === 2) {
+        // Ordered kinds: the first member acts on the second, in either order of the places.
+        for (const set of BY_MEMBERS.get(`${layer}>${chars.join('')}`) ?? [])
+          hits.push({ set, group, at: at++ });
+        for (const set of BY_MEMBERS.get(`${layer}>${chars[1]}${chars[0]}`) ?? [])
+          hits.push({ set, group: [group[1], group[0]], at: at++ });
       }
     }
   }
+  hits.sort((a, b) => a.set.order - b.set.order || a.at - b.at);
+  const found: Relation[] = hits.map(({ set, group }) => {
+    const index = set.kind.layer === '天干' ? 0 : 1;
+    return {
+      类型: set.kind.kind,
+      名称: set.name,
+      层: set.kind.layer,
+      柱: group.map((p) => p.place),
+      字: group.map((p) => p.pillar[index]),
+      ...(set.element ? { 化: set.element } : {}),
+      说明: set.kind.note,
+    };
+  });
   return found.filter((r) => {
     const within = RELATION_KINDS.find((k) => k.kind === r.类型)?.within;
     return !(

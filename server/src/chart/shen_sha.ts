@@ -427,7 +427,11 @@ export function shenShaRules(nobleTable: NobleTable): ShenShaRule[] {
 /** The natal chart's four pillars as two-character names (year, month, day, hour). */
 export type NatalPillars = [string, string, string, string];
 
-const naYinElement = (pillar: string) => SixtyCycle.fromName(pillar).getSound().getName().slice(-1);
+/** Every pillar of the sixty → the element of its 纳音 ("海中金" → 金). */
+const NA_YIN_ELEMENT: Record<string, string> = Object.fromEntries(
+  SixtyCycle.NAMES.map((n) => [n, SixtyCycle.fromName(n).getSound().getName().slice(-1)]),
+);
+const naYinElement = (pillar: string) => NA_YIN_ELEMENT[pillar] ?? '';
 
 function sourceValue(natal: NatalPillars, source: Source): string {
   switch (source) {
@@ -472,11 +476,47 @@ export function shenShaOf(
   const stem = pillar[0];
   const branch = pillar[1];
   const found: string[] = [];
+  for (const star of compiled(rules, natal, forward)) {
+    if (star.pillars) {
+      if (star.positions.includes(position) && star.pillars.includes(pillar)) found.push(star.name);
+    } else if (star.stems.includes(stem) || star.branches.includes(branch)) found.push(star.name);
+  }
+  return found;
+}
+
+/** A rule as it stands for one natal chart: the stems and branches (or the pillars) that carry it. */
+interface CompiledStar {
+  name: string;
+  stems: string;
+  branches: string;
+  pillars: string[] | null;
+  positions: number[];
+}
+
+// A chart asks for the stars of some hundred pillars against the same natal
+// chart: the rules are resolved once per rule set, natal chart and direction.
+const compiledCache = new WeakMap<ShenShaRule[], Map<string, CompiledStar[]>>();
+const COMPILED_PER_RULE_SET = 2000;
+
+function compiled(rules: ShenShaRule[], natal: NatalPillars, forward?: boolean): CompiledStar[] {
+  let byNatal = compiledCache.get(rules);
+  if (!byNatal) {
+    byNatal = new Map();
+    compiledCache.set(rules, byNatal);
+  }
+  const key = `${natal.join('')}${forward === undefined ? '' : forward ? '+' : '-'}`;
+  let stars = byNatal.get(key);
+  if (stars) return stars;
+  stars = [];
   for (const rule of rules) {
     if (rule.kind === 'pillar') {
-      if (!(rule.positions ?? [2]).includes(position)) continue;
-      const carriers = rule.byMonthBranch?.[natal[1][1]] ?? rule.pillars;
-      if (carriers.includes(pillar)) found.push(rule.name);
+      stars.push({
+        name: rule.name,
+        stems: '',
+        branches: '',
+        pillars: rule.byMonthBranch?.[natal[1][1]] ?? rule.pillars,
+        positions: rule.positions ?? [2],
+      });
       continue;
     }
     let table = rule.table;
@@ -484,15 +524,18 @@ export function shenShaOf(
       if (forward === undefined) continue;
       if (forward) table = rule.forwardTable;
     }
-    const hit = rule.from.some((source) => {
-      const carriers = table[sourceValue(natal, source)] ?? '';
-      if (rule.target === 'stem') return carriers.includes(stem);
-      if (rule.target === 'branch') return carriers.includes(branch);
-      return carriers.includes(stem) || carriers.includes(branch);
+    const carriers = rule.from.map((source) => table[sourceValue(natal, source)] ?? '').join('');
+    stars.push({
+      name: rule.name,
+      stems: rule.target === 'branch' ? '' : carriers,
+      branches: rule.target === 'stem' ? '' : carriers,
+      pillars: null,
+      positions: [],
     });
-    if (hit) found.push(rule.name);
   }
-  return found;
+  if (byNatal.size >= COMPILED_PER_RULE_SET) byNatal.clear();
+  byNatal.set(key, stars);
+  return stars;
 }
 
 export const isNobleStar = (rules: ShenShaRule[], name: string) =>
