@@ -145,7 +145,12 @@ describe('known-answer charts', () => {
     const justBefore = chartOf({}, DEFAULT_CHART_SETTINGS, new Date('2027-08-10T14:05:00Z'));
     expect(justBefore.当前.大运.选择索引).toBe(3);
     const justAfter = chartOf({}, DEFAULT_CHART_SETTINGS, new Date('2027-08-10T14:07:00Z'));
-    expect(justAfter.当前.大运).toMatchObject({ 选择索引: 4, 干支: '乙酉' });
+    expect(justAfter.当前.大运).toMatchObject({
+      选择索引: 4,
+      干支: '乙酉',
+      下次交运: '2037-08-10 22:06',
+    });
+    expect(justBefore.当前.大运.下次交运).toBe('2027-08-10 22:06');
     const child = chartOf({}, DEFAULT_CHART_SETTINGS, new Date('1992-06-01T00:00:00Z'));
     expect(child.当前.大运).toMatchObject({ 选择索引: 0, 干支: '小运', 已交运: false });
   });

@@ -379,6 +379,9 @@ export function buildChartDocument(
         选择索引: currentIndex,
         干支: periods[currentIndex]?.gan_zhi,
         已交运: started > 0,
+        // The moment "选择索引" next changes (a cache of this document must not outlive it).
+        下次交运:
+          started < settings.luckPeriods ? formatWall(periodStart(childLimit, started)) : null,
         流年所在索引: yearIndex,
       },
       流年: {
