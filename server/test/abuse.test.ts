@@ -303,6 +303,16 @@ describe('chart cache', () => {
     for (let id = 2; id < 10; id++) a.json(id, ['chart'], build);
     expect(a.size).toBe(3);
   });
+
+  it('rebuilds an answer whose present has ended (a chart after its next 交运)', () => {
+    const cache = new ChartCache(DEFAULT_CHART_SETTINGS);
+    let builds = 0;
+    const build = () => ({ n: ++builds });
+    const until = () => 1_000;
+    expect(cache.json(1, ['chart'], build, until, 0).toString()).toBe('{"n":1}');
+    expect(cache.json(1, ['chart'], build, until, 999).toString()).toBe('{"n":1}');
+    expect(cache.json(1, ['chart'], build, until, 1_000).toString()).toBe('{"n":2}');
+  });
 });
 
 describe('the data folder', () => {

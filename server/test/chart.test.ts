@@ -40,7 +40,9 @@ describe('known-answer charts', () => {
     expect(pillarsOf(doc)).toBe('庚午 辛巳 庚辰 癸未');
     expect(doc.基本信息.阳历).toContain('夏令时');
     expect(doc.基本信息.真太阳时).toContain('13:30');
-    const luck = doc.运程.大运;
+    // The 小运 entry (1990–1996) leads the ten luck periods.
+    expect(doc.运程.大运[0]).toMatchObject({ 类型: '小运', year: 1990, end_year: 1996 });
+    const luck = doc.运程.大运.slice(1);
     expect(luck).toHaveLength(10);
     expect(luck.slice(0, 3).map((p: any) => p.干.名 + p.支.名)).toEqual(['壬午', '癸未', '甲申']);
     expect(doc.运程.顺逆).toBe('顺排');
@@ -83,7 +85,7 @@ describe('known-answer charts', () => {
   it('female, same birth: luck runs backward from 庚辰', () => {
     const doc = chartOf({ gender: '女' });
     expect(doc.运程.顺逆).toBe('逆排');
-    expect(doc.运程.大运.slice(0, 3).map((p: any) => p.干.名 + p.支.名)).toEqual([
+    expect(doc.运程.大运.slice(1, 4).map((p: any) => p.干.名 + p.支.名)).toEqual([
       '庚辰',
       '己卯',
       '戊寅',
@@ -127,19 +129,30 @@ describe('known-answer charts', () => {
 
   it('ages follow the 虚岁 setting', () => {
     const full = { ...DEFAULT_CHART_SETTINGS, age: 'full' as const };
-    expect(chartOf({}, full).运程.大运[0].age).toBe(7);
-    expect(chartOf({}, full).运程.大运[0].liu_nian_list[0].age).toBe(7);
+    expect(chartOf({}, full).运程.大运[1].age).toBe(7);
+    expect(chartOf({}, full).运程.大运[1].liu_nian_list[0].age).toBe(7);
+    expect(chartOf({}, full).运程.大运[0].liu_nian_list[0].age).toBe(0);
   });
 
-  it('"当前" is the year from its 立春 and the luck period that holds it', () => {
+  it('"当前" is the year from its 立春 and the luck period started by the last 交运', () => {
+    // 交运 1997-08-10 22:06, then every ten years; index 0 is the 小运 entry.
     const before = chartOf({}, DEFAULT_CHART_SETTINGS, new Date('2027-02-03T12:00:00Z'));
     expect(before.当前.流年.值).toBe(2026);
-    expect(before.当前.大运.选择索引).toBe(2);
+    expect(before.当前.大运.选择索引).toBe(3);
     const after = chartOf({}, DEFAULT_CHART_SETTINGS, new Date('2027-02-05T12:00:00Z'));
     expect(after.当前.流年.值).toBe(2027);
-    expect(after.当前.大运.选择索引).toBe(3);
+    expect(after.当前.大运).toMatchObject({ 选择索引: 3, 流年所在索引: 4 });
+    const justBefore = chartOf({}, DEFAULT_CHART_SETTINGS, new Date('2027-08-10T14:05:00Z'));
+    expect(justBefore.当前.大运.选择索引).toBe(3);
+    const justAfter = chartOf({}, DEFAULT_CHART_SETTINGS, new Date('2027-08-10T14:07:00Z'));
+    expect(justAfter.当前.大运).toMatchObject({
+      选择索引: 4,
+      干支: '乙酉',
+      下次交运: '2037-08-10 22:06',
+    });
+    expect(justBefore.当前.大运.下次交运).toBe('2027-08-10 22:06');
     const child = chartOf({}, DEFAULT_CHART_SETTINGS, new Date('1992-06-01T00:00:00Z'));
-    expect(child.当前.大运.选择索引).toBe(0);
+    expect(child.当前.大运).toMatchObject({ 选择索引: 0, 干支: '小运', 已交运: false });
   });
 });
 
@@ -156,7 +169,7 @@ describe('energies, strength and useful gods', () => {
     expect(sum(doc.十天干能量)).toBeCloseTo(100, 0);
     expect(sum(doc.十神能量)).toBeCloseTo(100, 0);
     expect(Object.keys(doc.十神能量)).toHaveLength(10);
-    expect(doc.贵人).toEqual(['月德贵人', '天德贵人', '国印贵人', '天乙贵人']);
+    expect(doc.贵人).toEqual(['月德贵人', '福星贵人', '天德贵人', '国印贵人', '天乙贵人']);
   });
 });
 
@@ -204,10 +217,10 @@ describe('shen sha', () => {
 
   it('gives the stars of every pillar of 庚午 辛巳 庚辰 癸未', () => {
     const natal: NatalPillars = ['庚午', '辛巳', '庚辰', '癸未'];
-    expect(natal.map((p, i) => shenShaOf(rules, natal, p, i === 2))).toEqual([
-      ['月德贵人', '将星'],
-      ['天德贵人', '劫煞', '亡神'],
-      ['月德贵人', '国印贵人', '华盖', '寡宿', '魁罡'],
+    expect(natal.map((p, i) => shenShaOf(rules, natal, p, i, true))).toEqual([
+      ['月德贵人', '将星', '福星贵人', '灾煞'],
+      ['天德贵人', '劫煞', '亡神', '天罗地网'],
+      ['月德贵人', '国印贵人', '华盖', '寡宿', '天医', '流霞', '吊客', '魁罡', '十恶大败', '日德'],
       ['天乙贵人'],
     ]);
   });

@@ -163,7 +163,7 @@ describe('the chart document', () => {
       expect(Array.isArray(p.支.神煞)).toBe(true);
       expect(typeof p.纳音).toBe('string');
     }
-    const period = doc.运程.大运[0];
+    const period = doc.运程.大运[1];
     expect(period).toMatchObject({
       year: 1997,
       干: { 名: '壬', 十神: '食神' },
@@ -207,7 +207,7 @@ describe('the chart document', () => {
       'year=2026&month=13',
       'year=2026.5',
       'month=2',
-      'year=2026&month=2&dayun_index=10',
+      'year=2026&month=2&dayun_index=11',
       'year=99999&month=2',
     ]) {
       const bad = await server.call('GET', `/bz/get_liu_ri/?shengchen_id=${row.id}&${q}`, {
@@ -227,11 +227,23 @@ describe('the chart document', () => {
     });
     expect(r.status).toBe(200);
     expect(r.body.data).toHaveLength(4);
-    expect(r.body.data[2]).toEqual({
+    expect(r.body.data[2]).toMatchObject({
       柱: '日柱',
       干支: '庚辰',
-      神煞: ['月德贵人', '国印贵人', '华盖', '寡宿', '魁罡'],
+      神煞: [
+        '月德贵人',
+        '国印贵人',
+        '华盖',
+        '寡宿',
+        '天医',
+        '流霞',
+        '吊客',
+        '魁罡',
+        '十恶大败',
+        '日德',
+      ],
     });
+    expect(r.body.data[2].详情[7]).toMatchObject({ 名: '魁罡', 查法: '看日柱干支' });
     for (const gan_zhi_list of [['庚午'], ['庚午', '辛巳', '庚辰', '癸丑丑'], 'x', [1, 2, 3, 4]]) {
       const bad = await server.call('POST', '/bz/shen_sa/calculate/', {
         token: alice.token,

@@ -15,9 +15,12 @@ import {
 } from 'tyme4ts';
 import { analyse, hiddenStemsOf, percentText } from './analysis.js';
 import { natalChart, type BirthRecord, type NatalChart } from './natal.js';
-import { isNobleStar, shenShaOf } from './shen_sha.js';
+import { childLuckYears, luckStartDistance, periodStart, periodsStarted } from './child_luck.js';
+import { elementCounts, elementEnergyShares } from './elements.js';
+import { RELATION_NOTES, relationsOf } from './relations.js';
+import { isNobleStar, runsForward, shenShaNotes, shenShaOf, type ShenShaRule } from './shen_sha.js';
 import { QI_YUN_LABEL, ZI_HOUR_LABEL, type ChartSettings } from './settings.js';
-import { formatWallChinese, utcToWall } from './time.js';
+import { formatWall, formatWallChinese, utcToWall, wallAsUtc } from './time.js';
 import { HIDDEN_STEM_KEYS, PILLAR_KEYS, TEN_GOD_ABBREVIATION } from './vocabulary.js';
 
 type Doc = Record<string, unknown>;
@@ -58,8 +61,11 @@ function hiddenStemList(dayMaster: HeavenStem, branch: EarthBranch): Doc[] {
   }));
 }
 
-/** A natal pillar or a luck period, with Chinese keys. */
-function chinesePillar(chart: NatalChart, sc: SixtyCycle, isDayPillar: boolean): Doc {
+const forwardOf = (chart: NatalChart) => runsForward(chart.names, chart.record.gender === '男');
+
+/** A natal pillar (`position` 0 year … 3 hour) or a luck period (-1), with Chinese keys. */
+function chinesePillar(chart: NatalChart, sc: SixtyCycle, position: number): Doc {
+  const isDayPillar = position === 2;
   const stem = sc.getHeavenStem();
   const branch = sc.getEarthBranch();
   return {
@@ -73,7 +79,7 @@ function chinesePillar(chart: NatalChart, sc: SixtyCycle, isDayPillar: boolean):
       五行: branch.getElement().getName(),
       藏气: hiddenStemMap(chart.dayMaster, branch),
       十二长生: chart.dayMaster.getTerrain(branch).getName(),
-      神煞: shenShaOf(chart.rules, chart.names, sc.getName(), isDayPillar),
+      神煞: shenShaOf(chart.rules, chart.names, sc.getName(), position, forwardOf(chart)),
     },
     空亡: voidBranches(sc).join(' '),
     纳音: sc.getSound().getName(),
@@ -115,8 +121,8 @@ function periodBase(dayMaster: HeavenStem, sc: SixtyCycle): PeriodBase {
   return base;
 }
 
-/** An annual, month or day record, with English keys. */
-function periodRecord(chart: NatalChart, sc: SixtyCycle, cache?: Map<string, Doc>): Doc {
+/** An annual, month, day or hour record, with English keys. */
+export function periodRecord(chart: NatalChart, sc: SixtyCycle, cache?: Map<string, Doc>): Doc {
   const name = sc.getName();
   const cached = cache?.get(name);
   if (cached) return cached;
@@ -128,7 +134,7 @@ function periodRecord(chart: NatalChart, sc: SixtyCycle, cache?: Map<string, Doc
       name: base.name,
       cq: base.cq,
       xing_yun: base.xingYun,
-      神煞: shenShaOf(chart.rules, chart.names, name),
+      神煞: shenShaOf(chart.rules, chart.names, name, false, forwardOf(chart)),
     },
     kong_wang: base.kongWang,
     nayin: base.nayin,
@@ -175,9 +181,30 @@ function mingGua(year: number, male: boolean): string {
   return `${names[n]}卦（${group}）`;
 }
 
+const notesCache = new WeakMap<ShenShaRule[], ReturnType<typeof shenShaNotes>>();
+
+/** The explanation of every star of a rule set, built once per rule set. */
+export function notesOf(rules: ShenShaRule[]) {
+  let notes = notesCache.get(rules);
+  if (!notes) {
+    notes = shenShaNotes(rules);
+    notesCache.set(rules, notes);
+  }
+  return notes;
+}
+
 function ageAt(settings: ChartSettings, nominalAge: number): number {
   return settings.age === 'nominal' ? nominalAge : nominalAge - 1;
 }
+
+/** The moment (ms) at which a built document's present luck period ends, when it does. */
+const changesAt = new WeakMap<Doc, number>();
+
+/**
+ * Until when a document built by `buildChartDocument` describes the present: the next
+ * 交运 (its "当前" moves on then); undefined when no later 交运 is charted.
+ */
+export const documentValidUntil = (doc: Doc): number | undefined => changesAt.get(doc);
 
 export function buildChartDocument(
   record: BirthRecord,
@@ -191,7 +218,7 @@ export function buildChartDocument(
 
   const fourPillars: Doc = {};
   pillars.forEach((p, i) => {
-    fourPillars[PILLAR_KEYS[i]] = chinesePillar(chart, p, i === 2);
+    fourPillars[PILLAR_KEYS[i]] = chinesePillar(chart, p, i);
   });
 
   // Luck periods and their years.
@@ -217,7 +244,7 @@ export function buildChartDocument(
       });
     }
     // A luck period's void branches as a list: the period table's footer shows a list.
-    const period = { ...chinesePillar(chart, sc, false), 空亡: voidBranches(sc) };
+    const period = { ...chinesePillar(chart, sc, -1), 空亡: voidBranches(sc) };
     const god = tenGod(dayMaster, sc.getHeavenStem());
     periods.push({
       year: startYear,
@@ -228,15 +255,51 @@ export function buildChartDocument(
       ...period,
       十神: god,
       shi_shen: god,
+      类型: '大运',
+      交运时间: formatWall(periodStart(childLimit, i)),
       liu_nian_list: years,
     });
   }
 
-  // The present: the luck period and the year (from its 立春) that contain today.
+  // 小运: the years before the first luck period lead the list as an entry of their own.
+  const childYears = childLuckYears(childLimit).map((c) => ({
+    year: c.year,
+    age: ageAt(settings, c.nominalAge),
+    gan_zhi: c.pillar.getName(),
+    record: periodRecord(chart, c.pillar),
+  }));
+  if (childYears.length > 0) {
+    const last = childYears[childYears.length - 1];
+    periods.unshift({
+      类型: '小运',
+      gan_zhi: '小运',
+      year: childYears[0].year,
+      end_year: last.year,
+      age: childYears[0].age,
+      end_age: last.age,
+      liu_nian_list: childYears.map((c) => ({
+        year: c.year,
+        age: c.age,
+        ...periodRecord(chart, SixtyCycleYear.fromYear(c.year).getSixtyCycle(), yearRecords),
+        xiao_yun: c.record,
+      })),
+    });
+  }
+  const firstDecade = childYears.length > 0 ? 1 : 0;
+
+  // The present: the luck period started by the last 交运 before now, and the
+  // year (from its 立春) that contains today. Times compare in the zone's standard time.
   const currentYear = yearContaining(now);
-  let currentIndex = 0;
+  const nowWall = utcToWall(now.getTime() + chart.instant.standardOffsetMinutes * 60_000);
+  const started = periodsStarted(childLimit, settings.luckPeriods, nowWall);
+  const nextChange =
+    started < settings.luckPeriods
+      ? wallAsUtc(periodStart(childLimit, started)) - chart.instant.standardOffsetMinutes * 60_000
+      : undefined;
+  const currentIndex = started === 0 ? 0 : firstDecade + started - 1;
+  let yearIndex = 0;
   periods.forEach((p, i) => {
-    if ((p.year as number) <= currentYear) currentIndex = i;
+    if ((p.year as number) <= currentYear) yearIndex = i;
   });
 
   const analysis = analyse(
@@ -305,7 +368,20 @@ export function buildChartDocument(
   };
 
   const start = childLimit.getEndTime();
-  return {
+  const placed = pillars.map((p, i) => ({ place: PILLAR_KEYS[i], pillar: p.getName() }));
+  const counts = elementCounts(
+    pillars.map((p) => ({ stem: p.getHeavenStem(), branch: p.getEarthBranch() })),
+  );
+  const starTable = PILLAR_KEYS.map((k, i) => {
+    const names = ((fourPillars[k] as Doc)['支'] as { 神煞: string[] }).神煞;
+    const notes = notesOf(chart.rules);
+    return {
+      柱: k,
+      干支: chart.names[i],
+      神煞: names.map((n) => ({ 名: n, 说明: notes[n]?.说明 ?? '', 查法: notes[n]?.查法 ?? '' })),
+    };
+  });
+  const doc: Doc = {
     id: record.id,
     基本信息: basic,
     性别: record.gender,
@@ -315,9 +391,25 @@ export function buildChartDocument(
       起运: `出生后${childLimit.getYearCount()}年${childLimit.getMonthCount()}个月${childLimit.getDayCount()}天${childLimit.getHourCount()}小时起运`,
       交运时间: timeText(start),
       顺逆: childLimit.isForward() ? '顺排' : '逆排',
+      起运岁数: luckStartDistance(childLimit),
+      交运: {
+        日期: dayText(start.getSolarDay()),
+        时间: `${pad(start.getHour())}:${pad(start.getMinute())}`,
+      },
+      起运方法: QI_YUN_LABEL[settings.qiYun],
+      小运: childYears.map((c) => ({ year: c.year, age: c.age, gan_zhi: c.gan_zhi })),
+      大运起始索引: firstDecade,
     },
     当前: {
-      大运: { 选择索引: currentIndex, 干支: periods[currentIndex]?.gan_zhi },
+      大运: {
+        选择索引: currentIndex,
+        干支: periods[currentIndex]?.gan_zhi,
+        已交运: started > 0,
+        // The moment "选择索引" next changes (a cache of this document must not outlive it).
+        下次交运:
+          started < settings.luckPeriods ? formatWall(periodStart(childLimit, started)) : null,
+        流年所在索引: yearIndex,
+      },
       流年: {
         值: currentYear,
         干支: SixtyCycleYear.fromYear(currentYear).getSixtyCycle().getName(),
@@ -331,6 +423,13 @@ export function buildChartDocument(
     十神能量: tenGodEnergy,
     十天干能量: stemEnergy,
     贵人: nobles,
+    神煞表: starTable,
+    神煞说明: notesOf(chart.rules),
+    关系: relationsOf(placed),
+    关系说明: RELATION_NOTES,
+    五行能量: elementEnergyShares(analysis.elementEnergy),
+    五行个数: counts.characters,
+    含藏干数: counts.hidden,
     笔记: { ...notes },
     排盘设置: {
       子时: ZI_HOUR_LABEL[settings.ziHour],
@@ -339,6 +438,8 @@ export function buildChartDocument(
       真太阳时: chart.trueSolar ? '已校正' : '未校正',
     },
   };
+  if (nextChange !== undefined) changesAt.set(doc, nextChange);
+  return doc;
 }
 
 /** The twelve solar months of a sexagenary year, from its 立春, each beginning on the day of its 节. */

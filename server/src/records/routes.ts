@@ -7,11 +7,16 @@ import { requireUser } from '../accounts/auth.js';
 import {
   buildChartDocument,
   dayList,
+  documentValidUntil,
   monthList,
   NOTE_FIELDS,
+  notesOf,
+  periodRecord,
   yearContaining,
   type NoteFields,
 } from '../chart/document.js';
+import { doubleHours } from '../chart/hours.js';
+import { RELATION_NOTES, relationsOf } from '../chart/relations.js';
 import {
   BIRTH_YEAR_RANGE,
   bornInBz,
@@ -19,7 +24,7 @@ import {
   parseBirth,
   type BirthRecord,
 } from '../chart/natal.js';
-import { shenShaOf, type NatalPillars } from '../chart/shen_sha.js';
+import { runsForward, shenShaOf, type NatalPillars } from '../chart/shen_sha.js';
 import { isKnownTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
 import { settingsKey } from '../support/chart_cache.js';
@@ -163,10 +168,20 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     // The document marks the current year and carries the record's notes: cached per
     // sexagenary year, and cleared by the note writes through chartCache.invalidate.
     const now = config.now();
+    // ... and it names the present luck period, which changes at the next 交运.
+    let validUntil: number | undefined;
     return sendJson(
       reply,
-      chartCache.json(record.id, ['chart', yearContaining(now)], () =>
-        ok(buildChartDocument(record, store.chartNotes(record.id), settings, now)),
+      chartCache.json(
+        record.id,
+        ['chart', yearContaining(now)],
+        () => {
+          const doc = buildChartDocument(record, store.chartNotes(record.id), settings, now);
+          validUntil = documentValidUntil(doc);
+          return ok(doc);
+        },
+        () => validUntil,
+        now.getTime(),
       ),
     );
   });
@@ -184,12 +199,22 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
       return item;
     }) as NatalPillars;
     const rules = natalChart(record, settings).rules;
+    const notes = notesOf(rules);
+    const forward = runsForward(names, record.gender === '男');
     return ok(
-      names.map((gz, i) => ({
-        柱: PILLAR_KEYS[i],
-        干支: gz,
-        神煞: shenShaOf(rules, names, gz, i === 2),
-      })),
+      names.map((gz, i) => {
+        const stars = shenShaOf(rules, names, gz, i, forward);
+        return {
+          柱: PILLAR_KEYS[i],
+          干支: gz,
+          神煞: stars,
+          详情: stars.map((n) => ({
+            名: n,
+            说明: notes[n]?.说明 ?? '',
+            查法: notes[n]?.查法 ?? '',
+          })),
+        };
+      }),
     );
   });
 
@@ -197,7 +222,8 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     const q = query(request);
     const record = ownedRecord(request, q);
     const year = integer(q, 'year', 'year', PERIOD_YEAR_RANGE);
-    integer(q, 'dayun_index', 'dayun_index', { min: 0, max: settings.luckPeriods - 1 }, 0);
+    // One more than the luck periods: the 小运 entry may lead the list.
+    integer(q, 'dayun_index', 'dayun_index', { min: 0, max: settings.luckPeriods }, 0);
     return { q, record, year };
   };
 
@@ -223,6 +249,50 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
         return ok(days);
       }),
     );
+  });
+
+  app.get('/bz/get_liu_shi/', async (request) => {
+    const { q, record, year } = periodArgs(request);
+    const chart = natalChart(record, settings);
+    const month = integer(q, 'month', 'month', { min: 1, max: 12 });
+    const day = integer(q, 'day', 'day', { min: 1, max: 31 });
+    if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) throw badRequest('日期不存在');
+    return ok(
+      doubleHours(year, month, day, settings.ziHour).map((h) => ({
+        shi_chen: h.name,
+        zhi_name: h.branch,
+        start: h.start,
+        end: h.end,
+        day_gan_zhi: h.dayPillar,
+        year,
+        month,
+        day,
+        ...periodRecord(chart, h.pillar),
+      })),
+    );
+  });
+
+  // Relations of the natal pillars and of the picked periods with them. Each
+  // period is optional and named by its pillar.
+  const PICKABLE = [
+    ['da_yun', '大运'],
+    ['liu_nian', '流年'],
+    ['liu_yue', '流月'],
+    ['liu_ri', '流日'],
+    ['liu_shi', '流时'],
+  ] as const;
+  app.get('/bz/relations/', async (request) => {
+    const q = query(request);
+    const record = ownedRecord(request, q);
+    const chart = natalChart(record, settings);
+    const picked = PICKABLE.flatMap(([key, place]) => {
+      const value = optionalText(q, key, key, 4);
+      if (value === undefined || value === '') return [];
+      if (!SixtyCycle.NAMES.includes(value)) throw badRequest(`${key} 不是有效的干支`);
+      return [{ place, pillar: value }];
+    });
+    const natal = chart.names.map((pillar, i) => ({ place: PILLAR_KEYS[i], pillar }));
+    return ok({ 关系: relationsOf(natal, picked), 关系说明: RELATION_NOTES });
   });
 
   app.get('/bz/notes/', async (request) => {

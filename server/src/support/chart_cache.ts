@@ -19,27 +19,36 @@ export interface ChartCacheOptions {
 }
 
 export class ChartCache {
-  private readonly entries: LRUCache<string, Buffer>;
+  private readonly entries: LRUCache<string, { bytes: Buffer; until: number }>;
   private readonly revisions = new Map<number, number>();
   private readonly settings: string;
 
   constructor(settings: ChartSettings, options: ChartCacheOptions = {}) {
     this.settings = settingsKey(settings);
-    this.entries = new LRUCache<string, Buffer>({
+    this.entries = new LRUCache<string, { bytes: Buffer; until: number }>({
       max: options.max ?? 5000,
       maxSize: options.maxBytes ?? 64 * 1024 * 1024,
-      sizeCalculation: (bytes) => Math.max(1, bytes.length),
+      sizeCalculation: (entry) => Math.max(1, entry.bytes.length),
     });
   }
 
-  /** The JSON of `build()` for `recordId` and `args`, built once until invalidated. */
-  json(recordId: number, args: readonly (string | number)[], build: () => unknown): Buffer {
+  /**
+   * The JSON of `build()` for `recordId` and `args`, built once until invalidated, or
+   * until the moment `validUntil()` gives (asked after the build; ms since the epoch),
+   * when the answer describes a present that ends then.
+   */
+  json(
+    recordId: number,
+    args: readonly (string | number)[],
+    build: () => unknown,
+    validUntil: () => number | undefined = () => undefined,
+    now: number = Date.now(),
+  ): Buffer {
     const key = [recordId, this.revisions.get(recordId) ?? 0, this.settings, ...args].join('|');
-    let bytes = this.entries.get(key);
-    if (bytes === undefined) {
-      bytes = Buffer.from(JSON.stringify(build()), 'utf8');
-      this.entries.set(key, bytes);
-    }
+    const entry = this.entries.get(key);
+    if (entry !== undefined && now < entry.until) return entry.bytes;
+    const bytes = Buffer.from(JSON.stringify(build()), 'utf8');
+    this.entries.set(key, { bytes, until: validUntil() ?? Infinity });
     return bytes;
   }
 

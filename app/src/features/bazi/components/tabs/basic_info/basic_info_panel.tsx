@@ -1,10 +1,15 @@
+import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MonitorIcon from '@mui/icons-material/Monitor';
 import { useTheme } from '@mui/material/styles';
+import { ELEMENT_VIEWS, elementBarsOf } from '../../../services/chart_depth';
+import type { ElementView } from '../../../services/chart_depth';
 import { baziColorsOf } from '../../../utils/theme/bazi_theme';
+import { ElementChart } from './element_chart';
 
 /** The avatar shown for every record. */
 export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}assets/images/default_avatar.png`;
@@ -27,17 +32,26 @@ export const INFO_TABLE_ROWS: ReadonlyArray<readonly [string, string]> = [
   ['身宫', '命卦'],
 ];
 
-const FEATURE_LABELS = ['五行能量', '五行个数', '含藏干数'] as const;
-
 type Info = Readonly<Record<string, string>>;
+
+const VIEW_NOTES: Record<ElementView, string> = {
+  五行能量: '按天干、地支藏干与月令加权计算的五行力量占比',
+  五行个数: '四柱八字（四天干、四地支）按本身五行计数',
+  含藏干数: '四地支所藏天干（本气、中气、余气）按五行计数',
+};
 
 function valueOf(info: Info, key: string, fallback: string): string {
   return Object.prototype.hasOwnProperty.call(info, key) ? (info[key] ?? fallback) : fallback;
 }
 
-/** The basic facts of a record: header, info table, AI line, reference rows and labels. */
-export function BasicInfoPanel({ info }: { info: Info }) {
+/**
+ * The basic facts of a record: header, info table, AI line, reference rows
+ * and the three element views; a tap on a view's label shows it as bars
+ * (another tap hides it).
+ */
+export function BasicInfoPanel({ info, chartData }: { info: Info; chartData?: unknown }) {
   const colors = baziColorsOf(useTheme());
+  const [view, setView] = useState<ElementView | null>(null);
   return (
     <Box sx={{ px: 2, pt: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       {_buildUserHeader(info, colors.primary, colors.card)}
@@ -45,24 +59,52 @@ export function BasicInfoPanel({ info }: { info: Info }) {
       {_buildAiSystem()}
       {_buildReferenceInfo(info, colors.accentGold, colors.divider)}
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-        {FEATURE_LABELS.map((label) => (
-          <Box
-            key={label}
-            sx={{
-              px: 2,
-              py: 0.75,
-              borderRadius: 999,
-              border: '1px solid #DDDDDD',
-              bgcolor: '#FFFFFF',
-              color: '#3E3E3E',
-              fontSize: '13px',
-              fontWeight: 700,
-            }}
-          >
-            {label}
-          </Box>
-        ))}
+        {ELEMENT_VIEWS.map((label) => {
+          const on = view === label;
+          return (
+            <ButtonBase
+              key={label}
+              aria-pressed={on}
+              aria-controls={on ? 'element-view' : undefined}
+              onClick={() => setView(on ? null : label)}
+              sx={{
+                px: 2,
+                minHeight: 40,
+                borderRadius: 999,
+                border: `1px solid ${on ? colors.primary : '#DDDDDD'}`,
+                bgcolor: on ? colors.primary : '#FFFFFF',
+                color: on ? colors.buttonText : '#3E3E3E',
+                fontSize: '13px',
+                fontWeight: 700,
+              }}
+            >
+              {label}
+            </ButtonBase>
+          );
+        })}
       </Box>
+      {view !== null && (
+        <Box
+          id="element-view"
+          role="region"
+          aria-label={view}
+          sx={{
+            border: `1px solid ${colors.divider}`,
+            borderRadius: 2,
+            bgcolor: 'background.paper',
+            px: 1.5,
+            py: 1.5,
+          }}
+        >
+          <Typography sx={{ fontSize: '14px', fontWeight: 700, color: 'text.primary', mb: 1 }}>
+            {view}
+          </Typography>
+          <ElementChart bars={elementBarsOf(chartData, view)} label={view} />
+          <Typography sx={{ fontSize: '11px', color: 'text.secondary', mt: 1 }}>
+            {VIEW_NOTES[view]}
+          </Typography>
+        </Box>
+      )}
     </Box>
   );
 }

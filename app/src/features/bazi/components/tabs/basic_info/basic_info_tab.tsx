@@ -13,5 +13,5 @@ export function BasicInfoTab({ chartData }: { chartData: JsonMap | null }) {
       </Box>
     );
   }
-  return <BasicInfoPanel info={ChartDocument.basicInfoOf(chartData)} />;
+  return <BasicInfoPanel info={ChartDocument.basicInfoOf(chartData)} chartData={chartData} />;
 }

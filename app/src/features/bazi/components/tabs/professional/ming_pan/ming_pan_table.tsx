@@ -1,16 +1,12 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useTheme } from '@mui/material/styles';
 import { baziColorsOf } from '../../../../utils/theme/bazi_theme';
+import { ShenShaDialog } from '../sections/shen_sha_dialog';
 import { AnimatedGlowCell } from './animated_glow_cell';
 import {
   COLUMNS,
@@ -34,6 +30,8 @@ import type { Column, GridRecords } from './ming_pan_cells';
 export interface MingPanTableProps extends GridRecords {
   /** The chart is a man's ("乾造") rather than a woman's ("坤造"). */
   male: boolean;
+  /** The chart document's "神煞说明" (each star explained), when it has one. */
+  shenShaNotes?: unknown;
 }
 
 const PERIOD_COLUMNS = new Set<Column>(['liuRi', 'liuYue', 'liuNian', 'daYun']);
@@ -130,11 +128,13 @@ const CangGanCellView = memo(function CangGanCellView({
 const ShenShaCell = memo(function ShenShaCell({
   value,
   color,
+  column,
   onOpen,
 }: {
   value: unknown;
   color: string;
-  onOpen: (names: string[]) => void;
+  column: Column;
+  onOpen: (names: string[], column: Column) => void;
 }) {
   const names = _getShenShaList(value);
   if (value === undefined || value === null || names.length === 0) {
@@ -146,7 +146,7 @@ const ShenShaCell = memo(function ShenShaCell({
   }
   return (
     <ButtonBase
-      onClick={() => onOpen(names)}
+      onClick={() => onOpen(names, column)}
       aria-haspopup="dialog"
       sx={{ position: 'relative', width: '100%', height: 45, px: '2px', display: 'flex' }}
     >
@@ -269,7 +269,11 @@ function Row({
 export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps) {
   const dark = baziColorsOf(useTheme()).mode === 'dark';
   const colors = gridColors(dark);
-  const [shenShaNames, setShenShaNames] = useState<string[] | null>(null);
+  const [shenSha, setShenSha] = useState<{ names: string[]; column: Column } | null>(null);
+  const openShenSha = useCallback(
+    (names: string[], column: Column) => setShenSha({ names, column }),
+    [],
+  );
   const records: GridRecords = props;
   const per = (build: (column: Column) => ReactNode) => COLUMNS.map(build);
 
@@ -358,7 +362,8 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
           <ShenShaCell
             value={cellValue(records, '神煞', column)}
             color={colors.text}
-            onOpen={setShenShaNames}
+            column={column}
+            onOpen={openShenSha}
           />
         ))}
       </Row>
@@ -373,28 +378,12 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
         ))}
       </Row>
 
-      <Dialog
-        open={shenShaNames !== null}
-        onClose={() => setShenShaNames(null)}
-        aria-labelledby="shen-sha-dialog-title"
-        slotProps={{ paper: { sx: { borderRadius: '12px', maxWidth: '80vw', minWidth: 240 } } }}
-      >
-        <DialogTitle id="shen-sha-dialog-title" sx={{ fontSize: '18px', fontWeight: 700 }}>
-          神煞详情
-        </DialogTitle>
-        <DialogContent sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
-          {(shenShaNames ?? []).map((name, i) => (
-            <Typography key={i} sx={{ fontSize: '15px', py: '4px' }}>
-              {name}
-            </Typography>
-          ))}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setShenShaNames(null)} sx={{ fontSize: '15px' }}>
-            关闭
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ShenShaDialog
+        names={shenSha?.names ?? null}
+        place={shenSha ? COLUMN_TITLES[shenSha.column] : ''}
+        notes={props.shenShaNotes}
+        onClose={() => setShenSha(null)}
+      />
     </Box>
   );
 });

@@ -2,7 +2,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { ReactNode } from 'react';
+import { chartRelationsOf, luckStartOf } from '../../../../services/chart_depth';
 import { basicInfoOf, energyChips } from './energy';
+import { RelationList } from './relation_list';
 
 const GREY = '#9E9E9E';
 
@@ -69,6 +71,8 @@ function Divider() {
 /** The "信息" page: lunar date, useful gods, strength, nobles and the two energy grids. */
 export const BasicInfoPage = memo(function BasicInfoPage({ chartData }: { chartData: unknown }) {
   const info = basicInfoOf(chartData);
+  const luck = luckStartOf(chartData);
+  const relations = chartRelationsOf(chartData);
   return (
     <Box
       sx={{
@@ -105,6 +109,34 @@ export const BasicInfoPage = memo(function BasicInfoPage({ chartData }: { chartD
         <>
           <Box sx={{ height: 8 }} />
           {_buildDarkInfoRow('贵人', info.nobles)}
+        </>
+      )}
+      {luck.distance !== '' && (
+        <>
+          <Box sx={{ height: 8 }} />
+          {_buildDarkInfoRow(
+            '起运',
+            `出生后${luck.distance}起运${luck.direction !== '' ? `（${luck.direction}）` : ''}`,
+          )}
+        </>
+      )}
+      {luck.moment !== '' && (
+        <>
+          <Box sx={{ height: 8 }} />
+          {_buildDarkInfoRow('交运', luck.moment)}
+        </>
+      )}
+      {luck.method !== '' && (
+        <>
+          <Box sx={{ height: 8 }} />
+          {_buildDarkInfoRow('起运法', luck.method)}
+        </>
+      )}
+      {relations.length > 0 && (
+        <>
+          <Divider />
+          {_buildDarkSectionTitle('刑冲合会')}
+          <RelationList relations={relations} />
         </>
       )}
       <Divider />

@@ -42,12 +42,15 @@ const LiunianCard = memo(function LiunianCard({ record, index, selected, onTap }
   const gan = firstText(ln, ['gan', 'name'], ['gan', '名']);
   const zhi = firstText(ln, ['zhi', 'name'], ['zhi', '名']);
   const ganType = asText(safePath(ln, 'gan', 'gan_type'));
+  // The server counts the age by its 虚岁/周岁 setting.
+  const age = asText(safeGet(ln, 'age'));
   return (
     <CardFrame
       width={60}
       selected={selected}
       header={year}
-      label={`${year}年 ${gan}${zhi}`}
+      subHeader={age !== '' ? `${age}岁` : undefined}
+      label={`${year}年${age !== '' ? ` ${age}岁` : ''} ${gan}${zhi}`}
       index={index}
       onTap={onTap}
     >

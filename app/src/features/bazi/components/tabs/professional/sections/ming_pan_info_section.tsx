@@ -219,6 +219,7 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
         liuYue={shown.liuYue}
         liuRi={shown.liuRi}
         male={male}
+        shenShaNotes={safeGet(props.chartData, '神煞说明')}
       />
       <Box sx={{ height: 10 }} />
       <Box
