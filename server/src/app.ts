@@ -14,6 +14,7 @@ import { applyCalendarSettings } from './chart/settings.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db.js';
 import { recordRoutes } from './records/routes.js';
+import { schoolSettingsOf, type SchoolSettings } from './school_settings.js';
 import type { AppContext } from './support/context.js';
 import { ApiError } from './support/errors.js';
 import { FileOutbox, SmtpOutbox, type Outbox } from './support/outbox.js';
@@ -29,6 +30,8 @@ declare module 'fastify' {
 /** Options handed to every extra plugin (see `plugins` below). */
 export interface PluginOptions {
   db: Db;
+  /** The server's school settings (one set for every art). */
+  school: SchoolSettings;
 }
 
 export interface BuildOptions {
@@ -153,7 +156,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(async (api) => recordRoutes(api, ctx));
 
   // Registration point of further route plugins (the Da Liu Ren board and others).
-  for (const plugin of options.plugins ?? []) await app.register(plugin, { db });
+  const school = schoolSettingsOf(config);
+  for (const plugin of options.plugins ?? []) await app.register(plugin, { db, school });
 
   const clientDir = config.clientDir;
   const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));
