@@ -167,7 +167,7 @@ function databaseStandardMinutes(zone: string, instantMs: number): number | null
   if (cached !== undefined) return cached;
   let value: number | null = null;
   try {
-    if (db.exists(zone)) value = db.standardOffset(zone, instantMs).minutes();
+    if (db.exists(zone)) value = db.standardOffset(zone, instantMs).minutes() + 0; // never -0
   } catch {
     value = null;
   }
@@ -180,8 +180,8 @@ function databaseStandardMinutes(zone: string, instantMs: number): number | null
  * The zone's standard offset at an instant (its clock without summer time), in
  * minutes. Summer time is what the zone database marks as such: the offset in
  * force less the period's standard offset, where that is positive. Zones whose
- * database entry runs "negative summer time" in winter (Dublin) keep their
- * winter clock as standard. A zone the database lacks falls back on the
+ * database entry runs "negative summer time" in winter (Dublin) count their
+ * winter clock as standard and their summer clock as summer time. A zone the database lacks falls back on the
  * smaller of its offsets in mid-January and mid-July.
  */
 export function standardOffsetMinutes(zone: string, instantMs: number): number {
@@ -189,12 +189,26 @@ export function standardOffsetMinutes(zone: string, instantMs: number): number {
   if (name === null) throw new UnknownTimeZoneError(zone);
   const total = zoneOffsetMinutes(name, instantMs);
   const standard = databaseStandardMinutes(name, instantMs);
-  if (standard !== null) return Math.min(total, standard);
   const year = new Date(instantMs).getUTCFullYear();
+  const jan = Date.UTC(year, 0, 15, 12);
+  const jul = Date.UTC(year, 6, 15, 12);
+  if (standard !== null) {
+    // A zone whose entry sets its clock back in one season ("negative summer
+    // time") counts that season's clock as standard, as the database's
+    // rearguard form does: the summer clock is then the one set ahead.
+    const negative = Math.min(
+      0,
+      ...[jan, jul].map((t) => {
+        const std = databaseStandardMinutes(name, t);
+        return std === null ? 0 : zoneOffsetMinutes(name, t) - std;
+      }),
+    );
+    return Math.min(total, standard, standard + negative) + 0; // never -0
+  }
   return Math.min(
     total,
-    zoneOffsetMinutes(name, Date.UTC(year, 0, 15, 12)),
-    zoneOffsetMinutes(name, Date.UTC(year, 6, 15, 12)),
+    zoneOffsetMinutes(name, jan),
+    zoneOffsetMinutes(name, jul),
   );
 }
 
