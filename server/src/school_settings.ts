@@ -52,8 +52,18 @@ export function schoolSettingsFromEnv(env: NodeJS.ProcessEnv): SchoolSettings {
       ['jiaWuGengNiuYang', 'jiaYangWuGengNiu'],
       d.guiRenTable,
     ),
-    sheHai: pick<LiurenSettings['sheHai']>(env, 'ORRIN_LIUREN_SHEHAI', ['position', 'depth'], d.sheHai),
-    sheHaiCount: pick<LiurenSettings['sheHaiCount']>(env, 'ORRIN_LIUREN_SHEHAI_COUNT', ['byKind', 'received'], d.sheHaiCount),
+    sheHai: pick<LiurenSettings['sheHai']>(
+      env,
+      'ORRIN_LIUREN_SHEHAI',
+      ['position', 'depth'],
+      d.sheHai,
+    ),
+    sheHaiCount: pick<LiurenSettings['sheHaiCount']>(
+      env,
+      'ORRIN_LIUREN_SHEHAI_COUNT',
+      ['byKind', 'received'],
+      d.sheHaiCount,
+    ),
     baZhuanYinStart: pick<LiurenSettings['baZhuanYinStart']>(
       env,
       'ORRIN_LIUREN_BAZHUAN_START',

@@ -122,10 +122,7 @@ describe('standard time from the zone history', () => {
     const [date, time] = birth.split(' ');
     const [year, month, day] = date.split('-').map(Number);
     const [h, m] = time.split(':').map(Number);
-    const instant = wallClockToInstant(
-      { year, month, day, hour: h, minute: m, second: 0 },
-      zone,
-    );
+    const instant = wallClockToInstant({ year, month, day, hour: h, minute: m, second: 0 }, zone);
     expect([instant.offsetMinutes, instant.standardOffsetMinutes]).toEqual([clock, standard]);
     expect(standardOffsetMinutes(zone, instant.utcMs)).toBe(standard);
     expect(pillars(chartOf({ birth, timezone: zone }))[3].slice(1)).toBe(hour);

@@ -128,8 +128,13 @@ function periodRecord(chart: NatalChart, sc: SixtyCycle, cache?: Map<string, Doc
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: SolarDay) => `${d.getYear()}-${pad(d.getMonth())}-${pad(d.getDay())}`;
 
-const formatWallMinutes = (w: { year: number; month: number; day: number; hour: number; minute: number }) =>
-  `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}`;
+const formatWallMinutes = (w: {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}) => `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}`;
 
 const lichunCache = new Map<number, SolarTime>();
 

@@ -108,7 +108,12 @@ export function natalChart(
   const lunarHour = solarTime.getLunarHour();
   const local = lunarHour.getEightChar();
   const byTerm = termSolarTime === solarTime ? local : termSolarTime.getLunarHour().getEightChar();
-  const eightChar = new EightChar(byTerm.getYear(), byTerm.getMonth(), local.getDay(), local.getHour());
+  const eightChar = new EightChar(
+    byTerm.getYear(),
+    byTerm.getMonth(),
+    local.getDay(),
+    local.getHour(),
+  );
   // The start of luck counts from the 节 on the same clock as the month pillar.
   const childLimit = options.withLuck
     ? ChildLimit.fromSolarTime(termSolarTime, record.gender === '男' ? Gender.MAN : Gender.WOMAN)

@@ -205,11 +205,7 @@ export function standardOffsetMinutes(zone: string, instantMs: number): number {
     );
     return Math.min(total, standard, standard + negative) + 0; // never -0
   }
-  return Math.min(
-    total,
-    zoneOffsetMinutes(name, jan),
-    zoneOffsetMinutes(name, jul),
-  );
+  return Math.min(total, zoneOffsetMinutes(name, jan), zoneOffsetMinutes(name, jul));
 }
 
 export interface ZonedInstant {

@@ -85,7 +85,9 @@ export function liurenSettingsEcho(settings: LiurenSettings): Record<string, str
         : settings.sheHaiCount === 'received'
           ? '涉害深浅（计受克）'
           : '涉害深浅（上克下计所克，下贼上计受克）',
-    八专: settings.baZhuanYinStart === 'firstUpper' ? '阴日从干上神逆数' : '阴日从第四课上神逆数',
+    八专:
+      (settings.baZhuanYinStart === 'firstUpper' ? '阴日从干上神逆数' : '阴日从第四课上神逆数') +
+      (settings.baZhuanTriesYaoKe ? '，无克先取遥克' : ''),
     标准时: settings.standardTime ? '已去夏令时' : '按钟表时间',
   };
 }
