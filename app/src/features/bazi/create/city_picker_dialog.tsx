@@ -19,7 +19,7 @@ import { debugPrint } from '../../../core/utils/debug_print';
 import { textOf } from '../../../core/utils/text_of';
 import { useMounted } from '../../../core/state/use_mounted';
 import { baziColorsOf } from '../utils/theme/bazi_theme';
-import { filterCities, loadChinaCities, longitudeText } from './china_cities';
+import { filterCities, loadCities, longitudeText } from './china_cities';
 import type { City } from './china_cities';
 
 const ROW_HEIGHT = 60;
@@ -45,7 +45,7 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
 
   useEffect(() => {
     if (!open || cities) return;
-    loadChinaCities().then(
+    loadCities().then(
       (list) => {
         if (mounted()) setCities(list);
       },
