@@ -118,6 +118,28 @@ export function loadCities(): Promise<City[]> {
   ]);
 }
 
+interface SearchIndex {
+  /** "河北省石家庄市": what a query in Chinese is looked for in. */
+  text: string[];
+  pinyin: string[];
+  initials: string[];
+}
+
+// Built once per list (the picker keeps its list), so a keystroke only scans strings.
+const indexes = new WeakMap<readonly City[], SearchIndex>();
+function indexOf(cities: readonly City[]): SearchIndex {
+  let index = indexes.get(cities);
+  if (!index) {
+    index = {
+      text: cities.map((c) => `${c.province}${c.name}`),
+      pinyin: cities.map((c) => c.pinyin ?? ''),
+      initials: cities.map((c) => c.initials ?? ''),
+    };
+    indexes.set(cities, index);
+  }
+  return index;
+}
+
 /**
  * Cities whose province and name together hold every blank-separated part of the
  * query ("河北 石家庄", "石家庄"); a part in Latin letters matches the name's pinyin
@@ -131,23 +153,29 @@ export function filterCities(cities: readonly City[], query: string): City[] {
     .split(/\s+/)
     .filter((p) => p !== '');
   if (parts.length === 0) return [...cities];
+  const index = indexOf(cities);
   // Each part is classified once, not once per city: the list holds some 24,000.
-  const tests = parts.map((part): ((c: City) => boolean) => {
+  const tests = parts.map((part): ((i: number) => boolean) => {
     if (/^[a-z]+$/i.test(part)) {
       const latin = part.toLowerCase();
-      return (c) => (c.pinyin ?? '').includes(latin) || (c.initials ?? '').startsWith(latin);
+      return (i) => index.pinyin[i].includes(latin) || index.initials[i].startsWith(latin);
     }
-    return (c) =>
-      c.name.includes(part) || c.province.includes(part) || `${c.province}${c.name}`.includes(part);
+    return (i) => index.text[i].includes(part);
   });
-  const found = cities.filter((c) => tests.every((t) => t(c)));
   const first = parts.length === 1 ? parts[0].toLowerCase() : null;
-  if (first === null) return found;
-  const leads = (c: City) =>
-    c.name.startsWith(first) ||
-    (c.pinyin ?? '').startsWith(first) ||
-    (c.initials ?? '').startsWith(first);
-  return [...found.filter(leads), ...found.filter((c) => !leads(c))];
+  const leading: City[] = [];
+  const others: City[] = [];
+  for (let i = 0; i < cities.length; i += 1) {
+    if (!tests.every((t) => t(i))) continue;
+    const c = cities[i];
+    const leads =
+      first !== null &&
+      (c.name.startsWith(first) ||
+        index.pinyin[i].startsWith(first) ||
+        index.initials[i].startsWith(first));
+    (leads ? leading : others).push(c);
+  }
+  return first === null ? others : [...leading, ...others];
 }
 
 /** "东经114.48°": the longitude as the picker and form show it. */
