@@ -107,7 +107,12 @@ export function natalChart(
     : toSolarTime(beijingTime(instant.utcMs));
   const lunarHour = solarTime.getLunarHour();
   const local = lunarHour.getEightChar();
-  const byTerm = termSolarTime === solarTime ? local : termSolarTime.getLunarHour().getEightChar();
+  // Year and month pillars change only at a 节: when both clocks lie after the same
+  // 节, the local reading serves (and the costly second one is skipped).
+  const byTerm =
+    termSolarTime === solarTime || sameJie(termSolarTime, solarTime)
+      ? local
+      : termSolarTime.getLunarHour().getEightChar();
   const eightChar = new EightChar(
     byTerm.getYear(),
     byTerm.getMonth(),
@@ -149,6 +154,15 @@ export function natalChart(
     dayMaster: pillars[2].getHeavenStem(),
     childLimit,
   };
+}
+
+/** The two times lie after the same 节 (and before the next). */
+function sameJie(a: SolarTime, b: SolarTime): boolean {
+  const jieOf = (t: SolarTime) => {
+    const term = t.getTerm();
+    return (term.isJie() ? term : term.next(-1)).getJulianDay().getDay();
+  };
+  return jieOf(a) === jieOf(b);
 }
 
 /**
