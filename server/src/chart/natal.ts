@@ -102,27 +102,33 @@ export function natalChart(
   const toSolarTime = (w: WallClock) =>
     SolarTime.fromYmdHms(w.year, w.month, w.day, w.hour, w.minute, w.second);
   const solarTime = toSolarTime(used);
-  const termSolarTime = settings.jieByLocalClock
-    ? solarTime
-    : toSolarTime(beijingTime(instant.utcMs));
+  const beijing = beijingTime(instant.utcMs);
+  // One clock for both readings where they agree (Beijing-time births cast for standard time).
+  const termSolarTime =
+    settings.jieByLocalClock || formatWall(beijing, true) === formatWall(used, true)
+      ? solarTime
+      : toSolarTime(beijing);
   const lunarHour = solarTime.getLunarHour();
-  const local = lunarHour.getEightChar();
+  // The start of luck counts from the 节 on the same clock as the month pillar; it
+  // casts the eight characters of that clock itself, which are reused below.
+  const childLimit = options.withLuck
+    ? ChildLimit.fromSolarTime(termSolarTime, record.gender === '男' ? Gender.MAN : Gender.WOMAN)
+    : null;
+  const termChars = childLimit?.getEightChar() ?? null;
+  const local = termChars && termSolarTime === solarTime ? termChars : lunarHour.getEightChar();
   // Year and month pillars change only at a 节: when both clocks lie after the same
   // 节, the local reading serves (and the costly second one is skipped).
   const byTerm =
-    termSolarTime === solarTime || sameJie(termSolarTime, solarTime)
+    termChars ??
+    (termSolarTime === solarTime || sameJie(termSolarTime, solarTime)
       ? local
-      : termSolarTime.getLunarHour().getEightChar();
+      : termSolarTime.getLunarHour().getEightChar());
   const eightChar = new EightChar(
     byTerm.getYear(),
     byTerm.getMonth(),
     local.getDay(),
     local.getHour(),
   );
-  // The start of luck counts from the 节 on the same clock as the month pillar.
-  const childLimit = options.withLuck
-    ? ChildLimit.fromSolarTime(termSolarTime, record.gender === '男' ? Gender.MAN : Gender.WOMAN)
-    : null;
   const pillars = [
     eightChar.getYear(),
     eightChar.getMonth(),
