@@ -76,6 +76,56 @@ test('a record with a birthplace: stored, listed, and charted in true solar time
   await shot(page, 'bazi-create-chart', project);
 });
 
+test('a birth abroad: the city brings its zone, and the chart reads the 节 by the instant', async ({
+  page,
+}, info) => {
+  const project = info.project.name;
+  const name = project === 'dark' ? '纽约甲' : '纽约乙';
+  const worldChunks: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/world_cities-[^/]*\.js$/.test(r.url())) worldChunks.push(r.url());
+  });
+  await openCreateForm(page);
+  expect(worldChunks).toEqual([]);
+  await page.getByRole('textbox', { name: /姓名/ }).fill(name);
+  await page.getByRole('button', { name: '男' }).click();
+  await page.getByLabel('公历日期').fill('1987-02-04');
+  await page.getByLabel('出生时间').fill('07:09');
+
+  await page.getByRole('textbox', { name: /出生地/ }).click();
+  const picker = page.getByRole('dialog', { name: '选择出生地' });
+  await expect(picker.getByRole('option', { name: /北京市/ })).toBeVisible();
+  expect(worldChunks).toHaveLength(1);
+  await shot(page, 'bazi-create-picker-all', project);
+  await picker.getByRole('searchbox', { name: '搜索城市、省份或拼音' }).fill('美国 new york');
+  await expect(picker.getByRole('option').first()).toContainText('New York City');
+  await shot(page, 'bazi-create-picker-world', project);
+  await picker.getByRole('option').first().click();
+  await expect(picker).toBeHidden();
+  await expect(page.getByRole('textbox', { name: /出生地/ })).toHaveValue('New York City');
+  await expect(page.getByText(/美国 · 西经74\.01°/)).toBeVisible();
+  await expect(page.getByRole('combobox', { name: '时区' })).toHaveValue('America/New_York');
+  await shot(page, 'bazi-create-form-world', project);
+
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('status')).toHaveText('创建成功');
+  await page.getByRole('textbox', { name: '搜索姓名...' }).fill(name);
+  await page.getByRole('button', { name: '搜索' }).click();
+  // 07:09 in New York is three hours after 立春: 丁卯 year, 壬寅 month.
+  const row = page.getByRole('listitem').filter({ hasText: name });
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('1987-02-04 07:09 乾造 丁卯 壬寅');
+  await row.getByRole('button').first().click();
+  const table = page.getByRole('table', { name: '基本信息' });
+  await expect(table.getByRole('cell').filter({ hasText: /^出生地址/ })).toContainText(
+    '美国 New York City',
+  );
+  await expect(table.getByRole('cell').filter({ hasText: /^出生节气/ })).toContainText(
+    '1987-02-04 03:51交节',
+  );
+  await shot(page, 'bazi-create-chart-world', project);
+});
+
 test('a record the server rejects shows its message and keeps what was typed', async ({
   page,
 }, info) => {

@@ -19,6 +19,7 @@ import { appContext } from './support/context.js';
 import { checkDataDir, lockDataDir, serverKey, StartupError } from './support/data_dir.js';
 import { clientErrorHandler, frameworkErrors, httpBasics } from './support/http.js';
 import { addressLimits } from './support/limits.js';
+import { schoolSettingsOf, type SchoolSettings } from './school_settings.js';
 import { FileOutbox, SmtpOutbox, type Outbox } from './support/outbox.js';
 
 declare module 'fastify' {
@@ -35,10 +36,13 @@ declare module 'fastify' {
 }
 
 /**
- * Options of the extra plugins (see `plugins` below): none. A plugin takes what it
- * needs from the app's decorations (`db`, `config`, `outbox`, `chartCache`).
+ * Options of the extra plugins (see `plugins` below): the server's school settings
+ * (one set for every art). A plugin takes everything else it needs from the app's
+ * decorations (`db`, `config`, `outbox`, `chartCache`).
  */
-export type PluginOptions = Record<never, never>;
+export interface PluginOptions {
+  school: SchoolSettings;
+}
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -156,7 +160,8 @@ async function assemble(
   await app.register(async (api) => recordRoutes(api, appContext(api)));
 
   // Registration point of further route plugins (the Da Liu Ren board and others).
-  for (const plugin of options.plugins ?? []) await app.register(plugin);
+  const school = schoolSettingsOf(config);
+  for (const plugin of options.plugins ?? []) await app.register(plugin, { school });
 
   const clientDir = config.clientDir;
   const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));

@@ -2,7 +2,9 @@
 // Tests build the same structure directly.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chartSettingsFromEnv, type ChartSettings } from './chart/settings.js';
+import type { ChartSettings } from './chart/settings.js';
+import type { LiurenSettings } from './liuren/settings.js';
+import { schoolSettingsFromEnv } from './school_settings.js';
 import type { RateRule } from './support/rate_limit.js';
 
 export const REPOSITORY_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -69,7 +71,10 @@ export interface ServerConfig {
   /** Largest accepted request body. */
   bodyLimit: number;
   rateLimits: RateLimits;
+  /** School settings of charts (see school_settings.ts). */
   chart: ChartSettings;
+  /** School settings of Liu Ren boards; derived from `chart` when absent. */
+  liuren?: LiurenSettings;
   /** The clock; tests fix it. */
   now: () => Date;
 }
@@ -111,7 +116,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     tokenTtlMs: positive(env.ORRIN_TOKEN_TTL_DAYS, 30, 'ORRIN_TOKEN_TTL_DAYS') * 24 * 3600_000,
     bodyLimit: 64 * 1024,
     rateLimits: env.ORRIN_RATE_LIMITS === 'off' ? UNLIMITED : DEFAULT_RATE_LIMITS,
-    chart: chartSettingsFromEnv(env),
+    ...schoolSettingsFromEnv(env),
     now: () => new Date(),
   };
 }

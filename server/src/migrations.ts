@@ -205,9 +205,9 @@ export const MIGRATIONS: Migration[] = [
         edited_at INTEGER NOT NULL,
         updated_at TEXT NOT NULL
       )`);
-      },
     },
-    {
+  },
+  {
     // The list shows each record's summary line; it is made when the record is written
     // and kept with the fingerprint of the chart settings it was made under (the list
     // remakes a line whose settings differ from the server's).

@@ -16,9 +16,12 @@ export interface ChildLuckYear {
   pillar: SixtyCycle;
 }
 
-/** The 小运 of every year from the birth year to the year before the first luck period. */
-export function childLuckYears(childLimit: ChildLimit): ChildLuckYear[] {
-  const birthYear = childLimit.getStartSixtyCycleYear().getYear();
+/**
+ * The 小运 of every year from the birth's sexagenary year (`birthYear`, the year of
+ * the 立春 that opened it: a birth in January belongs to the year before) to the year
+ * before the first luck period.
+ */
+export function childLuckYears(childLimit: ChildLimit, birthYear: number): ChildLuckYear[] {
   const firstPeriodYear = childLimit.getStartDecadeFortune().getStartSixtyCycleYear().getYear();
   const hour = childLimit.getEightChar().getHour();
   const step = childLimit.isForward() ? 1 : -1;

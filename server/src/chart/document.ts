@@ -14,13 +14,20 @@ import {
   type SixtyCycleMonth,
 } from 'tyme4ts';
 import { analyse, hiddenStemsOf, percentText } from './analysis.js';
-import { natalChart, type BirthRecord, type NatalChart } from './natal.js';
+import {
+  natalChart,
+  termClockOffsetMinutes,
+  termClockToZone,
+  termWallToZone,
+  type BirthRecord,
+  type NatalChart,
+} from './natal.js';
 import { childLuckYears, luckStartDistance, periodStart, periodsStarted } from './child_luck.js';
 import { elementCounts, elementEnergyShares } from './elements.js';
 import { RELATION_NOTES, relationsOf } from './relations.js';
 import { isNobleStar, runsForward, shenShaNotes, shenShaOf, type ShenShaRule } from './shen_sha.js';
-import { QI_YUN_LABEL, ZI_HOUR_LABEL, type ChartSettings } from './settings.js';
-import { formatWall, formatWallChinese, utcToWall, wallAsUtc } from './time.js';
+import { chartSettingsEcho, QI_YUN_LABEL, type ChartSettings } from './settings.js';
+import { formatWall, formatWallChinese, offsetText, utcToWall, wallAsUtc } from './time.js';
 import { HIDDEN_STEM_KEYS, PILLAR_KEYS, TEN_GOD_ABBREVIATION } from './vocabulary.js';
 
 type Doc = Record<string, unknown>;
@@ -146,8 +153,14 @@ export function periodRecord(chart: NatalChart, sc: SixtyCycle, cache?: Map<stri
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: SolarDay) => `${d.getYear()}-${pad(d.getMonth())}-${pad(d.getDay())}`;
-const timeText = (t: SolarTime) =>
-  `${t.getYear()}-${pad(t.getMonth())}-${pad(t.getDay())} ${pad(t.getHour())}:${pad(t.getMinute())}`;
+
+const formatWallMinutes = (w: {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}) => `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}`;
 
 const lichunCache = new Map<number, SolarTime>();
 
@@ -223,9 +236,12 @@ export function buildChartDocument(
 
   // Luck periods and their years.
   const childLimit =
-    chart.childLimit ?? ChildLimit.fromSolarTime(chart.solarTime, male ? Gender.MAN : Gender.WOMAN);
+    chart.childLimit ??
+    ChildLimit.fromSolarTime(chart.termSolarTime, male ? Gender.MAN : Gender.WOMAN);
   const first = childLimit.getStartDecadeFortune();
-  const birthYearAge1 = childLimit.getStartSixtyCycleYear().getYear(); // nominal age 1
+  // 虚岁 1 in the sexagenary year of birth (from its 立春), +1 at each 立春.
+  const birthYearAge1 = chart.sexagenaryYear;
+  const nominal = (year: number) => year - birthYearAge1 + 1;
   const periods: Doc[] = [];
   // A hundred years repeat the sixty pillars: each pillar's record is built once
   // and shared (the answer is serialised as JSON, so sharing is invisible).
@@ -239,7 +255,7 @@ export function buildChartDocument(
     for (let y = startYear; y <= endYear; y++) {
       years.push({
         year: y,
-        age: ageAt(settings, y - birthYearAge1 + 1),
+        age: ageAt(settings, nominal(y)),
         ...periodRecord(chart, SixtyCycleYear.fromYear(y).getSixtyCycle(), yearRecords),
       });
     }
@@ -249,20 +265,20 @@ export function buildChartDocument(
     periods.push({
       year: startYear,
       end_year: endYear,
-      age: ageAt(settings, d.getStartAge()),
-      end_age: ageAt(settings, d.getEndAge()),
+      age: ageAt(settings, nominal(startYear)),
+      end_age: ageAt(settings, nominal(endYear)),
       gan_zhi: sc.getName(),
       ...period,
       十神: god,
       shi_shen: god,
       类型: '大运',
-      交运时间: formatWall(periodStart(childLimit, i)),
+      交运时间: formatWall(termWallToZone(chart, periodStart(childLimit, i))),
       liu_nian_list: years,
     });
   }
 
   // 小运: the years before the first luck period lead the list as an entry of their own.
-  const childYears = childLuckYears(childLimit).map((c) => ({
+  const childYears = childLuckYears(childLimit, chart.sexagenaryYear).map((c) => ({
     year: c.year,
     age: ageAt(settings, c.nominalAge),
     gan_zhi: c.pillar.getName(),
@@ -290,11 +306,13 @@ export function buildChartDocument(
   // The present: the luck period started by the last 交运 before now, and the
   // year (from its 立春) that contains today. Times compare in the zone's standard time.
   const currentYear = yearContaining(now);
-  const nowWall = utcToWall(now.getTime() + chart.instant.standardOffsetMinutes * 60_000);
+  // 交运 moments are read on the clock the 节 were read on.
+  const termOffsetMs = termClockOffsetMinutes(chart) * 60_000;
+  const nowWall = utcToWall(now.getTime() + termOffsetMs);
   const started = periodsStarted(childLimit, settings.luckPeriods, nowWall);
   const nextChange =
     started < settings.luckPeriods
-      ? wallAsUtc(periodStart(childLimit, started)) - chart.instant.standardOffsetMinutes * 60_000
+      ? wallAsUtc(periodStart(childLimit, started)) - termOffsetMs
       : undefined;
   const currentIndex = started === 0 ? 0 : firstDecade + started - 1;
   let yearIndex = 0;
@@ -323,16 +341,19 @@ export function buildChartDocument(
   const lunarDay = lunarHour.getLunarDay();
   const lunarText = `${lunarDay.toString().replace(/^农历/, '')} ${lunarHour.getName()}`;
   const solarDay = chart.solarTime.getSolarDay();
-  let jie = chart.solarTime.getTerm();
+  let jie = chart.termSolarTime.getTerm();
   if (!jie.isJie()) jie = jie.next(-1);
-  const jieTime = jie.getJulianDay().getSolarTime();
-  const daysAfter = solarDay.subtract(jieTime.getSolarDay());
+  const jieTime = termClockToZone(chart, jie.getJulianDay().getSolarTime());
+  const daysAfter = solarDay.subtract(SolarDay.fromYmd(jieTime.year, jieTime.month, jieTime.day));
   const hidden = solarDay.getHideHeavenStemDay();
   const hiddenStem = hidden.getHideHeavenStem().getHeavenStem();
   const star = lunarDay.getTwentyEightStar();
   const dayElement = dayMaster.getElement().getName();
   const yinYang = dayMaster.getYinYang() === 1 ? '阳' : '阴';
-  const summer = chart.instant.summerTime ? '（夏令时）' : '';
+  // Which offset was taken off: the clock's and the standard one.
+  const summer = chart.instant.summerTime
+    ? `（夏令时${offsetText(chart.instant.offsetMinutes)}，已按标准时${offsetText(chart.instant.standardOffsetMinutes)}计）`
+    : '';
   const enteredText = `${formatWallChinese(chart.entered)}${summer}`;
   const trueSolarText = chart.trueSolar
     ? formatWallChinese(chart.trueSolar, true)
@@ -343,7 +364,6 @@ export function buildChartDocument(
       : record.longitude !== null
         ? `经度${record.longitude}°`
         : '未知';
-  const sixtyYear = childLimit.getStartSixtyCycleYear().getYear();
 
   const basic: Doc = {
     姓名: record.name,
@@ -354,7 +374,7 @@ export function buildChartDocument(
     真太阳时: trueSolarText,
     出生地址: place,
     人元司令分野: `${hiddenStem.getName()}${hiddenStem.getElement().getName()}用事（第${hidden.getDayIndex() + 1}天）`,
-    出生节气: `${jie.getName()}后第${daysAfter + 1}天（${timeText(jieTime)}交节）`,
+    出生节气: `${jie.getName()}后第${daysAfter + 1}天（${formatWallMinutes(jieTime)}交节）`,
     星座: `${solarDay.getConstellation().getName()}座`,
     星宿: `${star.getName()}${star.getSevenStar().getName()}${star.getAnimal().getName()}`,
     胎元: eightChar.getFetalOrigin().getName(),
@@ -362,12 +382,12 @@ export function buildChartDocument(
     命宫: eightChar.getOwnSign().getName(),
     胎息: eightChar.getFetalBreath().getName(),
     身宫: eightChar.getBodySign().getName(),
-    命卦: mingGua(sixtyYear, male),
+    命卦: mingGua(chart.sexagenaryYear, male),
     日主属性: `${dayMaster.getName()}${dayElement}（${yinYang}${dayElement}）`,
     类型: male ? '乾造' : '坤造',
   };
 
-  const start = childLimit.getEndTime();
+  const start = termClockToZone(chart, childLimit.getEndTime());
   const placed = pillars.map((p, i) => ({ place: PILLAR_KEYS[i], pillar: p.getName() }));
   const counts = elementCounts(
     pillars.map((p) => ({ stem: p.getHeavenStem(), branch: p.getEarthBranch() })),
@@ -389,12 +409,12 @@ export function buildChartDocument(
     运程: {
       大运: periods,
       起运: `出生后${childLimit.getYearCount()}年${childLimit.getMonthCount()}个月${childLimit.getDayCount()}天${childLimit.getHourCount()}小时起运`,
-      交运时间: timeText(start),
+      交运时间: formatWallMinutes(start),
       顺逆: childLimit.isForward() ? '顺排' : '逆排',
       起运岁数: luckStartDistance(childLimit),
       交运: {
-        日期: dayText(start.getSolarDay()),
-        时间: `${pad(start.getHour())}:${pad(start.getMinute())}`,
+        日期: `${start.year}-${pad(start.month)}-${pad(start.day)}`,
+        时间: `${pad(start.hour)}:${pad(start.minute)}`,
       },
       起运方法: QI_YUN_LABEL[settings.qiYun],
       小运: childYears.map((c) => ({ year: c.year, age: c.age, gan_zhi: c.gan_zhi })),
@@ -407,7 +427,9 @@ export function buildChartDocument(
         已交运: started > 0,
         // The moment "选择索引" next changes (a cache of this document must not outlive it).
         下次交运:
-          started < settings.luckPeriods ? formatWall(periodStart(childLimit, started)) : null,
+          started < settings.luckPeriods
+            ? formatWall(termWallToZone(chart, periodStart(childLimit, started)))
+            : null,
         流年所在索引: yearIndex,
       },
       流年: {
@@ -431,12 +453,7 @@ export function buildChartDocument(
     五行个数: counts.characters,
     含藏干数: counts.hidden,
     笔记: { ...notes },
-    排盘设置: {
-      子时: ZI_HOUR_LABEL[settings.ziHour],
-      起运: QI_YUN_LABEL[settings.qiYun],
-      年龄: settings.age === 'nominal' ? '虚岁' : '周岁',
-      真太阳时: chart.trueSolar ? '已校正' : '未校正',
-    },
+    排盘设置: chartSettingsEcho(settings, chart.trueSolar !== null),
   };
   if (nextChange !== undefined) changesAt.set(doc, nextChange);
   return doc;
@@ -456,7 +473,7 @@ export function monthList(chart: NatalChart, year: number): Doc[] {
       month: first.getMonth(),
       year,
       jie_qi: term.getName(),
-      jie_qi_time: timeText(term.getJulianDay().getSolarTime()),
+      jie_qi_time: formatWallMinutes(termClockToZone(chart, term.getJulianDay().getSolarTime())),
       ...periodRecord(chart, m.getSixtyCycle()),
     };
   });

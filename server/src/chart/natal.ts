@@ -1,4 +1,9 @@
 // The natal chart of a birth record: the time it is cast for and its pillars.
+// - Year and month pillars, and the distance to the 节 that starts luck, compare
+//   instants: the birth instant is read on the clock tyme4ts computes 节 on
+//   (Beijing time), whatever the birth zone. The setting `jieByLocalClock`
+//   reads them on the local solar clock instead (a minority practice).
+// - Day and hour pillars are read on true solar time (or the zone's standard time).
 import {
   ChildLimit,
   EightChar,
@@ -12,6 +17,11 @@ import {
 import type { ChartSettings } from './settings.js';
 import { shenShaRules, type NatalPillars, type ShenShaRule } from './shen_sha.js';
 import {
+  BEIJING_OFFSET_MINUTES,
+  beijingTime,
+  clockTime,
+  wallAsUtc,
+  zonedAt,
   formatWall,
   standardTime,
   trueSolarTime,
@@ -57,9 +67,13 @@ export interface NatalChart {
   standard: WallClock;
   /** True solar time, when the record has a longitude and the setting is on. */
   trueSolar: WallClock | null;
-  /** The time the pillars are cast for (true solar time, else standard time). */
+  /** The time the day and hour pillars are cast for (true solar time, else standard time). */
   used: WallClock;
   solarTime: SolarTime;
+  /** The clock the year and month pillars and the 起运 distance are read on (Beijing time of the instant, or `used`). */
+  termSolarTime: SolarTime;
+  /** The Gregorian year whose 立春 opens the birth's sexagenary year (命卦 and 虚岁 count from it). */
+  sexagenaryYear: number;
   lunarHour: LunarHour;
   eightChar: EightChar;
   pillars: SixtyCycle[];
@@ -85,26 +99,43 @@ export function natalChart(
       ? trueSolarTime(instant.utcMs, record.longitude)
       : null;
   const used = trueSolar ?? standard;
-  const solarTime = SolarTime.fromYmdHms(
-    used.year,
-    used.month,
-    used.day,
-    used.hour,
-    used.minute,
-    used.second,
-  );
+  const toSolarTime = (w: WallClock) =>
+    SolarTime.fromYmdHms(w.year, w.month, w.day, w.hour, w.minute, w.second);
+  const solarTime = toSolarTime(used);
+  const beijing = beijingTime(instant.utcMs);
+  // One clock for both readings where they agree (Beijing-time births cast for standard time).
+  const termSolarTime =
+    settings.jieByLocalClock || formatWall(beijing, true) === formatWall(used, true)
+      ? solarTime
+      : toSolarTime(beijing);
   const lunarHour = solarTime.getLunarHour();
-  // ChildLimit casts the eight characters itself; they are taken from it rather than cast twice.
+  // The start of luck counts from the 节 on the same clock as the month pillar; it
+  // casts the eight characters of that clock itself, which are reused below.
   const childLimit = options.withLuck
-    ? ChildLimit.fromSolarTime(solarTime, record.gender === '男' ? Gender.MAN : Gender.WOMAN)
+    ? ChildLimit.fromSolarTime(termSolarTime, record.gender === '男' ? Gender.MAN : Gender.WOMAN)
     : null;
-  const eightChar = childLimit ? childLimit.getEightChar() : lunarHour.getEightChar();
+  const termChars = childLimit?.getEightChar() ?? null;
+  const local = termChars && termSolarTime === solarTime ? termChars : lunarHour.getEightChar();
+  // Year and month pillars change only at a 节: when both clocks lie after the same
+  // 节, the local reading serves (and the costly second one is skipped).
+  const byTerm =
+    termChars ??
+    (termSolarTime === solarTime || sameJie(termSolarTime, solarTime)
+      ? local
+      : termSolarTime.getLunarHour().getEightChar());
+  const eightChar = new EightChar(
+    byTerm.getYear(),
+    byTerm.getMonth(),
+    local.getDay(),
+    local.getHour(),
+  );
   const pillars = [
     eightChar.getYear(),
     eightChar.getMonth(),
     eightChar.getDay(),
     eightChar.getHour(),
   ];
+  const sexagenaryYear = sexagenaryYearOf(termSolarTime, eightChar.getYear());
   let rules = rulesCache.get(settings.nobleTable);
   if (!rules) {
     rules = shenShaRules(settings.nobleTable);
@@ -120,6 +151,8 @@ export function natalChart(
     trueSolar,
     used,
     solarTime,
+    termSolarTime,
+    sexagenaryYear,
     lunarHour,
     eightChar,
     pillars,
@@ -127,6 +160,54 @@ export function natalChart(
     dayMaster: pillars[2].getHeavenStem(),
     childLimit,
   };
+}
+
+/** The two times lie after the same 节 (and before the next). */
+function sameJie(a: SolarTime, b: SolarTime): boolean {
+  const jieOf = (t: SolarTime) => {
+    const term = t.getTerm();
+    return (term.isJie() ? term : term.next(-1)).getJulianDay().getDay();
+  };
+  return jieOf(a) === jieOf(b);
+}
+
+/**
+ * A moment on the clock the 节 were read on (`termSolarTime`), as the wall
+ * clock of the birth zone (summer time included, as the user's clock showed it).
+ */
+export function termClockToZone(chart: NatalChart, t: SolarTime): WallClock {
+  return termWallToZone(chart, {
+    year: t.getYear(),
+    month: t.getMonth(),
+    day: t.getDay(),
+    hour: t.getHour(),
+    minute: t.getMinute(),
+    second: t.getSecond(),
+  });
+}
+
+/** `termClockToZone` for a wall-clock reading of the 节 clock. */
+export function termWallToZone(chart: NatalChart, w: WallClock): WallClock {
+  if (chart.settings.jieByLocalClock) return w;
+  const utcMs = wallAsUtc(w) - BEIJING_OFFSET_MINUTES * 60_000;
+  return clockTime(zonedAt(chart.instant.zone, utcMs));
+}
+
+/**
+ * How far the 节 clock runs ahead of UTC, in minutes: Beijing time, or under the
+ * local-clock setting the clock the chart was cast on (as it stood at the birth).
+ */
+export function termClockOffsetMinutes(chart: NatalChart): number {
+  if (!chart.settings.jieByLocalClock) return BEIJING_OFFSET_MINUTES;
+  return Math.round((wallAsUtc(chart.used) - chart.instant.utcMs) / 60_000);
+}
+
+/** The Gregorian year of the 立春 that opened the year pillar `year` around the time `t`. */
+function sexagenaryYearOf(t: SolarTime, year: SixtyCycle): number {
+  const gregorian = t.getYear();
+  // The year pillar of Gregorian year g is the cycle (g - 4) mod 60.
+  const index = (((gregorian - 4) % 60) + 60) % 60;
+  return year.getIndex() === index ? gregorian : gregorian - 1;
 }
 
 /** The list row's display text, for example "1990-05-15 14:30 乾造 庚午 辛巳 庚辰 癸未". */

@@ -45,6 +45,11 @@ export interface ChartSettings {
   nobleTable: NobleTable;
   /** Use true solar time (longitude and equation of time) when the record has a longitude. */
   trueSolarTime: boolean;
+  /**
+   * Judge the 节 (year and month pillars, 起运 distance) on the local solar clock
+   * rather than by the instant. Off by default: a 节 is one instant the world over.
+   */
+  jieByLocalClock: boolean;
   /** Number of ten-year luck periods in a chart. */
   luckPeriods: number;
 }
@@ -55,6 +60,7 @@ export const DEFAULT_CHART_SETTINGS: ChartSettings = {
   age: 'nominal',
   nobleTable: 'jia-wu-geng',
   trueSolarTime: true,
+  jieByLocalClock: false,
   luckPeriods: 10,
 };
 
@@ -87,6 +93,7 @@ export function chartSettingsFromEnv(env: NodeJS.ProcessEnv): ChartSettings {
       'ORRIN_NOBLE_TABLE',
     ),
     trueSolarTime: env.ORRIN_TRUE_SOLAR_TIME !== '0',
+    jieByLocalClock: env.ORRIN_JIE_LOCAL_CLOCK === '1',
     luckPeriods: d.luckPeriods,
   };
 }
@@ -125,3 +132,23 @@ export const QI_YUN_LABEL: Record<QiYunMethod, string> = {
   sect1: '按天数与时辰计算',
   sect2: '按分钟计算，精确到小时',
 };
+
+export const NOBLE_TABLE_LABEL: Record<NobleTable, string> = {
+  'jia-wu-geng': '甲戊庚牛羊',
+  'geng-xin': '庚辛逢马虎',
+};
+
+/** The settings a chart was cast under, as the answer's "排盘设置" shows them. */
+export function chartSettingsEcho(
+  settings: ChartSettings,
+  trueSolarApplied: boolean,
+): Record<string, string> {
+  return {
+    子时: ZI_HOUR_LABEL[settings.ziHour],
+    起运: QI_YUN_LABEL[settings.qiYun],
+    年龄: settings.age === 'nominal' ? '虚岁' : '周岁',
+    真太阳时: trueSolarApplied ? '已校正' : '未校正',
+    节气: settings.jieByLocalClock ? '按当地太阳时判断交节' : '按交节时刻判断（与时区无关）',
+    贵人: NOBLE_TABLE_LABEL[settings.nobleTable],
+  };
+}

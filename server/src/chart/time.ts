@@ -1,6 +1,15 @@
-// Birth times: wall-clock time of a named zone → instant → the time the chart
-// uses. Zone history (China's summer time of 1986–1991 and every other rule)
-// comes from Intl; true solar time from the longitude and the equation of time.
+// Wall clocks and zones, for charts and Liu Ren boards alike: a wall-clock
+// time of a named zone → the instant → the time a chart or board reads.
+// - Zone names are taken case-insensitively and answered in Intl's canonical
+//   IANA spelling; every cache here is keyed by canonical names and bounded.
+// - Offsets at an instant come from Intl (the zone's full history).
+// - Standard time (summer time taken off) uses the IANA database's own record
+//   of each period's standard offset (timezonecomplete's copy of tzdata), so
+//   China's year-round summer time of 1940s and every zone abroad are read right.
+// - Solar-term moments (tyme4ts computes them in Beijing time, UTC+8) become instants.
+// - True solar time comes from the longitude and the equation of time.
+import { TzDatabase } from 'timezonecomplete';
+import type { SolarTerm } from 'tyme4ts';
 
 export interface WallClock {
   year: number;
@@ -11,34 +20,82 @@ export interface WallClock {
   second: number;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+/** tyme4ts's solar-term moments are Beijing time. */
+export const BEIJING_OFFSET_MINUTES = 8 * 60;
+const UNIX_EPOCH_JD = 2440587.5;
 
-function formatter(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      era: 'short',
-    });
-    formatters.set(zone, f);
+/** Formatters by canonical name: at most one per IANA zone. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+/** Lower-cased spelling → canonical name; bounded (oldest spellings dropped first). */
+const spellings = new Map<string, string>();
+export const SPELLING_CACHE_LIMIT = 1024;
+
+function makeFormatter(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    era: 'short',
+  });
+}
+
+/**
+ * The canonical IANA spelling of a zone ("asia/shanghai" → "Asia/Shanghai"),
+ * or null for a name Intl does not know. Spellings differing only in case
+ * share one cache entry; unknown names are never cached.
+ */
+export function canonicalTimeZone(zone: string): string | null {
+  if (typeof zone !== 'string') return null;
+  const trimmed = zone.trim();
+  if (trimmed.length === 0 || trimmed.length > 64 || !/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(trimmed))
+    return null;
+  const key = trimmed.toLowerCase();
+  const known = spellings.get(key);
+  if (known !== undefined) return known;
+  let name: string;
+  try {
+    name = new Intl.DateTimeFormat('en-US', { timeZone: trimmed }).resolvedOptions().timeZone;
+  } catch {
+    return null;
   }
-  return f;
+  if (!formatters.has(name)) formatters.set(name, makeFormatter(name));
+  if (spellings.size >= SPELLING_CACHE_LIMIT) {
+    const oldest = spellings.keys().next().value;
+    if (oldest !== undefined) spellings.delete(oldest);
+  }
+  spellings.set(key, name);
+  return name;
+}
+
+/** Sizes of the zone caches (for the memory test and the benchmark). */
+export function zoneCacheSizes(): { spellings: number; formatters: number; history: number } {
+  return { spellings: spellings.size, formatters: formatters.size, history: historyCache.size };
 }
 
 export function isKnownTimeZone(zone: string): boolean {
-  try {
-    formatter(zone);
-    return true;
-  } catch {
-    return false;
+  return canonicalTimeZone(zone) !== null;
+}
+
+/** A zone name Intl does not know. */
+export class UnknownTimeZoneError extends RangeError {
+  constructor(zone: string) {
+    super(`unknown time zone ${zone.slice(0, 64)}`);
+    this.name = 'UnknownTimeZoneError';
   }
+}
+
+function formatter(zone: string): Intl.DateTimeFormat {
+  const name = canonicalTimeZone(zone);
+  const f = name === null ? undefined : formatters.get(name);
+  if (!f) throw new UnknownTimeZoneError(zone);
+  return f;
 }
 
 /** Wall-clock fields as UTC milliseconds, treating them as if they were UTC. */
@@ -61,8 +118,8 @@ export function utcToWall(ms: number): WallClock {
   };
 }
 
-/** Offset of the zone from UTC at an instant, in minutes (east positive). */
-export function zoneOffsetMinutes(zone: string, instantMs: number): number {
+/** Offset of the zone from UTC at an instant, in whole seconds as milliseconds. */
+export function zoneOffsetMs(zone: string, instantMs: number): number {
   const parts = formatter(zone).formatToParts(new Date(instantMs));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const era = parts.find((p) => p.type === 'era')?.value;
@@ -76,15 +133,89 @@ export function zoneOffsetMinutes(zone: string, instantMs: number): number {
     minute: get('minute'),
     second: get('second'),
   });
-  return Math.round((local - Math.floor(instantMs / 1000) * 1000) / 60_000);
+  return local - Math.floor(instantMs / 1000) * 1000;
+}
+
+/** Offset of the zone from UTC at an instant, in minutes (east positive). */
+export function zoneOffsetMinutes(zone: string, instantMs: number): number {
+  return Math.round(zoneOffsetMs(zone, instantMs) / MINUTE_MS);
+}
+
+// The IANA database as timezonecomplete ships it; loaded on first use.
+let tzdb: TzDatabase | null | undefined;
+function database(): TzDatabase | null {
+  if (tzdb === undefined) {
+    try {
+      tzdb = TzDatabase.instance();
+    } catch {
+      tzdb = null;
+    }
+  }
+  return tzdb;
+}
+
+/** Standard offsets by canonical zone and UTC day; bounded. */
+const historyCache = new Map<string, number | null>();
+const HISTORY_CACHE_LIMIT = 4096;
+
+/** The database's standard offset (its STDOFF column) of a zone on an instant's UTC day, minutes. */
+function databaseStandardMinutes(zone: string, instantMs: number): number | null {
+  const db = database();
+  if (!db) return null;
+  const key = `${zone}|${instantMs}`;
+  const cached = historyCache.get(key);
+  if (cached !== undefined) return cached;
+  let value: number | null = null;
+  try {
+    if (db.exists(zone)) value = db.standardOffset(zone, instantMs).minutes() + 0; // never -0
+  } catch {
+    value = null;
+  }
+  if (historyCache.size >= HISTORY_CACHE_LIMIT) historyCache.clear();
+  historyCache.set(key, value);
+  return value;
+}
+
+/**
+ * The zone's standard offset at an instant (its clock without summer time), in
+ * minutes. Summer time is what the zone database marks as such: the offset in
+ * force less the period's standard offset, where that is positive. Zones whose
+ * database entry runs "negative summer time" in winter (Dublin) count their
+ * winter clock as standard and their summer clock as summer time. A zone the database lacks falls back on the
+ * smaller of its offsets in mid-January and mid-July.
+ */
+export function standardOffsetMinutes(zone: string, instantMs: number): number {
+  const name = canonicalTimeZone(zone);
+  if (name === null) throw new UnknownTimeZoneError(zone);
+  const total = zoneOffsetMinutes(name, instantMs);
+  const standard = databaseStandardMinutes(name, instantMs);
+  const year = new Date(instantMs).getUTCFullYear();
+  const jan = Date.UTC(year, 0, 15, 12);
+  const jul = Date.UTC(year, 6, 15, 12);
+  if (standard !== null) {
+    // A zone whose entry sets its clock back in one season ("negative summer
+    // time") counts that season's clock as standard, as the database's
+    // rearguard form does: the summer clock is then the one set ahead.
+    const negative = Math.min(
+      0,
+      ...[jan, jul].map((t) => {
+        const std = databaseStandardMinutes(name, t);
+        return std === null ? 0 : zoneOffsetMinutes(name, t) - std;
+      }),
+    );
+    return Math.min(total, standard, standard + negative) + 0; // never -0
+  }
+  return Math.min(total, zoneOffsetMinutes(name, jan), zoneOffsetMinutes(name, jul));
 }
 
 export interface ZonedInstant {
+  /** The zone's canonical name. */
+  zone: string;
   /** The instant, UTC milliseconds. */
   utcMs: number;
   /** The zone's offset at that instant, minutes. */
   offsetMinutes: number;
-  /** The zone's standard offset that year (its offset without summer time), minutes. */
+  /** The zone's standard offset at that instant (its offset without summer time), minutes. */
   standardOffsetMinutes: number;
   /** Summer time was in force (the clock ran ahead of standard time). */
   summerTime: boolean;
@@ -97,15 +228,17 @@ export interface ZonedInstant {
  * (the clock was set back) is read as the earlier one; a time skipped by a
  * jump forward is read with the offset in force before the jump.
  */
-export function wallClockToInstant(w: WallClock, zone: string): ZonedInstant {
+export function wallClockToInstant(w: WallClock, zoneName: string): ZonedInstant {
+  const zone = canonicalTimeZone(zoneName);
+  if (zone === null) throw new UnknownTimeZoneError(zoneName);
   const asUtc = wallAsUtc(w);
   // Candidate offsets: those in force a day before and a day after.
-  const before = zoneOffsetMinutes(zone, asUtc - 86_400_000);
-  const after = zoneOffsetMinutes(zone, asUtc + 86_400_000);
+  const before = zoneOffsetMinutes(zone, asUtc - DAY_MS);
+  const after = zoneOffsetMinutes(zone, asUtc + DAY_MS);
   const candidates = [...new Set([before, after])].sort((a, b) => b - a);
   let chosen: number | undefined;
   for (const offset of candidates) {
-    const utc = asUtc - offset * 60_000;
+    const utc = asUtc - offset * MINUTE_MS;
     if (zoneOffsetMinutes(zone, utc) === offset) {
       chosen = offset;
       break; // larger offset first = the earlier of two instants
@@ -113,28 +246,46 @@ export function wallClockToInstant(w: WallClock, zone: string): ZonedInstant {
   }
   const skipped = chosen === undefined;
   const offset = chosen ?? before;
-  const utcMs = asUtc - offset * 60_000;
-  const standard = standardOffsetMinutes(zone, w.year);
+  const utcMs = asUtc - offset * MINUTE_MS;
+  return zonedAt(zone, utcMs, { offset, skipped });
+}
+
+/** The zone's offsets at an instant. */
+export function zonedAt(
+  zoneName: string,
+  utcMs: number,
+  known: { offset?: number; skipped?: boolean } = {},
+): ZonedInstant {
+  const zone = canonicalTimeZone(zoneName);
+  if (zone === null) throw new UnknownTimeZoneError(zoneName);
+  const offset = known.offset ?? zoneOffsetMinutes(zone, utcMs);
+  const standard = Math.min(offset, standardOffsetMinutes(zone, utcMs));
   return {
+    zone,
     utcMs,
     offsetMinutes: offset,
     standardOffsetMinutes: standard,
     summerTime: offset > standard,
-    skipped,
+    skipped: known.skipped ?? false,
   };
 }
 
-/** The smaller of the offsets of mid-January and mid-July: summer time only ever adds. */
-export function standardOffsetMinutes(zone: string, year: number): number {
-  const jan = zoneOffsetMinutes(
-    zone,
-    wallAsUtc({ year, month: 1, day: 15, hour: 12, minute: 0, second: 0 }),
+/** The wall clock of the zone at an instant (summer time included). */
+export function clockTime(instant: ZonedInstant): WallClock {
+  return utcToWall(instant.utcMs + instant.offsetMinutes * MINUTE_MS);
+}
+
+/** The instant of a solar term's exact moment, UTC milliseconds. */
+export function termInstantMs(term: SolarTerm): number {
+  return (
+    Math.round((term.getJulianDay().getDay() - UNIX_EPOCH_JD) * DAY_MS) -
+    BEIJING_OFFSET_MINUTES * MINUTE_MS
   );
-  const jul = zoneOffsetMinutes(
-    zone,
-    wallAsUtc({ year, month: 7, day: 15, hour: 12, minute: 0, second: 0 }),
-  );
-  return Math.min(jan, jul);
+}
+
+/** Beijing time (UTC+8) of an instant: the clock tyme4ts reads solar terms on. */
+export function beijingTime(utcMs: number): WallClock {
+  return utcToWall(utcMs + BEIJING_OFFSET_MINUTES * MINUTE_MS);
 }
 
 /**
@@ -170,7 +321,14 @@ export function trueSolarTime(utcMs: number, longitude: number): WallClock {
 
 /** Standard time of the zone (its clock without summer time) for an instant. */
 export function standardTime(instant: ZonedInstant): WallClock {
-  return utcToWall(instant.utcMs + instant.standardOffsetMinutes * 60_000);
+  return utcToWall(instant.utcMs + instant.standardOffsetMinutes * MINUTE_MS);
+}
+
+/** "UTC+08:00", "UTC-05:00", "UTC+05:45". */
+export function offsetText(minutes: number): string {
+  const sign = minutes < 0 ? '-' : '+';
+  const m = Math.abs(minutes);
+  return `UTC${sign}${pad(Math.floor(m / 60))}:${pad(m % 60)}`;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

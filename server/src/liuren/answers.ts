@@ -135,6 +135,7 @@ function details(m: MomentBoard) {
     next_jieqi_diff: distanceText(m.nextTerm.days),
     next_jieqi_days: m.nextTerm.days,
     next_jieqi_time: m.nextTerm.local,
+    排盘设置: m.settingsEcho,
   };
 }
 

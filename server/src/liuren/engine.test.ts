@@ -38,8 +38,8 @@ describe('three transmissions by the nine methods', () => {
     ['甲子', '子', '辰', '贼克', '重审', '戌午寅'],
     // 午/辛 and 卯/未 both 上克下; only 卯 is yin like 辛.
     ['辛未', '丑', '巳', '比用', '知一', '卯亥未'],
-    // 丑/卯 and 亥/丑 both 下贼上 and yin; 亥 meets 6 克 on its way home, 丑 only 2.
-    ['丁卯', '子', '寅', '涉害', '涉害', '亥酉未'],
+    // 丑/卯 and 亥/丑 both 下贼上 and yin; by position 丑 (on the 仲 卯) wins over 亥 (on the 季 丑).
+    ['丁卯', '子', '寅', '涉害', '察微', '丑亥酉'],
     // 未/亥 and 卯/未 both 上克下, depth 4 each; 未 stands on the 孟 branch 亥.
     ['乙亥', '子', '辰', '涉害', '见机', '未卯亥'],
     // 申/丁 and 辰/卯 both 下贼上, neither yin, depth 1 each, neither on 孟; 辰 on the 仲 卯.
@@ -98,12 +98,14 @@ describe('three transmissions by the nine methods', () => {
 
 describe('school settings', () => {
   it.each([
-    // Without the count, 丑 (on the 仲 卯) wins over 亥 (on the 季 丑).
-    ['丁卯', '子', '寅', { sheHai: 'position' }, '涉害', '察微', '丑亥酉'],
-    // 戌/子 and 寅/辰 both 上克下 and yang. 寅 overcomes 6 on its way home, 戌 only 2; counting
-    // what overcomes them instead gives 4 each, and 戌 on the 仲 子 wins.
-    ['甲午', '子', '寅', {}, '涉害', '涉害', '寅子戌'],
-    ['甲午', '子', '寅', { sheHaiCount: 'received' }, '涉害', '察微', '戌申午'],
+    // Counting depth: 亥 meets 6 克 on its way home, 丑 only 2.
+    ['丁卯', '子', '寅', { sheHai: 'depth' }, '涉害', '涉害', '亥酉未'],
+    // 戌/子 and 寅/辰 both 上克下 and yang. By position 戌 on the 仲 子 wins; counting depth,
+    // 寅 overcomes 6 on its way home, 戌 only 2; counting what overcomes them instead gives
+    // 4 each, and the position rule gives 戌 again.
+    ['甲午', '子', '寅', {}, '涉害', '察微', '戌申午'],
+    ['甲午', '子', '寅', { sheHai: 'depth' }, '涉害', '涉害', '寅子戌'],
+    ['甲午', '子', '寅', { sheHai: 'depth', sheHaiCount: 'received' }, '涉害', '察微', '戌申午'],
     // 八专 yin counted back from 干上 午 instead of the fourth lesson's 巳.
     ['丁未', '子', '丑', { baZhuanYinStart: 'firstUpper' }, '八专', '八专', '辰午午'],
     // A 八专 day that tries 遥克 first: 申 overcomes 甲.

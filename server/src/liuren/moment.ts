@@ -1,21 +1,25 @@
 // From a moment and a time zone to what the board needs: the local time, the day and
 // hour pillars, the surrounding solar terms with their exact moments, and the 月将.
-// Zone history comes from Intl; pillars and solar terms from tyme4ts, whose term moments
-// are Beijing time (UTC+8) and are turned into instants here.
+// Zones, wall clocks and term instants come from the module the charts use
+// (../chart/time.ts), so a board and a chart read one moment the same way.
 import { SixtyCycleHour, SolarTerm, SolarTime } from 'tyme4ts';
-import { utcToWall, wallAsUtc } from '../chart/time.js';
+import {
+  beijingTime,
+  canonicalTimeZone,
+  standardOffsetMinutes,
+  termInstantMs,
+  utcToWall,
+  wallAsUtc,
+  wallClockToInstant,
+  zoneOffsetMs,
+  type WallClock,
+} from '../chart/time.js';
 import { layBoard, type Board } from './engine.js';
-import { withDefaults, type LiurenSettings } from './settings.js';
+import { liurenSettingsEcho, withDefaults, type LiurenSettings } from './settings.js';
 import { BRANCHES, STEMS, YUE_JIANG_BY_ZHONG_QI, type Branch } from './tables.js';
 
-export interface LocalDateTime {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
+export type LocalDateTime = WallClock;
+export { canonicalTimeZone, zoneOffsetMs };
 
 /** A moment the engine cannot use; the message is for the user. */
 export class MomentError extends Error {
@@ -30,87 +34,14 @@ export const MIN_YEAR = 1900;
 export const MAX_YEAR = 2100;
 
 const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
-const BEIJING_OFFSET_MS = 8 * HOUR_MS;
-const UNIX_EPOCH_JD = 2440587.5;
-
-/** Formatters by canonical zone name (so that spellings of one zone share one entry). */
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function makeFormatter(zone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-}
-
-/** The canonical name of a zone Intl knows ("asia/shanghai" → "Asia/Shanghai"), else null. */
-export function canonicalTimeZone(zone: string): string | null {
-  if (formatters.has(zone)) return zone;
-  if (zone.length === 0 || zone.length > 64) return null;
-  try {
-    const f = makeFormatter(zone);
-    const name = f.resolvedOptions().timeZone;
-    if (!formatters.has(name)) formatters.set(name, name === zone ? f : makeFormatter(name));
-    return name;
-  } catch {
-    return null;
-  }
-}
-
-function formatter(zone: string): Intl.DateTimeFormat {
-  const f = formatters.get(canonicalTimeZone(zone) ?? '');
-  if (!f) throw new MomentError('未知的时区');
-  return f;
-}
-
-/** Offset of the zone from UTC at an instant, in whole seconds as milliseconds. */
-export function zoneOffsetMs(zone: string, instant: number): number {
-  const parts = formatter(zone).formatToParts(new Date(instant));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const local = wallAsUtc({
-    year: get('year'),
-    month: get('month'),
-    day: get('day'),
-    hour: get('hour'),
-    minute: get('minute'),
-    second: get('second'),
-  });
-  return local - Math.floor(instant / 1000) * 1000;
-}
-
-/**
- * The zone's standard offset around an instant: the smaller of its January and July
- * offsets that year (daylight saving always moves clocks forward).
- */
-function standardOffsetMs(zone: string, instant: number): number {
-  const year = new Date(instant).getUTCFullYear();
-  return Math.min(
-    zoneOffsetMs(zone, Date.UTC(year, 0, 1)),
-    zoneOffsetMs(zone, Date.UTC(year, 6, 1)),
-    zoneOffsetMs(zone, instant),
-  );
-}
 
 /**
  * The instant of a wall-clock time in a zone. A time the clocks skipped (spring forward)
  * is read with the offset before the change; a time shown twice takes the earlier one.
  */
 export function localToInstant(t: LocalDateTime, zone: string): number {
-  const wall = wallAsUtc(t);
-  const before = zoneOffsetMs(zone, wall - DAY_MS);
-  const after = zoneOffsetMs(zone, wall + DAY_MS);
-  const candidates = [wall - before, wall - after].filter(
-    (instant) => instant + zoneOffsetMs(zone, instant) === wall,
-  );
-  if (candidates.length > 0) return Math.min(...candidates);
-  return wall - before;
+  if (canonicalTimeZone(zone) === null) throw new MomentError('未知的时区');
+  return wallClockToInstant(t, zone).utcMs;
 }
 
 const TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,6})?)?$/;
@@ -172,14 +103,15 @@ export interface MomentBoard {
   nextTerm: TermAt;
   /** The 中气 whose 月将 is in force. */
   zhongQi: string;
+  /** The settings the board was cast under, as answers show them ("排盘设置"). */
+  settingsEcho: Record<string, string>;
 }
 
-const termInstant = (term: SolarTerm) =>
-  Math.round((term.getJulianDay().getDay() - UNIX_EPOCH_JD) * DAY_MS) - BEIJING_OFFSET_MS;
+const termInstant = termInstantMs;
 
 /** The solar term in force at an instant (the last one at or before it). */
 function termAt(instant: number): SolarTerm {
-  const bj = utcToWall(instant + BEIJING_OFFSET_MS);
+  const bj = beijingTime(instant);
   let term = SolarTime.fromYmdHms(
     bj.year,
     bj.month,
@@ -217,7 +149,7 @@ export function castAt(
   const clock = utcToWall(instant + offset);
   checkYear(clock.year);
   const used = settings.standardTime
-    ? utcToWall(instant + standardOffsetMs(timeZone, instant))
+    ? utcToWall(instant + standardOffsetMinutes(timeZone, instant) * 60_000)
     : clock;
 
   const cycle = SixtyCycleHour.fromSolarTime(
@@ -261,6 +193,7 @@ export function castAt(
     previousTerm: termInfo(previous),
     nextTerm: termInfo(next),
     zhongQi,
+    settingsEcho: liurenSettingsEcho(settings),
   };
 }
 

@@ -8,12 +8,16 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../support/errors.js';
 import { freeData, storedData } from './answers.js';
 import { castAt, castLocal, MomentError, type MomentBoard } from './moment.js';
+import type { SchoolSettings } from '../school_settings.js';
 import { withDefaults, type LiurenSettings } from './settings.js';
 import { openSubjectStore } from './store.js';
 
 export interface LiurenRoutesOptions {
   /** The database; when absent, the app's `db` decoration is used. */
   db?: Database.Database;
+  /** The server's school settings; buildApp passes them to every plugin. */
+  school?: SchoolSettings;
+  /** Overrides of the Liu Ren settings (tests); win over `school`. */
   settings?: Partial<LiurenSettings>;
   /** Default time zone of boards asked for without one. */
   defaultTimeZone?: string;
@@ -48,7 +52,7 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
     options.db ?? (app.hasDecorator('db') ? app.getDecorator<Database.Database>('db') : undefined);
   if (!db) throw new Error('liurenRoutes needs a database (option "db" or the app\'s db)');
   const store = openSubjectStore(db);
-  const settings = withDefaults(options.settings);
+  const settings = withDefaults({ ...options.school?.liuren, ...options.settings });
   const defaultZone = options.defaultTimeZone ?? 'Asia/Shanghai';
   const now = options.now ?? Date.now;
 

@@ -15,14 +15,15 @@ export interface LiurenSettings {
   dayHours: readonly Branch[];
   /**
    * 涉害 when several lessons compete and 比用 cannot decide.
-   * - "depth" (default): the candidate that wades through the most 克 on its way home wins;
-   *   equal depths go to the one standing on a 孟 branch (见机), then on a 仲 branch (察微),
-   *   then to the 干上 side on yang days and the 支上 side on yin days (缀瑕).
-   * - "position": skip the count and decide by 孟, then 仲, then 干/支 side directly.
+   * - "position" (default): the classical position rule of the manuals' worked boards: the
+   *   candidate standing on a 孟 branch (见机), then on a 仲 branch (察微), then the 干上
+   *   side on yang days and the 支上 side on yin days (缀瑕).
+   * - "depth": first count how many 克 each candidate wades through on its way home; the
+   *   deepest wins, equal depths go on to the position rule.
    */
   sheHai: 'depth' | 'position';
   /**
-   * What 涉害 counts on the way home.
+   * What the "depth" 涉害 counts on the way home.
    * - "byKind" (default): a 下贼上 candidate counts what overcomes it, a 上克下 candidate
    *   counts what it overcomes.
    * - "received": every candidate counts what overcomes it.
@@ -54,7 +55,7 @@ export interface LiurenSettings {
 export const DEFAULT_SETTINGS: Readonly<LiurenSettings> = Object.freeze({
   guiRenTable: 'jiaWuGengNiuYang',
   dayHours: Object.freeze([3, 4, 5, 6, 7, 8]),
-  sheHai: 'depth',
+  sheHai: 'position',
   sheHaiCount: 'byKind',
   baZhuanYinStart: 'fourthUpper',
   baZhuanTriesYaoKe: false,
@@ -67,3 +68,26 @@ export const withDefaults = (settings: Partial<LiurenSettings> = {}): LiurenSett
   ...DEFAULT_SETTINGS,
   ...settings,
 });
+
+const GUI_REN_TABLE_LABEL: Record<GuiRenTableName, string> = {
+  jiaWuGengNiuYang: '甲戊庚牛羊',
+  jiaYangWuGengNiu: '甲羊戊庚牛',
+};
+
+/** The settings a board was cast under, as its answer's "排盘设置" shows them. */
+export function liurenSettingsEcho(settings: LiurenSettings): Record<string, string> {
+  return {
+    子时: settings.ziHour === 'midnight' ? '早晚子时（0点换日）' : '23点换日',
+    贵人: GUI_REN_TABLE_LABEL[settings.guiRenTable],
+    涉害:
+      settings.sheHai === 'position'
+        ? '孟仲取用（见机、察微、缀瑕）'
+        : settings.sheHaiCount === 'received'
+          ? '涉害深浅（计受克）'
+          : '涉害深浅（上克下计所克，下贼上计受克）',
+    八专:
+      (settings.baZhuanYinStart === 'firstUpper' ? '阴日从干上神逆数' : '阴日从第四课上神逆数') +
+      (settings.baZhuanTriesYaoKe ? '，无克先取遥克' : ''),
+    标准时: settings.standardTime ? '已去夏令时' : '按钟表时间',
+  };
+}

@@ -25,7 +25,7 @@ import {
   type BirthRecord,
 } from '../chart/natal.js';
 import { runsForward, shenShaOf, type NatalPillars } from '../chart/shen_sha.js';
-import { isKnownTimeZone } from '../chart/time.js';
+import { canonicalTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
 import { settingsKey } from '../support/chart_cache.js';
 import type { AppContext } from '../support/context.js';
@@ -108,10 +108,11 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!birth) throw badRequest('出生时间格式不正确，应为“YYYY-MM-DD HH:MM”');
     if (birth.year < BIRTH_YEAR_RANGE.min || birth.year > BIRTH_YEAR_RANGE.max)
       throw badRequest(`出生年份须在${BIRTH_YEAR_RANGE.min}年至${BIRTH_YEAR_RANGE.max}年之间`);
-    const timezone =
-      (optionalText(body, 'timezone', '时区', 64) ?? 'Asia/Shanghai').trim() || 'Asia/Shanghai';
-    if (!/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(timezone) || !isKnownTimeZone(timezone))
-      throw badRequest('未知的时区');
+    // Stored in the canonical spelling, whatever case it was typed in.
+    const timezone = canonicalTimeZone(
+      (optionalText(body, 'timezone', '时区', 64) ?? 'Asia/Shanghai').trim() || 'Asia/Shanghai',
+    );
+    if (timezone === null) throw badRequest('未知的时区');
     const birthplace = optionalName(body, 'birthplace', '出生地', 100);
     let longitude: number | null = null;
     if (body.longitude !== undefined && body.longitude !== null && body.longitude !== '') {

@@ -74,7 +74,7 @@ describe('BzCreatePage', () => {
     const dialog = await screen.findByRole('dialog', { name: '选择出生地' }, LAZY);
     await within(dialog).findByRole('option', { name: /北京市/ }, LAZY);
     const search = within(dialog).getByRole('searchbox', { name: '搜索城市、省份或拼音' });
-    await user.type(search, '台北');
+    await user.type(search, '火星');
     expect(within(dialog).getByText('没有找到城市')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: '清除' }));
     await within(dialog).findByRole('option', { name: /北京市/ });

@@ -368,7 +368,8 @@ function BzCreateView() {
           helperText={errors.timezone}
           slotProps={{ select: { native: true } }}
         >
-          {zones.map((z) => (
+          {/* A birthplace's zone may be spelled otherwise than the browser's list (Asia/Kolkata). */}
+          {(zones.includes(values.timezone) ? zones : [values.timezone, ...zones]).map((z) => (
             <option key={z} value={z}>
               {z}
             </option>

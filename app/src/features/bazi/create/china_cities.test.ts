@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { filterCities, loadChinaCities, longitudeText, readCities } from './china_cities';
+import {
+  filterCities,
+  loadChinaCities,
+  loadCities,
+  loadWorldCities,
+  longitudeText,
+  readCities,
+  readWorldCities,
+} from './china_cities';
 import type { City } from './china_cities';
 
 const city = (code: string, name: string, province: string, longitude = 110): City => ({
@@ -69,9 +77,11 @@ describe('the generated city list', () => {
   it('holds every prefecture-level division with its seat’s longitude', async () => {
     const cities = await loadChinaCities();
     // 333 prefecture-level divisions, 4 municipalities, Hong Kong and Macau, and
-    // the county-level units under provinces that GeoNames knows.
-    expect(cities.filter((c) => c.code.slice(2, 4) !== '90').length).toBe(339);
-    expect(cities.length).toBeGreaterThan(339);
+    // the county-level units under provinces that GeoNames knows; Taiwan's 22.
+    const mainland = cities.filter((c) => c.province !== '台湾省');
+    expect(mainland.filter((c) => c.code.slice(2, 4) !== '90').length).toBe(339);
+    expect(mainland.length).toBeGreaterThan(339);
+    expect(cities.length - mainland.length).toBe(22);
     expect(new Set(cities.map((c) => c.code)).size).toBe(cities.length);
     for (const c of cities) {
       expect(c.longitude, c.name).toBeGreaterThan(73);
@@ -95,10 +105,97 @@ describe('the generated city list', () => {
       ['仙桃市', 113.45],
       ['琼海市', 110.47],
       ['石河子市', 86.04],
+      ['台北市', 121.53],
+      ['高雄市', 120.31],
+      ['金门县', 118.32],
     ] as const) {
       expect(byName.get(name)?.longitude, name).toBeCloseTo(longitude, 0);
     }
     expect(byName.get('石家庄市')?.province).toBe('河北省');
     expect(byName.get('北京市')?.province).toBe('');
+    expect(byName.get('台中市')).toMatchObject({ province: '台湾省', timezone: 'Asia/Taipei' });
+  });
+
+  it('reads place names’ polyphones right in the pinyin index', async () => {
+    const cities = await loadChinaCities();
+    const spelling = (name: string) => cities.find((c) => c.name === name)?.pinyin;
+    expect([
+      spelling('喀什地区'),
+      spelling('重庆市'),
+      spelling('长沙市'),
+      spelling('昌都市'),
+      spelling('厦门市'),
+      spelling('蚌埠市'),
+      spelling('六安市'),
+    ]).toEqual(['kashi', 'chongqing', 'changsha', 'changdu', 'xiamen', 'bengbu', 'luan']);
+    expect(filterCities(cities, 'kashi')[0]?.name).toBe('喀什地区');
+    expect(filterCities(cities, 'taibei')[0]?.name).toBe('台北市');
+  });
+
+  it('lists cities abroad with their zones, China’s places first', async () => {
+    const world = await loadWorldCities();
+    expect(world.length).toBeGreaterThan(20_000);
+    const first = (query: string) => filterCities(world, query)[0];
+    expect(first('london')).toMatchObject({
+      name: 'London',
+      province: '英国',
+      timezone: 'Europe/London',
+    });
+    expect(first('new york')).toMatchObject({ province: '美国', timezone: 'America/New_York' });
+    expect(first('sydney')).toMatchObject({ province: '澳大利亚', timezone: 'Australia/Sydney' });
+    expect(first('apia')).toMatchObject({ timezone: 'Pacific/Apia' });
+    expect(first('日本 osaka')).toMatchObject({ name: 'Osaka', timezone: 'Asia/Tokyo' });
+    expect(first('são paulo') ?? first('sao paulo')).toMatchObject({ province: '巴西' });
+    for (const c of world) {
+      expect(Math.abs(c.longitude)).toBeLessThanOrEqual(180);
+      expect(c.timezone).toMatch(/^[A-Za-z]+\/[A-Za-z_\-/]+$|^UTC$/);
+    }
+    // Two places of one name in one country are told apart by their region.
+    const springfields = world.filter(
+      (c) => c.name === 'Springfield' && c.province.startsWith('美国'),
+    );
+    expect(springfields.length).toBeGreaterThan(1);
+    for (const c of springfields) expect(c.province).toMatch(/^美国 \S/);
+    const all = await loadCities();
+    expect(all[0].name).toBe('北京市');
+    expect(all.length).toBe((await loadChinaCities()).length + world.length);
+  });
+});
+
+describe('readWorldCities', () => {
+  it('keeps whole rows and drops the others', () => {
+    expect(
+      readWorldCities({
+        zones: ['Europe/London', 'America/Chicago'],
+        regions: { GB: '英国', US: '美国' },
+        cities: [
+          ['London', 'GB', -0.13, 0],
+          ['Springfield', 'US', -89.64, 1, 'Illinois'],
+          ['Nowhere', 'US', 'west', 1],
+          ['Lost', 'US', 10, 7],
+          'not a row',
+        ],
+      }),
+    ).toEqual([
+      {
+        code: 'w0',
+        name: 'London',
+        province: '英国',
+        longitude: -0.13,
+        timezone: 'Europe/London',
+        pinyin: 'london',
+        initials: 'l',
+      },
+      {
+        code: 'w1',
+        name: 'Springfield',
+        province: '美国 Illinois',
+        longitude: -89.64,
+        timezone: 'America/Chicago',
+        pinyin: 'springfield',
+        initials: 's',
+      },
+    ]);
+    expect(readWorldCities(null)).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ import { debugPrint } from '../../../core/utils/debug_print';
 import { textOf } from '../../../core/utils/text_of';
 import { useMounted } from '../../../core/state/use_mounted';
 import { baziColorsOf } from '../utils/theme/bazi_theme';
-import { filterCities, loadChinaCities, longitudeText } from './china_cities';
+import { filterCities, loadChinaCities, loadCities, longitudeText } from './china_cities';
 import type { City } from './china_cities';
 
 const ROW_HEIGHT = 60;
@@ -43,18 +43,26 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const mounted = useMounted();
 
+  const [complete, setComplete] = useState(false);
+
+  // China's places (a small chunk) are shown as soon as they arrive; the cities
+  // abroad (a larger one) are added when they follow.
   useEffect(() => {
-    if (!open || cities) return;
-    loadChinaCities().then(
-      (list) => {
-        if (mounted()) setCities(list);
-      },
-      (error: unknown) => {
-        debugPrint(`城市列表加载失败: ${textOf(error)}`);
-        if (mounted()) setFailed(true);
-      },
-    );
-  }, [open, cities, mounted]);
+    if (!open || complete) return;
+    const _fail = (error: unknown) => {
+      debugPrint(`城市列表加载失败: ${textOf(error)}`);
+      if (mounted()) setFailed(true);
+    };
+    loadChinaCities().then((china) => {
+      if (mounted()) setCities((shown) => shown ?? china);
+    }, _fail);
+    loadCities().then((all) => {
+      if (!mounted()) return;
+      setCities(all);
+      setComplete(true);
+      setFailed(false);
+    }, _fail);
+  }, [open, complete, mounted]);
 
   const _search = (text: string) => {
     setQuery(text);
@@ -126,6 +134,11 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
           }}
         />
       </Box>
+      {failed && cities !== null ? (
+        <Typography role="alert" color="error" sx={{ px: 2, pb: 1, fontSize: '13px' }}>
+          海外城市加载失败，重新打开时再试
+        </Typography>
+      ) : null}
       {cities === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {failed ? (

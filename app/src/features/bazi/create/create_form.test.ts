@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildCreateBody,
+  cityLabel,
   initialCreateValues,
   LUNAR_PENDING,
   lunarToSolar,
@@ -224,5 +225,32 @@ describe('withBirthplace', () => {
     ],
   ])('%s', (_, start, picks, expected) => {
     expect(zoneAfter(start, ...picks)).toEqual(expected);
+  });
+});
+
+describe('cityLabel', () => {
+  it.each<[string, City, string]>([
+    [
+      'a city of a province',
+      { code: '130100', name: '石家庄市', province: '河北省', longitude: 114.48 },
+      '河北省石家庄市',
+    ],
+    [
+      'a municipality',
+      { code: '110000', name: '北京市', province: '', longitude: 116.4 },
+      '北京市',
+    ],
+    [
+      'a city abroad',
+      { code: 'w3', name: 'New York City', province: '美国', longitude: -74.01 },
+      '美国 New York City',
+    ],
+    [
+      'a city abroad with its region',
+      { code: 'w9', name: 'Springfield', province: '美国 Illinois', longitude: -89.64 },
+      '美国 Illinois Springfield',
+    ],
+  ])('%s', (_, city, label) => {
+    expect(cityLabel(city)).toBe(label);
   });
 });

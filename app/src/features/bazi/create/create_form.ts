@@ -280,7 +280,11 @@ export function buildCreateBody(
   };
 }
 
-/** How a city is written as a birthplace: province and city ("河北省石家庄市"; "北京市"). */
+/**
+ * How a city is written as a birthplace: province and city ("河北省石家庄市"; "北京市");
+ * a city abroad after its country, set apart by a blank ("美国 New York City").
+ */
 export function cityLabel(city: City): string {
-  return `${city.province}${city.name}`;
+  const latin = /^[\x20-\x7e\u00c0-\u024f]/.test(city.name);
+  return latin && city.province ? `${city.province} ${city.name}` : `${city.province}${city.name}`;
 }
