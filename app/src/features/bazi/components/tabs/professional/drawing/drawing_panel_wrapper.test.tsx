@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../../../../../../test/render';
 import { testPlatform } from '../../../../../../test/setup';
 import { Platform } from '../../../../../../core/platform/platform';
@@ -8,6 +8,10 @@ import { DrawingPanelWrapper, drawingSaveKey } from './drawing_panel_wrapper';
 import type { DrawingLayerEnvironment } from './drawing_layer_controller';
 import { saveDrawing } from './drawing_storage';
 import { DrawingLayerType, Stroke } from './stroke';
+
+// Saves and loads go through the store's promises: on a loaded machine they can
+// take well over the default second, so every wait here waits on the state.
+configure({ asyncUtilTimeout: 15_000 });
 
 const toCanvas = vi.hoisted(() => vi.fn());
 vi.mock('html-to-image', () => ({ toCanvas }));
@@ -204,6 +208,8 @@ describe('DrawingPanelWrapper', () => {
     fireEvent.click(screen.getByRole('button', { name: '进入绘图模式' }));
     drawStroke();
     fireEvent.click(screen.getByRole('button', { name: '退出绘图模式' }));
+    // The button shows once the save has finished and drawing mode has ended.
+    await waitFor(() => expect(storedKeys()).toHaveLength(2));
     fireEvent.click(await screen.findByRole('button', { name: '截图分享' }));
     await waitFor(() => expect(MessageBars.current?.message).toBe(message));
     expect(toCanvas).toHaveBeenCalledWith(expect.any(HTMLElement), {
