@@ -36,14 +36,20 @@ function harness(saveKey = 'drawing_7', store = new MemoryStore()): Harness {
   };
   const strokesReported: number[] = [];
   const unsavedReported: boolean[] = [];
-  const c = new DrawingLayerController(
-    saveKey,
-    {
-      onStrokesChanged: (s) => strokesReported.push(s.length),
-      onUnsavedChangesChanged: (v) => unsavedReported.push(v),
-    },
-    env,
-  );
+  const c = new DrawingLayerController(saveKey, env);
+  // What a subscribed view sees change: the strokes (by version) and the unsaved flag.
+  let version = c.strokesVersion;
+  let unsaved = c.hasUnsavedChanges;
+  c.addListener(() => {
+    if (c.strokesVersion !== version) {
+      version = c.strokesVersion;
+      strokesReported.push(c.strokes.length);
+    }
+    if (c.hasUnsavedChanges !== unsaved) {
+      unsaved = c.hasUnsavedChanges;
+      unsavedReported.push(unsaved);
+    }
+  });
   c.setEnabled(true);
   return {
     c,
@@ -126,9 +132,9 @@ describe('pen input', () => {
 
   it('adds a thinned stroke with the current pen, size and opacity and reports it once', () => {
     const h = harness();
-    h.c.setCurrentType(DrawingLayerType.mu);
-    h.c.setStrokeSize(12);
-    h.c.setOpacity(0.5);
+    h.c.settings.setCurrentType(DrawingLayerType.mu);
+    h.c.settings.setStrokeSize(12);
+    h.c.settings.setOpacity(0.5);
     drag(h.c, [{ x: 0, y: 0 }, { x: 0.6, y: 0 }, { x: 1.2, y: 0 }, ...line(5, 0, 50, 0, 10)]);
     expect(h.c.strokes).toHaveLength(1);
     const s = h.c.strokes[0];
@@ -191,7 +197,7 @@ describe('eraser', () => {
     drag(h.c, line(0, 0, 100, 0));
     drag(h.c, line(0, 20, 100, 20));
     drag(h.c, line(0, 200, 100, 200));
-    h.c.setToolMode(DrawingToolMode.eraser);
+    h.c.settings.setToolMode(DrawingToolMode.eraser);
     return h;
   }
 
@@ -217,7 +223,7 @@ describe('eraser', () => {
     h.c._onPointerCancel();
 
     const empty = harness();
-    empty.c.setToolMode(DrawingToolMode.eraser);
+    empty.c.settings.setToolMode(DrawingToolMode.eraser);
     empty.c._onPointerDown({ x: 10, y: 10 });
     empty.c._onPointerMove({ x: 20, y: 10 });
     empty.runFrame();
@@ -231,11 +237,11 @@ describe('eraser', () => {
 
   it('gives the fire pen back after the eraser, whatever pen was used before', () => {
     const h = harness();
-    h.c.setCurrentType(DrawingLayerType.shui);
-    h.c.setToolMode(DrawingToolMode.eraser);
-    expect(h.c.currentType).toBe(DrawingLayerType.eraser);
-    h.c.setToolMode(DrawingToolMode.pen);
-    expect(h.c.currentType).toBe(DrawingLayerType.huo);
+    h.c.settings.setCurrentType(DrawingLayerType.shui);
+    h.c.settings.setToolMode(DrawingToolMode.eraser);
+    expect(h.c.settings.currentType).toBe(DrawingLayerType.eraser);
+    h.c.settings.setToolMode(DrawingToolMode.pen);
+    expect(h.c.settings.currentType).toBe(DrawingLayerType.huo);
   });
 });
 
@@ -346,7 +352,7 @@ describe('saved drawings', () => {
     expect(h.bars.at(-1)?.message).toMatch(/^加载失败: Exception: 绘图数据格式错误/);
     expect(h.bars.at(-1)?.color).toBe('#F44336');
     expect(h.store.values.get('drawing_7_b')).toBe(bad);
-    h.c.loadDialogOpen = true;
+    h.c.dialogEntries = [];
     await h.c._loadDrawing('drawing_7_a');
     expect(h.c.strokes).toHaveLength(2);
     expect(h.c.hasUnsavedChanges).toBe(false);
