@@ -89,7 +89,7 @@ export function DrawingPanelWrapper({
   const [size, setSize] = useState({ width: 0, height: 0 });
   const viewKey = useRef<HTMLDivElement>(null);
   const scrollKey = useRef<HTMLDivElement>(null);
-  const captureKey = useRef<HTMLDivElement>(null);
+  const contentKey = useRef<HTMLDivElement>(null);
   const toolbarKey = useRef<HTMLDivElement>(null);
   const switching = useRef(false);
   const leaving = useRef(false);
@@ -179,7 +179,7 @@ export function DrawingPanelWrapper({
 
   // The layer covers the panel content exactly: its whole scrolled size.
   useLayoutEffect(() => {
-    const node = captureKey.current;
+    const node = contentKey.current;
     if (!node) return;
     const measure = () => {
       const width = node.offsetWidth || window.innerWidth;
@@ -234,7 +234,8 @@ export function DrawingPanelWrapper({
   }, []);
 
   const _captureScreenshot = async () => {
-    const node = captureKey.current;
+    // The part of the panel in view, with its drawing.
+    const node = scrollKey.current;
     if (!node) return;
     try {
       await captureImage(node);
@@ -258,7 +259,7 @@ export function DrawingPanelWrapper({
         sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
         <Box
-          ref={captureKey}
+          ref={contentKey}
           sx={{
             position: 'relative',
             minHeight: '100%',
