@@ -98,7 +98,8 @@ test('a full store says so in Chinese and keeps every stroke; leaving asks first
 
   // Room again: leaving saves the drawing first, then leaves without a question.
   await page.evaluate(() => {
-    for (const k of Object.keys(localStorage)) if (k.startsWith('__fill_')) localStorage.removeItem(k);
+    for (const k of Object.keys(localStorage))
+      if (k.startsWith('__fill_')) localStorage.removeItem(k);
   });
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   await expect(page.getByRole('heading', { name: '生辰列表' })).toBeVisible();

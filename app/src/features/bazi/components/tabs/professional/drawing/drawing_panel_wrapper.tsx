@@ -85,6 +85,8 @@ export function DrawingPanelWrapper({
   // One layer per chart; the controller owns the mode, the strokes and the saves.
   const controller = useMemo(() => new DrawingLayerController(saveKey, env), [saveKey, env]);
   useListenable(controller);
+  // The toolbar's place follows its folding.
+  useListenable(controller.settings);
   const drawing = controller.enabled;
   const [size, setSize] = useState({ width: 0, height: 0 });
   const viewKey = useRef<HTMLDivElement>(null);
