@@ -84,7 +84,9 @@ test('a circle round a grid cell stays round it when the panel scrolls', async (
   await expect(page.getByRole('button', { name: '撤销' })).toBeEnabled();
 });
 
-test('in drawing mode two fingers scroll the panel and draw nothing', async ({ page }) => {
+test('in drawing mode two fingers or the wheel scroll the panel and draw nothing', async ({
+  page,
+}) => {
   await openProfessional(page);
   const cdp = await page.context().newCDPSession(page);
   await enterDrawingMode(page);
@@ -103,6 +105,15 @@ test('in drawing mode two fingers scroll the panel and draw nothing', async ({ p
   await expect(page.getByRole('button', { name: '撤销' })).toBeDisabled();
   expect(await hasInk(page, [170, 450])).toBe(false);
   await expect(page.getByText('绘图模式已启用 - 滑动手势将用于绘图')).toBeVisible();
+
+  // A mouse wheel scrolls too.
+  const scrolled = await scroller(page).evaluate((el) => el.scrollTop);
+  await page.mouse.move(ox + 170, oy + 300);
+  await page.mouse.wheel(0, -100);
+  await expect
+    .poll(() => scroller(page).evaluate((el) => el.scrollTop))
+    .toBeLessThan(scrolled - 50);
+  await expect(page.getByRole('button', { name: '撤销' })).toBeDisabled();
 
   // One finger draws again afterwards.
   const top = await scroller(page).evaluate((el) => el.scrollTop);
