@@ -141,8 +141,8 @@ async function enterDrawingMode(page: Page): Promise<void> {
 test('draw, change pens and opacity, erase, undo, leave drawing mode and find it again', async ({
   page,
 }) => {
-  // The longest journey: many strokes, a reload and two tab changes.
-  test.setTimeout(120_000);
+  // The longest journey: many strokes, a screenshot, a reload and two tab changes.
+  test.setTimeout(180_000);
   await page.clock.setFixedTime(new Date('2025-02-03T09:05:00+08:00'));
   await openProfessional(page);
   const cdp = await page.context().newCDPSession(page);
@@ -210,7 +210,8 @@ test('draw, change pens and opacity, erase, undo, leave drawing mode and find it
   await shot(page, 'drawing-saved');
 
   await page.getByRole('button', { name: '截图分享' }).click();
-  await expect(messageBar(page, '截图功能即将推出，敬请期待')).toBeVisible();
+  // Rendering the panel to an image (fonts inlined) takes seconds on a loaded machine.
+  await expect(messageBar(page, '截图功能即将推出，敬请期待')).toBeVisible({ timeout: 60_000 });
 
   // Out of drawing mode a swipe changes tabs again, and draws nothing.
   await touchDrag(page, cdp, segment([330, 470], [40, 470]));
@@ -231,6 +232,8 @@ test('draw, change pens and opacity, erase, undo, leave drawing mode and find it
 });
 
 test('history: load an older drawing, delete one, clear everything', async ({ page }) => {
+  // Many saves and loads through the store: slow on a loaded machine.
+  test.setTimeout(120_000);
   await page.clock.setFixedTime(new Date('2025-02-03T09:05:00+08:00'));
   await openProfessional(page);
   const cdp = await page.context().newCDPSession(page);

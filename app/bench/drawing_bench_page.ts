@@ -123,9 +123,9 @@ function liveStroke(
           }
         }),
     };
-    const controller = new DrawingLayerController('drawing_bench', {}, env);
+    const controller = new DrawingLayerController('drawing_bench', env);
     controller.setEnabled(true);
-    controller.strokes = finished;
+    controller.showLoaded(finished);
     controller.repaint.listen(() =>
       painter.paintLive(live, controller.currentPath, controller.currentPaint, scale),
     );

@@ -28,7 +28,17 @@ interface Shown extends MessageBarRequest {
 
 class MessageBarService extends ChangeNotifier {
   current: Shown | null = null;
+  /** Extra room kept free below the bar (a floating toolbar there), in px. */
+  bottomInset = 0;
   private nextId = 1;
+
+  /** Lifts the bar by `px` above its usual place (0 puts it back). */
+  setBottomInset(px: number): void {
+    const value = Math.max(0, Math.round(px));
+    if (value === this.bottomInset) return;
+    this.bottomInset = value;
+    this.notifyListeners();
+  }
 
   /** Shows a floating message bar; a newer bar replaces the one on screen. */
   show(request: MessageBarRequest): void {
@@ -59,6 +69,13 @@ export function MessageBarHost() {
     },
     () => MessageBars.current,
   );
+  const inset = useSyncExternalStore(
+    (cb) => {
+      MessageBars.addListener(cb);
+      return () => MessageBars.removeListener(cb);
+    },
+    () => MessageBars.bottomInset,
+  );
   return (
     <Snackbar
       key={shown?.id}
@@ -68,7 +85,7 @@ export function MessageBarHost() {
         if (reason !== 'clickaway') MessageBars.hide(shown?.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 } }}
+      sx={{ bottom: { xs: 72 + inset } }}
     >
       {shown?.content ? (
         <div>{shown.content}</div>

@@ -1,91 +1,80 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent, Ref, RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useListenable } from '../../../../../../core/state/providers';
-import { debugPrint } from '../../../../../../core/utils/debug_print';
-import { textOf } from '../../../../../../core/utils/text_of';
-import { DrawingLayerController, defaultEnvironment } from './drawing_layer_controller';
-import type { DrawingLayerEnvironment } from './drawing_layer_controller';
-import { DrawingToolbar } from './drawing_toolbar';
-import { LoadDrawingDialog } from './load_drawing_dialog';
+import type { DrawingLayerController } from './drawing_layer_controller';
 import { StrokePainter } from './stroke_painter';
-import type { Stroke, StrokePoint } from './stroke';
-
-/** What the drawing layer offers its host. */
-export interface DrawingLayerHandle {
-  /** The save when drawing mode ends (a non-empty drawing is saved); answers true. */
-  checkForUnsavedChanges(): Promise<boolean>;
-  readonly controller: DrawingLayerController;
-}
+import type { StrokePoint } from './stroke';
 
 export interface DrawingLayerProps {
+  controller: DrawingLayerController;
+  /** The panel content's size: the layer covers all of it and scrolls with it. */
   width: number;
   height: number;
-  enabled: boolean;
-  saveKey: string;
-  onStrokesChanged?: (strokes: readonly Stroke[]) => void;
-  onUnsavedChangesChanged?: (value: boolean) => void;
-  ref?: Ref<DrawingLayerHandle>;
-  /** Clock, frames, store and message bars; tests replace them. */
-  environment?: DrawingLayerEnvironment;
+  /** Two fingers moved by (dx, dy) in drawing mode: the panel scrolls by the opposite. */
+  onPan?: (dx: number, dy: number) => void;
 }
 
-function pointOf(e: PointerEvent, rect: DOMRect): StrokePoint {
-  return { x: e.clientX - rect.left, y: e.clientY - rect.top, p: e.pressure };
+/** Canvases larger than this many device pixels are painted at a lower pixel ratio. */
+const MAX_CANVAS_PIXELS = 24_000_000;
+/** The largest canvas side browsers paint. */
+const MAX_CANVAS_SIDE = 32_000;
+
+/** The pixel ratio of the canvases: the device's, lowered for a very tall panel. */
+export function canvasScale(width: number, height: number, deviceRatio: number): number {
+  const area = Math.max(1, width * height);
+  const side = Math.max(1, width, height);
+  return Math.min(deviceRatio, Math.sqrt(MAX_CANVAS_PIXELS / area), MAX_CANVAS_SIDE / side);
+}
+
+/** A point of the layer (the panel content's own coordinates); only a pen gives its pressure. */
+function pointOf(e: PointerEvent, rect: DOMRect, pressure?: number): StrokePoint {
+  const point: StrokePoint = { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  if (e.pointerType === 'pen') point.p = pressure ?? e.pressure;
+  return point;
+}
+
+interface ActivePointer {
+  id: number;
+  /** The last pen pressure, kept for the lift point (a lifting pen reports 0). */
+  pressure?: number;
 }
 
 /**
- * A transparent sheet over the professional panel. While `enabled` it turns
- * pointer input (finger, mouse, pen with pressure) into freehand strokes and
- * shows the toolbar; otherwise it only shows the strokes and lets every
- * pointer through to what lies beneath.
+ * A transparent sheet over the whole professional panel, inside its scrolling
+ * content. While drawing mode is on, one finger, the mouse or a pen draws
+ * (a pen with its own pressure) and two fingers scroll the panel; otherwise
+ * it only shows the strokes and lets every pointer through.
  */
-export function DrawingLayer(props: DrawingLayerProps) {
-  const { width, height, enabled, saveKey, ref } = props;
-  const [controller] = useState(
-    () => new DrawingLayerController(saveKey, {}, props.environment ?? defaultEnvironment),
-  );
+export function DrawingLayer({ controller, width, height, onPan }: DrawingLayerProps) {
   useListenable(controller);
+  const enabled = controller.enabled;
   const [painter] = useState(() => new StrokePainter());
   const inkRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
   const surfaceRef = useRef<HTMLDivElement>(null);
-  const pointer = useRef<{ id: number; rect: DOMRect } | null>(null);
-  const scale = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  const pointer = useRef<ActivePointer | null>(null);
+  /** Fingers on the sheet (client coordinates); two or more scroll instead of drawing. */
+  const touches = useRef(new Map<number, { x: number; y: number }>());
+  const panning = useRef(false);
+  const deviceRatio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  const scale = canvasScale(width, height, deviceRatio);
 
-  // The host's callbacks as they are at the latest build.
-  const { onStrokesChanged, onUnsavedChangesChanged } = props;
+  useEffect(() => () => painter.release(), [painter]);
+
   useLayoutEffect(() => {
-    controller.callbacks = { onStrokesChanged, onUnsavedChangesChanged };
-  }, [controller, onStrokesChanged, onUnsavedChangesChanged]);
+    if (enabled) return;
+    pointer.current = null;
+    touches.current.clear();
+    panning.current = false;
+  }, [enabled]);
 
-  useLayoutEffect(() => {
-    controller.setEnabled(enabled);
-    if (!enabled) pointer.current = null;
-  }, [controller, enabled]);
-
-  useEffect(() => {
-    controller.attach();
-    return () => {
-      void controller.detach();
-      painter.release();
-    };
-  }, [controller, painter]);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      checkForUnsavedChanges: () => controller.checkForUnsavedChanges(),
-      controller,
-    }),
-    [controller],
-  );
-
-  // Canvas sizes follow the layer's size at the device's pixel ratio.
+  // Canvas sizes follow the panel content's size.
   const pixelWidth = Math.max(1, Math.round(width * scale));
   const pixelHeight = Math.max(1, Math.round(height * scale));
 
   // The ink canvas repaints when the strokes change; the live canvas on every repaint flip.
+  const strokesVersion = controller.strokesVersion;
   useLayoutEffect(() => {
     const ink = inkRef.current;
     if (!ink) return;
@@ -95,7 +84,7 @@ export function DrawingLayer(props: DrawingLayerProps) {
       painter.inkResized(ink, scale);
     }
     painter.paintStrokes(ink, controller.strokes, scale);
-  }, [controller, painter, controller.strokesVersion, pixelWidth, pixelHeight, scale]);
+  }, [controller, painter, strokesVersion, pixelWidth, pixelHeight, scale]);
 
   useLayoutEffect(() => {
     const live = liveRef.current;
@@ -124,35 +113,87 @@ export function DrawingLayer(props: DrawingLayerProps) {
     };
   }, [enabled]);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!enabled || pointer.current) return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const rect = e.currentTarget.getBoundingClientRect();
-    pointer.current = { id: e.pointerId, rect };
+  const midpoint = () => {
+    let x = 0;
+    let y = 0;
+    for (const t of touches.current.values()) {
+      x += t.x;
+      y += t.y;
+    }
+    const n = Math.max(1, touches.current.size);
+    return { x: x / n, y: y / n };
+  };
+
+  const capture = (e: ReactPointerEvent<HTMLDivElement>) => {
     try {
       e.currentTarget.setPointerCapture?.(e.pointerId);
     } catch {
       // Capture is a nicety: strokes leaving the layer end at its edge without it.
     }
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!enabled) return;
+    if (e.pointerType === 'touch') {
+      touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (touches.current.size >= 2) {
+        // A second finger: the gesture scrolls, and the stroke just begun goes.
+        if (pointer.current) controller.abortGesture();
+        pointer.current = null;
+        panning.current = true;
+        capture(e);
+        e.preventDefault();
+        return;
+      }
+    }
+    if (panning.current || pointer.current) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    pointer.current = { id: e.pointerId, pressure: e.pressure };
+    capture(e);
     e.preventDefault();
-    controller._onPointerDown(pointOf(e.nativeEvent, rect));
+    controller._onPointerDown(pointOf(e.nativeEvent, e.currentTarget.getBoundingClientRect()));
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const finger = touches.current.get(e.pointerId);
+    if (finger && panning.current) {
+      const before = midpoint();
+      finger.x = e.clientX;
+      finger.y = e.clientY;
+      const after = midpoint();
+      onPan?.(after.x - before.x, after.y - before.y);
+      return;
+    }
+    if (finger) {
+      finger.x = e.clientX;
+      finger.y = e.clientY;
+    }
     const active = pointer.current;
     if (!active || active.id !== e.pointerId) return;
     const native = e.nativeEvent;
+    const rect = e.currentTarget.getBoundingClientRect();
     const samples = native.getCoalescedEvents?.() ?? [];
-    if (samples.length === 0) controller._onPointerMove(pointOf(native, active.rect));
-    else for (const s of samples) controller._onPointerMove(pointOf(s, active.rect));
+    if (samples.length === 0) samples.push(native);
+    for (const s of samples) {
+      controller._onPointerMove(pointOf(s, rect));
+      if (s.pointerType === 'pen') active.pressure = s.pressure;
+    }
   };
 
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>, how: 'up' | 'cancel' | 'lost') => {
+    if (touches.current.delete(e.pointerId) && panning.current) {
+      if (touches.current.size === 0) panning.current = false;
+      return;
+    }
     const active = pointer.current;
     if (!active || active.id !== e.pointerId) return;
     pointer.current = null;
-    if (cancelled) controller._onPointerCancel();
-    else controller._onPointerUp();
+    if (how === 'cancel') controller._onPointerCancel();
+    else if (how === 'lost') controller._onPointerUp();
+    else {
+      const rect = e.currentTarget.getBoundingClientRect();
+      controller._onPointerUp(pointOf(e.nativeEvent, rect, active.pressure));
+    }
   };
 
   return (
@@ -170,9 +211,9 @@ export function DrawingLayer(props: DrawingLayerProps) {
         data-testid="drawing-surface"
         onPointerDown={enabled ? onPointerDown : undefined}
         onPointerMove={enabled ? onPointerMove : undefined}
-        onPointerUp={enabled ? (e) => onPointerEnd(e, false) : undefined}
-        onPointerCancel={enabled ? (e) => onPointerEnd(e, true) : undefined}
-        onLostPointerCapture={enabled ? (e) => onPointerEnd(e, false) : undefined}
+        onPointerUp={enabled ? (e) => onPointerEnd(e, 'up') : undefined}
+        onPointerCancel={enabled ? (e) => onPointerEnd(e, 'cancel') : undefined}
+        onLostPointerCapture={enabled ? (e) => onPointerEnd(e, 'lost') : undefined}
         sx={{
           position: 'absolute',
           inset: 0,
@@ -193,30 +234,6 @@ export function DrawingLayer(props: DrawingLayerProps) {
           style={{ position: 'absolute', inset: 0, width, height }}
         />
       </Box>
-      {enabled && (
-        <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 16 }}>
-          <DrawingToolbar controller={controller} />
-        </Box>
-      )}
-      <LoadDrawingDialog controller={controller} />
     </Box>
   );
 }
-
-/**
- * The save when drawing mode ends, through the layer's handle: answers what
- * the layer answers, or true without saving when no layer is there or the
- * check fails.
- */
-DrawingLayer.checkForUnsavedChanges = async function checkForUnsavedChanges(
-  handle: RefObject<DrawingLayerHandle | null>,
-): Promise<boolean> {
-  const layer = handle.current;
-  if (!layer) return true;
-  try {
-    return await layer.checkForUnsavedChanges();
-  } catch (error) {
-    debugPrint(`绘图保存检查失败: ${textOf(error)}`);
-    return true;
-  }
-};

@@ -36,14 +36,20 @@ function harness(saveKey = 'drawing_7', store = new MemoryStore()): Harness {
   };
   const strokesReported: number[] = [];
   const unsavedReported: boolean[] = [];
-  const c = new DrawingLayerController(
-    saveKey,
-    {
-      onStrokesChanged: (s) => strokesReported.push(s.length),
-      onUnsavedChangesChanged: (v) => unsavedReported.push(v),
-    },
-    env,
-  );
+  const c = new DrawingLayerController(saveKey, env);
+  // What a subscribed view sees change: the strokes (by version) and the unsaved flag.
+  let version = c.strokesVersion;
+  let unsaved = c.hasUnsavedChanges;
+  c.addListener(() => {
+    if (c.strokesVersion !== version) {
+      version = c.strokesVersion;
+      strokesReported.push(c.strokes.length);
+    }
+    if (c.hasUnsavedChanges !== unsaved) {
+      unsaved = c.hasUnsavedChanges;
+      unsavedReported.push(unsaved);
+    }
+  });
   c.setEnabled(true);
   return {
     c,
@@ -126,9 +132,9 @@ describe('pen input', () => {
 
   it('adds a thinned stroke with the current pen, size and opacity and reports it once', () => {
     const h = harness();
-    h.c.setCurrentType(DrawingLayerType.mu);
-    h.c.setStrokeSize(12);
-    h.c.setOpacity(0.5);
+    h.c.settings.setCurrentType(DrawingLayerType.mu);
+    h.c.settings.setStrokeSize(12);
+    h.c.settings.setOpacity(0.5);
     drag(h.c, [{ x: 0, y: 0 }, { x: 0.6, y: 0 }, { x: 1.2, y: 0 }, ...line(5, 0, 50, 0, 10)]);
     expect(h.c.strokes).toHaveLength(1);
     const s = h.c.strokes[0];
@@ -191,7 +197,7 @@ describe('eraser', () => {
     drag(h.c, line(0, 0, 100, 0));
     drag(h.c, line(0, 20, 100, 20));
     drag(h.c, line(0, 200, 100, 200));
-    h.c.setToolMode(DrawingToolMode.eraser);
+    h.c.settings.setToolMode(DrawingToolMode.eraser);
     return h;
   }
 
@@ -217,7 +223,7 @@ describe('eraser', () => {
     h.c._onPointerCancel();
 
     const empty = harness();
-    empty.c.setToolMode(DrawingToolMode.eraser);
+    empty.c.settings.setToolMode(DrawingToolMode.eraser);
     empty.c._onPointerDown({ x: 10, y: 10 });
     empty.c._onPointerMove({ x: 20, y: 10 });
     empty.runFrame();
@@ -231,11 +237,11 @@ describe('eraser', () => {
 
   it('gives the fire pen back after the eraser, whatever pen was used before', () => {
     const h = harness();
-    h.c.setCurrentType(DrawingLayerType.shui);
-    h.c.setToolMode(DrawingToolMode.eraser);
-    expect(h.c.currentType).toBe(DrawingLayerType.eraser);
-    h.c.setToolMode(DrawingToolMode.pen);
-    expect(h.c.currentType).toBe(DrawingLayerType.huo);
+    h.c.settings.setCurrentType(DrawingLayerType.shui);
+    h.c.settings.setToolMode(DrawingToolMode.eraser);
+    expect(h.c.settings.currentType).toBe(DrawingLayerType.eraser);
+    h.c.settings.setToolMode(DrawingToolMode.pen);
+    expect(h.c.settings.currentType).toBe(DrawingLayerType.huo);
   });
 });
 
@@ -346,7 +352,7 @@ describe('saved drawings', () => {
     expect(h.bars.at(-1)?.message).toMatch(/^加载失败: Exception: 绘图数据格式错误/);
     expect(h.bars.at(-1)?.color).toBe('#F44336');
     expect(h.store.values.get('drawing_7_b')).toBe(bad);
-    h.c.loadDialogOpen = true;
+    h.c.dialogEntries = [];
     await h.c._loadDrawing('drawing_7_a');
     expect(h.c.strokes).toHaveLength(2);
     expect(h.c.hasUnsavedChanges).toBe(false);
@@ -451,5 +457,127 @@ describe('automatic save', () => {
     expect(h.c.strokes).toHaveLength(1);
     expect(h.c.tickerRunning).toBe(false);
     expect(h.store.values.size).toBe(2);
+  });
+});
+
+describe('tool states', () => {
+  it('moves idle → drawing → idle for the pen and idle → erasing → idle for the eraser', () => {
+    const h = harness();
+    expect(h.c.tool).toBe('idle');
+    h.c._onPointerDown({ x: 0, y: 0 });
+    expect(h.c.tool).toBe('drawing');
+    h.c._onPointerUp({ x: 30, y: 0 });
+    expect(h.c.tool).toBe('idle');
+    h.c.settings.setToolMode(DrawingToolMode.eraser);
+    h.c._onPointerDown({ x: 0, y: 0 });
+    expect(h.c.tool).toBe('erasing');
+    h.c._onPointerUp();
+    expect(h.c.tool).toBe('idle');
+  });
+
+  it('ends a stroke at the lift point, and drops an aborted one without a trace', () => {
+    const h = harness();
+    h.c._onPointerDown({ x: 0, y: 0 });
+    for (const p of line(1, 0, 40, 0)) h.c._onPointerMove(p);
+    h.c._onPointerUp({ x: 60, y: 5 });
+    expect(h.c.strokes[0].points.at(-1)).toEqual({ x: 60, y: 5 });
+
+    h.c._onPointerDown({ x: 0, y: 50 });
+    for (const p of line(1, 50, 40, 50)) h.c._onPointerMove(p);
+    h.c.abortGesture();
+    expect(h.c.strokes).toHaveLength(1);
+    expect(h.c.currentPath).toBeNull();
+    expect(h.c.tickerRunning).toBe(false);
+    expect(h.unsavedReported).toEqual([true]);
+  });
+});
+
+describe('nothing drawn is lost', () => {
+  it('finishes the stroke in progress when drawing mode ends, before the save', async () => {
+    const h = harness();
+    h.c.attach();
+    h.c._onPointerDown({ x: 0, y: 0 });
+    for (const p of line(1, 0, 40, 0)) h.c._onPointerMove(p);
+    // The finger is still down when drawing mode ends (back gesture, a tab tap).
+    h.c.setEnabled(false);
+    await h.c.checkForUnsavedChanges();
+    expect(h.c.strokes).toHaveLength(1);
+    const stored = h.store.values.get('drawing_7______20250203_0905');
+    expect(JSON.parse(stored!)).toHaveLength(1);
+    expect(h.bars.at(-1)?.message).toBe('绘图已自动保存：自动保存_20250203_0905');
+  });
+
+  it('saves at once when the page hides, the stroke in progress included', async () => {
+    const h = harness();
+    h.c.attach();
+    drag(h.c, line(0, 0, 50, 0));
+    h.c._onPointerDown({ x: 0, y: 20 });
+    for (const p of line(1, 20, 40, 20)) h.c._onPointerMove(p);
+    await h.c.saveNow();
+    expect(JSON.parse(h.store.values.get('drawing_7______20250203_0905')!)).toHaveLength(2);
+    expect(h.c.hasUnsavedChanges).toBe(false);
+    // Nothing new: hiding again writes nothing.
+    h.store.values.clear();
+    await h.c.saveNow();
+    expect(h.store.values.size).toBe(0);
+  });
+
+  it.each([
+    [
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      '存储空间不足，绘图未保存',
+    ],
+    [Object.assign(new Error('setItem'), { code: 22 }), '存储空间不足，绘图未保存'],
+    [new Error('read-only'), '自动保存失败: Error: read-only'],
+  ])('keeps the strokes after a failed save (%s) and says so', async (error, message) => {
+    const h = harness();
+    h.c.attach();
+    drag(h.c, line(0, 0, 50, 0));
+    h.store.write = () => Promise.reject(error);
+    await h.c.checkForUnsavedChanges();
+    expect(h.bars.at(-1)).toEqual({ message, duration: 4000, color: '#F44336' });
+    expect(h.c.strokes).toHaveLength(1);
+    expect(h.c.unsavedAfterFailure).toBe(true);
+    // A later save that succeeds clears the failure; discarding does too.
+    h.store.write = MemoryStore.prototype.write.bind(h.store);
+    await h.c.saveNow();
+    expect(h.c.unsavedAfterFailure).toBe(false);
+    h.store.write = () => Promise.reject(error);
+    drag(h.c, line(0, 30, 50, 30));
+    await h.c.saveNow();
+    expect(h.c.unsavedAfterFailure).toBe(true);
+    h.c.discardUnsaved();
+    expect(h.c.unsavedAfterFailure).toBe(false);
+  });
+
+  it('opens with the newest drawing that reads, past an unreadable newer one', async () => {
+    const store = new MemoryStore();
+    await saveDrawing(
+      store,
+      'drawing_7',
+      '旧',
+      [new Stroke(line(0, 0, 9, 0), 0, 8, 1, false)],
+      new Date(2025, 0, 1),
+    );
+    store.values.set('drawing_7_broken', '[{"points":');
+    store.values.set('drawing_7_broken_metadata', '{"name":"坏","date":"2025-02-01 08:00"}');
+    const h = harness('drawing_7', store);
+    h.c.attach();
+    await vi.waitFor(() => expect(h.c.strokes).toHaveLength(1));
+    expect(h.bars.map((b) => b.message)).toEqual(['绘图已加载']);
+    expect(store.values.get('drawing_7_broken')).toBe('[{"points":');
+  });
+});
+
+describe('toolbar folding', () => {
+  it('remembers the folded toolbar in the store and restores it', async () => {
+    const h = harness();
+    expect(h.c.settings.folded).toBe(false);
+    h.c.settings.setFolded(true);
+    await flush();
+    expect(h.store.values.get('drawingToolbarFolded')).toBe('1');
+    const again = harness('drawing_7', h.store);
+    again.c.attach();
+    await vi.waitFor(() => expect(again.c.settings.folded).toBe(true));
   });
 });

@@ -4,27 +4,16 @@ import type { PreferencesStore } from '../../../../../../core/platform/key_value
 import { textOf } from '../../../../../../core/utils/text_of';
 import { debugPrint } from '../../../../../../core/utils/debug_print';
 import { MessageBarColors, showMessageBar } from '../../../../../../core/widgets/message_bar';
-import {
-  autoSaveName,
-  deleteAllDrawings,
-  deleteDrawing,
-  listSavedDrawings,
-  readDrawing,
-  saveDrawing,
-} from './drawing_storage';
-import type { SavedDrawingEntry } from './drawing_storage';
-import { decodeStrokes, DrawingLayerType, DrawingToolMode, outlinePoints, Stroke } from './stroke';
-import type { StrokePath, StrokePoint } from './stroke';
+import { autoSaveName } from './drawing_storage';
+import type { PreviewedDrawingEntry, SavedDrawingEntry } from './drawing_storage';
+import { DrawingRepository } from './drawing_repository';
+import { DrawingToolSettings } from './drawing_tool_settings';
+import { DrawingState, ErasingState, IdleState } from './drawing_tools';
+import type { LivePaint, ToolHost, ToolState, ToolStateId } from './drawing_tools';
+import type { Stroke, StrokePath, StrokePoint } from './stroke';
 
-/** How the live path is painted: filled in a pen colour, or outlined (the eraser cursor). */
-export type LivePaint =
-  | { kind: 'fill'; type: DrawingLayerType; opacity: number }
-  | { kind: 'outline'; color: string; width: number };
-
-export interface DrawingLayerCallbacks {
-  onStrokesChanged?: (strokes: readonly Stroke[]) => void;
-  onUnsavedChangesChanged?: (value: boolean) => void;
-}
+export type { LivePaint } from './drawing_tools';
+export { strokesUnderEraser, thinStrokePoints } from './drawing_tools';
 
 /** What the layer needs from its surroundings; tests replace the clock and the frame source. */
 export interface DrawingLayerEnvironment {
@@ -49,89 +38,52 @@ export const defaultEnvironment: DrawingLayerEnvironment = {
 
 const BAR_MS = 4000;
 const AUTO_SAVE_BAR_MS = 2000;
-/** Pointer moves of this distance or less are dropped. */
-const MIN_MOVE = 0.5;
-/** Interior points closer than this to both neighbours are thinned away. */
-const THIN_DISTANCE = 0.8;
-const ERASER_CURSOR = 'rgba(255, 0, 0, 0.3)';
 
-function distance(a: StrokePoint, b: StrokePoint): number {
-  return Math.hypot(a.x - b.x, a.y - b.y);
+/** A store refusing a write because it is full (the browser's or the phone's wording). */
+export function isQuotaError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
+  if (code === 22 || code === 1014) return true;
+  return typeof message === 'string' && /quota|storage full|no space/i.test(message);
+}
+
+/** The message of a save that failed: the drawing stays on screen, unsaved. */
+export function saveFailureMessage(error: unknown): string {
+  return isQuotaError(error) ? '存储空间不足，绘图未保存' : `自动保存失败: ${textOf(error)}`;
 }
 
 /**
- * Light thinning of a finished stroke: lists under four points stay as they
- * are; otherwise the ends stay, and an interior point stays when it lies more
- * than 0.8 from the point before it or from the point after it.
+ * The drawing layer of one chart: the strokes on screen, the drawing tool (a
+ * small state machine: idle, drawing, erasing) fed by pointer input, the
+ * frame ticker of the live stroke, the tool settings, the load dialog and the
+ * saves. Views subscribe to it (`addListener`: mode, strokes, save state) and
+ * to `repaint` (the live canvas).
  */
-export function thinStrokePoints(points: readonly StrokePoint[]): StrokePoint[] {
-  if (points.length < 4) return [...points];
-  const out: StrokePoint[] = [points[0]];
-  for (let i = 1; i < points.length - 1; i++) {
-    if (
-      distance(points[i - 1], points[i]) > THIN_DISTANCE ||
-      distance(points[i], points[i + 1]) > THIN_DISTANCE
-    ) {
-      out.push(points[i]);
-    }
-  }
-  out.push(points[points.length - 1]);
-  return out;
-}
-
-/**
- * Indices of the strokes under an eraser of radius `radius` at `at`: a stroke
- * is hit when one of its points lies closer than the radius plus half its size.
- */
-export function strokesUnderEraser(
-  strokes: readonly Stroke[],
-  at: StrokePoint,
-  radius: number,
-): number[] {
-  const hits: number[] = [];
-  strokes.forEach((stroke, index) => {
-    const reach = radius + stroke.size / 2;
-    for (const pt of stroke.points) {
-      if (distance(pt, at) < reach) {
-        hits.push(index);
-        return;
-      }
-    }
-  });
-  return hits;
-}
-
-/**
- * The drawing layer's state: the strokes on screen, the stroke being drawn,
- * the tools, the frame ticker of the live stroke and the saved drawings of one
- * chart. Views listen for changes of the toolbar state (`addListener`) and for
- * repaints of the canvas (`repaint`).
- */
-export class DrawingLayerController extends ChangeNotifier {
-  strokes: readonly Stroke[] = [];
-  currentPoints: StrokePoint[] = [];
-  currentType: DrawingLayerType = DrawingLayerType.huo;
-  toolMode: DrawingToolMode = DrawingToolMode.pen;
-  strokeSize = 8;
-  opacity = 1.0;
-  isDrawing = false;
-  showAdvancedOptions = false;
-  hasUnsavedChanges = false;
-  currentPath: StrokePath | null = null;
-  currentPaint: LivePaint | null = null;
-  eraseHits: number[] = [];
-  hasEraseHits = false;
-  savedDrawings: SavedDrawingEntry[] = [];
-  loadDialogOpen = false;
-  enabled = false;
-  /** Grows with every change of `strokes` (the ink layer repaints then). */
-  strokesVersion = 0;
-
-  /** Flipped to make the strokes view repaint. */
+export class DrawingLayerController extends ChangeNotifier implements ToolHost {
+  readonly settings: DrawingToolSettings;
+  readonly repository: DrawingRepository;
+  /** Flipped to make the live canvas repaint. */
   readonly repaint = new RepaintSignal();
 
+  private _strokes: readonly Stroke[] = [];
+  /** Grows with every change of `strokes` (the ink layer repaints then). */
+  strokesVersion = 0;
+  /** Drawing mode: pointers draw. */
+  enabled = false;
+  hasUnsavedChanges = false;
+  /** The last save failed: the strokes are on screen and in memory only. */
+  saveFailed = false;
+  currentPath: StrokePath | null = null;
+  currentPaint: LivePaint | null = null;
+  /** The saved drawings as listed (metadata only). */
+  savedDrawings: SavedDrawingEntry[] = [];
+  /** What the open load dialog shows; null while it is closed. */
+  dialogEntries: PreviewedDrawingEntry[] | null = null;
+
+  private readonly states: Record<ToolStateId, ToolState>;
+  private state: ToolState;
   private frameId: number | null = null;
-  private livePathStale = false;
   private shown = false;
   private started = false;
   /** Grows with every change made by the user, so a late start-up load does not undo it. */
@@ -139,40 +91,87 @@ export class DrawingLayerController extends ChangeNotifier {
 
   constructor(
     readonly saveKey: string,
-    public callbacks: DrawingLayerCallbacks = {},
     private readonly env: DrawingLayerEnvironment = defaultEnvironment,
   ) {
     super();
+    this.settings = new DrawingToolSettings(env.store);
+    this.repository = new DrawingRepository(saveKey, env.store);
+    this.states = {
+      idle: new IdleState(this),
+      drawing: new DrawingState(this),
+      erasing: new ErasingState(this),
+    };
+    this.state = this.states.idle;
   }
 
-  private get store(): PreferencesStore {
-    return this.env.store();
+  get strokes(): readonly Stroke[] {
+    return this._strokes;
   }
+
+  /** The tool's state: idle, drawing or erasing. */
+  get tool(): ToolStateId {
+    return this.state.id;
+  }
+
+  /** A pointer is down drawing or erasing. */
+  get isDrawing(): boolean {
+    return this.state.id !== 'idle';
+  }
+
+  /** The strokes the eraser would remove if it lifted now. */
+  get eraseHits(): number[] {
+    return this.state instanceof ErasingState ? this.state.hits : [];
+  }
+
+  get hasEraseHits(): boolean {
+    return this.eraseHits.length > 0;
+  }
+
+  get loadDialogOpen(): boolean {
+    return this.dialogEntries !== null;
+  }
+
+  /** The drawing holds strokes no save has kept, after a failed save. */
+  get unsavedAfterFailure(): boolean {
+    return this.saveFailed && this.hasUnsavedChanges;
+  }
+
+  // ---- lifecycle -------------------------------------------------------------
 
   /** The layer is on screen: the first time, the newest saved drawing is loaded. */
   attach(): void {
     this.shown = true;
     if (this.started) return;
     this.started = true;
+    void this.settings.restore();
     void this._loadStrokes();
   }
 
   /**
    * The layer leaves the screen (tab change, another screen, closing): the
-   * ticker stops, and a drawing with unsaved changes is saved so that nothing
-   * drawn is lost.
+   * stroke in progress is finished, and a drawing with unsaved changes is
+   * saved so that nothing drawn is lost.
    */
   detach(): Promise<void> {
     this.shown = false;
+    const saved = this.saveNow();
     this.stopTicker();
-    if (this.isDrawing) this._finalizeStroke();
-    if (!this.hasUnsavedChanges || this.strokes.length === 0) return Promise.resolve();
+    return saved;
+  }
+
+  /**
+   * The page is hidden or closing, or the app goes to the background: the
+   * stroke in progress is finished and unsaved changes are saved at once.
+   */
+  saveNow(): Promise<void> {
+    this.finishGesture();
+    if (!this.hasUnsavedChanges || this._strokes.length === 0) return Promise.resolve();
     return this._autoSaveStrokes(autoSaveName(this.env.now())).then(() => {});
   }
 
   setEnabled(enabled: boolean): void {
     if (this.enabled === enabled) return;
-    if (!enabled && this.isDrawing) this._finalizeStroke();
+    if (!enabled) this.finishGesture();
     this.enabled = enabled;
     this.notifyListeners();
   }
@@ -181,53 +180,90 @@ export class DrawingLayerController extends ChangeNotifier {
     if (this.shown) this.env.showBar(message, durationMs, color);
   }
 
+  /** Shows these strokes as a drawing just read from storage (nothing unsaved). */
+  showLoaded(strokes: readonly Stroke[]): void {
+    this.setStrokes(strokes);
+    this._setUnsavedChanges(false);
+    this.repaint.flip();
+    this.notifyListeners();
+  }
+
   private setStrokes(strokes: readonly Stroke[]): void {
-    this.strokes = strokes;
+    this._strokes = strokes;
     this.strokesVersion++;
-    this.callbacks.onStrokesChanged?.(strokes);
   }
 
   _setUnsavedChanges(value: boolean): void {
     if (this.hasUnsavedChanges === value) return;
     this.hasUnsavedChanges = value;
-    this.callbacks.onUnsavedChangesChanged?.(value);
+    this.notifyListeners();
+  }
+
+  private edit(strokes: readonly Stroke[], unsaved: boolean): void {
+    this.editCount++;
+    this.setStrokes(strokes);
+    this._setUnsavedChanges(unsaved);
+    this.repaint.flip();
+    this.notifyListeners();
+  }
+
+  // ---- the tool (ToolHost) ---------------------------------------------------
+
+  transition(id: ToolStateId, point?: StrokePoint): void {
+    this.state.onExit();
+    this.state = this.states[id];
+    this.state.onEnter(point);
+    if (id === 'idle') this.stopTicker();
+    else this.startTicker();
+    this.repaint.flip();
+    this.notifyListeners();
+  }
+
+  addStroke(stroke: Stroke): void {
+    this.edit([...this._strokes, stroke], true);
+  }
+
+  removeStrokes(indices: readonly number[]): void {
+    const next = [...this._strokes];
+    for (const i of [...indices].sort((a, b) => b - a)) if (i < next.length) next.splice(i, 1);
+    this.edit(next, true);
+  }
+
+  showLive(path: StrokePath | null, paint: LivePaint | null): void {
+    this.currentPath = path;
+    this.currentPaint = path ? paint : null;
   }
 
   // ---- pointer input -------------------------------------------------------
 
   _onPointerDown(point: StrokePoint): void {
-    if (!this.enabled) return;
-    this.isDrawing = true;
-    this.currentPoints = [point];
-    this._updateDrawingPathDirect();
-    this.startTicker();
-    this.repaint.flip();
+    if (!this.enabled || this.isDrawing) return;
+    this.state.onPointerDown(point);
   }
 
   _onPointerMove(point: StrokePoint): void {
-    if (!this.isDrawing || !this.enabled) return;
-    const last = this.currentPoints[this.currentPoints.length - 1];
-    if (!last) {
-      this.currentPoints.push(point);
-      return;
-    }
-    if (distance(point, last) <= MIN_MOVE) return;
-    this.currentPoints.push(point);
-    if (this.toolMode === DrawingToolMode.eraser) {
-      this._checkEraserCollisions();
-      this.repaint.flip();
-    } else {
-      // Outlined on the next frame, once however many moves arrive.
-      this.livePathStale = true;
-    }
+    if (!this.enabled) return;
+    if (this.state.onPointerMove(point)) this.repaint.flip();
   }
 
-  _onPointerUp(): void {
-    this._finalizeStroke();
+  /** The pointer lifted, at `point` when known: the stroke ends there. */
+  _onPointerUp(point?: StrokePoint): void {
+    if (!this.enabled) return;
+    this.state.onPointerUp(point);
   }
 
   _onPointerCancel(): void {
-    this._finalizeStroke();
+    this._onPointerUp();
+  }
+
+  /** Drops the gesture in progress without a trace (it became a two-finger scroll). */
+  abortGesture(): void {
+    this.state.onAbort();
+  }
+
+  /** Finishes the stroke in progress as if the pointer had lifted (before any save). */
+  finishGesture(): void {
+    if (this.isDrawing && this.enabled) this.state.onPointerUp();
   }
 
   private startTicker(): void {
@@ -253,118 +289,22 @@ export class DrawingLayerController extends ChangeNotifier {
 
   /** One frame while a pointer is down: the live stroke is outlined at most once. */
   _onAnimationTick(): void {
-    if (!this.isDrawing || this.currentPoints.length === 0) return;
-    if (this.toolMode === DrawingToolMode.eraser) {
-      this._checkEraserCollisions();
-    } else {
-      if (!this.livePathStale) return;
-      this._updateDrawingPathDirect();
-    }
-    this.repaint.flip();
+    if (this.state.onTick()) this.repaint.flip();
   }
 
-  _updateDrawingPathDirect(): void {
-    this.livePathStale = false;
-    if (this.currentPoints.length === 0) {
-      this.currentPath = null;
-      this.currentPaint = null;
-      return;
-    }
-    this.currentPath = outlinePoints(this.currentPoints, this.strokeSize);
-    this.currentPaint = { kind: 'fill', type: this.currentType, opacity: this.opacity };
-  }
-
-  _checkEraserCollisions(): void {
-    if (this.currentPoints.length === 0 || this.strokes.length === 0) return;
-    const at = this.currentPoints[this.currentPoints.length - 1];
-    this.eraseHits = strokesUnderEraser(this.strokes, at, this.strokeSize);
-    this.hasEraseHits = this.eraseHits.length > 0;
-    this.currentPath = { kind: 'circle', cx: at.x, cy: at.y, radius: this.strokeSize };
-    this.currentPaint = { kind: 'outline', color: ERASER_CURSOR, width: 2 };
-  }
-
-  _finalizeStroke(): void {
-    if (!this.isDrawing || !this.enabled) return;
-    this.isDrawing = false;
-    this.stopTicker();
-    if (this.toolMode === DrawingToolMode.eraser) {
-      if (this.hasEraseHits && this.eraseHits.length > 0) {
-        const next = [...this.strokes];
-        const indices = [...new Set(this.eraseHits)].sort((a, b) => b - a);
-        for (const i of indices) if (i < next.length) next.splice(i, 1);
-        this.editCount++;
-        this.setStrokes(next);
-        this._setUnsavedChanges(true);
-      }
-      this.eraseHits = [];
-      this.hasEraseHits = false;
-    } else if (this.currentPoints.length > 1) {
-      const stroke = new Stroke(
-        thinStrokePoints(this.currentPoints),
-        this.currentType,
-        this.strokeSize,
-        this.opacity,
-        false,
-      );
-      this.editCount++;
-      this.setStrokes([...this.strokes, stroke]);
-      this._setUnsavedChanges(true);
-    }
-    this.currentPoints = [];
-    this.currentPath = null;
-    this.currentPaint = null;
-    this.livePathStale = false;
-    this.repaint.flip();
-    this.notifyListeners();
-  }
-
-  // ---- toolbar ---------------------------------------------------------------
-
-  setToolMode(mode: DrawingToolMode): void {
-    this.toolMode = mode;
-    if (mode === DrawingToolMode.eraser) this.currentType = DrawingLayerType.eraser;
-    else if (this.currentType === DrawingLayerType.eraser) this.currentType = DrawingLayerType.huo;
-    this.notifyListeners();
-  }
-
-  setCurrentType(type: DrawingLayerType): void {
-    this.currentType = type;
-    this.notifyListeners();
-  }
-
-  setStrokeSize(size: number): void {
-    this.strokeSize = Math.min(30, Math.max(1, size));
-    this.notifyListeners();
-  }
-
-  setOpacity(opacity: number): void {
-    this.opacity = Math.min(1, Math.max(0.1, opacity));
-    this.notifyListeners();
-  }
-
-  toggleAdvancedOptions(): void {
-    this.showAdvancedOptions = !this.showAdvancedOptions;
-    this.notifyListeners();
-  }
+  // ---- toolbar actions -------------------------------------------------------
 
   _undo(): void {
-    if (this.strokes.length === 0) return;
-    this.editCount++;
-    this.setStrokes(this.strokes.slice(0, -1));
-    this._setUnsavedChanges(true);
-    this.repaint.flip();
-    this.notifyListeners();
+    if (this._strokes.length === 0) return;
+    this.edit(this._strokes.slice(0, -1), true);
   }
 
   _clear(): void {
-    if (this.strokes.length === 0) return;
-    this.editCount++;
-    this.setStrokes([]);
-    this._setUnsavedChanges(false);
+    if (this._strokes.length === 0) return;
+    this.edit([], false);
+    this.saveFailed = false;
     void this._deleteAllSavedDrawings();
     this.bar('绘图已清除并从存储中删除', MessageBarColors.warning);
-    this.repaint.flip();
-    this.notifyListeners();
   }
 
   _exportImage(): void {
@@ -373,34 +313,35 @@ export class DrawingLayerController extends ChangeNotifier {
 
   async _showLoadDialog(): Promise<void> {
     await this._loadSavedDrawingsList();
+    const entries = await this.repository.previews(this.savedDrawings);
     if (!this.shown) return;
-    if (this.savedDrawings.length === 0) {
+    if (entries.length === 0) {
       this.bar('没有找到已保存的绘图');
       return;
     }
-    this.loadDialogOpen = true;
+    this.dialogEntries = entries;
     this.notifyListeners();
   }
 
   closeLoadDialog(): void {
-    if (!this.loadDialogOpen) return;
-    this.loadDialogOpen = false;
+    if (!this.dialogEntries) return;
+    this.dialogEntries = null;
     this.notifyListeners();
   }
 
   // ---- saved drawings ------------------------------------------------------
 
   async _loadSavedDrawingsList(): Promise<void> {
-    this.savedDrawings = await listSavedDrawings(this.store, this.saveKey);
+    this.savedDrawings = await this.repository.list();
     this.notifyListeners();
   }
 
   /** Replaces the strokes on screen with a stored drawing; a failure leaves them as they are. */
   async _loadDrawing(key: string): Promise<void> {
     try {
-      const strokes = await readDrawing(this.store, key);
+      const strokes = await this.repository.read(key);
       if (strokes === null) return;
-      this.replaceWithLoaded(strokes);
+      this.showLoaded(strokes);
       this.closeLoadDialog();
       this.bar('绘图已加载', MessageBarColors.success);
     } catch (error) {
@@ -408,16 +349,9 @@ export class DrawingLayerController extends ChangeNotifier {
     }
   }
 
-  private replaceWithLoaded(strokes: Stroke[]): void {
-    this.setStrokes(strokes);
-    this._setUnsavedChanges(false);
-    this.repaint.flip();
-    this.notifyListeners();
-  }
-
   async _deleteDrawing(key: string): Promise<void> {
     try {
-      await deleteDrawing(this.store, key);
+      await this.repository.delete(key);
       await this._loadSavedDrawingsList();
       this.bar('绘图已删除', MessageBarColors.warning);
     } catch (error) {
@@ -427,7 +361,7 @@ export class DrawingLayerController extends ChangeNotifier {
 
   async _deleteAllSavedDrawings(): Promise<void> {
     try {
-      await deleteAllDrawings(this.store, this.saveKey);
+      await this.repository.deleteAll();
     } catch {
       // Clearing storage is best effort and silent.
     }
@@ -435,44 +369,65 @@ export class DrawingLayerController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The start-up load: the newest saved drawing, else the bare save key; silent on failure. */
+  /** The start-up load: the newest readable saved drawing, else the bare save key; silent on failure. */
   async _loadStrokes(): Promise<void> {
     const editsBefore = this.editCount;
     try {
       await this._loadSavedDrawingsList();
-      const newest = this.savedDrawings[0];
-      let strokes: Stroke[] | null;
-      if (newest) {
-        strokes = await readDrawing(this.store, newest.key);
-      } else {
-        const bare = await this.store.read(this.saveKey);
-        strokes = bare ? decodeStrokes(bare) : null;
-      }
+      const found = await this.repository.newest(this.savedDrawings);
       // Strokes drawn meanwhile are not replaced by the stored drawing.
-      if (strokes === null || this.editCount !== editsBefore) return;
-      this.replaceWithLoaded(strokes);
-      if (newest) this.bar('绘图已加载', MessageBarColors.success);
+      if (found === null || this.editCount !== editsBefore) return;
+      this.showLoaded(found.strokes);
+      if (found.listed) this.bar('绘图已加载', MessageBarColors.success);
     } catch (error) {
       debugPrint(`加载绘图失败: ${textOf(error)}`);
     }
   }
 
-  /** Stores the strokes on screen under a display name, with its metadata. */
-  async _autoSaveStrokes(name: string): Promise<void> {
+  /**
+   * Stores the strokes on screen under a display name, with its metadata.
+   * A failure keeps the strokes on screen and in memory, marked unsaved, and
+   * says so. Answers whether the drawing was stored.
+   */
+  async _autoSaveStrokes(name: string): Promise<boolean> {
+    const edits = this.editCount;
     try {
-      await saveDrawing(this.store, this.saveKey, name, this.strokes, this.env.now());
-      await this._loadSavedDrawingsList();
-      this._setUnsavedChanges(false);
-      this.bar(`绘图已自动保存：${name}`, MessageBarColors.success, AUTO_SAVE_BAR_MS);
+      await this.repository.save(name, this._strokes, this.env.now());
     } catch (error) {
-      this.bar(`自动保存失败: ${textOf(error)}`, MessageBarColors.error);
+      this.saveFailed = true;
+      this.notifyListeners();
+      this.bar(saveFailureMessage(error), MessageBarColors.error);
+      return false;
     }
+    this.saveFailed = false;
+    // Strokes added while the save ran are still unsaved.
+    if (this.editCount === edits) this._setUnsavedChanges(false);
+    this.notifyListeners();
+    this.bar(`绘图已自动保存：${name}`, MessageBarColors.success, AUTO_SAVE_BAR_MS);
+    try {
+      await this._loadSavedDrawingsList();
+    } catch {
+      // The listing is refreshed again when the history opens.
+    }
+    return true;
   }
 
-  /** The save when drawing mode ends: any non-empty drawing is saved. Answers true. */
+  /**
+   * The save when drawing mode ends: the stroke in progress is finished, then
+   * any non-empty drawing is saved. Answers true; a failed save shows in
+   * `unsavedAfterFailure`.
+   */
   async checkForUnsavedChanges(): Promise<boolean> {
-    if (this.strokes.length > 0) await this._autoSaveStrokes(autoSaveName(this.env.now()));
+    this.finishGesture();
+    if (this._strokes.length > 0) await this._autoSaveStrokes(autoSaveName(this.env.now()));
     return true;
+  }
+
+  /** Leaves the unsaved strokes behind: the user chose to discard them. */
+  discardUnsaved(): void {
+    this.saveFailed = false;
+    this._setUnsavedChanges(false);
+    this.notifyListeners();
   }
 }
 

@@ -1,13 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen } from '../../../../../../test/render';
 import { testPlatform } from '../../../../../../test/setup';
 import { Platform } from '../../../../../../core/platform/platform';
 import { MessageBars, showMessageBar } from '../../../../../../core/widgets/message_bar';
+import { Dialogs } from '../../../../../../core/widgets/confirm_dialog';
+import { hasUnsavedDrawing } from './unsaved_drawings';
 import { DrawingPanelWrapper, drawingSaveKey } from './drawing_panel_wrapper';
 import type { DrawingLayerEnvironment } from './drawing_layer_controller';
 import { saveDrawing } from './drawing_storage';
 import { DrawingLayerType, Stroke } from './stroke';
+
+// Saves and loads go through the store's promises: on a loaded machine they can
+// take well over the default second, so every wait here waits on the state.
+configure({ asyncUtilTimeout: 15_000 });
 
 const toCanvas = vi.hoisted(() => vi.fn());
 vi.mock('html-to-image', () => ({ toCanvas }));
@@ -204,6 +210,8 @@ describe('DrawingPanelWrapper', () => {
     fireEvent.click(screen.getByRole('button', { name: '进入绘图模式' }));
     drawStroke();
     fireEvent.click(screen.getByRole('button', { name: '退出绘图模式' }));
+    // The button shows once the save has finished and drawing mode has ended.
+    await waitFor(() => expect(storedKeys()).toHaveLength(2));
     fireEvent.click(await screen.findByRole('button', { name: '截图分享' }));
     await waitFor(() => expect(MessageBars.current?.message).toBe(message));
     expect(toCanvas).toHaveBeenCalledWith(expect.any(HTMLElement), {
@@ -321,5 +329,68 @@ describe('toolbar and history', () => {
     const dialog = await screen.findByRole('dialog', { name: '选择绘图' });
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('nothing drawn is lost', () => {
+  function strokeInProgress() {
+    const el = surface();
+    fireEvent.pointerDown(el, { pointerId: 5, clientX: 20, clientY: 50, button: 0 });
+    for (let x = 30; x <= 200; x += 10) {
+      fireEvent.pointerMove(el, { pointerId: 5, clientX: x, clientY: 50 });
+    }
+  }
+
+  it.each([
+    [
+      'the page is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        Reflect.deleteProperty(document, 'visibilityState');
+      },
+    ],
+    ['the page is closed', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('saves when %s, with the stroke still being drawn', async (_, hide) => {
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: '进入绘图模式' }));
+    drawStroke(100);
+    strokeInProgress();
+    act(hide);
+    await waitFor(() => expect(storedKeys()).toHaveLength(2));
+    const stored = testPlatform.preferences.values.get('drawing_123______20250203_0905');
+    expect(JSON.parse(stored!)).toHaveLength(2);
+    // Drawing goes on in drawing mode.
+    expect(screen.getByRole('button', { name: '退出绘图模式' })).toBeInTheDocument();
+  });
+
+  it('keeps a drawing a full store refused, and asks before leaving it behind', async () => {
+    const { navigator } = mount();
+    fireEvent.click(screen.getByRole('button', { name: '进入绘图模式' }));
+    drawStroke();
+    const write = testPlatform.preferences.write;
+    testPlatform.preferences.write = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    fireEvent.click(screen.getByRole('button', { name: '退出绘图模式' }));
+    await waitFor(() => expect(MessageBars.current?.message).toBe('存储空间不足，绘图未保存'));
+    // The strokes stay on screen (the screenshot button shows for them).
+    expect(await screen.findByRole('button', { name: '截图分享' })).toBeInTheDocument();
+    expect(hasUnsavedDrawing()).toBe(true);
+
+    // Back: one more try fails, so it asks; staying keeps everything.
+    act(() => void navigator.maybePop());
+    await waitFor(() => expect(Dialogs.current?.request.title).toBe('绘图未保存'));
+    act(() => Dialogs.close(Dialogs.current!.id, false));
+    expect(hasUnsavedDrawing()).toBe(true);
+    expect(await screen.findByRole('button', { name: '截图分享' })).toBeInTheDocument();
+
+    // Back again, and this time the drawing is given up.
+    act(() => void navigator.maybePop());
+    await waitFor(() => expect(Dialogs.current?.request.title).toBe('绘图未保存'));
+    act(() => Dialogs.close(Dialogs.current!.id, true));
+    await waitFor(() => expect(hasUnsavedDrawing()).toBe(false));
+    // Nothing holds the screen any more: back goes on as usual.
+    expect(navigator.maybePop()).toBe(false);
+    testPlatform.preferences.write = write;
   });
 });

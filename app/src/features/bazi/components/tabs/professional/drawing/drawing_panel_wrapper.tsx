@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -8,15 +17,22 @@ import { alpha, useTheme } from '@mui/material/styles';
 import EditIcon from '@mui/icons-material/Edit';
 import EditOffIcon from '@mui/icons-material/EditOff';
 import ShareIcon from '@mui/icons-material/Share';
-import { useBackInterceptor } from '../../../../../../core/navigation/navigator_context';
-import { useMounted } from '../../../../../../core/state/use_mounted';
+import {
+  NavigatorContext,
+  useBackInterceptor,
+} from '../../../../../../core/navigation/navigator_context';
+import { onAppHidden } from '../../../../../../core/platform/app_lifecycle';
+import { useListenable } from '../../../../../../core/state/providers';
 import { textOf } from '../../../../../../core/utils/text_of';
 import { isMap } from '../../../../../../core/utils/readers';
-import { showMessageBar } from '../../../../../../core/widgets/message_bar';
+import { showConfirmDialog } from '../../../../../../core/widgets/confirm_dialog';
+import { MessageBars, showMessageBar } from '../../../../../../core/widgets/message_bar';
 import { DrawingLayer } from './drawing_layer';
-import type { DrawingLayerHandle } from './drawing_layer';
+import { DrawingLayerController, defaultEnvironment } from './drawing_layer_controller';
 import type { DrawingLayerEnvironment } from './drawing_layer_controller';
-import type { Stroke } from './stroke';
+import { DrawingToolbar } from './drawing_toolbar';
+import { LoadDrawingDialog } from './load_drawing_dialog';
+import { trackUnsavedDrawing } from './unsaved_drawings';
 
 /** The chart's save key: "drawing_" and the document's "id", or "drawing_default" without one. */
 export function drawingSaveKey(chartData: unknown): string {
@@ -42,11 +58,19 @@ async function captureImage(node: HTMLElement): Promise<HTMLCanvasElement> {
   return toCanvas(node, { pixelRatio: 3, style: { margin: '0' } });
 }
 
+/** Room kept between the toolbar and a message bar above it, in px. */
+const BAR_GAP = 8;
+/** Where message bars sit above the bottom of the window without a toolbar. */
+const BAR_BOTTOM = 72;
+
 /**
- * The body of the professional tab: the drawing layer over the professional
- * panel, the drawing-mode switch (which saves the drawing when drawing mode
- * ends) and the screenshot button. While drawing, horizontal swipes draw and
- * never change the detail screen's tab.
+ * The body of the professional tab: the professional panel, scrolled, with
+ * the drawing layer over all of it (the ink scrolls with the chart), the
+ * drawing-mode switch (which saves the drawing when drawing mode ends), the
+ * floating toolbar and the screenshot button. While drawing, one finger draws
+ * and two scroll; horizontal swipes never change the detail screen's tab. The
+ * drawing is also saved when the page is hidden or closed or the app goes to
+ * the background; after a failed save, leaving asks first.
  */
 export function DrawingPanelWrapper({
   chartData,
@@ -55,58 +79,113 @@ export function DrawingPanelWrapper({
   environment,
 }: DrawingPanelWrapperProps) {
   const theme = useTheme();
-  const mounted = useMounted();
-  const [isDrawingMode, setDrawingMode] = useState(false);
-  const [layerStrokes, setLayerStrokes] = useState<readonly Stroke[]>([]);
-  const [, setUnsavedTick] = useState(0);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const captureKey = useRef<HTMLDivElement>(null);
-  const layerKey = useRef<DrawingLayerHandle>(null);
-  const switching = useRef(false);
-  const drawingModeRef = useRef(false);
+  const navigator = useContext(NavigatorContext);
   const saveKey = drawingSaveKey(chartData);
+  const env = environment ?? defaultEnvironment;
+  // One layer per chart; the controller owns the mode, the strokes and the saves.
+  const controller = useMemo(() => new DrawingLayerController(saveKey, env), [saveKey, env]);
+  useListenable(controller);
+  // The toolbar's place follows its folding.
+  useListenable(controller.settings);
+  const drawing = controller.enabled;
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const viewKey = useRef<HTMLDivElement>(null);
+  const scrollKey = useRef<HTMLDivElement>(null);
+  const contentKey = useRef<HTMLDivElement>(null);
+  const toolbarKey = useRef<HTMLDivElement>(null);
+  const switching = useRef(false);
+  const leaving = useRef(false);
 
-  const report = useRef(onDrawingModeChanged);
-  useEffect(() => {
-    report.current = onDrawingModeChanged;
-  });
+  const setMode = (on: boolean) => {
+    controller.setEnabled(on);
+    onDrawingModeChanged(on);
+  };
 
-  const setMode = useCallback((on: boolean) => {
-    drawingModeRef.current = on;
-    setDrawingMode(on);
-    report.current(on);
-  }, []);
-
-  const _toggleDrawingMode = useCallback(async () => {
+  const _toggleDrawingMode = async () => {
     if (switching.current) return;
-    if (!drawingModeRef.current) {
+    if (!controller.enabled) {
       setMode(true);
       return;
     }
     switching.current = true;
     try {
-      // Saves a non-empty drawing; answers true without a layer or on failure.
-      await DrawingLayer.checkForUnsavedChanges(layerKey);
+      // Finishes the stroke in progress and saves a non-empty drawing.
+      await controller.checkForUnsavedChanges();
     } finally {
       switching.current = false;
     }
-    if (mounted() && drawingModeRef.current) setMode(false);
-  }, [mounted, setMode]);
+    if (controller.enabled) setMode(false);
+  };
+
+  const _leaveWhileDrawing = useEffectEvent(() => {
+    if (controller.enabled) void _toggleDrawingMode();
+  });
+  const _reportGone = useEffectEvent(() => onDrawingModeChanged(false));
+
+  // The layer's life: loaded when shown; saved when it goes, and whenever the page hides.
+  useEffect(() => {
+    controller.attach();
+    const offHidden = onAppHidden(() => void controller.saveNow());
+    const untrack = trackUnsavedDrawing(controller);
+    return () => {
+      offHidden();
+      untrack();
+      // Going away while drawing gives tab swiping back to the detail screen.
+      if (controller.enabled) _reportGone();
+      void controller.detach();
+      controller.setEnabled(false);
+    };
+  }, [controller]);
 
   // Back while drawing leaves drawing mode (after the save) and keeps the screen.
   useBackInterceptor(() => {
     void _toggleDrawingMode();
     return true;
-  }, isDrawingMode);
+  }, drawing);
 
-  // The layer covers the panel exactly, at the size of the area it is shown in.
+  // Back with a drawing that could not be saved: one more try, then a question.
+  const unsaved = controller.unsavedAfterFailure;
+  useBackInterceptor(() => {
+    if (leaving.current) return false;
+    void (async () => {
+      await controller.saveNow();
+      if (!controller.unsavedAfterFailure) {
+        leaving.current = true;
+        navigator?.maybePop();
+        leaving.current = false;
+        return;
+      }
+      const discard = await showConfirmDialog({
+        title: '绘图未保存',
+        content: '绘图未能保存（存储空间不足或存储出错）。离开将丢失未保存的绘图。',
+        cancelLabel: '留下',
+        confirmLabel: '放弃绘图并离开',
+        confirmColor: '#F44336',
+      });
+      if (!discard) return;
+      controller.discardUnsaved();
+      leaving.current = true;
+      navigator?.maybePop();
+      leaving.current = false;
+    })();
+    return true;
+  }, unsaved && !drawing);
+
+  // Closing the page with a drawing that could not be saved asks the browser to confirm.
+  useEffect(() => {
+    if (!unsaved) return;
+    const ask = (e: BeforeUnloadEvent) => e.preventDefault();
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [unsaved]);
+
+  // The layer covers the panel content exactly: its whole scrolled size.
   useLayoutEffect(() => {
-    const node = captureKey.current;
+    const node = contentKey.current;
     if (!node) return;
     const measure = () => {
-      const rect = node.getBoundingClientRect();
-      const width = rect.width || window.innerWidth;
-      const height = rect.height || window.innerHeight;
+      const width = node.offsetWidth || window.innerWidth;
+      const height = node.offsetHeight || window.innerHeight;
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
     measure();
@@ -120,30 +199,45 @@ export function DrawingPanelWrapper({
   // drawing, drawing mode ends as by the button: the drawing is saved and tab
   // swiping comes back.
   useEffect(() => {
-    const node = captureKey.current;
-    if (!node || !isDrawingMode || typeof IntersectionObserver === 'undefined') return;
+    const node = viewKey.current;
+    if (!node || !drawing || typeof IntersectionObserver === 'undefined') return;
     // Less than half in view counts as gone (a page slid aside still touches the edge).
     const observer = new IntersectionObserver(
       (entries) => {
         const gone = entries.some((e) => !e.isIntersecting || e.intersectionRatio < 0.5);
-        if (gone && drawingModeRef.current) void _toggleDrawingMode();
+        if (gone) _leaveWhileDrawing();
       },
       { threshold: [0, 0.5] },
     );
     observer.observe(node);
     return () => observer.disconnect();
-  }, [isDrawingMode, _toggleDrawingMode]);
+  }, [drawing]);
 
-  // Going away while drawing gives tab swiping back to the detail screen.
-  useEffect(
-    () => () => {
-      if (drawingModeRef.current) report.current(false);
-    },
-    [],
-  );
+  // In drawing mode message bars sit above the floating toolbar.
+  useLayoutEffect(() => {
+    const node = toolbarKey.current;
+    if (!drawing || !node) return;
+    const place = () => {
+      const top = node.getBoundingClientRect().top;
+      if (!top) return;
+      MessageBars.setBottomInset(window.innerHeight - top + BAR_GAP - BAR_BOTTOM);
+    };
+    place();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
+    observer?.observe(node);
+    return () => {
+      observer?.disconnect();
+      MessageBars.setBottomInset(0);
+    };
+  }, [drawing]);
+
+  const _handlePan = useCallback((dx: number, dy: number) => {
+    scrollKey.current?.scrollBy({ left: -dx, top: -dy, behavior: 'instant' });
+  }, []);
 
   const _captureScreenshot = async () => {
-    const node = captureKey.current;
+    // The part of the panel in view, with its drawing.
+    const node = scrollKey.current;
     if (!node) return;
     try {
       await captureImage(node);
@@ -153,50 +247,41 @@ export function DrawingPanelWrapper({
     }
   };
 
-  const onStrokesChanged = useCallback(
-    (strokes: readonly Stroke[]) => setLayerStrokes(strokes),
-    [],
-  );
-  const onUnsavedChangesChanged = useCallback(() => {
-    if (drawingModeRef.current) setUnsavedTick((t) => t + 1);
-  }, []);
-
   const primary = theme.palette.primary.main;
   const dark = theme.palette.mode === 'dark';
   return (
     <Box
-      data-no-tab-swipe={isDrawingMode ? '' : undefined}
+      ref={viewKey}
+      data-no-tab-swipe={drawing ? '' : undefined}
       sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', overflow: 'hidden' }}
     >
-      <Box ref={captureKey} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <Box
+        ref={scrollKey}
+        data-testid="drawing-scroller"
+        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
         <Box
+          ref={contentKey}
           sx={{
-            position: 'absolute',
-            inset: 0,
-            overflowY: 'auto',
-            overscrollBehavior: 'contain',
+            position: 'relative',
+            minHeight: '100%',
             display: 'flex',
             flexDirection: 'column',
           }}
         >
           {children}
-        </Box>
-        {/* The layer takes pointers only while drawing (it says so itself). */}
-        <Box sx={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
-          <DrawingLayer
-            key={saveKey}
-            ref={layerKey}
-            width={size.width}
-            height={size.height}
-            enabled={isDrawingMode}
-            saveKey={saveKey}
-            onStrokesChanged={onStrokesChanged}
-            onUnsavedChangesChanged={onUnsavedChangesChanged}
-            environment={environment}
-          />
+          {/* The layer takes pointers only while drawing (it says so itself). */}
+          <Box sx={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
+            <DrawingLayer
+              controller={controller}
+              width={size.width}
+              height={size.height}
+              onPan={_handlePan}
+            />
+          </Box>
         </Box>
       </Box>
-      {isDrawingMode && (
+      {drawing && (
         <Box
           role="status"
           sx={{
@@ -218,7 +303,20 @@ export function DrawingPanelWrapper({
           </Typography>
         </Box>
       )}
-      {!isDrawingMode && layerStrokes.length > 0 && (
+      {drawing && (
+        <Box
+          ref={toolbarKey}
+          sx={{
+            position: 'absolute',
+            bottom: 16,
+            ...(controller.settings.folded ? { right: 12 } : { left: 16, right: 16 }),
+          }}
+        >
+          <DrawingToolbar controller={controller} />
+        </Box>
+      )}
+      <LoadDrawingDialog controller={controller} />
+      {!drawing && controller.strokes.length > 0 && (
         <Tooltip title="截图分享">
           <Fab
             size="small"
@@ -238,23 +336,23 @@ export function DrawingPanelWrapper({
           </Fab>
         </Tooltip>
       )}
-      <Tooltip title={isDrawingMode ? '退出绘图模式' : '进入绘图模式'}>
+      <Tooltip title={drawing ? '退出绘图模式' : '进入绘图模式'}>
         <Fab
           size="small"
-          aria-label={isDrawingMode ? '退出绘图模式' : '进入绘图模式'}
-          aria-pressed={isDrawingMode}
+          aria-label={drawing ? '退出绘图模式' : '进入绘图模式'}
+          aria-pressed={drawing}
           data-tag="drawingModeToggle"
           onClick={() => void _toggleDrawingMode()}
           sx={{
             position: 'absolute',
             top: 8,
             right: 12,
-            bgcolor: isDrawingMode ? primary : dark ? '#333333' : '#F5F5F5',
-            color: isDrawingMode ? '#FFFFFF' : primary,
-            '&:hover': { bgcolor: isDrawingMode ? primary : dark ? '#3D3D3D' : '#EEEEEE' },
+            bgcolor: drawing ? primary : dark ? '#333333' : '#F5F5F5',
+            color: drawing ? '#FFFFFF' : primary,
+            '&:hover': { bgcolor: drawing ? primary : dark ? '#3D3D3D' : '#EEEEEE' },
           }}
         >
-          {isDrawingMode ? <EditOffIcon fontSize="small" /> : <EditIcon fontSize="small" />}
+          {drawing ? <EditOffIcon fontSize="small" /> : <EditIcon fontSize="small" />}
         </Fab>
       </Tooltip>
     </Box>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../../../../../core/platform/key_value_store';
 import {
   autoSaveName,
@@ -9,6 +9,7 @@ import {
   readDrawing,
   sanitizeDrawingName,
   saveDrawing,
+  withPreviews,
 } from './drawing_storage';
 import { DrawingLayerType, encodeStrokes, Stroke } from './stroke';
 
@@ -68,7 +69,7 @@ describe('saving', () => {
     const name = autoSaveName(at0905);
     await saveDrawing(store, 'drawing_1', name, [stroke(1)], at0905);
     await saveDrawing(store, 'drawing_1', name, [stroke(1), stroke(2)], at0905);
-    const list = await listSavedDrawings(store, 'drawing_1');
+    const list = await withPreviews(store, await listSavedDrawings(store, 'drawing_1'));
     expect(list).toHaveLength(1);
     expect(list[0].previewStrokes).toHaveLength(2);
   });
@@ -116,7 +117,7 @@ describe('listing', () => {
   it('lists readable drawings newest first, undated first of all, with fallbacks and previews', async () => {
     const store = chartStore();
     const before = new Map(store.values);
-    const list = await listSavedDrawings(store, 'drawing_123');
+    const list = await withPreviews(store, await listSavedDrawings(store, 'drawing_123'));
     expect(list.map((e) => [e.key, e.name, e.date, e.previewStrokes.length])).toEqual([
       ['drawing_123_nodate', '无日期', '未知时间', 1],
       ['drawing_123_bare', 'bare', '未知时间', 2],
@@ -129,6 +130,20 @@ describe('listing', () => {
     expect(store.values).toEqual(before);
   });
 
+  it('lists from the metadata records alone, unreadable drawings included', async () => {
+    const store = chartStore();
+    const read = vi.spyOn(store, 'read');
+    const list = await listSavedDrawings(store, 'drawing_123');
+    const drawingKeys = new Set(list.map((e) => e.key));
+    expect(read.mock.calls.map(([k]) => k).filter((k) => drawingKeys.has(k))).toEqual([]);
+    // Only the bad metadata record is skipped; the previews leave out what does not read.
+    expect(list.map((e) => e.key).sort()).toEqual(
+      ['bare', 'broken', 'empty', 'new', 'nodate', 'noname', 'object', 'old'].map(
+        (k) => `drawing_123_${k}`,
+      ),
+    );
+  });
+
   it('keeps charts apart: drawing_1 never lists the drawings of drawing_123', async () => {
     const list = await listSavedDrawings(chartStore(), 'drawing_1');
     expect(list.map((e) => e.key)).toEqual(['drawing_1_other']);
@@ -139,8 +154,8 @@ describe('listing', () => {
     let reads = 0;
     const failing = Object.assign(Object.create(store) as MemoryStore, {
       read: async (key: string) => {
-        // Two reads per key (text, metadata); a metadata key follows each drawing.
-        if (++reads > 6) throw new Error('store gone');
+        // One read per listed drawing (its metadata record): the third one fails.
+        if (++reads > 2) throw new Error('store gone');
         return store.read(key);
       },
     });

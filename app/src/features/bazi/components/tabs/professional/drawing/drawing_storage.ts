@@ -2,12 +2,16 @@ import type { PreferencesStore } from '../../../../../../core/platform/key_value
 import { decodeStrokes, encodeStrokes } from './stroke';
 import type { Stroke } from './stroke';
 
-/** One saved drawing as the load dialog lists it. */
+/** One saved drawing as the listing gives it (from its metadata record alone). */
 export interface SavedDrawingEntry {
   /** The drawing's store key. */
   key: string;
   name: string;
   date: string;
+}
+
+/** A saved drawing as the load dialog shows it, with the start of its strokes. */
+export interface PreviewedDrawingEntry extends SavedDrawingEntry {
   /** The first five stroke objects of the stored array, as stored. */
   previewStrokes: unknown[];
 }
@@ -58,9 +62,11 @@ function textField(value: unknown, fallback: string): string {
 }
 
 /**
- * Lists the saved drawings of a save key, newest first ("未知时间" first of all).
- * Keys whose drawing or metadata is not readable JSON of the stored shape are
- * skipped, never touched. A failing store ends the listing with what was read.
+ * Lists the saved drawings of a save key, newest first ("未知时间" first of all),
+ * from the store's key list and the metadata records alone: the drawings
+ * themselves are not read. A drawing without metadata is listed under its
+ * key; one whose metadata is not a readable JSON object is skipped, never
+ * touched. A failing store ends the listing with what was read.
  */
 export async function listSavedDrawings(
   store: PreferencesStore,
@@ -70,30 +76,54 @@ export async function listSavedDrawings(
   const entries: SavedDrawingEntry[] = [];
   try {
     const keys = (await store.keys()).filter((k) => k.startsWith(prefix));
+    const present = new Set(keys);
     for (const key of keys) {
-      const text = await store.read(key);
-      if (!text) continue;
-      const metaText = (await store.read(metadataKeyOf(key))) ?? '{}';
+      // A metadata record, unless it has a metadata record of its own.
+      if (key.endsWith(METADATA_SUFFIX) && !present.has(metadataKeyOf(key))) continue;
+      const metaKey = metadataKeyOf(key);
+      const metaText = present.has(metaKey) ? ((await store.read(metaKey)) ?? '{}') : '{}';
       let meta: unknown;
-      let drawing: unknown;
       try {
         meta = JSON.parse(metaText);
-        drawing = JSON.parse(text);
       } catch {
         continue;
       }
-      if (!isRecord(meta) || !Array.isArray(drawing)) continue;
+      if (!isRecord(meta)) continue;
       entries.push({
         key,
         name: textField(meta['name'], key.slice(prefix.length)),
         date: textField(meta['date'], UNKNOWN_DATE),
-        previewStrokes: drawing.slice(0, PREVIEW_COUNT),
       });
     }
   } catch {
     // The store failed: keep what was listed so far.
   }
   return entries.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+}
+
+/**
+ * The listed drawings with the first strokes of each, for the load dialog.
+ * Drawings that are empty or not a readable JSON array are left out (and left
+ * stored as they are).
+ */
+export async function withPreviews(
+  store: PreferencesStore,
+  entries: readonly SavedDrawingEntry[],
+): Promise<PreviewedDrawingEntry[]> {
+  const out: PreviewedDrawingEntry[] = [];
+  for (const entry of entries) {
+    let drawing: unknown;
+    try {
+      const text = await store.read(entry.key);
+      if (!text) continue;
+      drawing = JSON.parse(text);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(drawing)) continue;
+    out.push({ ...entry, previewStrokes: drawing.slice(0, PREVIEW_COUNT) });
+  }
+  return out;
 }
 
 /** Reads a stored drawing; null when the key holds nothing. Fails on any other shape. */
@@ -166,9 +196,12 @@ export async function deleteDrawing(store: PreferencesStore, key: string): Promi
   await store.delete(metadataKeyOf(key));
 }
 
-/** Removes every listed drawing of the save key, their metadata and the bare save key. */
+/**
+ * Removes every readable drawing of the save key, their metadata and the bare
+ * save key; drawings that do not read are left stored as they are.
+ */
 export async function deleteAllDrawings(store: PreferencesStore, saveKey: string): Promise<void> {
-  const entries = await listSavedDrawings(store, saveKey);
+  const entries = await withPreviews(store, await listSavedDrawings(store, saveKey));
   for (const entry of entries) await deleteDrawing(store, entry.key);
   await store.delete(saveKey);
 }

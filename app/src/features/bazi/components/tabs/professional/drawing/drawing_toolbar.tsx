@@ -17,6 +17,8 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import OpacityIcon from '@mui/icons-material/Opacity';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import ImageIcon from '@mui/icons-material/Image';
+import UnfoldLessIcon from '@mui/icons-material/UnfoldLess';
+import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
 import { useListenable } from '../../../../../../core/state/providers';
 import type { DrawingLayerController } from './drawing_layer_controller';
 import { DrawingToolMode, elementPens, penColor, penInfo, toolModeInfo } from './stroke';
@@ -117,51 +119,136 @@ function ColorButton({
   );
 }
 
-/** The drawing toolbar: tools, pens, size, undo and clear, and the advanced options. */
-export function DrawingToolbar({ controller }: { controller: DrawingLayerController }) {
-  useListenable(controller);
+function panelSx(dark: boolean) {
+  return {
+    bgcolor: dark ? 'rgba(36, 36, 36, 0.92)' : 'rgba(255, 255, 255, 0.9)',
+    boxShadow: `0 0 8px 1px rgba(0, 0, 0, ${dark ? 0.4 : 0.1})`,
+    backdropFilter: 'blur(6px)',
+  } as const;
+}
+
+/**
+ * The folded toolbar: a small floating bar with the current pen (or the
+ * eraser), undo and the button that opens the whole toolbar again.
+ */
+function FoldedToolbar({ controller }: { controller: DrawingLayerController }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const c = controller;
-  const hasStrokes = c.strokes.length > 0;
-  const isPen = c.toolMode === DrawingToolMode.pen;
+  const s = controller.settings;
+  const isPen = s.toolMode === DrawingToolMode.pen;
+  const current = isPen ? penInfo[s.currentType].label : toolModeInfo[DrawingToolMode.eraser].label;
   return (
     <Box
       role="toolbar"
       aria-label="绘图工具"
       onPointerDown={(e) => e.stopPropagation()}
       sx={{
-        bgcolor: dark ? 'rgba(36, 36, 36, 0.92)' : 'rgba(255, 255, 255, 0.9)',
+        ...panelSx(dark),
+        borderRadius: '24px',
+        px: 0.75,
+        py: 0.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+      }}
+    >
+      <Box
+        role="img"
+        aria-label={`当前: ${current}`}
+        sx={{
+          width: 28,
+          height: 28,
+          ml: 0.5,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: isPen ? penColor(s.currentType, s.opacity) : alpha(GREY, 0.15),
+          border: '2px solid',
+          borderColor: dark ? '#FFFFFF' : '#000000',
+          boxSizing: 'border-box',
+        }}
+      >
+        {!isPen && <AutoFixHighIcon sx={{ fontSize: 16, color: GREY }} />}
+      </Box>
+      <Tooltip title="撤销">
+        <span>
+          <IconButton
+            aria-label="撤销"
+            size="small"
+            disabled={controller.strokes.length === 0}
+            onClick={() => controller._undo()}
+          >
+            <UndoIcon fontSize="small" />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title="展开工具栏">
+        <IconButton aria-label="展开工具栏" size="small" onClick={() => s.setFolded(false)}>
+          <UnfoldMoreIcon fontSize="small" sx={{ color: 'primary.main' }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/**
+ * The drawing toolbar: tools, pens, size, undo and clear, and the advanced
+ * options; folded, a small bar with the current pen.
+ */
+export function DrawingToolbar({ controller }: { controller: DrawingLayerController }) {
+  useListenable(controller);
+  useListenable(controller.settings);
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const s = controller.settings;
+  if (s.folded) return <FoldedToolbar controller={controller} />;
+  const c = controller;
+  const hasStrokes = c.strokes.length > 0;
+  const isPen = s.toolMode === DrawingToolMode.pen;
+  return (
+    <Box
+      role="toolbar"
+      aria-label="绘图工具"
+      onPointerDown={(e) => e.stopPropagation()}
+      sx={{
+        ...panelSx(dark),
         borderRadius: '16px',
-        boxShadow: `0 0 8px 1px rgba(0, 0, 0, ${dark ? 0.4 : 0.1})`,
         px: 1.5,
         py: 1,
         display: 'flex',
         flexDirection: 'column',
         gap: 0.5,
-        backdropFilter: 'blur(6px)',
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
         <ToolModeButton
           mode={DrawingToolMode.pen}
           selected={isPen}
-          onTap={() => c.setToolMode(DrawingToolMode.pen)}
+          onTap={() => s.setToolMode(DrawingToolMode.pen)}
           icon={<BrushIcon sx={{ fontSize: 22 }} />}
         />
         <ToolModeButton
           mode={DrawingToolMode.eraser}
           selected={!isPen}
-          onTap={() => c.setToolMode(DrawingToolMode.eraser)}
+          onTap={() => s.setToolMode(DrawingToolMode.eraser)}
           icon={<AutoFixHighIcon sx={{ fontSize: 22 }} />}
         />
-        <Tooltip title={c.showAdvancedOptions ? '隐藏高级选项' : '显示高级选项'}>
-          <IconButton onClick={() => c.toggleAdvancedOptions()}>
-            {c.showAdvancedOptions ? (
+        <Tooltip title={s.showAdvancedOptions ? '隐藏高级选项' : '显示高级选项'}>
+          <IconButton
+            aria-label={s.showAdvancedOptions ? '隐藏高级选项' : '显示高级选项'}
+            onClick={() => s.toggleAdvancedOptions()}
+          >
+            {s.showAdvancedOptions ? (
               <ExpandLessIcon sx={{ color: 'primary.main' }} />
             ) : (
               <ExpandMoreIcon sx={{ color: GREY }} />
             )}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="收起工具栏">
+          <IconButton aria-label="收起工具栏" onClick={() => s.setFolded(true)}>
+            <UnfoldLessIcon sx={{ color: GREY }} />
           </IconButton>
         </Tooltip>
       </Box>
@@ -171,8 +258,8 @@ export function DrawingToolbar({ controller }: { controller: DrawingLayerControl
             <ColorButton
               key={type}
               type={type}
-              selected={c.currentType === type}
-              onTap={() => c.setCurrentType(type)}
+              selected={s.currentType === type}
+              onTap={() => s.setCurrentType(type)}
             />
           ))}
         </Box>
@@ -185,8 +272,8 @@ export function DrawingToolbar({ controller }: { controller: DrawingLayerControl
             min={1}
             max={30}
             step={1}
-            value={c.strokeSize}
-            onChange={(_, v) => c.setStrokeSize(v as number)}
+            value={s.strokeSize}
+            onChange={(_, v) => s.setStrokeSize(v as number)}
             valueLabelDisplay="auto"
             size="small"
           />
@@ -209,7 +296,7 @@ export function DrawingToolbar({ controller }: { controller: DrawingLayerControl
           </Tooltip>
         </Box>
       </Box>
-      {c.showAdvancedOptions && (
+      {s.showAdvancedOptions && (
         <>
           <Divider />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -222,14 +309,14 @@ export function DrawingToolbar({ controller }: { controller: DrawingLayerControl
               min={0.1}
               max={1}
               step={0.1}
-              value={c.opacity}
-              onChange={(_, v) => c.setOpacity(Math.round((v as number) * 10) / 10)}
+              value={s.opacity}
+              onChange={(_, v) => s.setOpacity(Math.round((v as number) * 10) / 10)}
               size="small"
             />
             <Typography
               sx={{ fontSize: '14px', color: 'text.primary', minWidth: 40, textAlign: 'right' }}
             >
-              {`${Math.round(c.opacity * 100)}%`}
+              {`${Math.round(s.opacity * 100)}%`}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1, pb: 0.5 }}>

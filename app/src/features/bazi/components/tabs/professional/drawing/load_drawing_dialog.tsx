@@ -45,7 +45,7 @@ export function LoadDrawingDialog({ controller }: { controller: DrawingLayerCont
   const c = controller;
   return (
     <Dialog
-      open={c.loadDialogOpen}
+      open={c.dialogEntries !== null}
       onClose={() => c.closeLoadDialog()}
       fullWidth
       maxWidth="xs"
@@ -57,7 +57,7 @@ export function LoadDrawingDialog({ controller }: { controller: DrawingLayerCont
       </DialogTitle>
       <DialogContent dividers sx={{ px: 0, py: 0 }}>
         <List sx={{ width: '100%', py: 0 }}>
-          {c.savedDrawings.map((entry) => (
+          {(c.dialogEntries ?? []).map((entry) => (
             <ListItem
               key={entry.key}
               disablePadding

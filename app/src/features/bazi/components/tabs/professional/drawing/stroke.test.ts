@@ -3,6 +3,8 @@ import {
   decodeStrokes,
   DrawingLayerType,
   encodeStrokes,
+  hasPenPressure,
+  outlinePoints,
   pathFromOutline,
   penColor,
   realText,
@@ -162,5 +164,36 @@ describe('pen colours', () => {
     expect(penColor(DrawingLayerType.huo, 1)).toBe('rgba(255, 69, 0, 1)');
     expect(penColor(DrawingLayerType.jin, 0.5)).toBe(`rgba(255, 215, 0, ${128 / 255})`);
     expect(penColor(DrawingLayerType.eraser, 1)).toBe('rgba(0, 0, 0, 0)');
+  });
+});
+
+describe('pressure', () => {
+  /** The outline's height near x (the stroke runs along y = 0). */
+  function widthNear(path: ReturnType<typeof outlinePoints>, x: number): number {
+    if (path.kind !== 'polygon') return 0;
+    const ys = path.points.filter(([px]) => Math.abs(px - x) < 4).map(([, y]) => y);
+    return Math.max(...ys) - Math.min(...ys);
+  }
+  const along = (p?: (t: number) => number) =>
+    Array.from({ length: 41 }, (_, i) => ({ x: i * 5, y: 0, ...(p ? { p: p(i / 40) } : {}) }));
+
+  it("outlines a pen's points with their own pressure: rising pressure grows wider", () => {
+    const path = outlinePoints(
+      along((t) => 0.1 + 0.9 * t),
+      16,
+      true,
+    );
+    expect(widthNear(path, 180)).toBeGreaterThan(widthNear(path, 20) * 1.5);
+    expect(hasPenPressure(along((t) => t))).toBe(true);
+    expect(hasPenPressure(along())).toBe(false);
+  });
+
+  it('runs a finished stroke to its last point', () => {
+    const end = (last: boolean) => {
+      const path = outlinePoints(along(), 8, last);
+      return path.kind === 'polygon' ? Math.max(...path.points.map(([x]) => x)) : 0;
+    };
+    expect(end(true)).toBeGreaterThanOrEqual(200);
+    expect(end(true)).toBeGreaterThan(end(false));
   });
 });

@@ -60,7 +60,10 @@ function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
 
-/** One input point, in the drawing layer's logical pixels; `p` is the pressure when known. */
+/**
+ * One input point, in the panel content's logical pixels (origin at its top
+ * left); `p` is the pen's own pressure, absent for fingers and the mouse.
+ */
 export interface StrokePoint {
   x: number;
   y: number;
@@ -79,19 +82,32 @@ export type StrokePath =
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : -1 + (4 - 2 * t) * t);
 const easeOutCubic = (t: number) => --t * t * t + 1;
 
-/** The outliner options every stroke of a drawing is outlined with. */
-export function strokeOptions(size: number): StrokeOptions {
+/**
+ * The outliner options every stroke of a drawing is outlined with. Points
+ * that carry a pen's pressure are outlined with it; otherwise the pressure is
+ * simulated from the speed. A finished stroke (`last`) runs to its last point.
+ */
+export function strokeOptions(
+  size: number,
+  pressure: 'pen' | 'simulated' = 'simulated',
+  last = false,
+): StrokeOptions {
   return {
     size,
     thinning: 0.6,
     smoothing: 0.5,
     streamline: 0.5,
     easing: (t) => t,
-    simulatePressure: true,
+    simulatePressure: pressure === 'simulated',
     start: { cap: true, taper: false, easing: easeInOut },
     end: { cap: true, taper: false, easing: easeOutCubic },
-    last: false,
+    last,
   };
+}
+
+/** Whether points were drawn with a pen's pressure (the points of one stroke share one pointer). */
+export function hasPenPressure(points: readonly StrokePoint[]): boolean {
+  return points.length > 0 && points[0].p !== undefined;
 }
 
 /** Input points in the outliner's form ([x, y] or [x, y, pressure]). */
@@ -107,10 +123,19 @@ function outlinerInput(points: readonly StrokePoint[]): number[][] {
 /**
  * Outlines input points with the drawing's options: no outline points give an
  * empty path, one a circle of diameter `size` centred on it, more a polygon.
+ * `last` is set for a finished stroke, which then ends at its last point.
  */
-export function outlinePoints(points: readonly StrokePoint[], size: number): StrokePath {
+export function outlinePoints(
+  points: readonly StrokePoint[],
+  size: number,
+  last = false,
+): StrokePath {
   if (points.length === 0) return { kind: 'empty' };
-  const outline = getStroke(outlinerInput(points), strokeOptions(size)) as number[][];
+  const pressure = hasPenPressure(points) ? 'pen' : 'simulated';
+  const outline = getStroke(
+    outlinerInput(points),
+    strokeOptions(size, pressure, last),
+  ) as number[][];
   return pathFromOutline(outline, size);
 }
 
@@ -158,7 +183,7 @@ export class Stroke {
   /** The stroke's closed outline, computed once (an empty outline is not kept). */
   toPath(): StrokePath {
     if (this.cachedPath) return this.cachedPath;
-    const path = outlinePoints(this.points, this.size);
+    const path = outlinePoints(this.points, this.size, true);
     if (path.kind !== 'empty') this.cachedPath = path;
     return path;
   }
