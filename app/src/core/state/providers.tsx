@@ -80,11 +80,7 @@ export function MultiProvider(props: {
     registry.retain();
     return () => registry.release();
   }, [registry]);
-  return (
-    <RegistryContext.Provider value={registry}>
-      {props.children}
-    </RegistryContext.Provider>
-  );
+  return <RegistryContext.Provider value={registry}>{props.children}</RegistryContext.Provider>;
 }
 
 function useRegistry(): ProviderRegistry {
