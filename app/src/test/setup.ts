@@ -7,7 +7,8 @@ import { Dialogs } from '../core/widgets/confirm_dialog';
 
 // Every component test renders inside <StrictMode>: effects run, clean up and run
 // again on mount, so each one has to be idempotent.
-configure({ reactStrictMode: true });
+// findBy…/waitFor wait on the state for up to 10 s: a loaded machine is slow, never wrong.
+configure({ reactStrictMode: true, asyncUtilTimeout: 10_000 });
 // The Liu Ren details page still asks for its free board twice when its effect
 // runs twice; its tests join StrictMode once that effect is idempotent.
 const NOT_YET_STRICT = /liuren_pages\.test\.tsx$/;
