@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, createAppNavigator } from './my_app';
 import { ErrorBus } from './core/utils/error_bus';
@@ -67,8 +68,10 @@ export function main(): void {
   ];
 
   const navigator = createAppNavigator();
+  const app = <MyApp providers={providers} navigator={navigator} />;
+  // Development renders twice and re-runs effects to show effects that are not idempotent.
   createRoot(document.getElementById('root')!).render(
-    <MyApp providers={providers} navigator={navigator} />,
+    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
   );
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { decode as decodeQp } from 'libqp';
 import { hashPassword } from '../src/accounts/passwords.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
@@ -115,8 +116,10 @@ export async function startServer(
     return files.map((f) => {
       const raw = readFileSync(join(dir, f), 'utf8');
       const [head, ...rest] = raw.split('\r\n\r\n');
-      const to = /^To: (.*)$/m.exec(head)?.[1] ?? '';
-      return { to, text: rest.join('\r\n\r\n') };
+      const to = /^To: <?([^<>\r\n]*)>?$/m.exec(head)?.[1] ?? '';
+      const body = rest.join('\r\n\r\n');
+      const qp = /^Content-Transfer-Encoding: quoted-printable$/im.test(head);
+      return { to, text: qp ? decodeQp(body).toString('utf8') : body };
     });
   };
 

@@ -1,5 +1,8 @@
-// Mail through SMTP (ORRIN_SMTP_URL) instead of the outbox folder, against a minimal SMTP server.
+// Mail through SMTP (ORRIN_SMTP_URL) instead of the outbox folder, against a minimal SMTP
+// server; and the outbox folder's files.
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers.js';
 
@@ -68,6 +71,27 @@ it('answers 503 with a Chinese error when the mail server cannot be reached', as
     });
     expect(sent.status).toBe(503);
     expect(sent.body.error).toBe('邮件发送失败，请稍后再试');
+  } finally {
+    await server.close();
+  }
+});
+
+it('writes the outbox file as a whole MIME message: Message-ID, encoded subject, CRLF only', async () => {
+  const server = await startServer();
+  try {
+    await server.call('POST', '/send_code/', { body: { email_or_phone: 'file@example.com' } });
+    const files = readdirSync(join(server.dataDir, 'outbox'));
+    expect(files).toHaveLength(1);
+    const raw = readFileSync(join(server.dataDir, 'outbox', files[0]), 'utf8');
+    const head = raw.split('\r\n\r\n')[0];
+    expect(head).toMatch(/^Message-ID: <[^<>\s]+@[^<>\s]+>$/m);
+    expect(head).toMatch(/^To: file@example\.com$/m);
+    expect(head).toMatch(/^Subject: =\?UTF-8\?[QB]\?/m);
+    expect(head).toMatch(/^Content-Type: text\/plain; charset=utf-8$/m);
+    // Every line ends in CRLF: no bare LF and no bare CR.
+    expect(raw.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const [mail] = server.outbox();
+    expect(mail.text).toMatch(/^您的 Orrin 注册验证码是：\d{6}\r\n/);
   } finally {
     await server.close();
   }

@@ -147,4 +147,5 @@ export const appRouteResolver: RouteResolver = {
   },
   toUrl: AppRoutes.toUrl,
   fromUrl: AppRoutes.fromUrl,
+  hasRoute: (name) => Object.hasOwn(AppRoutes.routes, name),
 };

@@ -17,13 +17,18 @@ export interface Outbox {
   send(message: MailMessage): Promise<void>;
 }
 
-function encodeHeader(value: string): string {
-  return /^[\x20-\x7e]*$/.test(value)
-    ? value
-    : `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
-}
-
+/**
+ * Writes each message as one .eml file, composed by nodemailer's stream
+ * transport: encoded headers, a Message-ID, CRLF line ends throughout, and a
+ * quoted-printable body (readable wherever it is plain ASCII).
+ */
 export class FileOutbox implements Outbox {
+  private readonly transport = createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'windows',
+  });
+
   constructor(
     readonly dir: string,
     private readonly from: string,
@@ -34,20 +39,19 @@ export class FileOutbox implements Outbox {
 
   async send(message: MailMessage): Promise<void> {
     const now = new Date();
+    const info = await this.transport.sendMail({
+      from: this.from,
+      // An address object, so a phone number (no "@") stays the recipient ("To: <139…>").
+      to: { name: '', address: message.to },
+      subject: message.subject,
+      text: message.text,
+      date: now,
+      textEncoding: 'quoted-printable',
+    });
     const name = `${now.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-    const text = [
-      `From: ${this.from}`,
-      `To: ${message.to.replace(/[\r\n]/g, '')}`,
-      `Subject: ${encodeHeader(message.subject)}`,
-      `Date: ${now.toUTCString()}`,
-      'MIME-Version: 1.0',
-      'Content-Type: text/plain; charset=utf-8',
-      'Content-Transfer-Encoding: 8bit',
-      '',
-      message.text,
-      '',
-    ].join('\r\n');
-    writeFileSync(join(this.dir, name), text, { encoding: 'utf8', mode: 0o600 });
+    // With `buffer: true` the transport hands back the whole message.
+    if (!Buffer.isBuffer(info.message)) throw new Error('mail composer gave no message');
+    writeFileSync(join(this.dir, name), info.message, { mode: 0o600 });
     this.log.info({ file: name }, '已写入一封邮件到发件箱');
   }
 }

@@ -68,6 +68,11 @@ export class AppNavigator extends ChangeNotifier {
     return this._stack[this._stack.length - 1];
   }
 
+  /** Whether the route table names the screen `name` (a feature that may not be there yet). */
+  hasRoute(name: string): boolean {
+    return this.resolver.hasRoute?.(name) ?? false;
+  }
+
   canPop(): boolean {
     return this._stack.length > 1;
   }

@@ -17,11 +17,6 @@ export function useNavigator(): AppNavigator {
   return navigator;
 }
 
-/** Whether the screen holding the caller is the top of the stack. */
-export function useIsTopScreen(): boolean {
-  return useContext(ScreenContext).isTop;
-}
-
 /**
  * Intercepts back requests (browser back, the phone's back button, app-bar back)
  * for the caller's screen while `active`; the handler returns true to keep the screen.

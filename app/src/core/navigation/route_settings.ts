@@ -18,4 +18,6 @@ export interface RouteResolver {
   fromUrl(pathname: string, search: string): RouteSettings | null;
   /** The first screen of every run. */
   initialRoute: string;
+  /** Whether the table names a screen without arguments (screens test for a feature by it). */
+  hasRoute?(name: string): boolean;
 }

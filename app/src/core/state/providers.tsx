@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Listenable } from './change_notifier';
 
@@ -30,14 +30,6 @@ class ProviderRegistry {
     for (const spec of specs) this.specs.set(spec.type, spec);
   }
 
-  has(type: unknown): boolean {
-    return this.specs.has(type);
-  }
-
-  isCreated(type: unknown): boolean {
-    return this.values.has(type);
-  }
-
   get<T>(type: AnyClass<T>): T {
     if (this.values.has(type)) return this.values.get(type) as T;
     const spec = this.specs.get(type);
@@ -51,6 +43,29 @@ class ProviderRegistry {
     for (const [type, value] of this.values) this.specs.get(type)?.dispose?.(value);
     this.values.clear();
   }
+
+  private holders = 0;
+  private releasing = false;
+
+  /** A mounted owner holds the registry. */
+  retain(): void {
+    this.holders++;
+  }
+
+  /**
+   * The owner let go. The shared objects are disposed a moment later unless
+   * the owner takes the registry back at once (React's development double
+   * mount runs clean-up and set-up back to back).
+   */
+  release(): void {
+    this.holders--;
+    if (this.releasing) return;
+    this.releasing = true;
+    queueMicrotask(() => {
+      this.releasing = false;
+      if (this.holders === 0) this.dispose();
+    });
+  }
 }
 
 const RegistryContext = createContext<ProviderRegistry | null>(null);
@@ -60,28 +75,18 @@ export function MultiProvider(props: {
   providers: ReadonlyArray<LazyProviderSpec<unknown>>;
   children: ReactNode;
 }) {
-  const registryRef = useRef<ProviderRegistry | null>(null);
-  registryRef.current ??= new ProviderRegistry(props.providers);
+  const [registry] = useState(() => new ProviderRegistry(props.providers));
   useEffect(() => {
-    const registry = registryRef.current;
-    return () => registry?.dispose();
-  }, []);
-  return (
-    <RegistryContext.Provider value={registryRef.current}>
-      {props.children}
-    </RegistryContext.Provider>
-  );
+    registry.retain();
+    return () => registry.release();
+  }, [registry]);
+  return <RegistryContext.Provider value={registry}>{props.children}</RegistryContext.Provider>;
 }
 
 function useRegistry(): ProviderRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('No MultiProvider above this component');
   return registry;
-}
-
-/** Looks up a shared object without listening (for use inside handlers). */
-export function useRead<T>(type: AnyClass<T>): T {
-  return useRegistry().get(type);
 }
 
 /** Looks up a shared object and rebuilds the caller after each of its notifications. */

@@ -35,7 +35,10 @@ export function ErrorLogWrapper({ children }: { children: ReactNode }) {
 
   // Subscribed while the wrapper is first built, before the screens below it: a
   // failure of the first screens (a deep link) is captured in that same first frame.
+  // The subscription lasts as long as the wrapper: a clean-up cancels it a moment
+  // later unless the set-up runs again at once (React's development double mount).
   const subscription = useRef<ErrorSubscription | null>(null);
+  const pendingCancel = useRef<{ dropped: boolean } | null>(null);
   const listen = () =>
     ErrorBus.instance.onError.listen((details) => {
       setErrorLog(formatErrorLog(details, new Date()));
@@ -43,10 +46,17 @@ export function ErrorLogWrapper({ children }: { children: ReactNode }) {
     });
   subscription.current ??= listen();
   useEffect(() => {
+    if (pendingCancel.current) pendingCancel.current.dropped = true;
+    pendingCancel.current = null;
     subscription.current ??= listen();
     return () => {
-      subscription.current?.cancel();
-      subscription.current = null;
+      const job = { dropped: false };
+      pendingCancel.current = job;
+      queueMicrotask(() => {
+        if (job.dropped) return;
+        subscription.current?.cancel();
+        subscription.current = null;
+      });
     };
   }, []);
 

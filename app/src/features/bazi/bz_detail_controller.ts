@@ -7,6 +7,8 @@ import { textOf } from '../../core/utils/text_of';
 import { BzDataLoader } from './services/bz_data_loader';
 import type { LoaderResult } from './services/bz_data_loader';
 import { ChartDocument } from './services/chart_document';
+import { ChartSelectionStore } from './chart_selection';
+import type { ChartSelectionActions, ChartSelectionPatch } from './chart_selection';
 
 /** The loader operations the detail screen uses (tests give their own). */
 export type BzDetailLoader = Pick<
@@ -42,22 +44,20 @@ function listField(value: unknown, what: string): unknown[] {
 }
 
 /**
- * The chart detail screen's state: the chart document, the selected luck
- * period, year, month and day, and the month and day lists that depend on
- * them. Picks reset the levels below and refetch what depends on them; an
- * answer that belongs to a superseded selection is dropped, so a slow old
- * answer never overwrites a newer one. After disposal nothing changes.
+ * The chart detail screen's state: the chart document, the tabs and notes,
+ * and the selection store (the selected luck period, year, month and day, and
+ * the month and day lists that depend on them). Picks reset the levels below
+ * and refetch what depends on them; an answer that belongs to a superseded
+ * selection is dropped, so a slow old answer never overwrites a newer one.
+ * After disposal nothing changes. Selection changes go to the store's
+ * listeners only; the controller's own listeners hear of the rest.
  */
-export class BzDetailController extends ChangeNotifier {
+export class BzDetailController extends ChangeNotifier implements ChartSelectionActions {
   chartData: JsonMap | null = null;
   isLoading = true;
   errorMessage: string | null = null;
-  daYunIndex = 0;
-  selectedYear = 0;
-  selectedMonth: number | null = null;
-  selectedDay: number | null = null;
-  liuYueList: unknown[] = [];
-  liuRiList: unknown[] = [];
+  /** The one owner of the chart selection. */
+  readonly selection = new ChartSelectionStore();
   tabSwipeEnabled = true;
   notes: unknown[] = [];
   isNotesLoading = false;
@@ -83,6 +83,31 @@ export class BzDetailController extends ChangeNotifier {
     if (this.disposed) return;
     change();
     this.notifyListeners();
+  }
+
+  /** One change of the selection, dropped once the screen has closed. */
+  private select(patch: ChartSelectionPatch): void {
+    if (this.disposed) return;
+    this.selection.update(patch);
+  }
+
+  get daYunIndex(): number {
+    return this.selection.getSnapshot().daYunIndex;
+  }
+  get selectedYear(): number {
+    return this.selection.getSnapshot().selectedYear;
+  }
+  get selectedMonth(): number | null {
+    return this.selection.getSnapshot().selectedMonth;
+  }
+  get selectedDay(): number | null {
+    return this.selection.getSnapshot().selectedDay;
+  }
+  get liuYueList(): ReadonlyArray<unknown> {
+    return this.selection.getSnapshot().liuYueList;
+  }
+  get liuRiList(): ReadonlyArray<unknown> {
+    return this.selection.getSnapshot().liuRiList;
   }
 
   get title(): string {
@@ -113,10 +138,9 @@ export class BzDetailController extends ChangeNotifier {
         throw new AppException(BzDataLoader.messageOf(result) ?? '获取数据失败');
       }
       const current = ChartDocument.currentOf(doc);
+      this.select({ chartData: doc, daYunIndex: current.daYunIndex, selectedYear: current.year });
       this.update(() => {
         this.chartData = doc;
-        this.daYunIndex = current.daYunIndex;
-        this.selectedYear = current.year;
         this.isLoading = false;
       });
       this._loadLiuNianData();
@@ -139,11 +163,7 @@ export class BzDetailController extends ChangeNotifier {
       const first = safeGet(years[0], 'year');
       const year =
         typeof first === 'number' && Number.isSafeInteger(first) ? first : this.selectedYear;
-      if (year !== this.selectedYear) {
-        this.update(() => {
-          this.selectedYear = year;
-        });
-      }
+      if (year !== this.selectedYear) this.select({ selectedYear: year });
     }
     void this._loadLiuYueData();
   }
@@ -158,10 +178,9 @@ export class BzDetailController extends ChangeNotifier {
       const list = listField(payloadOf(result), '流月数据');
       const pickFirst = list.length > 0 && this.selectedMonth === null;
       const firstMonth = pickFirst ? selectionValue(list[0], 'month') : null;
-      this.update(() => {
-        this.liuYueList = list;
-        if (pickFirst) this.selectedMonth = firstMonth;
-      });
+      this.select(
+        pickFirst ? { liuYueList: list, selectedMonth: firstMonth } : { liuYueList: list },
+      );
       if (pickFirst) void this._loadLiuRiData();
     } catch (e) {
       debugPrint(`加载流月数据失败: ${textOf(e)}`);
@@ -179,10 +198,7 @@ export class BzDetailController extends ChangeNotifier {
       const list = listField(payloadOf(result), '流日数据');
       const pickFirst = list.length > 0 && this.selectedDay === null;
       const firstDay = pickFirst ? selectionValue(list[0], 'day') : null;
-      this.update(() => {
-        this.liuRiList = list;
-        if (pickFirst) this.selectedDay = firstDay;
-      });
+      this.select(pickFirst ? { liuRiList: list, selectedDay: firstDay } : { liuRiList: list });
     } catch (e) {
       debugPrint(`加载流日数据失败: ${textOf(e)}`);
     }
@@ -239,12 +255,12 @@ export class BzDetailController extends ChangeNotifier {
   onDaYunSelected = (index: number): void => {
     this.liuYueGeneration++;
     this.liuRiGeneration++;
-    this.update(() => {
-      this.daYunIndex = index;
-      this.selectedMonth = null;
-      this.selectedDay = null;
-      this.liuYueList = [];
-      this.liuRiList = [];
+    this.select({
+      daYunIndex: index,
+      selectedMonth: null,
+      selectedDay: null,
+      liuYueList: [],
+      liuRiList: [],
     });
     this._loadLiuNianData();
   };
@@ -252,30 +268,24 @@ export class BzDetailController extends ChangeNotifier {
   onLiuNianSelected = (year: number): void => {
     this.liuYueGeneration++;
     this.liuRiGeneration++;
-    this.update(() => {
-      this.selectedYear = year;
-      this.selectedMonth = null;
-      this.selectedDay = null;
-      this.liuYueList = [];
-      this.liuRiList = [];
+    this.select({
+      selectedYear: year,
+      selectedMonth: null,
+      selectedDay: null,
+      liuYueList: [],
+      liuRiList: [],
     });
     void this._loadLiuYueData();
   };
 
   onLiuYueSelected = (month: number): void => {
     this.liuRiGeneration++;
-    this.update(() => {
-      this.selectedMonth = month;
-      this.selectedDay = null;
-      this.liuRiList = [];
-    });
+    this.select({ selectedMonth: month, selectedDay: null, liuRiList: [] });
     void this._loadLiuRiData();
   };
 
   onLiuRiSelected = (day: number): void => {
-    this.update(() => {
-      this.selectedDay = day;
-    });
+    this.select({ selectedDay: day });
   };
 
   onSwipeEnabledChanged = (enabled: boolean): void => {

@@ -173,8 +173,10 @@ describe('BzDetailPage', () => {
     expect(within(page).getByRole('table', { name: '基本信息' })).toBeInTheDocument();
   });
 
-  it('survives malformed documents: no screen blanks and nothing throws', async () => {
-    for (const doc of malformedDocuments(7, 12)) {
+  // One case per document, each within its own time limit on a loaded machine.
+  it.each(malformedDocuments(7, 12).map((doc, i) => [i, doc] as const))(
+    'survives malformed document %i: no screen blanks and nothing throws',
+    async (_, doc) => {
       const { unmount } = renderScreen(<BzDetailPage id={3} loader={loaderFor(ok(doc))} />);
       const tabs = await screen.findAllByRole('tab');
       expect(tabs).toHaveLength(3);
@@ -183,6 +185,6 @@ describe('BzDetailPage', () => {
       await userEvent.click(screen.getByRole('tab', { name: '断事笔记' }));
       expect(await screen.findByRole('button', { name: '保存' })).toBeInTheDocument();
       unmount();
-    }
-  }, 30_000);
+    },
+  );
 });

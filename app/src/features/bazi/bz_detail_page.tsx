@@ -216,16 +216,8 @@ function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
             {showPages && (professionalReady || controller.tabIndex === 1) && (
               <ProfessionalTab
                 chartData={doc}
-                daYunIndex={controller.daYunIndex}
-                selectedYear={controller.selectedYear}
-                selectedMonth={controller.selectedMonth}
-                selectedDay={controller.selectedDay}
-                liuYueList={controller.liuYueList}
-                liuRiList={controller.liuRiList}
-                onDaYunSelected={controller.onDaYunSelected}
-                onLiuNianSelected={controller.onLiuNianSelected}
-                onLiuYueSelected={controller.onLiuYueSelected}
-                onLiuRiSelected={controller.onLiuRiSelected}
+                selection={controller.selection}
+                actions={controller}
                 onSwipeEnabledChanged={controller.onSwipeEnabledChanged}
               />
             )}

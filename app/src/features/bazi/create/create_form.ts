@@ -1,4 +1,7 @@
 import type { City } from './china_cities';
+import type { LunarCalendar, YearMonthDay } from './calendar_types';
+
+export type { LunarCalendar, YearMonthDay } from './calendar_types';
 
 /**
  * What the "新建生辰" form decides, apart from its view: the values it holds,
@@ -103,12 +106,6 @@ export function withBirthplace(values: CreateFormValues, city: City | null): Cre
   };
 }
 
-export interface YearMonthDay {
-  year: number;
-  month: number;
-  day: number;
-}
-
 /** "YYYY-MM-DD" of a real Gregorian date, else null. */
 export function parseSolarDate(text: string): YearMonthDay | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
@@ -131,21 +128,6 @@ export function parseTime(text: string): [number, number, number] | null {
 
 export function lunarMonthLabel(month: number, leap: boolean): string {
   return `${leap ? '闰' : ''}${LUNAR_MONTH_NAMES[month - 1] ?? ''}`;
-}
-
-/**
- * The Chinese lunar calendar as the form needs it. The calendar library behind
- * it is its own chunk, fetched when the user first switches to 农历.
- */
-export interface LunarCalendar {
-  /** Names of the lunar days, 1 to 30. */
-  readonly dayNames: readonly string[];
-  /** The leap month of a lunar year (1–12), or 0 when the year has none. */
-  leapMonthOf(lunarYear: number): number;
-  /** Days in a lunar month (29 or 30), or 0 when that month does not exist. */
-  monthDays(lunarYear: number, month: number, leap: boolean): number;
-  /** The Gregorian date of an existing lunar date. */
-  solarDateOf(lunarYear: number, month: number, day: number, leap: boolean): YearMonthDay;
 }
 
 let lunarLoading: Promise<LunarCalendar> | null = null;

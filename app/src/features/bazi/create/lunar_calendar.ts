@@ -1,5 +1,5 @@
 import { LunarDay, LunarMonth, LunarYear } from 'tyme4ts';
-import type { LunarCalendar } from './create_form';
+import type { LunarCalendar } from './calendar_types';
 
 /** The lunar calendar of the form, by tyme4ts (a leap month is a negative month number there). */
 export const tymeLunarCalendar: LunarCalendar = {

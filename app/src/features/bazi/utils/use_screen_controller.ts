@@ -17,7 +17,19 @@ export function useScreenController<T extends { dispose(): void }>(create: () =>
     stopWatching.current = null;
     const inStack = () => (navigator ? navigator.stack.some((e) => e.key === entryKey) : false);
     return () => {
-      if (!navigator || !inStack()) {
+      if (!navigator) {
+        // No stack to watch: disposed once unmounted, unless mounted again at once
+        // (React's development double mount).
+        let kept = false;
+        queueMicrotask(() => {
+          if (!kept) controller.dispose();
+        });
+        stopWatching.current = () => {
+          kept = true;
+        };
+        return;
+      }
+      if (!inStack()) {
         controller.dispose();
         return;
       }

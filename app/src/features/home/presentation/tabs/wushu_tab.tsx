@@ -1,4 +1,4 @@
-import { WushuPage } from '../../../wushu/presentation/pages/wushu_page';
+import { WushuPage } from '../../../wushu';
 
 /** The hub tab: shows the five-arts hub as it is. */
 export function WushuTab() {

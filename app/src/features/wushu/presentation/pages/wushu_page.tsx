@@ -26,7 +26,6 @@ import YardIcon from '@mui/icons-material/Yard';
 import { appBarTitleSx, GOLD } from '../../../../core/themes/app_theme';
 import { useNavigator } from '../../../../core/navigation/navigator_context';
 import type { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { AppRoutes } from '../../../../routes/app_routes';
 import { CategoryTitle } from '../widgets/category_title';
 import { WushuFeatureCard } from '../widgets/wushu_feature_card';
 
@@ -43,8 +42,9 @@ export const HUB_TABS = ['八字', '紫微', '六爻', '奇门', '梅花'] as co
 
 function _buildBaziPage(navigator: AppNavigator) {
   // Seam: "专业八字" opens the birth-record list once "/bz-list" is registered.
-  const openBzList =
-    '/bz-list' in AppRoutes.routes ? () => void navigator.push('/bz-list') : undefined;
+  const openBzList = navigator.hasRoute('/bz-list')
+    ? () => void navigator.push('/bz-list')
+    : undefined;
   const c = CategoryColors;
   return (
     <Box sx={{ px: '16px', pb: '24px' }}>

@@ -1,7 +1,7 @@
 /**
  * The ease-in-out curve of the chart's motion: the cubic Bézier through
- * (0.42, 0) and (0.58, 1), as the period strips' scroll and the day master's
- * glow use it. `t` and the result run from 0 to 1.
+ * (0.42, 0) and (0.58, 1), as the period strips' scroll, the day master's
+ * glow and the pen's stroke ends use it. `t` and the result run from 0 to 1.
  */
 const X1 = 0.42;
 const X2 = 0.58;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setDebugPrintSink } from '../../../../../core/utils/debug_print';
 import type { JsonMap } from '../../../../../core/utils/readers';
@@ -25,9 +25,8 @@ describe('ProfessionalPanel', () => {
 
   it('shows the grid and the five pages', async () => {
     render(<DetailHost chartData={makeChart()} start={{ daYunIndex: 2, selectedYear: 2016 }} />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    // The opening loads have answered once the month list is there.
+    await screen.findByRole('list', { name: '流月信息' });
     expect(screen.getByRole('button', { name: '跳转到今日' })).toBeInTheDocument();
     expect(within(gridRow('十神')).getAllByRole('cell')[6]).toHaveTextContent('乾造');
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([

@@ -1,9 +1,10 @@
 import type { JsonMap } from '../../../../../core/utils/readers';
+import type { ChartSelectionActions, ChartSelectionStore } from '../../../chart_selection';
 
 /**
- * What the chart detail screen gives its second page on every rebuild. The
- * detail screen owns the selection; the tab reports picks through the
- * callbacks and the detail screen answers with new values (resetting the
+ * What the chart detail screen gives its second page. The detail screen owns
+ * the selection store; the tab reads it through selectors and reports picks
+ * through the actions, which answer by writing the store (resetting the
  * levels below a pick and reloading the month and day lists).
  *
  * Horizontal strips inside the tab that scroll by dragging should carry the
@@ -13,26 +14,10 @@ import type { JsonMap } from '../../../../../core/utils/readers';
 export interface ProfessionalTabProps {
   /** The chart document, or null while there is none. */
   chartData: JsonMap | null;
-  /** Selected luck period: index into "运程" → "大运". */
-  daYunIndex: number;
-  /** Selected calendar year. */
-  selectedYear: number;
-  /** Selected month number 1–12; null while no month list is loaded. */
-  selectedMonth: number | null;
-  /** Selected day of the month; null while no day list is loaded. */
-  selectedDay: number | null;
-  /** Month records of the selected year (may be empty). */
-  liuYueList: ReadonlyArray<unknown>;
-  /** Day records of the selected month (may be empty). */
-  liuRiList: ReadonlyArray<unknown>;
-  /** Another luck period was chosen (its index). */
-  onDaYunSelected: (index: number) => void;
-  /** Another year was chosen (the year). */
-  onLiuNianSelected: (year: number) => void;
-  /** Another month was chosen (the month number). */
-  onLiuYueSelected: (month: number) => void;
-  /** Another day was chosen (the day number). */
-  onLiuRiSelected: (day: number) => void;
+  /** The chart selection (luck period, year, month, day and their lists). */
+  selection: ChartSelectionStore;
+  /** What the detail screen does with a picked value. */
+  actions: ChartSelectionActions;
   /** Whether swiping between the detail screen's tabs is allowed (false while drawing). */
   onSwipeEnabledChanged: (enabled: boolean) => void;
 }

@@ -1,6 +1,7 @@
 import { getStroke } from 'perfect-freehand';
 import type { StrokeOptions } from 'perfect-freehand';
 import { AppException } from '../../../../../../core/utils/app_exception';
+import { easeInOut } from '../ease_in_out';
 
 /** The pen type; the member's value is the index stored in a drawing. */
 export enum DrawingLayerType {
@@ -79,7 +80,6 @@ export type StrokePath =
   | { kind: 'circle'; cx: number; cy: number; radius: number }
   | { kind: 'polygon'; points: ReadonlyArray<readonly [number, number]> };
 
-const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : -1 + (4 - 2 * t) * t);
 const easeOutCubic = (t: number) => --t * t * t + 1;
 
 /**

@@ -115,7 +115,10 @@ describe('AnimatedGlowCell', () => {
       window.matchMedia = original;
     }
     const cancel = vi.spyOn(window, 'cancelAnimationFrame');
-    const { unmount } = render(<AnimatedGlowCell text="甲" color="#259A1E" />);
+    // Counts frame requests, so outside StrictMode's second effect run (which restarts the loop).
+    const { unmount } = render(<AnimatedGlowCell text="甲" color="#259A1E" />, {
+      reactStrictMode: false,
+    });
     expect(frames).toHaveBeenCalledTimes(1);
     unmount();
     expect(cancel).toHaveBeenCalled();

@@ -12,7 +12,6 @@ import {
   HiddenStemBox,
   PeriodStrip,
   SmallLine,
-  useTableSelection,
 } from './period_strip';
 import type { PeriodCardProps } from './period_strip';
 
@@ -98,7 +97,8 @@ const DayunCard = memo(function DayunCard({ record, index, selected, onTap }: Pe
 export const DayunTableSection = memo(function DayunTableSection(props: DayunTableSectionProps) {
   const list = safePath(props.chartData, '运程', '大运');
   const records = asList(list);
-  const [selected, onTap] = useTableSelection(props.selectedIndex, props.onSelected);
+  const selected = props.selectedIndex;
+  const onTap = props.onSelected;
   if (!props.chartData || records.length === 0) return null;
   return (
     <PeriodStrip

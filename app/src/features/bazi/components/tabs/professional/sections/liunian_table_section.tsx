@@ -9,7 +9,6 @@ import {
   HiddenStemBox,
   PeriodStrip,
   SmallLine,
-  useTableSelection,
 } from './period_strip';
 import type { PeriodCardProps } from './period_strip';
 
@@ -70,7 +69,8 @@ export const LiunianTableSection = memo(function LiunianTableSection(
 ) {
   const list = safeGet(props.currentDaYun, 'liu_nian_list');
   const records = asList(list);
-  const [selected, onTap] = useTableSelection(props.selectedIndex, props.onSelected);
+  const selected = props.selectedIndex;
+  const onTap = props.onSelected;
   if (!Array.isArray(list) || records.length === 0) return null;
   return (
     <PeriodStrip

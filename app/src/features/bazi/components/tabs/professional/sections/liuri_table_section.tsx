@@ -11,7 +11,6 @@ import {
   PeriodStrip,
   SmallLine,
   useScrollToSelected,
-  useTableSelection,
 } from './period_strip';
 import type { PeriodCardProps } from './period_strip';
 
@@ -69,9 +68,10 @@ const LiuriCard = memo(function LiuriCard({ record, index, selected, onTap }: Pe
 /** The days of the selected month; the strip glides to keep the selected day mid-screen. */
 export const LiuriTableSection = memo(function LiuriTableSection(props: LiuriTableSectionProps) {
   const records = asList(props.liuRiList);
-  const [selected, onTap] = useTableSelection(props.selectedIndex, props.onSelected);
+  const selected = props.selectedIndex;
+  const onTap = props.onSelected;
   const strip = useRef<HTMLDivElement | null>(null);
-  useScrollToSelected(strip, props.selectedIndex, selected, LIU_RI_EXTENT, records.length);
+  useScrollToSelected(strip, selected, LIU_RI_EXTENT, records.length);
   if (records.length === 0) return null;
   return (
     <PeriodStrip

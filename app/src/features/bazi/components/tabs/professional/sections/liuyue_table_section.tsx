@@ -3,14 +3,7 @@ import { asList, asText, safePath } from '../../../../../../core/utils/readers';
 import { monthNumberOf } from '../gongli';
 import { _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
 import { firstText } from './period_cards';
-import {
-  BigChar,
-  CardFrame,
-  PeriodStrip,
-  SmallLine,
-  useScrollToSelected,
-  useTableSelection,
-} from './period_strip';
+import { BigChar, CardFrame, PeriodStrip, SmallLine, useScrollToSelected } from './period_strip';
 import type { PeriodCardProps } from './period_strip';
 import { PeriodCangQiBox } from './liunian_table_section';
 
@@ -48,9 +41,10 @@ const LiuyueCard = memo(function LiuyueCard({ record, index, selected, onTap }: 
 /** The months of the selected year; the strip glides to keep the selected month mid-screen. */
 export const LiuyueTableSection = memo(function LiuyueTableSection(props: LiuyueTableSectionProps) {
   const records = asList(props.liuYueList);
-  const [selected, onTap] = useTableSelection(props.selectedIndex, props.onSelected);
+  const selected = props.selectedIndex;
+  const onTap = props.onSelected;
   const strip = useRef<HTMLDivElement | null>(null);
-  useScrollToSelected(strip, props.selectedIndex, selected, LIU_YUE_EXTENT, records.length);
+  useScrollToSelected(strip, selected, LIU_YUE_EXTENT, records.length);
   if (records.length === 0) return null;
   return (
     <PeriodStrip

@@ -5,8 +5,26 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import useEmblaCarousel from 'embla-carousel-react';
 import { ErrorUtils } from '../../../../../../core/utils/error_utils';
-import { asList, asMap, asText, safeGet } from '../../../../../../core/utils/readers';
+import { asMap, asText, safeGet } from '../../../../../../core/utils/readers';
 import type { JsonMap } from '../../../../../../core/utils/readers';
+import {
+  pickLiuNian,
+  pickLiuRi,
+  pickLiuYue,
+  selectCurrentDaYun,
+  selectCurrentLiuNian,
+  selectLiuNianIndex,
+  selectLiuRiIndex,
+  selectLiuYueIndex,
+  selectShownLiuRi,
+  selectShownLiuYue,
+  useChartSelection,
+} from '../../../../chart_selection';
+import type {
+  ChartSelection,
+  ChartSelectionActions,
+  ChartSelectionStore,
+} from '../../../../chart_selection';
 import { MingPanTable } from '../ming_pan/ming_pan_table';
 import { BasicInfoPage } from './basic_info_page';
 import { DayunTableSection } from './dayun_table_section';
@@ -17,82 +35,76 @@ import { usePrimary } from './period_strip';
 
 export interface MingPanInfoSectionProps {
   chartData: JsonMap | null;
-  currentDaYun: JsonMap;
-  currentLiuNian: JsonMap | null;
-  currentLiuYue: JsonMap | null;
-  currentLiuRi: JsonMap | null;
-  daYunIndex: number;
-  selectedLiuNianIndex: number;
-  selectedLiuYueIndex: number;
-  selectedLiuRiIndex: number;
-  liuYueList: ReadonlyArray<unknown>;
-  liuRiList: ReadonlyArray<unknown>;
-  onDaYunSelected: (index: number) => void;
-  onLiuNianIndexChanged: (index: number) => void;
-  onLiuYueIndexChanged: (index: number) => void;
-  onLiuRiIndexChanged: (index: number) => void;
+  selection: ChartSelectionStore;
+  actions: ChartSelectionActions;
 }
 
 export const INFO_PAGES = ['大运', '流年', '流月', '流日', '信息'] as const;
 const PAGE_HEIGHT = 260;
 const GREY_700 = '#616161';
 
-interface Shown {
-  liuYue: unknown;
-  liuRi: unknown;
-  /** The inputs these were last derived from. */
-  from: Pick<
-    MingPanInfoSectionProps,
-    'currentLiuYue' | 'currentLiuRi' | 'selectedLiuYueIndex' | 'selectedLiuRiIndex'
-  >;
+/** The chart grid over the selection: natal pillars, then the picked period, year, month and day. */
+const SelectedMingPanTable = memo(function SelectedMingPanTable(props: {
+  chartData: JsonMap;
+  selection: ChartSelectionStore;
+}) {
+  const { selection } = props;
+  const daYun = useChartSelection(selection, selectCurrentDaYun);
+  const liuNian = useChartSelection(selection, selectCurrentLiuNian);
+  const liuYue = useChartSelection(selection, selectShownLiuYue);
+  const liuRi = useChartSelection(selection, selectShownLiuRi);
+  return (
+    <MingPanTable
+      pillars={asMap(safeGet(props.chartData, '四柱'))}
+      daYun={daYun}
+      liuNian={liuNian}
+      liuYue={liuYue}
+      liuRi={liuRi}
+      male={asText(safeGet(props.chartData, '性别')) === '男'}
+      shenShaNotes={safeGet(props.chartData, '神煞说明')}
+    />
+  );
+});
+
+const selectDaYunIndex = (s: ChartSelection) => s.daYunIndex;
+const selectLiuYueList = (s: ChartSelection) => s.liuYueList;
+const selectLiuRiList = (s: ChartSelection) => s.liuRiList;
+
+type Pick = (index: number) => void;
+
+function SelectedDayun(props: {
+  chartData: JsonMap | null;
+  selection: ChartSelectionStore;
+  onPick: Pick;
+}) {
+  const index = useChartSelection(props.selection, selectDaYunIndex);
+  return (
+    <DayunTableSection
+      chartData={props.chartData}
+      selectedIndex={index}
+      onSelected={props.onPick}
+    />
+  );
 }
 
-function recordAt(list: ReadonlyArray<unknown>, index: number): unknown {
-  const records = asList(list);
-  return index >= 0 && index < records.length ? records[index] : undefined;
+function SelectedLiunian(props: { selection: ChartSelectionStore; onPick: Pick }) {
+  const period = useChartSelection(props.selection, selectCurrentDaYun);
+  const index = useChartSelection(props.selection, selectLiuNianIndex);
+  return (
+    <LiunianTableSection currentDaYun={period} selectedIndex={index} onSelected={props.onPick} />
+  );
 }
 
-/**
- * The month and day records the grid shows. They follow the panel's records,
- * and a tapped card shows at once, before the detail screen has answered; when
- * both change, the record at the new position wins.
- */
-function useShownRecords(props: MingPanInfoSectionProps) {
-  const [shown, setShown] = useState<Shown>(() => ({
-    liuYue: props.currentLiuYue,
-    liuRi: props.currentLiuRi,
-    from: props,
-  }));
-  let next = shown;
-  const { from } = shown;
-  if (
-    from.currentLiuYue !== props.currentLiuYue ||
-    from.currentLiuRi !== props.currentLiuRi ||
-    from.selectedLiuYueIndex !== props.selectedLiuYueIndex ||
-    from.selectedLiuRiIndex !== props.selectedLiuRiIndex
-  ) {
-    let { liuYue, liuRi } = shown;
-    if (from.currentLiuYue !== props.currentLiuYue) liuYue = props.currentLiuYue;
-    if (from.currentLiuRi !== props.currentLiuRi) liuRi = props.currentLiuRi;
-    if (from.selectedLiuYueIndex !== props.selectedLiuYueIndex) {
-      liuYue = recordAt(props.liuYueList, props.selectedLiuYueIndex) ?? liuYue;
-    }
-    if (from.selectedLiuRiIndex !== props.selectedLiuRiIndex) {
-      liuRi = recordAt(props.liuRiList, props.selectedLiuRiIndex) ?? liuRi;
-    }
-    next = {
-      liuYue,
-      liuRi,
-      from: {
-        currentLiuYue: props.currentLiuYue,
-        currentLiuRi: props.currentLiuRi,
-        selectedLiuYueIndex: props.selectedLiuYueIndex,
-        selectedLiuRiIndex: props.selectedLiuRiIndex,
-      },
-    };
-    setShown(next);
-  }
-  return [next, setShown] as const;
+function SelectedLiuyue(props: { selection: ChartSelectionStore; onPick: Pick }) {
+  const list = useChartSelection(props.selection, selectLiuYueList);
+  const index = useChartSelection(props.selection, selectLiuYueIndex);
+  return <LiuyueTableSection liuYueList={list} selectedIndex={index} onSelected={props.onPick} />;
+}
+
+function SelectedLiuri(props: { selection: ChartSelectionStore; onPick: Pick }) {
+  const list = useChartSelection(props.selection, selectLiuRiList);
+  const index = useChartSelection(props.selection, selectLiuRiIndex);
+  return <LiuriTableSection liuRiList={list} selectedIndex={index} onSelected={props.onPick} />;
 }
 
 const InfoTabs = memo(function InfoTabs(props: {
@@ -134,7 +146,6 @@ const InfoTabs = memo(function InfoTabs(props: {
  */
 export function MingPanInfoSection(props: MingPanInfoSectionProps) {
   const primary = usePrimary();
-  const [shown, setShown] = useShownRecords(props);
   const [page, setPage] = useState(0);
   const [emblaRef, emblaApi] = useEmblaCarousel({
     watchDrag: (_api, event) =>
@@ -157,40 +168,39 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
     };
   }, [emblaApi]);
 
-  const { onDaYunSelected, onLiuNianIndexChanged, onLiuYueIndexChanged, onLiuRiIndexChanged } =
-    props;
-  const { liuYueList, liuRiList } = props;
+  const { selection, actions } = props;
 
   const _handleDaYunSelected = useCallback(
     (index: number) =>
-      ErrorUtils.safeCall(() => onDaYunSelected(index), 'MingPanInfoSection._handleDaYunSelected'),
-    [onDaYunSelected],
+      ErrorUtils.safeCall(
+        () => actions.onDaYunSelected(index),
+        'MingPanInfoSection._handleDaYunSelected',
+      ),
+    [actions],
   );
   const _handleLiuNianSelected = useCallback(
     (index: number) =>
       ErrorUtils.safeCall(
-        () => onLiuNianIndexChanged(index),
+        () => pickLiuNian(selection, actions, index),
         'MingPanInfoSection._handleLiuNianSelected',
       ),
-    [onLiuNianIndexChanged],
+    [selection, actions],
   );
   const _handleLiuYueSelected = useCallback(
     (index: number) =>
-      ErrorUtils.safeCall(() => {
-        const record = recordAt(liuYueList, index);
-        if (record !== undefined) setShown((s) => ({ ...s, liuYue: record }));
-        onLiuYueIndexChanged(index);
-      }, 'MingPanInfoSection._handleLiuYueSelected'),
-    [liuYueList, onLiuYueIndexChanged, setShown],
+      ErrorUtils.safeCall(
+        () => pickLiuYue(selection, actions, index),
+        'MingPanInfoSection._handleLiuYueSelected',
+      ),
+    [selection, actions],
   );
   const _handleLiuRiSelected = useCallback(
     (index: number) =>
-      ErrorUtils.safeCall(() => {
-        const record = recordAt(liuRiList, index);
-        if (record !== undefined) setShown((s) => ({ ...s, liuRi: record }));
-        onLiuRiIndexChanged(index);
-      }, 'MingPanInfoSection._handleLiuRiSelected'),
-    [liuRiList, onLiuRiIndexChanged, setShown],
+      ErrorUtils.safeCall(
+        () => pickLiuRi(selection, actions, index),
+        'MingPanInfoSection._handleLiuRiSelected',
+      ),
+    [selection, actions],
   );
 
   const onTab = useCallback(
@@ -208,19 +218,10 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
       </Box>
     );
   }
-  const male = asText(safeGet(props.chartData, '性别')) === '男';
 
   return (
     <Box>
-      <MingPanTable
-        pillars={asMap(safeGet(props.chartData, '四柱'))}
-        daYun={props.currentDaYun}
-        liuNian={props.currentLiuNian}
-        liuYue={shown.liuYue}
-        liuRi={shown.liuRi}
-        male={male}
-        shenShaNotes={safeGet(props.chartData, '神煞说明')}
-      />
+      <SelectedMingPanTable chartData={props.chartData} selection={selection} />
       <Box sx={{ height: 10 }} />
       <Box
         data-no-tab-swipe=""
@@ -243,33 +244,17 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
                 sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' }}
               >
                 {i === 0 && (
-                  <DayunTableSection
+                  <SelectedDayun
                     chartData={props.chartData}
-                    selectedIndex={props.daYunIndex}
-                    onSelected={_handleDaYunSelected}
+                    selection={selection}
+                    onPick={_handleDaYunSelected}
                   />
                 )}
                 {i === 1 && (
-                  <LiunianTableSection
-                    currentDaYun={props.currentDaYun}
-                    selectedIndex={props.selectedLiuNianIndex}
-                    onSelected={_handleLiuNianSelected}
-                  />
+                  <SelectedLiunian selection={selection} onPick={_handleLiuNianSelected} />
                 )}
-                {i === 2 && (
-                  <LiuyueTableSection
-                    liuYueList={props.liuYueList}
-                    selectedIndex={props.selectedLiuYueIndex}
-                    onSelected={_handleLiuYueSelected}
-                  />
-                )}
-                {i === 3 && (
-                  <LiuriTableSection
-                    liuRiList={props.liuRiList}
-                    selectedIndex={props.selectedLiuRiIndex}
-                    onSelected={_handleLiuRiSelected}
-                  />
-                )}
+                {i === 2 && <SelectedLiuyue selection={selection} onPick={_handleLiuYueSelected} />}
+                {i === 3 && <SelectedLiuri selection={selection} onPick={_handleLiuRiSelected} />}
                 {i === 4 && <BasicInfoPage chartData={props.chartData} />}
               </Box>
             ))}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { ComponentType, ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,33 +15,6 @@ const GREY_600 = '#757575';
 /** The chart primary of the surrounding chart theme. */
 export function usePrimary(): string {
   return baziColorsOf(useTheme()).primary;
-}
-
-/**
- * The table's own selected card: it takes the given position when the table
- * appears and whenever the given position changes, and moves at once on a tap,
- * before and independently of what the parent makes of it. Returns the
- * selected card and the tap handler, which selects the card and then tells
- * `onSelected`.
- */
-export function useTableSelection(
-  given: number,
-  onSelected: (index: number) => void,
-): [number, (index: number) => void] {
-  const [state, setState] = useState({ given, selected: given });
-  let current = state;
-  if (state.given !== given) {
-    current = { given, selected: given };
-    setState(current);
-  }
-  const onTap = useCallback(
-    (index: number) => {
-      setState((s) => ({ ...s, selected: index }));
-      onSelected(index);
-    },
-    [onSelected],
-  );
-  return [current.selected, onTap];
 }
 
 /** What a period card is given; cards are memoised, so a pick rebuilds only the cards it changes. */
@@ -173,28 +146,27 @@ export function _scrollToSelectedItem(
 
 /**
  * Schedules the glide to the selected card after the frame that follows the
- * table's appearance, a change of the given position, or the strip's first
+ * table's appearance, a change of the selected card, or the strip's first
  * cards arriving.
  */
 export function useScrollToSelected(
   strip: RefObject<HTMLDivElement | null>,
-  given: number,
   selected: number,
   extent: number,
   count: number,
 ): void {
-  const latest = useRef({ selected, count });
+  const latestCount = useRef(count);
   useEffect(() => {
-    latest.current = { selected, count };
+    latestCount.current = count;
   });
   const hasCards = count > 0;
   useEffect(() => {
     if (!hasCards) return;
     const frame = requestAnimationFrame(() => {
-      _scrollToSelectedItem(strip.current, latest.current.selected, extent, latest.current.count);
+      _scrollToSelectedItem(strip.current, selected, extent, latestCount.current);
     });
     return () => cancelAnimationFrame(frame);
-  }, [strip, given, extent, hasCards]);
+  }, [strip, selected, extent, hasCards]);
 }
 
 export interface CardFrameProps {

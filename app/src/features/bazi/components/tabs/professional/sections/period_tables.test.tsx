@@ -37,7 +37,7 @@ describe('period tables', () => {
     expect(container).toBeEmptyDOMElement();
   });
 
-  it('move the highlight at once on a tap, report every tap, and take a new given position', async () => {
+  it('report every tap and highlight the given position', async () => {
     const user = userEvent.setup();
     const onSelected = vi.fn();
     const period = { liu_nian_list: [2014, 2015, 2016].map(yearRecord) };
@@ -49,24 +49,18 @@ describe('period tables', () => {
     const card = (name: RegExp) => screen.getByRole('button', { name });
     expect(screen.getByText('流年信息')).toBeInTheDocument();
     expect(screen.getByText('左右滑动查看更多')).toBeInTheDocument();
+    expect(card(/^2014年/)).toHaveAttribute('aria-pressed', 'true');
     await user.click(card(/^2016年/));
-    expect(card(/^2016年/)).toHaveAttribute('aria-pressed', 'true');
-    expect(card(/^2014年/)).toHaveAttribute('aria-pressed', 'false');
     await user.click(card(/^2016年/));
     expect(onSelected.mock.calls).toEqual([[2], [2]]);
-    // The same given position keeps the tapped card; a new one moves it.
+    // The highlight is the selection's, given by the parent.
     rerender(
       themed(
-        <LiunianTableSection currentDaYun={period} selectedIndex={0} onSelected={onSelected} />,
+        <LiunianTableSection currentDaYun={period} selectedIndex={2} onSelected={onSelected} />,
       ),
     );
     expect(card(/^2016年/)).toHaveAttribute('aria-pressed', 'true');
-    rerender(
-      themed(
-        <LiunianTableSection currentDaYun={period} selectedIndex={1} onSelected={onSelected} />,
-      ),
-    );
-    expect(card(/^2015年/)).toHaveAttribute('aria-pressed', 'true');
+    expect(card(/^2014年/)).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('label months by their gongli and keep a year whose "cq" is no list with an empty box', () => {
