@@ -101,9 +101,8 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       // Imports that climb out of their folder name the module from the root ("@/core/…").
-      // Turned on once the tree has been rewritten to the alias.
       'no-restricted-imports': [
-        'off',
+        'error',
         { patterns: [{ regex: '^(\\.\\./){3,}', message: 'Use "@/…" instead of ../../../' }] },
       ],
     },

@@ -5,8 +5,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useTheme } from '@mui/material/styles';
-import { useNavigator } from '../../../core/navigation/navigator_context';
-import { appBarTitleSx } from '../../../core/themes/app_theme';
+import { useNavigator } from '@/core/navigation/navigator_context';
+import { appBarTitleSx } from '@/core/themes/app_theme';
 import { baziColorsOf } from '../utils/theme/bazi_theme';
 
 export interface ChartAppBarProps {

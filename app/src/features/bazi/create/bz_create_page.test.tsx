@@ -3,10 +3,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fireEvent } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupMswServer } from '../../../test/msw';
-import { renderScreen } from '../../../test/render';
-import { testPlatform } from '../../../test/setup';
-import { apiUrl } from '../../../core/config';
+import { setupMswServer } from '@/test/msw';
+import { renderScreen } from '@/test/render';
+import { testPlatform } from '@/test/setup';
+import { apiUrl } from '@/core/config';
 import { BzCreatePage } from './bz_create_page';
 
 const server = setupMswServer();

@@ -1,4 +1,4 @@
-import { safeGet } from '../../../core/utils/readers';
+import { safeGet } from '@/core/utils/readers';
 
 /** The route of the "新建生辰" screen. */
 export const BZ_CREATE_ROUTE = '/bz-create';

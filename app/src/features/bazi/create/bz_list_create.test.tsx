@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupMswServer } from '../../../test/msw';
-import { renderScreen } from '../../../test/render';
-import { testPlatform } from '../../../test/setup';
-import { apiUrl } from '../../../core/config';
+import { setupMswServer } from '@/test/msw';
+import { renderScreen } from '@/test/render';
+import { testPlatform } from '@/test/setup';
+import { apiUrl } from '@/core/config';
 import { BzListCell } from '../bz_list_cell';
 // The list fetches the detail screen's code ahead of the first tap; load it with the file so
 // that fetch never outlives a test.

@@ -1,4 +1,4 @@
-import { asList, asNum, asString, isMap } from '../../../core/utils/readers';
+import { asList, asNum, asString, isMap } from '@/core/utils/readers';
 
 /**
  * A birthplace to pick: a Chinese prefecture-level city, a municipality, Hong Kong,

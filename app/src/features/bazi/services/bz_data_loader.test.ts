@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { setupMswServer } from '../../../test/msw';
-import { testPlatform } from '../../../test/setup';
-import { apiUrl } from '../../../core/config';
+import { setupMswServer } from '@/test/msw';
+import { testPlatform } from '@/test/setup';
+import { apiUrl } from '@/core/config';
 import { BzDataLoader } from './bz_data_loader';
 
 const server = setupMswServer();

@@ -1,8 +1,8 @@
-import { BzApi } from '../../../api/bz/bz_api';
-import type { HttpAnswer } from '../../../api/bz/bz_api';
-import { asList, safeGet, safePath } from '../../../core/utils/readers';
-import type { JsonMap } from '../../../core/utils/readers';
-import { textOf } from '../../../core/utils/text_of';
+import { BzApi } from '@/api/bz/bz_api';
+import type { HttpAnswer } from '@/api/bz/bz_api';
+import { asList, safeGet, safePath } from '@/core/utils/readers';
+import type { JsonMap } from '@/core/utils/readers';
+import { textOf } from '@/core/utils/text_of';
 
 /**
  * The loader result: the answer's status and untouched body, or status 500

@@ -1,12 +1,4 @@
-import {
-  asList,
-  asMap,
-  asNum,
-  asText,
-  isMap,
-  safeGet,
-  safePath,
-} from '../../../core/utils/readers';
+import { asList, asMap, asNum, asText, isMap, safeGet, safePath } from '@/core/utils/readers';
 import { WU_XING } from '../utils/wuxing_vocabulary';
 import type { WuXing } from '../utils/wuxing_vocabulary';
 

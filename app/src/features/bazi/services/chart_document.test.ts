@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BzEnvelope } from '../../../api/bz/bz_envelope';
+import { BzEnvelope } from '@/api/bz/bz_envelope';
 import { ChartDocument } from './chart_document';
 import { malformedDocuments } from '../test_support/malformed_documents';
 

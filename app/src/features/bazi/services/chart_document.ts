@@ -1,6 +1,6 @@
-import { asList, isMap, safeGet, safePath } from '../../../core/utils/readers';
-import type { JsonMap } from '../../../core/utils/readers';
-import { textOf } from '../../../core/utils/text_of';
+import { asList, isMap, safeGet, safePath } from '@/core/utils/readers';
+import type { JsonMap } from '@/core/utils/readers';
+import { textOf } from '@/core/utils/text_of';
 
 /** The four natal pillars, in their order. */
 export const PILLAR_KEYS = ['年柱', '月柱', '日柱', '时柱'] as const;

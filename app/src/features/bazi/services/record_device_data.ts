@@ -1,7 +1,7 @@
-import { Platform } from '../../../core/platform/platform';
-import type { PreferencesStore } from '../../../core/platform/key_value_store';
-import { debugPrint } from '../../../core/utils/debug_print';
-import { textOf } from '../../../core/utils/text_of';
+import { Platform } from '@/core/platform/platform';
+import type { PreferencesStore } from '@/core/platform/key_value_store';
+import { debugPrint } from '@/core/utils/debug_print';
+import { textOf } from '@/core/utils/text_of';
 import { notesKey } from '../components/tabs/notes/notes_store';
 
 /**

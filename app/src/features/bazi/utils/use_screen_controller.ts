@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { NavigatorContext, ScreenContext } from '../../../core/navigation/navigator_context';
+import { NavigatorContext, ScreenContext } from '@/core/navigation/navigator_context';
 
 /**
  * A screen's controller, created once and disposed when the screen leaves the

@@ -11,7 +11,7 @@ import {
 import { WuXingUtils, wuXingArgb, wuXingColors } from './wuxing_utils';
 import { argbToCss } from './theme/argb';
 import { BaziTheme, baziColorsOf } from './theme/bazi_theme';
-import { AppTheme } from '../../../core/themes/app_theme';
+import { AppTheme } from '@/core/themes/app_theme';
 
 describe('five-element vocabulary', () => {
   it('maps every stem and branch to its element, and keeps the two maps apart', () => {

@@ -9,8 +9,8 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { GOLD } from '../../../../core/themes/app_theme';
-import { TitleBar } from '../../../../core/widgets/title_bar';
+import { GOLD } from '@/core/themes/app_theme';
+import { TitleBar } from '@/core/widgets/title_bar';
 
 /** The frame of the account screens: an optional app bar, then a scrolling, centred column. */
 export function AuthScreen({ title, children }: { title?: string; children: ReactNode }) {

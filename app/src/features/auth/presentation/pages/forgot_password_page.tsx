@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
-import { AuthService } from '../../../../core/services/auth_service';
-import { useLocator } from '../../../../core/state/providers';
-import { useNavigator, useStillShown } from '../../../../core/navigation/navigator_context';
-import { textOf } from '../../../../core/utils/text_of';
+import { AuthService } from '@/core/services/auth_service';
+import { useLocator } from '@/core/state/providers';
+import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
+import { textOf } from '@/core/utils/text_of';
 import { AuthField, AuthScreen, FormError, GoldButton, SuccessView } from './auth_parts';
 
 /** The forgot-password screen: asks the server for a reset link. */

@@ -5,12 +5,12 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
-import { AuthService } from '../../../../core/services/auth_service';
-import { useLocator } from '../../../../core/state/providers';
-import { useNavigator, useStillShown } from '../../../../core/navigation/navigator_context';
-import { Platform } from '../../../../core/platform/platform';
-import { textOf } from '../../../../core/utils/text_of';
-import { GOLD } from '../../../../core/themes/app_theme';
+import { AuthService } from '@/core/services/auth_service';
+import { useLocator } from '@/core/state/providers';
+import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
+import { Platform } from '@/core/platform/platform';
+import { textOf } from '@/core/utils/text_of';
+import { GOLD } from '@/core/themes/app_theme';
 import { AuthField, AuthScreen, FormError, GoldButton } from './auth_parts';
 
 /** Preferences key of the remembered account; the password sits in the secure store. */

@@ -2,14 +2,14 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupMswServer } from '../../../../test/msw';
-import { renderScreen } from '../../../../test/render';
-import { testPlatform } from '../../../../test/setup';
-import { apiUrl } from '../../../../core/config';
-import { MessageBars } from '../../../../core/widgets/message_bar';
+import { setupMswServer } from '@/test/msw';
+import { renderScreen } from '@/test/render';
+import { testPlatform } from '@/test/setup';
+import { apiUrl } from '@/core/config';
+import { MessageBars } from '@/core/widgets/message_bar';
 import { RegisterPage, _isValidEmail, _isValidPassword } from './register_page';
-import { AuthService } from '../../../../core/services/auth_service';
-import { lazyProvider } from '../../../../core/state/providers';
+import { AuthService } from '@/core/services/auth_service';
+import { lazyProvider } from '@/core/state/providers';
 
 const server = setupMswServer();
 

@@ -5,12 +5,12 @@ import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import { AuthService } from '../../../../core/services/auth_service';
-import { useNavigator, useStillShown } from '../../../../core/navigation/navigator_context';
-import { useLocator } from '../../../../core/state/providers';
-import { textOf } from '../../../../core/utils/text_of';
-import { showToast } from '../../../../core/widgets/toast_view';
-import { GOLD } from '../../../../core/themes/app_theme';
+import { AuthService } from '@/core/services/auth_service';
+import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
+import { useLocator } from '@/core/state/providers';
+import { textOf } from '@/core/utils/text_of';
+import { showToast } from '@/core/widgets/toast_view';
+import { GOLD } from '@/core/themes/app_theme';
 import { AuthField, AuthScreen, FormError, GoldButton } from './auth_parts';
 
 /** Seconds before a new code may be asked for. */

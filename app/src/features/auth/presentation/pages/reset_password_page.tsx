@@ -4,10 +4,10 @@ import Typography from '@mui/material/Typography';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import { AuthService } from '../../../../core/services/auth_service';
-import { useLocator } from '../../../../core/state/providers';
-import { useNavigator, useStillShown } from '../../../../core/navigation/navigator_context';
-import { textOf } from '../../../../core/utils/text_of';
+import { AuthService } from '@/core/services/auth_service';
+import { useLocator } from '@/core/state/providers';
+import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
+import { textOf } from '@/core/utils/text_of';
 import { AuthField, AuthScreen, FormError, GoldButton, SuccessView } from './auth_parts';
 
 /** The reset-password screen, opened with the token of a reset link or without one. */

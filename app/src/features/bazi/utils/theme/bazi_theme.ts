@@ -1,6 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { AppTheme } from '../../../../core/themes/app_theme';
+import { AppTheme } from '@/core/themes/app_theme';
 import { argbToCss } from './argb';
 
 /** The chart screens' colour values for one brightness, as CSS colours. */

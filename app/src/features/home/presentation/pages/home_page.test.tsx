@@ -2,12 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { setupMswServer } from '../../../../test/msw';
-import { renderScreen } from '../../../../test/render';
-import { testPlatform } from '../../../../test/setup';
-import { apiUrl } from '../../../../core/config';
-import { lazyProvider } from '../../../../core/state/providers';
-import { AuthService } from '../../../../core/services/auth_service';
+import { setupMswServer } from '@/test/msw';
+import { renderScreen } from '@/test/render';
+import { testPlatform } from '@/test/setup';
+import { apiUrl } from '@/core/config';
+import { lazyProvider } from '@/core/state/providers';
+import { AuthService } from '@/core/services/auth_service';
 import { HomePage } from './home_page';
 import { displayNameOf } from '../tabs/profile_tab';
 

@@ -7,7 +7,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import SchoolIcon from '@mui/icons-material/School';
 import ExploreIcon from '@mui/icons-material/Explore';
 import PersonIcon from '@mui/icons-material/Person';
-import { GOLD } from '../../../../core/themes/app_theme';
+import { GOLD } from '@/core/themes/app_theme';
 import { WushuTab } from '../tabs/wushu_tab';
 import { StudyTab } from '../tabs/study_tab';
 import { OtherTab } from '../tabs/other_tab';

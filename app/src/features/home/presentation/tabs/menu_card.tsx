@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import { GOLD } from '../../../../core/themes/app_theme';
+import { GOLD } from '@/core/themes/app_theme';
 
 /** One entry card of the study and other tabs: gold icon, title, forward arrow. */
 export function MenuCard({

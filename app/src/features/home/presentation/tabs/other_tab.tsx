@@ -4,10 +4,10 @@ import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import InfoIcon from '@mui/icons-material/Info';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { AuthService } from '../../../../core/services/auth_service';
-import { useLocator } from '../../../../core/state/providers';
-import { useNavigator, useStillShown } from '../../../../core/navigation/navigator_context';
-import { showConfirmDialog } from '../../../../core/widgets/confirm_dialog';
+import { AuthService } from '@/core/services/auth_service';
+import { useLocator } from '@/core/state/providers';
+import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { MenuCard } from './menu_card';
 import { TabAppBar } from './tab_app_bar';
 

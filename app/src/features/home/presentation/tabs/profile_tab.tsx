@@ -18,12 +18,12 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import HelpIcon from '@mui/icons-material/Help';
 import FeedbackIcon from '@mui/icons-material/Feedback';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { AuthService } from '../../../../core/services/auth_service';
-import { useWatch } from '../../../../core/state/providers';
-import { useNavigator, useStillShown } from '../../../../core/navigation/navigator_context';
-import type { AppNavigator } from '../../../../core/navigation/app_navigator';
-import { showConfirmDialog } from '../../../../core/widgets/confirm_dialog';
-import { GOLD } from '../../../../core/themes/app_theme';
+import { AuthService } from '@/core/services/auth_service';
+import { useWatch } from '@/core/state/providers';
+import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
+import type { AppNavigator } from '@/core/navigation/app_navigator';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { GOLD } from '@/core/themes/app_theme';
 import { TabAppBar } from './tab_app_bar';
 
 /** The name the header shows: the nickname, else the user name, else "未登录用户". */

@@ -2,7 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { appBarTitleSx } from '../../../../core/themes/app_theme';
+import { appBarTitleSx } from '@/core/themes/app_theme';
 
 /** The app bar of a home tab: its title, centred or at the start, and optional end actions. */
 export function TabAppBar({

@@ -1,10 +1,10 @@
 import { useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLocator, useWatch } from '../../../../core/state/providers';
-import { useMounted } from '../../../../core/state/use_mounted';
-import { ErrorDisplay } from '../../../../core/widgets/error_display';
-import { formatErrorTime } from '../../../../core/widgets/error_log_wrapper';
+import { useLocator, useWatch } from '@/core/state/providers';
+import { useMounted } from '@/core/state/use_mounted';
+import { ErrorDisplay } from '@/core/widgets/error_display';
+import { formatErrorTime } from '@/core/widgets/error_log_wrapper';
 import { LiurenCubit } from '../state/liuren_cubit';
 import { LiurenError, LiurenLoaded } from '../state/liuren_state';
 import type { LiurenData } from '../../domain/models/liuren_data';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LiurenRepository } from '../../../../core/repository/liuren_repository';
-import { AppException } from '../../../../core/utils/app_exception';
+import { LiurenRepository } from '@/core/repository/liuren_repository';
+import { AppException } from '@/core/utils/app_exception';
 import { LiurenData } from '../../domain/models/liuren_data';
 import { LiurenCubit } from './liuren_cubit';
 import { LiurenError, LiurenInitial, LiurenLoaded, LiurenLoading } from './liuren_state';

@@ -1,6 +1,6 @@
-import { Cubit } from '../../../../core/state/cubit';
-import type { LiurenRepository } from '../../../../core/repository/liuren_repository';
-import { textOf } from '../../../../core/utils/text_of';
+import { Cubit } from '@/core/state/cubit';
+import type { LiurenRepository } from '@/core/repository/liuren_repository';
+import { textOf } from '@/core/utils/text_of';
 import { LiurenError, LiurenInitial, LiurenLoaded, LiurenLoading } from './liuren_state';
 import type { LiurenState } from './liuren_state';
 

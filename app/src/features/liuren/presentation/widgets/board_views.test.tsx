@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppTheme } from '../../../../core/themes/app_theme';
+import { AppTheme } from '@/core/themes/app_theme';
 import { SiKeItem } from '../../domain/models/si_ke_item';
 import { TianPan } from './tian_pan';
 import { SiKeTable } from './si_ke_table';

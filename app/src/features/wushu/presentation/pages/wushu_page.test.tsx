@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../../../../test/render';
-import { AppRoutes } from '../../../../routes/app_routes';
+import { renderScreen } from '@/test/render';
+import { AppRoutes } from '@/routes/app_routes';
 import { WushuPage } from './wushu_page';
 
 const panel = () => screen.getByRole('tabpanel');

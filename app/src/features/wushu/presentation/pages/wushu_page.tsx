@@ -23,9 +23,9 @@ import HouseIcon from '@mui/icons-material/House';
 import HealingIcon from '@mui/icons-material/Healing';
 import SpaIcon from '@mui/icons-material/Spa';
 import YardIcon from '@mui/icons-material/Yard';
-import { appBarTitleSx, GOLD } from '../../../../core/themes/app_theme';
-import { useNavigator } from '../../../../core/navigation/navigator_context';
-import type { AppNavigator } from '../../../../core/navigation/app_navigator';
+import { appBarTitleSx, GOLD } from '@/core/themes/app_theme';
+import { useNavigator } from '@/core/navigation/navigator_context';
+import type { AppNavigator } from '@/core/navigation/app_navigator';
 import { CategoryTitle } from '../widgets/category_title';
 import { WushuFeatureCard } from '../widgets/wushu_feature_card';
 

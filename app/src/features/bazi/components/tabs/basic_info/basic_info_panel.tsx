@@ -6,9 +6,9 @@ import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MonitorIcon from '@mui/icons-material/Monitor';
 import { useTheme } from '@mui/material/styles';
-import { ELEMENT_VIEWS, elementBarsOf } from '../../../services/chart_depth';
-import type { ElementView } from '../../../services/chart_depth';
-import { baziColorsOf } from '../../../utils/theme/bazi_theme';
+import { ELEMENT_VIEWS, elementBarsOf } from '@/features/bazi/services/chart_depth';
+import type { ElementView } from '@/features/bazi/services/chart_depth';
+import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import { ElementChart } from './element_chart';
 
 /** The avatar shown for every record. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
-import { renderScreen } from '../../../../../test/render';
+import { renderScreen } from '@/test/render';
 import { BasicInfoTab } from './basic_info_tab';
 import { INFO_TABLE_ROWS } from './basic_info_panel';
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { JsonMap } from '../../../../../core/utils/readers';
-import { ChartDocument } from '../../../services/chart_document';
+import type { JsonMap } from '@/core/utils/readers';
+import { ChartDocument } from '@/features/bazi/services/chart_document';
 import { BasicInfoPanel } from './basic_info_panel';
 
 /** The first page of the chart detail screen: the record's basic facts, read only. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ElementBar } from '../../../services/chart_depth';
-import { wuXingColors } from '../../../utils/wuxing_utils';
+import type { ElementBar } from '@/features/bazi/services/chart_depth';
+import { wuXingColors } from '@/features/bazi/utils/wuxing_utils';
 
 /**
  * Five horizontal bars, 木 火 土 金 水, each as long as its share of the

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpAnswer } from '../../../../../api/bz/bz_api';
-import { MemoryStore } from '../../../../../core/platform/key_value_store';
-import { AppException } from '../../../../../core/utils/app_exception';
-import type { JsonMap } from '../../../../../core/utils/readers';
+import type { HttpAnswer } from '@/api/bz/bz_api';
+import { MemoryStore } from '@/core/platform/key_value_store';
+import { AppException } from '@/core/utils/app_exception';
+import type { JsonMap } from '@/core/utils/readers';
 import { flushPendingNotes, NotesController } from './notes_controller';
 import type { NotesDeps, NotesNotice } from './notes_controller';
 import { emptyNoteForm, notesKey, readStoredNotes } from './notes_store';

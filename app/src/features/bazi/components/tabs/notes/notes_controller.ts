@@ -1,14 +1,14 @@
-import { BzApi } from '../../../../../api/bz/bz_api';
-import type { HttpAnswer } from '../../../../../api/bz/bz_api';
-import { BzEnvelope } from '../../../../../api/bz/bz_envelope';
-import { Platform } from '../../../../../core/platform/platform';
-import type { PreferencesStore } from '../../../../../core/platform/key_value_store';
-import { AuthKeys } from '../../../../../core/services/auth_service';
-import { ChangeNotifier } from '../../../../../core/state/change_notifier';
-import { debugPrint } from '../../../../../core/utils/debug_print';
-import { asMap, safeGet, safePath } from '../../../../../core/utils/readers';
-import type { JsonMap } from '../../../../../core/utils/readers';
-import { textOf } from '../../../../../core/utils/text_of';
+import { BzApi } from '@/api/bz/bz_api';
+import type { HttpAnswer } from '@/api/bz/bz_api';
+import { BzEnvelope } from '@/api/bz/bz_envelope';
+import { Platform } from '@/core/platform/platform';
+import type { PreferencesStore } from '@/core/platform/key_value_store';
+import { AuthKeys } from '@/core/services/auth_service';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { debugPrint } from '@/core/utils/debug_print';
+import { asMap, safeGet, safePath } from '@/core/utils/readers';
+import type { JsonMap } from '@/core/utils/readers';
+import { textOf } from '@/core/utils/text_of';
 import {
   emptyNoteForm,
   isStoreFull,

@@ -10,10 +10,10 @@ import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { useTheme } from '@mui/material/styles';
-import type { JsonMap } from '../../../../../core/utils/readers';
-import { useListenable } from '../../../../../core/state/providers';
-import { ChartDocument } from '../../../services/chart_document';
-import { baziColorsOf } from '../../../utils/theme/bazi_theme';
+import type { JsonMap } from '@/core/utils/readers';
+import { useListenable } from '@/core/state/providers';
+import { ChartDocument } from '@/features/bazi/services/chart_document';
+import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import type { NotesController } from './notes_controller';
 import type { NoteField } from './notes_store';
 

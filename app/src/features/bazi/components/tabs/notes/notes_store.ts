@@ -1,7 +1,7 @@
-import type { PreferencesStore } from '../../../../../core/platform/key_value_store';
-import { debugPrint } from '../../../../../core/utils/debug_print';
-import { isMap } from '../../../../../core/utils/readers';
-import { textOf } from '../../../../../core/utils/text_of';
+import type { PreferencesStore } from '@/core/platform/key_value_store';
+import { debugPrint } from '@/core/utils/debug_print';
+import { isMap } from '@/core/utils/readers';
+import { textOf } from '@/core/utils/text_of';
 
 /** The six fields of the notes form, in their order on the form. */
 export const NOTE_FIELDS = ['职业', '学历', '财富', '婚姻', '健康状态', '六亲状况'] as const;

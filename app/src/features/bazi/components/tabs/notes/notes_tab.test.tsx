@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderScreen } from '../../../../../test/render';
-import { testPlatform } from '../../../../../test/setup';
-import { Platform } from '../../../../../core/platform/platform';
+import { renderScreen } from '@/test/render';
+import { testPlatform } from '@/test/setup';
+import { Platform } from '@/core/platform/platform';
 import { NotesTab } from './notes_tab';
 import { _getElementColor } from './notes_panel';
-import { AppException } from '../../../../../core/utils/app_exception';
+import { AppException } from '@/core/utils/app_exception';
 import { NotesController } from './notes_controller';
 import type { NotesApi } from './notes_controller';
-import { showMessageBar } from '../../../../../core/widgets/message_bar';
+import { showMessageBar } from '@/core/widgets/message_bar';
 
 const NOW = 1_700_000_000_000;
 const COLORS = { success: '#4CAF50', warning: '#FF9800', error: '#F44336' };

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { JsonMap } from '../../../../../core/utils/readers';
+import type { JsonMap } from '@/core/utils/readers';
 import type { NotesController } from './notes_controller';
 import { NotesPanel } from './notes_panel';
 

@@ -3,9 +3,9 @@
  * benchmark: owns a selection store, resets the levels below a pick and loads
  * month and day lists (from the fixtures) after `latencyMs`.
  */
-import type { JsonMap } from '../../../../../core/utils/readers';
-import { ChartSelectionStore } from '../../../chart_selection';
-import type { ChartSelectionActions } from '../../../chart_selection';
+import type { JsonMap } from '@/core/utils/readers';
+import { ChartSelectionStore } from '@/features/bazi/chart_selection';
+import type { ChartSelectionActions } from '@/features/bazi/chart_selection';
 import { daysOf, monthsOf } from './professional_fixtures';
 
 export class FixtureDetailScreen implements ChartSelectionActions {

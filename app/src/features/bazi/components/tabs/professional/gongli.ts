@@ -1,4 +1,4 @@
-import { asText, safeGet } from '../../../../../core/utils/readers';
+import { asText, safeGet } from '@/core/utils/readers';
 
 /**
  * Month and day numbers of period records come from their "gongli" text only:

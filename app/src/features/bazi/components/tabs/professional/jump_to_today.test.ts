@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../../../core/utils/readers';
+import type { JsonMap } from '@/core/utils/readers';
 import {
   ChartSelectionStore,
   pickLiuNian,
@@ -7,8 +7,8 @@ import {
   selectCurrentLiuRi,
   selectLiuNianIndex,
   selectLiuYueIndex,
-} from '../../../chart_selection';
-import type { ChartSelectionActions, ChartSelectionPatch } from '../../../chart_selection';
+} from '@/features/bazi/chart_selection';
+import type { ChartSelectionActions, ChartSelectionPatch } from '@/features/bazi/chart_selection';
 import { FixtureDetailScreen } from './fixture_detail_screen';
 import { jumpToToday } from './jump_to_today';
 import { makeChart, yearRecord } from './professional_fixtures';

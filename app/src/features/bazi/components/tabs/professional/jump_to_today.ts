@@ -1,11 +1,11 @@
-import { asList, safeGet } from '../../../../../core/utils/readers';
-import { intYear, luckPeriodsOf, parsedYear } from '../../../chart_selection';
+import { asList, safeGet } from '@/core/utils/readers';
+import { intYear, luckPeriodsOf, parsedYear } from '@/features/bazi/chart_selection';
 import type {
   CardPatch,
   ChartSelection,
   ChartSelectionActions,
   ChartSelectionStore,
-} from '../../../chart_selection';
+} from '@/features/bazi/chart_selection';
 import { dateKey, dayNumberOf, gongliDateKey, monthNumberOf } from './gongli';
 
 export interface JumpOptions {

@@ -3,7 +3,7 @@
  * professional tab's tests and benchmarks. The solar months start on fixed
  * dates close to their 节 (立春 4 February, 惊蛰 5 March, …).
  */
-import type { JsonMap } from '../../../../../core/utils/readers';
+import type { JsonMap } from '@/core/utils/readers';
 
 const GAN = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸'];
 const ZHI = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'];

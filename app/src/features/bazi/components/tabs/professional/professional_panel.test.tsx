@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setDebugPrintSink } from '../../../../../core/utils/debug_print';
-import type { JsonMap } from '../../../../../core/utils/readers';
+import { setDebugPrintSink } from '@/core/utils/debug_print';
+import type { JsonMap } from '@/core/utils/readers';
 import { DetailHost } from './professional_test_host';
 import { makeChart, monthsOf, yearRecord } from './professional_fixtures';
 

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import { useTheme } from '@mui/material/styles';
-import { baziColorsOf } from '../../../utils/theme/bazi_theme';
+import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import { jumpToToday } from './jump_to_today';
 import type { JumpOptions } from './jump_to_today';
 import type { ProfessionalPanelProps } from './professional_tab_props';

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../../../core/utils/readers';
-import type { ChartSelectionActions, ChartSelectionStore } from '../../../chart_selection';
+import type { JsonMap } from '@/core/utils/readers';
+import type { ChartSelectionActions, ChartSelectionStore } from '@/features/bazi/chart_selection';
 
 /**
  * What the chart detail screen gives its second page. The detail screen owns

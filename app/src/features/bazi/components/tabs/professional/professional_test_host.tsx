@@ -5,8 +5,8 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { JsonMap } from '../../../../../core/utils/readers';
-import { BaziTheme } from '../../../utils/theme/bazi_theme';
+import type { JsonMap } from '@/core/utils/readers';
+import { BaziTheme } from '@/features/bazi/utils/theme/bazi_theme';
 import { ProfessionalTab } from './professional_tab';
 import { FixtureDetailScreen } from './fixture_detail_screen';
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
-import { useListenable } from '../../../../../../core/state/providers';
+import { useListenable } from '@/core/state/providers';
 import type { DrawingLayerController } from './drawing_layer_controller';
 import { StrokePainter } from './stroke_painter';
 import type { StrokePoint } from './stroke';

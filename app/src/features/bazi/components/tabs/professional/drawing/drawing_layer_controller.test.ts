@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../../../../../../core/platform/key_value_store';
+import { MemoryStore } from '@/core/platform/key_value_store';
 import {
   DrawingLayerController,
   strokesUnderEraser,

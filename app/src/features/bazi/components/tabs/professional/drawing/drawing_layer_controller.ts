@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../../../../../../core/state/change_notifier';
-import { Platform } from '../../../../../../core/platform/platform';
-import type { PreferencesStore } from '../../../../../../core/platform/key_value_store';
-import { textOf } from '../../../../../../core/utils/text_of';
-import { debugPrint } from '../../../../../../core/utils/debug_print';
-import { MessageBarColors, showMessageBar } from '../../../../../../core/widgets/message_bar';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { Platform } from '@/core/platform/platform';
+import type { PreferencesStore } from '@/core/platform/key_value_store';
+import { textOf } from '@/core/utils/text_of';
+import { debugPrint } from '@/core/utils/debug_print';
+import { MessageBarColors, showMessageBar } from '@/core/widgets/message_bar';
 import { autoSaveName } from './drawing_storage';
 import type { PreviewedDrawingEntry, SavedDrawingEntry } from './drawing_storage';
 import { DrawingRepository } from './drawing_repository';

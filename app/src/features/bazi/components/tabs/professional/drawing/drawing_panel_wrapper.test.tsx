@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { renderScreen } from '../../../../../../test/render';
-import { testPlatform } from '../../../../../../test/setup';
-import { Platform } from '../../../../../../core/platform/platform';
-import { MessageBars, showMessageBar } from '../../../../../../core/widgets/message_bar';
-import { Dialogs } from '../../../../../../core/widgets/confirm_dialog';
+import { renderScreen } from '@/test/render';
+import { testPlatform } from '@/test/setup';
+import { Platform } from '@/core/platform/platform';
+import { MessageBars, showMessageBar } from '@/core/widgets/message_bar';
+import { Dialogs } from '@/core/widgets/confirm_dialog';
 import { hasUnsavedDrawing } from './unsaved_drawings';
 import { DrawingPanelWrapper, drawingSaveKey } from './drawing_panel_wrapper';
 import type { DrawingLayerEnvironment } from './drawing_layer_controller';

@@ -17,16 +17,13 @@ import { alpha, useTheme } from '@mui/material/styles';
 import EditIcon from '@mui/icons-material/Edit';
 import EditOffIcon from '@mui/icons-material/EditOff';
 import ShareIcon from '@mui/icons-material/Share';
-import {
-  NavigatorContext,
-  useBackInterceptor,
-} from '../../../../../../core/navigation/navigator_context';
-import { onAppHidden } from '../../../../../../core/platform/app_lifecycle';
-import { useListenable } from '../../../../../../core/state/providers';
-import { textOf } from '../../../../../../core/utils/text_of';
-import { isMap } from '../../../../../../core/utils/readers';
-import { showConfirmDialog } from '../../../../../../core/widgets/confirm_dialog';
-import { MessageBars, showMessageBar } from '../../../../../../core/widgets/message_bar';
+import { NavigatorContext, useBackInterceptor } from '@/core/navigation/navigator_context';
+import { onAppHidden } from '@/core/platform/app_lifecycle';
+import { useListenable } from '@/core/state/providers';
+import { textOf } from '@/core/utils/text_of';
+import { isMap } from '@/core/utils/readers';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { MessageBars, showMessageBar } from '@/core/widgets/message_bar';
 import { DrawingLayer } from './drawing_layer';
 import { DrawingLayerController, defaultEnvironment } from './drawing_layer_controller';
 import type { DrawingLayerEnvironment } from './drawing_layer_controller';

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../../../../../../core/platform/key_value_store';
+import type { PreferencesStore } from '@/core/platform/key_value_store';
 import { decodeStrokes, encodeStrokes } from './stroke';
 import type { Stroke } from './stroke';
 

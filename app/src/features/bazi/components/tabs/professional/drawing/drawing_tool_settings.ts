@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../../../../core/state/change_notifier';
-import type { PreferencesStore } from '../../../../../../core/platform/key_value_store';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import type { PreferencesStore } from '@/core/platform/key_value_store';
 import { DrawingLayerType, DrawingToolMode } from './stroke';
 
 /** Where the toolbar's folded state is remembered between visits. */

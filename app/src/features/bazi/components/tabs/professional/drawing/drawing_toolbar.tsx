@@ -19,7 +19,7 @@ import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import ImageIcon from '@mui/icons-material/Image';
 import UnfoldLessIcon from '@mui/icons-material/UnfoldLess';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
-import { useListenable } from '../../../../../../core/state/providers';
+import { useListenable } from '@/core/state/providers';
 import type { DrawingLayerController } from './drawing_layer_controller';
 import { DrawingToolMode, elementPens, penColor, penInfo, toolModeInfo } from './stroke';
 import type { DrawingLayerType } from './stroke';

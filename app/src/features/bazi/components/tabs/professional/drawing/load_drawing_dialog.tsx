@@ -12,7 +12,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
-import { useListenable } from '../../../../../../core/state/providers';
+import { useListenable } from '@/core/state/providers';
 import type { DrawingLayerController } from './drawing_layer_controller';
 import { UNKNOWN_DATE } from './drawing_storage';
 import { paintPreview } from './stroke_painter';

@@ -1,6 +1,6 @@
 import { getStroke } from 'perfect-freehand';
 import type { StrokeOptions } from 'perfect-freehand';
-import { AppException } from '../../../../../../core/utils/app_exception';
+import { AppException } from '@/core/utils/app_exception';
 import { easeInOut } from '../ease_in_out';
 
 /** The pen type; the member's value is the index stored in a drawing. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugPrintSink } from '../../../../../../core/utils/debug_print';
+import { setDebugPrintSink } from '@/core/utils/debug_print';
 import {
   _formatShenSha,
   _getShenShaList,

@@ -4,17 +4,17 @@
  * level by level through `_safeGet`; a missing or malformed value ends in the
  * cell's fallback, and failures inside a cell are logged as one line.
  */
-import { debugPrint } from '../../../../../../core/utils/debug_print';
-import { isMap } from '../../../../../../core/utils/readers';
-import { textOf } from '../../../../../../core/utils/text_of';
+import { debugPrint } from '@/core/utils/debug_print';
+import { isMap } from '@/core/utils/readers';
+import { textOf } from '@/core/utils/text_of';
 import {
   convertShiShenAbbr,
   getDiZhiWuXing,
   getTianGanWuXing,
   isDiZhi,
   isTianGan,
-} from '../../../../utils/wuxing_vocabulary';
-import { WuXingUtils, wuXingColors } from '../../../../utils/wuxing_utils';
+} from '@/features/bazi/utils/wuxing_vocabulary';
+import { WuXingUtils, wuXingColors } from '@/features/bazi/utils/wuxing_utils';
 
 export type Column = 'liuRi' | 'liuYue' | 'liuNian' | 'daYun' | '年柱' | '月柱' | '日柱' | '时柱';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { BaziTheme } from '../../../../utils/theme/bazi_theme';
+import { BaziTheme } from '@/features/bazi/utils/theme/bazi_theme';
 import { MingPanTable } from './ming_pan_table';
 import type { MingPanTableProps } from './ming_pan_table';
 import { AnimatedGlowCell } from './animated_glow_cell';

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useTheme } from '@mui/material/styles';
-import { baziColorsOf } from '../../../../utils/theme/bazi_theme';
+import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import { ShenShaDialog } from '../sections/shen_sha_dialog';
 import { AnimatedGlowCell } from './animated_glow_cell';
 import {

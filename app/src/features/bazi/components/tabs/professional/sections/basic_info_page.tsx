@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { ReactNode } from 'react';
-import { chartRelationsOf, luckStartOf } from '../../../../services/chart_depth';
+import { chartRelationsOf, luckStartOf } from '@/features/bazi/services/chart_depth';
 import { basicInfoOf, energyChips } from './energy';
 import { RelationList } from './relation_list';
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
-import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
-import type { JsonMap } from '../../../../../../core/utils/readers';
-import { simplifyShiShen } from '../../../../utils/wuxing_vocabulary';
+import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
+import type { JsonMap } from '@/core/utils/readers';
+import { simplifyShiShen } from '@/features/bazi/utils/wuxing_vocabulary';
 import { BLACK_54, BLACK_87, _shortenNayin, branchColor, stemColor } from './gan_type';
 import { daYunCangQi } from './period_cards';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderScreen } from '../../../../../../test/render';
+import { renderScreen } from '@/test/render';
 import { BasicInfoTab } from '../../basic_info/basic_info_tab';
 import { MingPanTable } from '../ming_pan/ming_pan_table';
 import { makeChart } from '../professional_fixtures';

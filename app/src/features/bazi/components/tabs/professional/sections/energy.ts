@@ -1,5 +1,5 @@
-import { asList, asMap, asText, safeGet } from '../../../../../../core/utils/readers';
-import { textOf } from '../../../../../../core/utils/text_of';
+import { asList, asMap, asText, safeGet } from '@/core/utils/readers';
+import { textOf } from '@/core/utils/text_of';
 
 /** An energy text as a number: "23.5%" → 23.5, "12" → 12; 0 when it does not parse. */
 export function _parseEnergyValue(text: string): number {

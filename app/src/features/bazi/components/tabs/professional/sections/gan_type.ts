@@ -3,8 +3,8 @@
  * (pinyin or one-character abbreviations) shortened for display, and the
  * colour of each ten-god family.
  */
-import { isDiZhi, isTianGan } from '../../../../utils/wuxing_vocabulary';
-import { WuXingUtils } from '../../../../utils/wuxing_utils';
+import { isDiZhi, isTianGan } from '@/features/bazi/utils/wuxing_vocabulary';
+import { WuXingUtils } from '@/features/bazi/utils/wuxing_utils';
 
 export const RED = '#F44336';
 export const GREEN = '#4CAF50';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
+import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
 import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
 import { firstText, periodCangQi } from './period_cards';
 import {

@@ -1,6 +1,6 @@
 import { memo, useRef } from 'react';
 import Box from '@mui/material/Box';
-import { asList, asText, safeGet, safePath } from '../../../../../../core/utils/readers';
+import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
 import { dayNumberOf } from '../gongli';
 import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
 import { dayCangQi } from './period_cards';

@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { asList, asText, safePath } from '../../../../../../core/utils/readers';
+import { asList, asText, safePath } from '@/core/utils/readers';
 import { monthNumberOf } from '../gongli';
 import { _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
 import { firstText } from './period_cards';

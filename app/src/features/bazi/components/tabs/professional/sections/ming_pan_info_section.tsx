@@ -4,9 +4,9 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import useEmblaCarousel from 'embla-carousel-react';
-import { ErrorUtils } from '../../../../../../core/utils/error_utils';
-import { asMap, asText, safeGet } from '../../../../../../core/utils/readers';
-import type { JsonMap } from '../../../../../../core/utils/readers';
+import { ErrorUtils } from '@/core/utils/error_utils';
+import { asMap, asText, safeGet } from '@/core/utils/readers';
+import type { JsonMap } from '@/core/utils/readers';
 import {
   pickLiuNian,
   pickLiuRi,
@@ -19,12 +19,12 @@ import {
   selectShownLiuRi,
   selectShownLiuYue,
   useChartSelection,
-} from '../../../../chart_selection';
+} from '@/features/bazi/chart_selection';
 import type {
   ChartSelection,
   ChartSelectionActions,
   ChartSelectionStore,
-} from '../../../../chart_selection';
+} from '@/features/bazi/chart_selection';
 import { MingPanTable } from '../ming_pan/ming_pan_table';
 import { BasicInfoPage } from './basic_info_page';
 import { DayunTableSection } from './dayun_table_section';

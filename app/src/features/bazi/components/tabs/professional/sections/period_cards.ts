@@ -1,8 +1,8 @@
 /**
  * What the period cards read from their records, through the tolerant readers.
  */
-import { asList, asText, isMap, safeGet, safePath } from '../../../../../../core/utils/readers';
-import { simplifyShiShen } from '../../../../utils/wuxing_vocabulary';
+import { asList, asText, isMap, safeGet, safePath } from '@/core/utils/readers';
+import { simplifyShiShen } from '@/features/bazi/utils/wuxing_vocabulary';
 import { _formatGanType, _getGanTypeColor, _getTenGodColor } from './gan_type';
 
 /** The first non-empty text of the given key paths, else "". */

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import SwipeOutlined from '@mui/icons-material/SwipeOutlined';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { baziColorsOf } from '../../../../utils/theme/bazi_theme';
+import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import { BLACK_54, BLACK_87 } from './gan_type';
 import { animateScrollLeft, stopScrollTween } from './scroll_tween';
 

@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactElement } from 'react';
-import { BaziTheme } from '../../../../utils/theme/bazi_theme';
+import { BaziTheme } from '@/features/bazi/utils/theme/bazi_theme';
 import { LiuyueTableSection } from './liuyue_table_section';
 import { LiunianTableSection } from './liunian_table_section';
 import { DayunTableSection } from './dayun_table_section';

@@ -7,7 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { PillarRelation } from '../../../../services/chart_depth';
+import type { PillarRelation } from '@/features/bazi/services/chart_depth';
 
 /** Clashes, harms and punishments read red; combinations green; the rest grey. */
 export function relationTone(kind: string): 'clash' | 'combine' | 'other' {

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { starNotesOf } from '../../../../services/chart_depth';
+import { starNotesOf } from '@/features/bazi/services/chart_depth';
 
 export interface ShenShaDialogProps {
   /** The stars of the tapped cell; null while the dialog is closed. */
