@@ -50,7 +50,7 @@ describe('WushuPage', () => {
 
   it('tapping a card without an action changes nothing', async () => {
     const { navigator } = renderScreen(<WushuPage />);
-    await userEvent.click(screen.getByRole('button', { name: '紫微斗数' }));
+    await userEvent.click(screen.getByRole('button', { name: '周易占卜' }));
     expect(navigator.stack).toHaveLength(1);
   });
 
