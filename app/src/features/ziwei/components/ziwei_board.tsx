@@ -85,26 +85,25 @@ function StarLine({
   const colors = baziColorsOf(theme);
   const extra = overlayMarks(star.name, overlays);
   return (
-    <Box
-      component="span"
-      sx={{ display: 'inline-flex', alignItems: 'baseline', mr: '3px', whiteSpace: 'nowrap' }}
-    >
-      <Box
-        component="span"
-        sx={{
-          fontSize: major ? '13px' : '11px',
-          fontWeight: major ? 700 : 500,
-          color: major ? colors.title : colors.body,
-          letterSpacing: '-0.5px',
-        }}
-      >
-        {star.name}
-      </Box>
-      {star.brightness && (
-        <Box component="span" sx={{ fontSize: '9px', color: colors.bodySmall }}>
-          {star.brightness}
+    <Box component="span" sx={{ mr: '3px' }}>
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        <Box
+          component="span"
+          sx={{
+            fontSize: major ? '13px' : '11px',
+            fontWeight: major ? 700 : 500,
+            color: major ? colors.title : colors.body,
+            letterSpacing: '-0.5px',
+          }}
+        >
+          {star.name}
         </Box>
-      )}
+        {star.brightness && (
+          <Box component="span" sx={{ fontSize: '9px', color: colors.bodySmall }}>
+            {star.brightness}
+          </Box>
+        )}
+      </Box>
       {star.mutagen && <MarkChip mark={star.mutagen} solid />}
       {extra.map((m) => (
         <MarkChip key={m.tag + m.mark} mark={m.mark} prefix={m.tag} />
@@ -130,6 +129,7 @@ function MarkChip({
       component="span"
       aria-label={`${prefix ?? '生年'}化${mark}`}
       sx={{
+        display: 'inline-block',
         ml: '1px',
         px: '1px',
         fontSize: '9px',
@@ -177,6 +177,7 @@ function PalaceCell({
         justifyContent: 'space-between',
         textAlign: 'left',
         p: '3px',
+        overflow: 'hidden',
         bgcolor: isLit ? highlightFill(theme) : colors.card,
         outline: isSelected ? `2px solid ${colors.primary}` : 'none',
         outlineOffset: '-2px',

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -136,8 +137,20 @@ function Cell({
   onClick: () => void;
 }) {
   const colors = baziColorsOf(useTheme());
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // A picked cell scrolls into its row's view (the page itself does not move).
+    const cell = ref.current;
+    const row = cell?.parentElement;
+    if (!selected || !cell || !row) return;
+    const left = cell.offsetLeft - row.offsetLeft;
+    if (left < row.scrollLeft || left + cell.offsetWidth > row.scrollLeft + row.clientWidth) {
+      row.scrollLeft = left - (row.clientWidth - cell.offsetWidth) / 2;
+    }
+  }, [selected]);
   return (
     <ButtonBase
+      ref={ref}
       onClick={onClick}
       aria-label={label}
       aria-pressed={selected}
