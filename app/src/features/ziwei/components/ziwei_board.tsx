@@ -314,7 +314,8 @@ function CentreFacts({ chart }: { chart: ZiweiChart }) {
         {[p.yin_yang, p.five_elements_class].filter(Boolean).join(' · ')}
       </Box>
       {line('阳历 ', p.birth)}
-      {line('农历 ', [p.lunar_date, p.time].filter(Boolean).join(' '))}
+      {line('农历 ', p.lunar_date)}
+      {line('', [p.time, p.time_range].filter(Boolean).join(' '))}
       {line('', p.chinese_date)}
       {line('命主 ', [p.soul, p.body ? `身主 ${p.body}` : ''].filter(Boolean).join(' · '))}
       {p.time_basis === '真太阳时' && line('真太阳时 ', p.cast_time)}
