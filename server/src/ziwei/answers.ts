@@ -69,19 +69,13 @@ const star = (s: StarLike) => ({
   meaning: meaningOf(s.name),
 });
 
-/** Astrolabes by record content and settings: a changed record misses by itself. */
-const astrolabes = new LRUCache<string, { astrolabe: Astrolabe; time: CastTime }>({ max: 200 });
+/**
+ * Natal charts by record content and settings: a changed record (or a renamed one) misses
+ * by itself, so no write needs to clear it.
+ */
+const natalCharts = new LRUCache<string, { astrolabe: Astrolabe; natal: NatalPart }>({ max: 200 });
 
-function cachedAstrolabe(record: BirthRecord, settings: ZiweiSettings, useTrueSolar: boolean) {
-  const { gender, birth, timezone, longitude } = record;
-  const key = JSON.stringify([gender, birth, timezone, longitude, settings, useTrueSolar]);
-  let hit = astrolabes.get(key);
-  if (!hit) {
-    hit = astrolabeOf(record, settings, useTrueSolar);
-    astrolabes.set(key, hit);
-  }
-  return hit;
-}
+type NatalPart = ReturnType<typeof natalPart>;
 
 const starNames = (lists: { name: string }[][] | undefined) =>
   (lists ?? []).map((list) => list.map((s) => s.name));
@@ -119,7 +113,33 @@ export function ziweiChart(
   currentYear: number,
   year: number = currentYear,
 ) {
-  const { astrolabe: a, time } = cachedAstrolabe(record, settings, useTrueSolar);
+  const { gender, birth, timezone, longitude, name, birthplace } = record;
+  const key = JSON.stringify([
+    name,
+    gender,
+    birth,
+    timezone,
+    longitude,
+    birthplace,
+    settings,
+    useTrueSolar,
+  ]);
+  let hit = natalCharts.get(key);
+  if (!hit) {
+    const { astrolabe, time } = astrolabeOf(record, settings, useTrueSolar);
+    hit = { astrolabe, natal: natalPart(record, settings, useTrueSolar, astrolabe, time) };
+    natalCharts.set(key, hit);
+  }
+  return { ...hit.natal, horoscope: horoscopeOf(hit.astrolabe, year), current_year: currentYear };
+}
+
+function natalPart(
+  record: BirthRecord,
+  settings: ZiweiSettings,
+  useTrueSolar: boolean,
+  a: Astrolabe,
+  time: CastTime,
+) {
   const yearStem = a.rawDates.chineseDate.yearly[0];
   const palaces = a.palaces.map((p) => ({
     index: p.index,
@@ -192,8 +212,6 @@ export function ziweiChart(
     year_mutagens: mutagenStars,
     palaces,
     decadals,
-    horoscope: horoscopeOf(a, year),
-    current_year: currentYear,
   };
 }
 
