@@ -79,6 +79,8 @@ test('hub → 紫微 → a record → the chart → a palace → a 流年', asyn
     });
   }
   await page.setViewportSize({ width: 390, height: 844 });
+  await detail.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `test-results/screens/ziwei-${info.project.name}-detail.png` });
   await screen.getByRole('button', { name: '今年' }).click();
   await expect(screen.getByRole('button', { name: `流年 ${thisYear}` })).toHaveAttribute(
     'aria-pressed',
