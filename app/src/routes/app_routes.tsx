@@ -8,6 +8,7 @@ import type {
 import { RouteNotFoundPage } from '../core/widgets/route_not_found_page';
 import { baziRoutes, detailRoute } from '../features/bazi/bazi_routes';
 import { textOf } from '../core/utils/text_of';
+import { ziweiChartRoute, ziweiRoutes } from '../features/ziwei/ziwei_routes';
 // The first screen is part of the entry chunk; every other screen is a lazy chunk.
 import { LoginPage } from '../features/auth/presentation/pages/login_page';
 
@@ -61,6 +62,7 @@ const routes: Readonly<Record<string, () => ReactNode>> = {
   '/home': () => <HomePage />,
   '/liuren/history': () => <LiuRenHistoryPage />,
   ...baziRoutes,
+  ...ziweiRoutes,
 };
 
 /** The reset token: a text or nothing; any other argument fails the route (and is reported). */
@@ -79,6 +81,8 @@ function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
       return () => <LiuRenDetailsPage id={liurenSubjectId(settings.arguments)} />;
     case '/detail':
       return detailRoute(settings.arguments);
+    case '/ziwei':
+      return ziweiChartRoute(settings.arguments);
     default:
       return null;
   }

@@ -189,6 +189,17 @@ export const BzApi = {
     });
   },
 
+  /** The 紫微命盘 of a record, with the 大限/流年 of `year` (the current year when absent). */
+  getZiweiChart(shengchenId: number, year?: number): Promise<HttpAnswer> {
+    return run({
+      method: 'GET',
+      path: '/api/ziwei/chart/',
+      params:
+        year === undefined ? { shengchen_id: shengchenId } : { shengchen_id: shengchenId, year },
+      failed: '紫微命盘请求失败: ',
+    });
+  },
+
   getLiuYueData(shengchenId: number, year: number, daYunIndex: number): Promise<HttpAnswer> {
     return run({
       method: 'GET',

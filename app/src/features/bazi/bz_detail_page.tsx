@@ -4,7 +4,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
@@ -179,7 +182,7 @@ function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
 
   return (
     <ChartScreen>
-      <ChartAppBar title={controller.title}>
+      <ChartAppBar title={controller.title} actions={<ZiweiAction id={id} />}>
         <Tabs
           value={controller.tabIndex}
           onChange={onTab}
@@ -258,5 +261,22 @@ function Centered({ children }: { children: ReactNode }) {
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {children}
     </Box>
+  );
+}
+
+/** The title bar's way to the same record's 紫微命盘. */
+function ZiweiAction({ id }: { id: number }) {
+  const navigator = useNavigator();
+  const colors = baziColorsOf(useTheme());
+  return (
+    <Tooltip title="紫微命盘">
+      <IconButton
+        aria-label="紫微命盘"
+        onClick={() => void navigator.push('/ziwei', { id })}
+        sx={{ color: colors.buttonText }}
+      >
+        <AutoAwesomeIcon />
+      </IconButton>
+    </Tooltip>
   );
 }

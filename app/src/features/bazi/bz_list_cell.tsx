@@ -33,18 +33,22 @@ const ROW_ESTIMATE = 80;
 export interface BzListCellProps {
   /** The chart client (tests give their own). */
   api?: BzListApi;
+  /** The title bar's text ("生辰列表" when absent). */
+  title?: string;
+  /** The route a tapped record opens with {id} ("/detail" when absent). */
+  openRoute?: string;
 }
 
 /** "生辰列表": the user's birth records, page by page, with search, copy and delete. */
-export function BzListCell({ api }: BzListCellProps) {
+export function BzListCell(props: BzListCellProps) {
   return (
     <BaziThemeScope>
-      <BzListBody api={api} />
+      <BzListBody {...props} />
     </BaziThemeScope>
   );
 }
 
-function BzListBody({ api }: BzListCellProps) {
+function BzListBody({ api, title = '生辰列表', openRoute = '/detail' }: BzListCellProps) {
   const navigator = useNavigator();
   const controller = useScreenController(
     () => new BzListController(api, (message) => showMessageBar(message, BZ_LIST_BAR_MS)),
@@ -62,7 +66,7 @@ function BzListBody({ api }: BzListCellProps) {
   }, [controller]);
 
   const openDetail = (id: number) => {
-    void navigator.push('/detail', { id });
+    void navigator.push(openRoute, { id });
   };
 
   // "新建生辰": once a record has been stored, page 1 again and a green bar.
@@ -78,7 +82,7 @@ function BzListBody({ api }: BzListCellProps) {
   return (
     <ChartScreen>
       <ChartAppBar
-        title="生辰列表"
+        title={title}
         actions={
           <Tooltip title="新建生辰">
             <IconButton

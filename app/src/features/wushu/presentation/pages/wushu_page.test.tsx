@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '@/test/render';
@@ -50,7 +50,7 @@ describe('WushuPage', () => {
 
   it('tapping a card without an action changes nothing', async () => {
     const { navigator } = renderScreen(<WushuPage />);
-    await userEvent.click(screen.getByRole('button', { name: '紫微斗数' }));
+    await userEvent.click(screen.getByRole('button', { name: '周易占卜' }));
     expect(navigator.stack).toHaveLength(1);
   });
 
@@ -61,6 +61,17 @@ describe('WushuPage', () => {
     expect(navigator.stack.map((e) => e.settings.name).slice(1)).toEqual(
       registered ? ['/bz-list'] : [],
     );
+  });
+
+  it('"紫微斗数" and the "紫微" page open the record list for 紫微命盘', async () => {
+    const { navigator } = renderScreen(<WushuPage />);
+    const above = () => navigator.stack.map((e) => e.settings.name).slice(1);
+    await userEvent.click(screen.getByRole('button', { name: '紫微斗数' }));
+    expect(above()).toEqual(['/ziwei-list']);
+    act(() => navigator.pop());
+    await userEvent.click(await screen.findByRole('tab', { name: '紫微' }));
+    await userEvent.click(within(panel()).getByRole('button', { name: '选择生辰排盘' }));
+    expect(above()).toEqual(['/ziwei-list']);
   });
 
   it('selecting a tab shows its title page', async () => {

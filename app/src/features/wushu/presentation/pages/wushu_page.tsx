@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
@@ -45,6 +46,9 @@ function _buildBaziPage(navigator: AppNavigator) {
   const openBzList = navigator.hasRoute('/bz-list')
     ? () => void navigator.push('/bz-list')
     : undefined;
+  const openZiwei = navigator.hasRoute('/ziwei-list')
+    ? () => void navigator.push('/ziwei-list')
+    : undefined;
   const c = CategoryColors;
   return (
     <Box sx={{ px: '16px', pb: '24px' }}>
@@ -61,6 +65,7 @@ function _buildBaziPage(navigator: AppNavigator) {
         icon={<AutoAwesomeIcon />}
         description="高级解读,揭示人生轨迹与关键时刻"
         color={c.ming}
+        onTap={openZiwei}
       />
       <CategoryTitle title="卜" icon={<TrendingUpIcon />} color={c.bu} />
       <WushuFeatureCard
@@ -124,7 +129,7 @@ function _buildBaziPage(navigator: AppNavigator) {
   );
 }
 
-function titlePage(icon: ReactNode, title: string) {
+function titlePage(icon: ReactNode, title: string, action?: ReactNode) {
   return (
     <Box
       sx={{
@@ -143,11 +148,19 @@ function titlePage(icon: ReactNode, title: string) {
       <Typography component="h2" sx={{ fontSize: '24px', fontWeight: 700, color: 'text.primary' }}>
         {title}
       </Typography>
+      {action}
     </Box>
   );
 }
 
-const _buildPurpleStarPage = () => titlePage(<AutoAwesomeIcon />, '紫微斗数');
+const _buildPurpleStarPage = (navigator: AppNavigator) =>
+  titlePage(
+    <AutoAwesomeIcon />,
+    '紫微斗数',
+    <Button variant="contained" onClick={() => void navigator.push('/ziwei-list')}>
+      选择生辰排盘
+    </Button>,
+  );
 const _buildSixLinesPage = () => titlePage(<AutorenewIcon />, '六爻预测');
 const _buildQimenPage = () => titlePage(<AccessTimeIcon />, '奇门遁甲');
 const _buildMeihuaPage = () => titlePage(<YardIcon />, '梅花易数');
@@ -177,7 +190,7 @@ export function WushuPage() {
 
   const pages = [
     _buildBaziPage(navigator),
-    _buildPurpleStarPage(),
+    _buildPurpleStarPage(navigator),
     _buildSixLinesPage(),
     _buildQimenPage(),
     _buildMeihuaPage(),

@@ -1,0 +1,334 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { baziColorsOf } from '../../bazi/utils/theme/bazi_theme';
+import { BOARD_CELLS, MUTAGEN_MARKS, sanFangSiZheng } from '../ziwei_chart_reader';
+import type { ZiweiChart, ZiweiPalace, ZiweiStar } from '../ziwei_chart_reader';
+import { highlightFill, mutagenColor } from './ziwei_colors';
+
+/** What a picked decade or year lays over the board. */
+export interface BoardOverlay {
+  /** "限" for a decade, "年" for a year. */
+  tag: string;
+  /** Palace names by palace index. */
+  palaceNames: string[];
+  /** Stars of 禄权科忌. */
+  mutagen: string[];
+  /** 流耀 by palace index. */
+  stars: string[][];
+}
+
+export interface ZiweiBoardProps {
+  chart: ZiweiChart;
+  selected: number | null;
+  overlays: BoardOverlay[];
+  onSelect: (index: number) => void;
+}
+
+/** The twelve palaces on the 4 × 4 square, 巳 at the top left, the person in the centre. */
+export function ZiweiBoard({ chart, selected, overlays, onSelect }: ZiweiBoardProps) {
+  const colors = baziColorsOf(useTheme());
+  const lit = selected === null ? [] : sanFangSiZheng(selected);
+  return (
+    <Box
+      role="group"
+      aria-label="紫微命盘"
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+        gridTemplateRows: 'repeat(4, auto)',
+        gap: '2px',
+        bgcolor: colors.divider,
+        border: `2px solid ${colors.primary}`,
+        borderRadius: '6px',
+        overflow: 'hidden',
+      }}
+    >
+      {chart.palaces.map((p) => {
+        const [row, col] = BOARD_CELLS[p.index];
+        return (
+          <Box key={p.index} sx={{ gridRow: row + 1, gridColumn: col + 1, minWidth: 0 }}>
+            <PalaceCell
+              palace={p}
+              overlays={overlays}
+              isSelected={selected === p.index}
+              isLit={lit.includes(p.index)}
+              onSelect={() => onSelect(p.index)}
+            />
+          </Box>
+        );
+      })}
+      <Box sx={{ gridRow: '2 / 4', gridColumn: '2 / 4', minWidth: 0 }}>
+        <CentreFacts chart={chart} />
+      </Box>
+    </Box>
+  );
+}
+
+function overlayMarks(star: string, overlays: BoardOverlay[]) {
+  return overlays.flatMap((o) =>
+    o.mutagen.flatMap((name, k) => (name === star ? [{ tag: o.tag, mark: MUTAGEN_MARKS[k] }] : [])),
+  );
+}
+
+function StarLine({
+  star,
+  major,
+  overlays,
+}: {
+  star: ZiweiStar;
+  major: boolean;
+  overlays: BoardOverlay[];
+}) {
+  const theme = useTheme();
+  const colors = baziColorsOf(theme);
+  const extra = overlayMarks(star.name, overlays);
+  return (
+    <Box component="span" sx={{ mr: '3px' }}>
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        <Box
+          component="span"
+          sx={{
+            fontSize: major ? '13px' : '11px',
+            fontWeight: major ? 700 : 500,
+            color: major ? colors.title : colors.body,
+            letterSpacing: '-0.5px',
+          }}
+        >
+          {star.name}
+        </Box>
+        {star.brightness && (
+          <Box component="span" sx={{ fontSize: '9px', color: colors.bodySmall }}>
+            {star.brightness}
+          </Box>
+        )}
+      </Box>
+      {star.mutagen && <MarkChip mark={star.mutagen} solid />}
+      {extra.map((m) => (
+        <MarkChip key={m.tag + m.mark} mark={m.mark} prefix={m.tag} />
+      ))}
+    </Box>
+  );
+}
+
+function MarkChip({
+  mark,
+  solid = false,
+  prefix,
+}: {
+  mark: string;
+  solid?: boolean;
+  prefix?: string;
+}) {
+  const theme = useTheme();
+  const color = mutagenColor(theme, mark);
+  const dark = baziColorsOf(theme).mode === 'dark';
+  return (
+    <Box
+      component="span"
+      aria-label={`${prefix ?? '生年'}化${mark}`}
+      sx={{
+        display: 'inline-block',
+        ml: '1px',
+        px: '1px',
+        fontSize: '9px',
+        lineHeight: '12px',
+        borderRadius: '2px',
+        border: `1px solid ${color}`,
+        color: solid ? (dark ? '#1e1e1e' : '#fff') : color,
+        bgcolor: solid ? color : 'transparent',
+      }}
+    >
+      {prefix}
+      {mark}
+    </Box>
+  );
+}
+
+function PalaceCell({
+  palace,
+  overlays,
+  isSelected,
+  isLit,
+  onSelect,
+}: {
+  palace: ZiweiPalace;
+  overlays: BoardOverlay[];
+  isSelected: boolean;
+  isLit: boolean;
+  onSelect: () => void;
+}) {
+  const theme = useTheme();
+  const colors = baziColorsOf(theme);
+  const flowing = overlays.flatMap((o) => o.stars[palace.index] ?? []);
+  return (
+    <ButtonBase
+      onClick={onSelect}
+      aria-label={`${palace.name} ${palace.stem}${palace.branch}`}
+      aria-pressed={isSelected}
+      sx={{
+        width: '100%',
+        height: '100%',
+        minHeight: { xs: '128px', sm: '150px' },
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'space-between',
+        textAlign: 'left',
+        p: '3px',
+        overflow: 'hidden',
+        bgcolor: isLit ? highlightFill(theme) : colors.card,
+        outline: isSelected ? `2px solid ${colors.primary}` : 'none',
+        outlineOffset: '-2px',
+      }}
+    >
+      <Box sx={{ lineHeight: '16px' }}>
+        {palace.majorStars.map((s) => (
+          <StarLine key={s.name} star={s} major overlays={overlays} />
+        ))}
+        {palace.majorStars.length === 0 && (
+          <Box component="span" sx={{ fontSize: '11px', color: colors.bodySmall }}>
+            无主星
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ lineHeight: '14px', mt: '2px' }}>
+        {palace.minorStars.map((s) => (
+          <StarLine key={s.name} star={s} major={false} overlays={overlays} />
+        ))}
+      </Box>
+      <Typography
+        component="div"
+        sx={{ fontSize: '10px', lineHeight: '13px', color: colors.bodySmall, mt: '2px', flex: 1 }}
+      >
+        {palace.adjectiveStars.slice(0, 6).join(' ')}
+        {flowing.length > 0 && (
+          <Box component="span" sx={{ display: 'block', color: colors.primary }}>
+            {flowing.join(' ')}
+          </Box>
+        )}
+      </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-between',
+          gap: '2px',
+          mt: '2px',
+        }}
+      >
+        <Box sx={{ fontSize: '10px', lineHeight: '12px', color: colors.bodySmall }}>
+          <div>{palace.changsheng}</div>
+          <div>{palace.decadalRange ? palace.decadalRange.join('-') : ''}</div>
+        </Box>
+        <Box sx={{ textAlign: 'right', minWidth: 0 }}>
+          {overlays.map((o) => (
+            <Box
+              key={o.tag}
+              sx={{ fontSize: '10px', lineHeight: '12px', color: colors.primary, fontWeight: 600 }}
+            >
+              {o.tag}
+              {(o.palaceNames[palace.index] ?? '').replace('宫', '')}
+            </Box>
+          ))}
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '2px' }}
+          >
+            {palace.isBody && (
+              <Box
+                component="span"
+                aria-label="身宫"
+                sx={{
+                  fontSize: '10px',
+                  lineHeight: '13px',
+                  px: '2px',
+                  borderRadius: '2px',
+                  bgcolor: colors.accentGold,
+                  color: '#3e2e10',
+                }}
+              >
+                身
+              </Box>
+            )}
+            <Box
+              component="span"
+              sx={{
+                fontSize: '12px',
+                lineHeight: '15px',
+                fontWeight: 700,
+                whiteSpace: 'nowrap',
+                color: palace.isSoul ? colors.buttonText : colors.title,
+                bgcolor: palace.isSoul ? colors.primary : 'transparent',
+                borderRadius: '2px',
+                px: palace.isSoul ? '2px' : 0,
+              }}
+            >
+              {palace.name}
+            </Box>
+          </Box>
+          <Box sx={{ fontSize: '11px', lineHeight: '13px', color: colors.body }}>
+            {palace.stem}
+            {palace.branch}
+          </Box>
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function CentreFacts({ chart }: { chart: ZiweiChart }) {
+  const colors = baziColorsOf(useTheme());
+  const p = chart.person;
+  const line = (label: string, value: string) =>
+    value ? (
+      <Box sx={{ fontSize: '11px', lineHeight: '16px', color: colors.body }}>
+        <Box component="span" sx={{ color: colors.bodySmall }}>
+          {label}
+        </Box>
+        {value}
+      </Box>
+    ) : null;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        bgcolor: colors.background,
+        p: '6px',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: '1px',
+        textAlign: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <Typography
+        component="h2"
+        sx={{ fontSize: '16px', fontWeight: 700, color: colors.title, lineHeight: '20px' }}
+        noWrap
+      >
+        {p.name}
+      </Typography>
+      <Box sx={{ fontSize: '12px', color: colors.primary, fontWeight: 600, mb: '2px' }}>
+        {[p.yin_yang, p.five_elements_class].filter(Boolean).join(' · ')}
+      </Box>
+      {line('阳历 ', p.birth)}
+      {line('农历 ', p.lunar_date)}
+      {line('', [p.time, p.time_range].filter(Boolean).join(' '))}
+      {line('', p.chinese_date)}
+      {line('命主 ', [p.soul, p.body ? `身主 ${p.body}` : ''].filter(Boolean).join(' · '))}
+      {p.time_basis === '真太阳时' && line('真太阳时 ', p.cast_time)}
+      {chart.yearMutagens.length > 0 && (
+        <Box sx={{ fontSize: '11px', lineHeight: '16px', mt: '2px' }}>
+          {chart.yearMutagens.map((m) => (
+            <Box component="span" key={m.mark} sx={{ mx: '2px', whiteSpace: 'nowrap' }}>
+              {m.star}
+              <MarkChip mark={m.mark} solid />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

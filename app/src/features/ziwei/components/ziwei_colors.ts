@@ -1,0 +1,26 @@
+import type { Theme } from '@mui/material/styles';
+import { baziColorsOf } from '../../bazi/utils/theme/bazi_theme';
+
+/** The 四化 colours (禄 green, 权 purple, 科 blue, 忌 red), one set for each brightness. */
+export function mutagenColor(theme: Theme, mark: string): string {
+  const dark = baziColorsOf(theme).mode === 'dark';
+  switch (mark) {
+    case '禄':
+      return dark ? '#81C784' : '#2E7D32';
+    case '权':
+      return dark ? '#CE93D8' : '#7B1FA2';
+    case '科':
+      return dark ? '#64B5F6' : '#1565C0';
+    case '忌':
+      return dark ? '#EF9A9A' : '#C62828';
+    default:
+      return baziColorsOf(theme).bodySmall;
+  }
+}
+
+/** The tint behind the palaces of the tapped palace's 三方四正. */
+export function highlightFill(theme: Theme): string {
+  return baziColorsOf(theme).mode === 'dark'
+    ? 'rgba(170, 158, 123, 0.22)'
+    : 'rgba(139, 110, 61, 0.14)';
+}

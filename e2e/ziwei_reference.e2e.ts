@@ -1,0 +1,107 @@
+// 紫微命盘 against the reference server: hub → 紫微 → a record → the chart →
+// a palace tapped → a 流年 picked, and the same chart from the BaZi detail.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { REFERENCE_URL } from '../playwright.config';
+import { signInToHub } from './support/app';
+import { REFERENCE_DEMO } from './support/reference';
+
+test.use({ baseURL: REFERENCE_URL });
+
+const visible = (page: Page) => page.locator('.orrin-screen').filter({ visible: true });
+
+async function openRecord(page: Page, name: string) {
+  const list = page.getByRole('list', { name: '生辰列表' });
+  await list
+    .getByRole('listitem')
+    .filter({ hasText: name })
+    .first()
+    .getByRole('button')
+    .first()
+    .click();
+}
+
+test('hub → 紫微 → a record → the chart → a palace → a 流年', async ({ page }, info) => {
+  test.setTimeout(120_000);
+  await signInToHub(page, REFERENCE_DEMO.email, REFERENCE_DEMO.password);
+  await page.getByRole('tab', { name: '紫微' }).click();
+  await page.getByRole('button', { name: '选择生辰排盘' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '紫微斗数' })).toBeVisible();
+  await openRecord(page, '林晓');
+
+  const screen = visible(page);
+  await expect(screen.getByRole('heading', { level: 1, name: '紫微命盘 · 林晓' })).toBeVisible({
+    timeout: 30_000,
+  });
+  const board = screen.getByRole('group', { name: '紫微命盘' });
+  await expect(board.getByRole('button')).toHaveCount(12);
+  // 1990-05-15 14:30 (13:30 standard time, 未时): 命宫 丙戌 with 紫微 and 天相, 土五局.
+  const soul = board.getByRole('button', { name: '命宫 丙戌' });
+  await expect(soul).toContainText('紫微');
+  await expect(soul).toContainText('天相');
+  await expect(board).toContainText('土五局');
+  await expect(board).toContainText('身');
+  // This year is picked at first, its decade with it.
+  const thisYear = new Date().getFullYear();
+  await expect(screen.getByRole('button', { name: `流年 ${thisYear}` })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  await soul.click();
+  await expect(soul).toHaveAttribute('aria-pressed', 'true');
+  const detail = screen.getByRole('region', { name: '命宫详情' });
+  await expect(detail).toContainText('三方四正：三合 官禄(寅)、财帛(午)，对宫 迁移(辰)');
+  await expect(detail).toContainText('帝星');
+
+  await screen.getByRole('button', { name: '大限 15-24岁' }).click();
+  await expect(screen.getByText('大限 丁亥（15-24岁）四化')).toBeVisible();
+  await screen.getByRole('button', { name: '流年 2008' }).click();
+  // 戊子年: 贪狼禄 太阴权 右弼科 天机忌.
+  await expect(
+    screen.getByText('流年 2008 戊子（虚岁 19）四化：贪狼禄 太阴权 右弼科 天机忌'),
+  ).toBeVisible({
+    timeout: 30_000,
+  });
+  // 子 is the year's 命宫.
+  await expect(board.getByRole('button', { name: '福德 戊子' })).toContainText('年命');
+
+  for (const width of [320, 390, 768]) {
+    await page.setViewportSize({ width, height: width === 768 ? 1024 : 844 });
+    await expect(board).toBeVisible();
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(overflow).toBeLessThanOrEqual(0);
+    await page.screenshot({
+      path: `test-results/screens/ziwei-${info.project.name}-${width}.png`,
+      fullPage: false,
+    });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await detail.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `test-results/screens/ziwei-${info.project.name}-detail.png` });
+  await screen.getByRole('button', { name: '今年' }).click();
+  await expect(screen.getByRole('button', { name: `流年 ${thisYear}` })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
+test('the 紫微斗数 card and the BaZi detail lead to the same chart', async ({ page }) => {
+  await signInToHub(page, REFERENCE_DEMO.email, REFERENCE_DEMO.password);
+  await page.getByRole('button', { name: '专业八字' }).click();
+  await openRecord(page, '林晓');
+  await expect(page.getByRole('heading', { level: 1, name: '林晓' })).toBeVisible();
+  await page.getByRole('button', { name: '紫微命盘' }).filter({ visible: true }).click();
+  const screen = visible(page);
+  await expect(screen.getByRole('button', { name: '命宫 丙戌' })).toContainText('紫微', {
+    timeout: 30_000,
+  });
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '林晓' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: '紫微斗数' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '紫微斗数' })).toBeVisible();
+});
