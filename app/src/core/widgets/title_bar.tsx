@@ -15,10 +15,12 @@ export interface TitleBarProps {
   sx?: SxProps<Theme>;
   /** The look of the bar's row. */
   toolbarSx?: SxProps<Theme>;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
 }
 
 /** A screen's title bar: the back arrow (when there is a screen below), then the title. */
-export function TitleBar({ title, position, sx, toolbarSx }: TitleBarProps) {
+export function TitleBar({ title, position, sx, toolbarSx, actions }: TitleBarProps) {
   return (
     <AppBar position={position} sx={sx}>
       <Toolbar sx={toolbarSx}>
@@ -26,6 +28,7 @@ export function TitleBar({ title, position, sx, toolbarSx }: TitleBarProps) {
         <Typography component="h1" sx={appBarTitleSx}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );
