@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import type { AppBarProps } from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -28,7 +29,9 @@ export function TitleBar({ title, position, sx, toolbarSx, actions }: TitleBarPr
         <Typography component="h1" sx={appBarTitleSx}>
           {title}
         </Typography>
-        {actions}
+        {actions ? (
+          <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center' }}>{actions}</Box>
+        ) : null}
       </Toolbar>
     </AppBar>
   );

@@ -107,7 +107,14 @@ export function LiuRenHistoryPage() {
     body = (
       <List
         aria-label="历史记录"
-        sx={{ flex: 1, overflowY: 'auto', pb: 'calc(16px + env(safe-area-inset-bottom))' }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          width: '100%',
+          maxWidth: '720px',
+          mx: 'auto',
+        }}
       >
         {controller.items.map((item) => {
           const question = item.question || '未填所问之事';

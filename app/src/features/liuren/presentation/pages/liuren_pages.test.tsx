@@ -296,14 +296,22 @@ describe('LiuRenStartPage', () => {
     const lessons = shown.getByRole('table', { name: '四课' });
     expect(
       within(lessons)
-        .getAllByRole('columnheader')
-        .map((h) => h.textContent),
-    ).toEqual(['支阴', '支上', '干阴', '干上']);
+        .getAllByRole('cell')
+        .map((c) => c.textContent),
+    ).toEqual([
+      '支阴腾蛇丑父母 癸',
+      '支上太常午官鬼 丙',
+      '干阴朱雀子子孙 壬',
+      '干上玄武巳官鬼 乙',
+      '午',
+      '亥',
+      '巳',
+      '辛',
+    ]);
     const chuan = shown.getByRole('table', { name: '三传' });
     expect(
       within(chuan)
         .getAllByRole('row')
-        .slice(1)
         .map((r) => r.textContent),
     ).toEqual(['初传官鬼丙午太常', '中传父母旬空丑腾蛇', '末传兄弟戊申天空']);
     expect(bodies).toEqual([

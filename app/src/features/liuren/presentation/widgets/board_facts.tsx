@@ -83,7 +83,7 @@ export function BoardFacts({ facts }: { facts: LiurenFacts }) {
       <Box
         sx={{
           display: 'grid',
-          gridTemplateColumns: 'repeat(auto-fit, minmax(130px, 1fr))',
+          gridTemplateColumns: 'repeat(auto-fit, minmax(112px, 1fr))',
           gap: '6px 12px',
         }}
       >

@@ -3,17 +3,10 @@ import type { LessonFact } from '../../../../core/repository/liuren_facts';
 import { dunGanText } from '../../../../core/repository/liuren_facts';
 import { boardText } from './text_styles';
 
-const ROWS: [string, (l: LessonFact) => string, object?][] = [
-  ['天将', (l) => l.general],
-  ['上神', (l) => l.upper, { fontSize: '20px', fontWeight: 600 }],
-  ['下神', (l) => l.lower],
-  ['六亲', (l) => l.liuQin],
-  ['遁干', (l) => dunGanText(l)],
-];
-
 /**
- * The four lessons labelled 干上, 干阴, 支上, 支阴, read right to left as on a paper
- * board (the fourth lesson first), each with its 天将, 六亲 and 遁干.
+ * The four lessons as a paper board draws them: two rows read right to left (the fourth
+ * lesson first), the upper gods over the lower. Each upper carries its label (干上, 干阴,
+ * 支上, 支阴), its 天将, and its 六亲 and 遁干.
  */
 export function LessonFactsTable({ lessons }: { lessons: LessonFact[] }) {
   const ordered = [...lessons].reverse();
@@ -25,39 +18,36 @@ export function LessonFactsTable({ lessons }: { lessons: LessonFact[] }) {
         width: '100%',
         tableLayout: 'fixed',
         borderCollapse: 'collapse',
-        '& th, & td': {
-          ...boardText.body,
+        '& td': {
           border: '1px solid',
           borderColor: 'divider',
-          p: '4px 2px',
+          p: '6px 2px',
           textAlign: 'center',
+          verticalAlign: 'top',
           wordBreak: 'break-word',
         },
-        '& th': { ...boardText.small, color: 'text.secondary', fontWeight: 500 },
-        '& th[scope="row"]': { width: '44px' },
       }}
     >
-      <thead>
+      <tbody>
         <tr>
-          <td aria-hidden="true" style={{ border: 'none' }} />
           {ordered.map((l) => (
-            <th key={l.label} scope="col">
-              {l.label}
-            </th>
+            <td key={l.label} aria-label={`${l.label} ${l.upper}`}>
+              <Box sx={{ ...boardText.small, color: 'text.secondary' }}>{l.label}</Box>
+              <Box sx={boardText.body}>{l.general}</Box>
+              <Box sx={{ fontSize: '20px', fontWeight: 600, lineHeight: 1.3 }}>{l.upper}</Box>
+              <Box sx={{ ...boardText.small, whiteSpace: 'nowrap' }}>
+                {`${l.liuQin} ${dunGanText(l)}`}
+              </Box>
+            </td>
           ))}
         </tr>
-      </thead>
-      <tbody>
-        {ROWS.map(([name, value, style]) => (
-          <tr key={name}>
-            <th scope="row">{name}</th>
-            {ordered.map((l) => (
-              <Box component="td" key={l.label} sx={style}>
-                {value(l)}
-              </Box>
-            ))}
-          </tr>
-        ))}
+        <tr>
+          {ordered.map((l) => (
+            <td key={l.label}>
+              <Box sx={{ fontSize: '18px', lineHeight: 1.3 }}>{l.lower}</Box>
+            </td>
+          ))}
+        </tr>
       </tbody>
     </Box>
   );

@@ -16,6 +16,20 @@ function _buildSiKeSection(data: LiurenData) {
 }
 
 /**
+ * The plate's rows with the 遁干 of a void branch written "旬空" (the server writes "空",
+ * which a reader could take for the general 天空).
+ */
+function plateRows(data: LiurenData): string[][] {
+  const voids = new Set(data.facts.kongWang);
+  if (voids.size === 0) return data.tianPan;
+  return data.tianPan.map((row) =>
+    voids.has(row[0] ?? '') && row[3] === '空'
+      ? [...row.slice(0, 3), '旬空', ...row.slice(4)]
+      : row,
+  );
+}
+
+/**
  * The whole board, top to bottom: its facts (课体, moment, pillars, 月将, 旬, 空亡, 贵人,
  * person), the solar terms, the four lessons, the three transmissions and the heaven plate.
  * A board from a server that sends only the tables shows the tables alone.
@@ -58,7 +72,7 @@ export const LiurenBoard = forwardRef<HTMLDivElement, { data: LiurenData }>(func
       )}
       {/* The plate: a square as wide as the column, never taller than the screen. */}
       <Box sx={{ width: 'min(100%, calc(100dvh - 140px))', mx: 'auto' }}>
-        <TianPan tianPan={data.tianPan} cellLabels={data.cellLabels} />
+        <TianPan tianPan={plateRows(data)} cellLabels={data.cellLabels} />
       </Box>
     </Box>
   );
