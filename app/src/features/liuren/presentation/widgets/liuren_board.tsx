@@ -53,8 +53,7 @@ export const LiurenBoard = forwardRef<HTMLDivElement, { data: LiurenData }>(func
         px: '12px',
         py: '4px',
         width: '100%',
-        maxWidth: '640px',
-        mx: 'auto',
+        boxSizing: 'border-box',
       }}
     >
       {hasFacts ? <BoardFacts facts={f} /> : null}
