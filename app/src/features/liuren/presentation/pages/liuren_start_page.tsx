@@ -1,20 +1,17 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ClearIcon from '@mui/icons-material/Clear';
 import HistoryIcon from '@mui/icons-material/History';
-import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { BzApi } from '../../../../api/bz/bz_api';
 import { useNavigator } from '../../../../core/navigation/navigator_context';
 import { useLocator } from '../../../../core/state/providers';
@@ -33,15 +30,8 @@ import {
   initialStartValues,
   liurenTimeZones,
 } from '../state/liuren_start_form';
-import type {
-  LiurenPlace,
-  LiurenStartSettings,
-  LiurenStartValues,
-} from '../state/liuren_start_form';
+import type { LiurenStartSettings, LiurenStartValues } from '../state/liuren_start_form';
 import { LiurenAppBar } from './liuren_app_bar';
-
-// The birth-record form's city list, with its longitudes for true solar time.
-const CityPickerDialog = lazy(() => import('../../../bazi/create/city_picker_dialog'));
 
 interface PersonOption {
   id: number;
@@ -85,8 +75,6 @@ export function LiuRenStartPage() {
   const mounted = useMounted();
   const [values, setValues] = useState<LiurenStartValues>(() => initialStartValues(new Date()));
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [pickerUsed, setPickerUsed] = useState(false);
   const [people, setPeople] = useState<PersonOption[]>([]);
   const [personQuery, setPersonQuery] = useState('');
   const zones = useMemo(() => liurenTimeZones(), []);
@@ -129,26 +117,6 @@ export function LiuRenStartPage() {
       debugPrint(`六壬设置保存失败: ${textOf(error)}`);
       if (mounted()) setErrorMessage('设置未能保存在本机，本次起课仍会使用');
     });
-  };
-
-  const _openPicker = () => {
-    setPickerUsed(true);
-    setPickerOpen(true);
-  };
-
-  const _handlePick = (city: { name: string; longitude: number; timezone?: string }) => {
-    const place: LiurenPlace = {
-      name: city.name,
-      longitude: city.longitude,
-      timezone: city.timezone,
-    };
-    setValues((v) => ({
-      ...v,
-      place,
-      trueSolarTime: true,
-      timezone: city.timezone ?? v.timezone,
-    }));
-    setPickerOpen(false);
   };
 
   const _handleCast = (event: FormEvent) => {
@@ -248,56 +216,27 @@ export function LiuRenStartPage() {
               </option>
             ))}
           </TextField>
-          <TextField
-            label="地点（可选）"
-            value={values.place?.name ?? ''}
-            placeholder="选择城市，用于真太阳时"
-            onClick={_openPicker}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                _openPicker();
-              }
-            }}
-            helperText={
-              values.place
-                ? `东经 ${values.place.longitude.toFixed(2)}°`
-                : '不选则按时区的钟表时间起课'
-            }
-            slotProps={{
-              inputLabel: { shrink: true },
-              htmlInput: {
-                readOnly: true,
-                'aria-haspopup': 'dialog',
-                style: { cursor: 'pointer' },
-              },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    {values.place ? (
-                      <IconButton
-                        aria-label="清除地点"
-                        edge="end"
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          setValues((v) => ({ ...v, place: null, trueSolarTime: false }));
-                        }}
-                      >
-                        <ClearIcon />
-                      </IconButton>
-                    ) : (
-                      <PlaceOutlinedIcon />
-                    )}
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+            <TextField
+              label="地点（可选）"
+              placeholder="地点名称"
+              value={values.placeName}
+              onChange={(e) => set('placeName', e.target.value)}
+              slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength: 100 } }}
+            />
+            <TextField
+              label="经度（可选）"
+              placeholder="东经为正，如 116.4"
+              value={values.longitude}
+              onChange={(e) => set('longitude', e.target.value)}
+              slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'decimal' } }}
+            />
+          </Box>
           <FormControlLabel
             control={
               <Switch
-                checked={values.trueSolarTime && values.place !== null}
-                disabled={values.place === null}
+                checked={values.trueSolarTime}
+                disabled={values.longitude.trim() === ''}
                 onChange={(e) => set('trueSolarTime', e.target.checked)}
               />
             }
@@ -416,16 +355,6 @@ export function LiuRenStartPage() {
           起课
         </Button>
       </Box>
-
-      {pickerUsed ? (
-        <Suspense fallback={null}>
-          <CityPickerDialog
-            open={pickerOpen}
-            onClose={() => setPickerOpen(false)}
-            onPick={_handlePick}
-          />
-        </Suspense>
-      ) : null}
     </>
   );
 }

@@ -17,7 +17,8 @@ describe('castRequestOf', () => {
       'a chosen moment, place with true solar time, question and person',
       {
         mode: 'chosen' as const,
-        place: { name: '乌鲁木齐市', longitude: 87.6 },
+        placeName: ' 乌鲁木齐市 ',
+        longitude: '87.6',
         trueSolarTime: true,
         question: '  出行  ',
         person: { id: 3, name: '林晓' },
@@ -34,7 +35,7 @@ describe('castRequestOf', () => {
     ],
     [
       'a place without true solar time',
-      { place: { name: '北京市', longitude: 116.4 }, trueSolarTime: false },
+      { placeName: '北京市', longitude: '116.4', trueSolarTime: false },
       { timezone: 'Asia/Shanghai', place: '北京市', longitude: 116.4, true_solar_time: false },
     ],
   ])('%s', (_name, change, expected) => {
@@ -56,6 +57,9 @@ describe('castRequestOf', () => {
     [{ mode: 'chosen' as const, time: '' }, '请选择时间'],
     [{ mode: 'chosen' as const, date: '2101-01-01' }, '日期须在1900年至2100年之间'],
     [{ question: '问'.repeat(201) }, '所问之事不能超过200字'],
+    [{ longitude: '东经' }, '经度须是 -180 至 180 之间的数（东经为正）'],
+    [{ longitude: '181' }, '经度须是 -180 至 180 之间的数（东经为正）'],
+    [{ trueSolarTime: true }, '使用真太阳时需要填写经度'],
   ])('refuses %j', (change, error) => {
     expect(castRequestOf({ ...base, ...change })).toEqual({ error });
   });

@@ -39,14 +39,6 @@ export const DEFAULT_START_SETTINGS: LiurenStartSettings = {
   ziHour: 'next-day',
 };
 
-/** A place picked for true solar time. */
-export interface LiurenPlace {
-  name: string;
-  longitude: number;
-  /** The place's own zone, when its clocks do not follow the default one. */
-  timezone?: string;
-}
-
 export interface LiurenStartValues {
   /** Cast for the present moment, or for the chosen date and time. */
   mode: 'now' | 'chosen';
@@ -55,7 +47,10 @@ export interface LiurenStartValues {
   /** "HH:mm". */
   time: string;
   timezone: string;
-  place: LiurenPlace | null;
+  /** The place's name, shown with the board. */
+  placeName: string;
+  /** Degrees east as typed ("" for none); true solar time needs it. */
+  longitude: string;
   trueSolarTime: boolean;
   question: string;
   person: { id: number; name: string } | null;
@@ -74,7 +69,8 @@ export function initialStartValues(
     date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
     time: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
     timezone: DEFAULT_TIMEZONE,
-    place: null,
+    placeName: '',
+    longitude: '',
     trueSolarTime: false,
     question: '',
     person: null,
@@ -107,10 +103,18 @@ export function castRequestOf(
     if (year < 1900 || year > 2100) return { error: '日期须在1900年至2100年之间' };
     request.datetime = `${values.date} ${values.time}`;
   }
-  if (values.place) {
-    request.place = values.place.name;
-    request.longitude = values.place.longitude;
+  const placeName = values.placeName.trim();
+  if (placeName) request.place = placeName;
+  const longitudeText = values.longitude.trim();
+  if (longitudeText) {
+    const longitude = Number(longitudeText);
+    if (!Number.isFinite(longitude) || Math.abs(longitude) > 180) {
+      return { error: '经度须是 -180 至 180 之间的数（东经为正）' };
+    }
+    request.longitude = longitude;
     request.true_solar_time = values.trueSolarTime;
+  } else if (values.trueSolarTime) {
+    return { error: '使用真太阳时需要填写经度' };
   }
   const question = values.question.trim();
   if (question.length > QUESTION_MAX) return { error: `所问之事不能超过${QUESTION_MAX}字` };
