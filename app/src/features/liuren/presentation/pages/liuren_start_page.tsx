@@ -225,8 +225,8 @@ export function LiuRenStartPage() {
               slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength: 100 } }}
             />
             <TextField
-              label="经度（可选）"
-              placeholder="东经为正，如 116.4"
+              label="东经（可选）"
+              placeholder="如 116.4"
               value={values.longitude}
               onChange={(e) => set('longitude', e.target.value)}
               slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'decimal' } }}
