@@ -23,9 +23,6 @@ const layerZones = [
   {
     target: `${SRC}/core`,
     from: `${SRC}/features`,
-    // Liu Ren's repository still reads its board models from the feature; this
-    // exception goes when the models sit next to the repository.
-    except: ['./liuren/domain/models'],
     message: 'core imports nothing above it (api, features, routes, the app).',
   },
   {

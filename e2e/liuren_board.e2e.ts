@@ -101,9 +101,15 @@ test('a subject id that is not an integer is reported in the error log', async (
   );
 });
 
-test('the history page shows its placeholder', async ({ page }, info) => {
+test('the history page lists the boards and opens one', async ({ page }, info) => {
   await page.goto('/liuren/history');
   await expect(page.getByRole('heading', { name: '历史记录' })).toBeVisible();
-  await expect(page.getByText('历史记录页面')).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveText([
+    '元首2021-12-07 10:00求财',
+    '涉害2021-11-30 08:15未填所问之事',
+  ]);
   await shot(page, 'liuren-history', info.project.name);
+  await page.getByText('求财').click();
+  await expect(page.getByRole('heading', { name: '课题详情' })).toBeVisible();
+  await expect(page).toHaveURL(/\/liuren\/details\?id=42$/);
 });

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { REFERENCE_URL } from '../playwright.config';
+import { signInToHub } from './support/app';
 import { plateGeometry } from './support/liuren_plate';
+import { REFERENCE_DEMO } from './support/reference';
 
 test.describe('Liu Ren against the reference server', () => {
   test.use({ baseURL: REFERENCE_URL });
@@ -19,8 +21,16 @@ test.describe('Liu Ren against the reference server', () => {
       path: `test-results/screens/liuren-reference-${info.project.name}.png`,
     });
 
-    const created = await request.post('/api/subject/create_free/');
+    // Boards are stored under the account that cast them, and read back by it alone.
+    const login = await request.post('/bz/api-token-auth', {
+      data: { email_or_username: REFERENCE_DEMO.email, password: REFERENCE_DEMO.password },
+    });
+    const token = ((await login.json()) as { token: string }).token;
+    const created = await request.post('/api/subject/create_free/', {
+      headers: { Authorization: `Token ${token}` },
+    });
     const id = ((await created.json()) as { data: { id: number } }).data.id;
+    await signInToHub(page, REFERENCE_DEMO.email, REFERENCE_DEMO.password);
     await page.goto(`/liuren/details?id=${id}`);
     await expect(page.getByRole('heading', { name: '课题详情' })).toBeVisible();
     await expect(page.getByTestId('tian-pan-cell')).toHaveCount(12);

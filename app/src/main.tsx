@@ -50,7 +50,9 @@ export function main(): void {
 
   // The Liu Ren API's shared HTTP client, API client and repository, created once.
   const liurenHttpClient = createLiurenHttpClient(apiBaseUrl());
-  const repository = new LiurenRepository(new LiurenApi(liurenHttpClient));
+  // Boards cast while signed in are stored under the account: the API sends the token.
+  const liurenToken = () => AuthService.getAuthToken().catch(() => null);
+  const repository = new LiurenRepository(new LiurenApi(liurenHttpClient, liurenToken));
 
   const providers: LazyProviderSpec<unknown>[] = [
     // The Liu Ren state holder, created on its first lookup, closed with the root.

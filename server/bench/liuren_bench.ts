@@ -2,6 +2,7 @@
 // (solar terms, pillars, plate, generals, lessons, transmissions), and the answer built
 // from it. Run with `npm run bench -w server`.
 import { freeData } from '../src/liuren/answers.js';
+import { castBoard } from '../src/liuren/cast.js';
 import { layBoard } from '../src/liuren/engine.js';
 import { castAt } from '../src/liuren/moment.js';
 import { DEFAULT_SETTINGS } from '../src/liuren/settings.js';
@@ -44,7 +45,16 @@ function measure(label: string, run: (i: number) => unknown) {
 const at = moments(ROUNDS + WARM_UP);
 measure('liuren board from a moment', (i) => castAt(at[i], ZONES[i % ZONES.length]));
 measure('liuren board and free answer', (i) =>
-  freeData(castAt(at[i], ZONES[i % ZONES.length]), DEFAULT_SETTINGS, i),
+  freeData(
+    castBoard(
+      { trueSolarTime: false, settings: {} },
+      ZONES[i % ZONES.length],
+      DEFAULT_SETTINGS,
+      () => at[i],
+    ),
+    DEFAULT_SETTINGS,
+    i,
+  ),
 );
 measure('liuren plate and transmissions only', (i) =>
   layBoard({

@@ -234,6 +234,19 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    name: 'liuren boards: owner, question, 课体 and settings',
+    up(db) {
+      // Boards cast before this step have no owner; they stay readable by id as they were.
+      db.exec(`
+        ALTER TABLE liuren_subject ADD COLUMN owner_id INTEGER REFERENCES users(id) ON DELETE CASCADE;
+        ALTER TABLE liuren_subject ADD COLUMN question TEXT;
+        ALTER TABLE liuren_subject ADD COLUMN ke_ti TEXT;
+        ALTER TABLE liuren_subject ADD COLUMN settings TEXT;
+        CREATE INDEX IF NOT EXISTS liuren_subject_owner ON liuren_subject(owner_id, id);
+      `);
+    },
+  },
 ];
 
 /** The version a data folder has once every migration ran. */

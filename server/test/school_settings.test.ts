@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { issueToken } from '../src/accounts/auth.js';
 import { buildApp } from '../src/app.js';
 import { buildChartDocument, NO_NOTES } from '../src/chart/document.js';
 import type { BirthRecord } from '../src/chart/natal.js';
@@ -74,14 +75,27 @@ async function boardUnder(env: NodeJS.ProcessEnv, datetime: string): Promise<any
     plugins: [liurenRoutes],
   });
   try {
+    // Cast signed in, so the board is stored and can be read back.
+    const { lastInsertRowid } = app.db
+      .prepare(
+        "INSERT INTO users (username, password_hash, created_at) VALUES ('settings', 'x', '2026-01-01')",
+      )
+      .run();
+    const token = issueToken(app.db, Number(lastInsertRowid), 3_600_000, new Date());
+    const headers = { authorization: `Token ${token}` };
     const free = await app.inject({
       method: 'POST',
       url: '/api/subject/create_free/',
+      headers,
       payload: { datetime, timezone: 'Asia/Shanghai' },
     });
     expect(free.statusCode).toBe(200);
     const { data } = free.json();
-    const stored = await app.inject({ method: 'GET', url: `/api/subject/get/${data.id}/` });
+    const stored = await app.inject({
+      method: 'GET',
+      url: `/api/subject/get/${data.id}/`,
+      headers,
+    });
     expect(stored.json().data.排盘设置).toEqual(data.排盘设置);
     return data;
   } finally {

@@ -36,6 +36,16 @@ const LiuRenDetailsPage = lazy(() =>
     default: m.LiuRenDetailsPage,
   })),
 );
+const LiuRenStartPage = lazy(() =>
+  import('../features/liuren/presentation/pages/liuren_start_page').then((m) => ({
+    default: m.LiuRenStartPage,
+  })),
+);
+const LiuRenBoardPage = lazy(() =>
+  import('../features/liuren/presentation/pages/liuren_details_page').then((m) => ({
+    default: m.LiuRenBoardPage,
+  })),
+);
 const LiuRenHistoryPage = lazy(() =>
   import('../features/liuren/presentation/pages/liuren_history_page').then((m) => ({
     default: m.LiuRenHistoryPage,
@@ -61,6 +71,8 @@ const routes: Readonly<Record<string, () => ReactNode>> = {
   '/forgot-password': () => <ForgotPasswordPage />,
   '/home': () => <HomePage />,
   '/liuren/history': () => <LiuRenHistoryPage />,
+  '/liuren/start': () => <LiuRenStartPage />,
+  '/liuren/board': () => <LiuRenBoardPage />,
   ...baziRoutes,
   ...ziweiRoutes,
 };

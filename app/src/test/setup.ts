@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Platform } from '../core/platform/platform';
 import { MessageBars } from '../core/widgets/message_bar';
@@ -9,16 +9,12 @@ import { Dialogs } from '../core/widgets/confirm_dialog';
 // again on mount, so each one has to be idempotent.
 // findBy…/waitFor wait on the state for up to 10 s: a loaded machine is slow, never wrong.
 configure({ reactStrictMode: true, asyncUtilTimeout: 10_000 });
-// The Liu Ren details page still asks for its free board twice when its effect
-// runs twice; its tests join StrictMode once that effect is idempotent.
-const NOT_YET_STRICT = /liuren_pages\.test\.tsx$/;
 
 // Fresh in-memory stores and clipboard for every test; read them through `testPlatform`.
 export let testPlatform = Platform.installMemory();
 
 beforeEach(() => {
   testPlatform = Platform.installMemory();
-  configure({ reactStrictMode: !NOT_YET_STRICT.test(expect.getState().testPath ?? '') });
 });
 
 afterEach(() => {

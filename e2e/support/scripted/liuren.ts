@@ -5,6 +5,7 @@
  *   404 an envelope without success and the server's message;
  *   500 an HTML error page with status 500.
  * Mode "error" of feature "liuren" makes the free request answer 500.
+ * The history list holds two boards, the stored subject 42 first.
  */
 import type { ScriptedHandler } from '../scripted_server';
 
@@ -125,5 +126,34 @@ export const handlers: Array<ScriptedHandler & { feature: string }> = [
       if (id === 500) return { status: 500, text: '<h1>Server Error (500)</h1>' };
       return { json: { status: 'success', data: { id, ...storedData } } };
     },
+  },
+  {
+    feature,
+    method: 'GET',
+    path: /^\/api\/subject\/list\/(\?.*)?$/,
+    handle: () => ({
+      json: {
+        status: 'success',
+        data: {
+          data_list: [
+            {
+              id: 42,
+              datetime: '2021-12-07 10:00:00',
+              timezone: 'Asia/Shanghai',
+              question: '求财',
+              ke_ti: '元首',
+            },
+            {
+              id: 7,
+              datetime: '2021-11-30 08:15:00',
+              timezone: 'Asia/Shanghai',
+              question: '',
+              ke_ti: '涉害',
+            },
+          ],
+          total: 2,
+        },
+      },
+    }),
   },
 ];

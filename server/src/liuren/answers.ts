@@ -1,8 +1,9 @@
 // The board as the client reads it. Two roads answer in two shapes: the free board
 // (POST create_free) carries positional rows, the stored subject (GET get/<id>) carries
 // records. Keys that a reader does not know are extra information and are ignored by it.
+import type { CastBoard, PersonMarks } from './cast.js';
+import { settingsRecord } from './cast.js';
 import { dunGan, type Board } from './engine.js';
-import type { MomentBoard } from './moment.js';
 import type { LiurenSettings } from './settings.js';
 import {
   BRANCHES,
@@ -18,6 +19,7 @@ import {
 /** Heaven-plate cells run clockwise from the top; the top cell stands on 午 (south on top). */
 export const PLATE_TOP: Branch = 6;
 export const earthAtPosition = (position: number): Branch => (PLATE_TOP + position) % 12;
+export const positionOfEarth = (earth: Branch): number => (earth - PLATE_TOP + 12) % 12;
 
 /** One cell record of the four-lessons table; absent keys are left out, never null. */
 export interface SiKeCell {
@@ -95,23 +97,93 @@ export function tianPanRows(board: Board, settings: LiurenSettings): string[][] 
   });
 }
 
-/** Labels under the plate cells: where the day noble (昼贵) and the night noble (夜贵) ride. */
-export function cellLabels(board: Board): [number, string][] {
+/**
+ * Labels under the plate cells: where the day noble (昼贵) and the night noble (夜贵) ride,
+ * and, with a person, the earth branches of 本命 and 行年.
+ */
+export function cellLabels(board: Board, person: PersonMarks | null = null): [number, string][] {
   const out: [number, string][] = [];
   for (let position = 0; position < 12; position += 1) {
-    const mark = nobleMark(board, board.heaven[earthAtPosition(position)]);
-    if (mark) out.push([position, mark]);
+    const earth = earthAtPosition(position);
+    const marks = [nobleMark(board, board.heaven[earth])];
+    if (person?.benMing.branch === earth) marks.push('本命');
+    if (person?.xingNian.branch === earth) marks.push('行年');
+    const label = marks.filter((m) => m !== undefined).join(' ');
+    if (label) out.push([position, label]);
   }
   return out;
 }
 
+/** Labels of the four lessons, first to fourth. */
+export const LESSON_LABELS = ['干上', '干阴', '支上', '支阴'] as const;
+/** Labels of the three transmissions. */
+export const TRANSMISSION_LABELS = ['初传', '中传', '末传'] as const;
+
+/** A branch's 遁干 as the board reads it: the stem, or, for a void branch, no stem and `void`. */
+function dunRecord(board: Board, branch: Branch) {
+  const stem = dunGan(board, branch);
+  return { dun_gan: stem === null ? '' : STEMS[stem], void: stem === null };
+}
+
+/** The four lessons, first to fourth, each with its label, 天将 and 六亲. */
+export function lessonRecords(board: Board) {
+  return board.lessons.map((l) => ({
+    index: l.index,
+    label: LESSON_LABELS[l.index - 1],
+    upper: BRANCHES[l.upper],
+    lower: l.lowerStem !== null ? STEMS[l.lowerStem] : BRANCHES[l.lowerBranch],
+    general: GENERALS[board.general[l.upper]],
+    liu_qin: liuQin(board.dayStem, l.upper),
+    ...dunRecord(board, l.upper),
+  }));
+}
+
+/** The three transmissions, each with its label, 遁干, 天将 and 六亲. */
+export function transmissionRecords(board: Board) {
+  return board.transmissions.map((b, i) => ({
+    label: TRANSMISSION_LABELS[i],
+    branch: BRANCHES[b],
+    general: GENERALS[board.general[b]],
+    liu_qin: liuQin(board.dayStem, b),
+    ...dunRecord(board, b),
+  }));
+}
+
+/** What the request brought beside the moment. */
+export interface CastContext {
+  question?: string;
+  place?: string;
+  person: PersonMarks | null;
+}
+
+const personRecord = (p: PersonMarks) => ({
+  name: p.name,
+  gender: p.gender,
+  age: p.age,
+  ben_ming: {
+    pillar: p.benMing.pillar,
+    branch: BRANCHES[p.benMing.branch],
+    position: positionOfEarth(p.benMing.branch),
+  },
+  xing_nian: {
+    pillar: p.xingNian.pillar,
+    branch: BRANCHES[p.xingNian.branch],
+    position: positionOfEarth(p.xingNian.branch),
+  },
+});
+
 /** Information both roads carry beside the keys the client reads. */
-function details(m: MomentBoard) {
+function details(m: CastBoard, settings: LiurenSettings, ctx: CastContext) {
   const b = m.board;
   return {
     datetime: m.clock,
     timezone: m.timeZone,
     reckoned_time: m.reckoned,
+    true_solar_time: m.trueSolar,
+    longitude: m.longitude,
+    place: ctx.place ?? null,
+    question: ctx.question ?? '',
+    si_zhu: m.pillars,
     day_pillar: m.dayPillar,
     hour_pillar: m.hourPillar,
     zhong_qi: m.zhongQi,
@@ -119,6 +191,7 @@ function details(m: MomentBoard) {
     yue_jiang_name: BRANCH_GENERAL_NAMES[b.yueJiang],
     ke_method: b.method,
     ke_name: b.keName,
+    ke_ti: b.keName,
     gui_ren: {
       branch: BRANCHES[b.guiRen.branch],
       day_night: b.guiRen.day ? '昼' : '夜',
@@ -127,6 +200,10 @@ function details(m: MomentBoard) {
     xun: `甲${BRANCHES[b.xunHead]}`,
     kong_wang: b.voids.map((v) => BRANCHES[v]),
     san_chuan: b.transmissions.map((t) => BRANCHES[t]),
+    lessons: lessonRecords(b),
+    transmissions: transmissionRecords(b),
+    person: ctx.person ? personRecord(ctx.person) : null,
+    settings: settingsRecord(settings),
     previous_jieqi_name: m.previousTerm.name,
     previous_jieqi_diff: distanceText(m.previousTerm.days),
     previous_jieqi_days: m.previousTerm.days,
@@ -139,11 +216,18 @@ function details(m: MomentBoard) {
   };
 }
 
-/** The data of the free road's answer. */
-export function freeData(m: MomentBoard, settings: LiurenSettings, id: number) {
+const NO_CONTEXT: CastContext = { person: null };
+
+/** The data of the free road's answer; `id` is null for a board that was not stored. */
+export function freeData(
+  m: CastBoard,
+  settings: LiurenSettings,
+  id: number | null,
+  ctx: CastContext = NO_CONTEXT,
+) {
   return {
     id,
-    ...details(m),
+    ...details(m, settings, ctx),
     rearranged_si_ke: siKeRows(m.board, settings),
     liu_qin_with_gui_ren: sanChuanRecords(m.board, settings).map((r) => [
       r.liu_qin,
@@ -152,18 +236,20 @@ export function freeData(m: MomentBoard, settings: LiurenSettings, id: number) {
       r.gui_ren,
     ]),
     tian_pan_with_gui_ren: tianPanRows(m.board, settings),
-    modify_gui_ren: cellLabels(m.board),
+    modify_gui_ren: cellLabels(m.board, ctx.person),
   };
 }
 
 /** The data of a stored subject (without its id, which the store adds). */
-export function storedData(m: MomentBoard, settings: LiurenSettings) {
+export function storedData(m: CastBoard, settings: LiurenSettings, ctx: CastContext = NO_CONTEXT) {
   return {
-    ...details(m),
+    ...details(m, settings, ctx),
     rearranged_si_ke: siKeRows(m.board, settings),
     san_chuan_data: sanChuanRecords(m.board, settings),
     tian_pan_with_gui_ren: tianPanRows(m.board, settings),
-    extra_texts: Object.fromEntries(cellLabels(m.board).map(([k, v]) => [String(k), v])),
+    extra_texts: Object.fromEntries(
+      cellLabels(m.board, ctx.person).map(([k, v]) => [String(k), v]),
+    ),
   };
 }
 

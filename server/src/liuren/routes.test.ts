@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { httpBasics } from '../support/http.js';
+import { issueToken } from '../accounts/auth.js';
+import { migrate } from '../migrations.js';
 import { liurenRoutes } from './routes.js';
 import { distanceText } from './answers.js';
 
@@ -10,9 +12,25 @@ const NOW = Date.UTC(2021, 11, 25, 2, 0, 0); // 2021-12-25 10:00 in Shanghai: �
 
 let app: FastifyInstance;
 let db: Database.Database;
+/** Headers of a signed-in caller, whose boards are stored. */
+let AUTH: Record<string, string>;
+
+/** A user with a session; their request headers. */
+function signIn(name: string): { id: number; headers: Record<string, string> } {
+  const { lastInsertRowid } = db
+    .prepare(
+      "INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, 'x', '2021-01-01')",
+    )
+    .run(name, `${name}@orrin.test`);
+  const id = Number(lastInsertRowid);
+  const token = issueToken(db, id, 3_600_000, new Date());
+  return { id, headers: { authorization: `Token ${token}` } };
+}
 
 beforeEach(async () => {
   db = new Database(':memory:');
+  migrate(db);
+  AUTH = signIn('ren').headers;
   app = Fastify();
   await app.register(httpBasics);
   await app.register(liurenRoutes, { db, now: () => NOW });
@@ -139,11 +157,15 @@ function readBoard(body: Json, road: 'free' | 'stored') {
 
 describe('answers as the client reads them', () => {
   it('reads a free board and the stored subject of the same board alike, with nothing dropped', async () => {
-    const free = await call({ method: 'POST', url: FREE });
+    const free = await call({ method: 'POST', url: FREE, headers: AUTH });
     expect(free.status).toBe(200);
     const id = data(free.body).id;
     expect(Number.isInteger(id)).toBe(true);
-    const stored = await call({ method: 'GET', url: `/api/subject/get/${String(id)}/` });
+    const stored = await call({
+      method: 'GET',
+      url: `/api/subject/get/${String(id)}/`,
+      headers: AUTH,
+    });
     expect(stored.status).toBe(200);
 
     const a = readBoard(free.body, 'free');
@@ -193,11 +215,13 @@ describe('answers as the client reads them', () => {
     const first = await call({
       method: 'POST',
       url: FREE,
+      headers: AUTH,
       payload: { datetime: '2021-12-25T10:00', timezone: 'Asia/Shanghai' },
     });
     const second = await call({
       method: 'POST',
       url: FREE,
+      headers: AUTH,
       payload: { datetime: '2021-12-25 02:00:00', timezone: 'UTC' },
     });
     expect([first.status, second.status]).toEqual([200, 200]);
@@ -209,7 +233,11 @@ describe('answers as the client reads them', () => {
     });
     expect(b).toMatchObject({ datetime: '2021-12-25 02:00:00', timezone: 'UTC', yue_jiang: '丑' });
     expect(b.id).not.toBe(a.id);
-    const stored = await call({ method: 'GET', url: `/api/subject/get/${String(a.id)}/` });
+    const stored = await call({
+      method: 'GET',
+      url: `/api/subject/get/${String(a.id)}/`,
+      headers: AUTH,
+    });
     expect(data(stored.body)).toMatchObject({ id: a.id, san_chuan: ['卯', '亥', '未'] });
   });
 
@@ -335,5 +363,339 @@ describe('solar-term distances as the board shows them', () => {
     [0, '不足1小时'],
   ])('%f days → %s', (days, text) => {
     expect(distanceText(days)).toBe(text);
+  });
+});
+
+describe('the whole board', () => {
+  const cast = async (datetime: string, extra: Record<string, unknown> = {}) => {
+    const res = await call({ method: 'POST', url: FREE, payload: { datetime, ...extra } });
+    expect(res.status).toBe(200);
+    return data(res.body);
+  };
+  const chuan = (d: Record<string, unknown>) =>
+    (d.transmissions as Record<string, unknown>[])
+      .map((t) => `${String(t.branch)}${String(t.liu_qin)}`)
+      .join(' ');
+
+  it.each<[string, string, string, string, string, Record<string, unknown>?]>([
+    // moment (Shanghai), four pillars, method, 课体, transmissions with their 六亲, settings
+    ['2021-12-25 10:00', '辛丑 庚子 丁未 乙巳', '贼克', '元首', '卯父母 亥官鬼 未子孙'],
+    ['2023-06-21 23:30', '癸卯 戊午 辛亥 戊子', '贼克', '重审', '午官鬼 丑父母 申兄弟'],
+    ['2022-09-15 14:00', '壬寅 己酉 辛未 乙未', '贼克', '元首', '午官鬼 辰父母 寅妻财'],
+    // The depth count of 涉害 (a setting; the position rule gives 见机 on this board).
+    [
+      '2024-02-10 08:30',
+      '甲辰 丙寅 甲辰 戊辰',
+      '涉害',
+      '涉害',
+      '子父母 申官鬼 辰妻财',
+      { settings: { she_hai: 'depth' } },
+    ],
+    ['2025-05-05 17:45', '乙巳 辛巳 甲戌 癸酉', '伏吟', '自任', '寅兄弟 巳子孙 申官鬼'],
+  ])('%s: %s, %s %s, %s', async (datetime, pillars, method, keTi, transmissions, extra) => {
+    const d = await cast(datetime, extra);
+    const p = d.si_zhu as Record<string, string>;
+    expect([p.year, p.month, p.day, p.hour].join(' ')).toBe(pillars);
+    expect([d.ke_method, d.ke_ti, d.ke_name]).toEqual([method, keTi, keTi]);
+    expect(chuan(d)).toBe(transmissions);
+    expect((d.transmissions as { label: string }[]).map((t) => t.label)).toEqual([
+      '初传',
+      '中传',
+      '末传',
+    ]);
+  });
+
+  it('labels the lessons 干上 to 支阴 with their 天将 and 六亲, and marks a void 遁干 as void', async () => {
+    const d = await cast('2023-06-21 23:30');
+    expect(d.lessons).toEqual([
+      {
+        index: 1,
+        label: '干上',
+        upper: '巳',
+        lower: '辛',
+        general: '玄武',
+        liu_qin: '官鬼',
+        dun_gan: '乙',
+        void: false,
+      },
+      {
+        index: 2,
+        label: '干阴',
+        upper: '子',
+        lower: '巳',
+        general: '朱雀',
+        liu_qin: '子孙',
+        dun_gan: '壬',
+        void: false,
+      },
+      {
+        index: 3,
+        label: '支上',
+        upper: '午',
+        lower: '亥',
+        general: '太常',
+        liu_qin: '官鬼',
+        dun_gan: '丙',
+        void: false,
+      },
+      {
+        index: 4,
+        label: '支阴',
+        upper: '丑',
+        lower: '午',
+        general: '腾蛇',
+        liu_qin: '父母',
+        dun_gan: '癸',
+        void: false,
+      },
+    ]);
+    expect(d).toMatchObject({
+      yue_jiang: '未',
+      xun: '甲辰',
+      kong_wang: ['寅', '卯'],
+      gui_ren: { branch: '寅', day_night: '夜', direction: '逆' },
+    });
+    const fuYin = await cast('2025-05-05 17:45');
+    expect((fuYin.transmissions as unknown[])[2]).toMatchObject({
+      branch: '申',
+      dun_gan: '',
+      void: true,
+    });
+  });
+
+  it('places 本命 and 行年 of a person from the caller’s birth records on the plate', async () => {
+    const owner = db.prepare("SELECT id FROM users WHERE username = 'ren'").get() as { id: number };
+    const add = db.prepare(
+      "INSERT INTO birth_records (owner_id, name, gender, birth, timezone, created_at) VALUES (?, ?, ?, '1990-06-01 12:00', 'Asia/Shanghai', '2021-01-01')",
+    );
+    const man = Number(add.run(owner.id, '甲', '男').lastInsertRowid);
+    const woman = Number(add.run(owner.id, '乙', '女').lastInsertRowid);
+    const ask = (id: number, headers: Record<string, string> = AUTH) =>
+      call({
+        method: 'POST',
+        url: FREE,
+        headers,
+        payload: { datetime: '2021-12-25 10:00', shengchen_id: id },
+      });
+
+    const a = data((await ask(man)).body);
+    expect(a.person).toMatchObject({
+      age: 32,
+      ben_ming: { pillar: '庚午', branch: '午', position: 0 },
+      xing_nian: { pillar: '丁酉', branch: '酉', position: 3 },
+    });
+    expect(a.modify_gui_ren).toEqual([
+      [0, '本命'],
+      [3, '行年'],
+      [7, '夜贵'],
+      [9, '昼贵'],
+    ]);
+    const stored = await call({
+      method: 'GET',
+      url: `/api/subject/get/${String(a.id)}/`,
+      headers: AUTH,
+    });
+    expect(data(stored.body).extra_texts).toEqual({
+      '0': '本命',
+      '3': '行年',
+      '7': '夜贵',
+      '9': '昼贵',
+    });
+    const b = data((await ask(woman)).body);
+    expect(b.person).toMatchObject({ xing_nian: { pillar: '辛丑' } });
+
+    // Another user's record, and any record without a session, is not found.
+    expect((await ask(man, signIn('other').headers)).status).toBe(404);
+    const anonymous = await call({ method: 'POST', url: FREE, payload: { shengchen_id: man } });
+    expect([anonymous.status, anonymous.body.error]).toEqual([404, '命主不存在']);
+  });
+});
+
+describe('settings sent with the request', () => {
+  const cast = async (datetime: string, settings: Record<string, unknown>) => {
+    const res = await call({ method: 'POST', url: FREE, payload: { datetime, settings } });
+    return { status: res.status, body: res.body, d: data(res.body) };
+  };
+
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      '涉害 by position',
+      '2024-02-10 08:30',
+      { she_hai: 'position' },
+      { ke_method: '涉害', ke_name: '见机' },
+    ],
+    ['涉害 by depth', '2024-02-10 08:30', { she_hai: 'depth' }, { ke_name: '涉害' }],
+    [
+      'a 巳 hour as night',
+      '2021-12-25 10:00',
+      { day_hours: ['辰'] },
+      { gui_ren: { branch: '酉', day_night: '夜' } },
+    ],
+    ['a 巳 hour as day', '2021-12-25 10:00', {}, { gui_ren: { branch: '亥', day_night: '昼' } }],
+    [
+      '子时 split: 23:30 keeps the day',
+      '2023-06-21 23:30',
+      { zi_hour: 'split' },
+      { day_pillar: '庚戌' },
+    ],
+    ['子时 next day', '2023-06-21 23:30', { zi_hour: 'next-day' }, { day_pillar: '辛亥' }],
+  ])('%s', async (_name, datetime, settings, expected) => {
+    const { status, d } = await cast(datetime, settings);
+    expect(status).toBe(200);
+    expect(d).toMatchObject(expected);
+    expect(d.settings).toMatchObject(settings);
+  });
+
+  it('stores the settings with the board and leaves the server’s own for the next request', async () => {
+    const res = await call({
+      method: 'POST',
+      url: FREE,
+      headers: AUTH,
+      payload: { datetime: '2024-02-10 08:30', settings: { she_hai: 'depth' } },
+    });
+    const row = db
+      .prepare('SELECT settings, ke_ti FROM liuren_subject WHERE id = ?')
+      .get(data(res.body).id) as {
+      settings: string;
+      ke_ti: string;
+    };
+    expect(JSON.parse(row.settings)).toMatchObject({ she_hai: 'depth' });
+    expect(row.ke_ti).toBe('涉害');
+    // The server's own rule (by position) for the next board.
+    const plain = await cast('2024-02-10 08:30', {});
+    expect(plain.d.ke_name).toBe('见机');
+  });
+
+  it.each<[unknown, string]>([
+    [{ she_hai: 'deep' }, '涉害取法只能是 depth 或 position'],
+    [{ zi_hour: 'noon' }, '子时规则只能是 next-day 或 split'],
+    [{ day_hours: [] }, '昼贵时辰必须是一至十一个不同的地支'],
+    [{ day_hours: ['卯', '卯'] }, '昼贵时辰必须是一至十一个不同的地支'],
+    [{ day_hours: ['X'] }, '昼贵时辰必须是一至十一个不同的地支'],
+    ['position', '课式设置必须是 JSON 对象'],
+  ])('refuses the settings %j', async (settings, message) => {
+    const { status, body } = await cast('2024-02-10 08:30', settings as Record<string, unknown>);
+    expect([status, body.error]).toEqual([400, message]);
+  });
+
+  it('reads the day and hour in true solar time at the place when asked', async () => {
+    // 11:50 Beijing time at Urumqi (87.6°E) is about 09:40 by the sun: a 巳 hour, not 午.
+    const clock = await call({
+      method: 'POST',
+      url: FREE,
+      payload: { datetime: '2021-12-25 11:50', longitude: 87.6 },
+    });
+    const solar = await call({
+      method: 'POST',
+      url: FREE,
+      payload: {
+        datetime: '2021-12-25 11:50',
+        longitude: 87.6,
+        true_solar_time: true,
+        place: '乌鲁木齐',
+      },
+    });
+    expect(data(clock.body)).toMatchObject({ hour_pillar: '丙午', true_solar_time: false });
+    expect(data(solar.body)).toMatchObject({
+      hour_pillar: '乙巳',
+      true_solar_time: true,
+      place: '乌鲁木齐',
+      datetime: '2021-12-25 11:50:00',
+    });
+    expect(String(data(solar.body).reckoned_time)).toMatch(/^2021-12-25 09:/);
+    const missing = await call({ method: 'POST', url: FREE, payload: { true_solar_time: true } });
+    expect([missing.status, missing.body.error]).toEqual([400, '使用真太阳时需要地点的经度']);
+  });
+});
+
+describe('boards under the account', () => {
+  const castAs = (
+    headers: Record<string, string>,
+    question?: string,
+    datetime = '2021-12-25 10:00',
+  ) => call({ method: 'POST', url: FREE, headers, payload: { datetime, question } });
+
+  it('answers a board cast without a session and stores nothing', async () => {
+    const res = await call({ method: 'POST', url: FREE, payload: { question: '出行' } });
+    expect(res.status).toBe(200);
+    expect(data(res.body)).toMatchObject({ id: null, question: '出行', ke_name: '元首' });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM liuren_subject').get()).toEqual({ n: 0 });
+  });
+
+  it('lets only the owner read, list and delete a stored board', async () => {
+    const other = signIn('other').headers;
+    const first = data((await castAs(AUTH, '求财')).body);
+    const second = data((await castAs(AUTH, '', '2023-06-21 23:30')).body);
+    await castAs(other, '他人之事');
+
+    const own = await call({
+      method: 'GET',
+      url: `/api/subject/get/${String(first.id)}/`,
+      headers: AUTH,
+    });
+    expect(data(own.body)).toMatchObject({ id: first.id, question: '求财', ke_ti: '元首' });
+    for (const headers of [other, {}]) {
+      const res = await call({
+        method: 'GET',
+        url: `/api/subject/get/${String(first.id)}/`,
+        headers,
+      });
+      expect([res.status, res.body.error]).toEqual([404, '课题不存在']);
+    }
+
+    const list = await call({ method: 'GET', url: '/api/subject/list/', headers: AUTH });
+    expect(data(list.body)).toMatchObject({ total: 2, total_pages: 1 });
+    expect(
+      (data(list.body).data_list as Record<string, unknown>[]).map((r) => [
+        r.id,
+        r.datetime,
+        r.question,
+        r.ke_ti,
+      ]),
+    ).toEqual([
+      [second.id, '2023-06-21 23:30:00', '', '重审'],
+      [first.id, '2021-12-25 10:00:00', '求财', '元首'],
+    ]);
+
+    const stranger = await call({
+      method: 'DELETE',
+      url: `/api/subject/delete/${String(first.id)}/`,
+      headers: other,
+    });
+    expect(stranger.status).toBe(404);
+    const deleted = await call({
+      method: 'DELETE',
+      url: `/api/subject/delete/${String(first.id)}/`,
+      headers: AUTH,
+    });
+    expect(deleted.status).toBe(200);
+    const gone = await call({
+      method: 'GET',
+      url: `/api/subject/get/${String(first.id)}/`,
+      headers: AUTH,
+    });
+    expect(gone.status).toBe(404);
+    const after = await call({ method: 'GET', url: '/api/subject/list/', headers: AUTH });
+    expect(data(after.body).total).toBe(1);
+  });
+
+  it('reads a board stored before boards had owners by its id, as before', async () => {
+    db.prepare(
+      "INSERT INTO liuren_subject (moment, timezone, board, created_at) VALUES ('2021-12-25T02:00:00Z', 'Asia/Shanghai', '{\"ke_name\":\"元首\"}', '2021-12-25')",
+    ).run();
+    const res = await call({ method: 'GET', url: '/api/subject/get/1/' });
+    expect(data(res.body)).toEqual({ id: 1, ke_name: '元首' });
+  });
+
+  it.each<[string, InjectOptions]>([
+    [
+      'a cast with a token that is not valid',
+      { method: 'POST', url: FREE, headers: { authorization: 'Token ' + 'a'.repeat(40) } },
+    ],
+    ['the list without a session', { method: 'GET', url: '/api/subject/list/' }],
+    ['a delete without a session', { method: 'DELETE', url: '/api/subject/delete/1/' }],
+  ])('answers %s with 401', async (_name, options) => {
+    const res = await call(options);
+    expect([res.status, res.body.error]).toEqual([401, '认证失败，请重新登录']);
   });
 });

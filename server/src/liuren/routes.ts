@@ -1,14 +1,31 @@
-// The two Liu Ren endpoints. Both take no token.
-//   POST /api/subject/create_free/  optional JSON {"datetime", "timezone"}: casts, stores and
-//                                   answers the free board (its data carries the new "id").
-//   GET  /api/subject/get/<id>/     a stored subject.
+// The Liu Ren endpoints. A session token ("Authorization: Token …") is optional on the cast:
+// with one the board is stored under the account, without one it is answered and not stored.
+//   POST   /api/subject/create_free/   optional JSON {"datetime", "timezone", "longitude",
+//                                      "true_solar_time", "place", "question", "shengchen_id",
+//                                      "settings"}: casts and answers the free board (its data
+//                                      carries the new "id", or null when not stored).
+//   GET    /api/subject/get/<id>/      a stored subject (its owner only).
+//   GET    /api/subject/list/          the caller's boards, newest first (token required).
+//   DELETE /api/subject/delete/<id>/   deletes one of the caller's boards (token required).
 // Failures answer 4xx with {"status": "error", "error": <Chinese>, "message": <same>}.
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { requireUser } from '../accounts/auth.js';
+import { natalChart } from '../chart/natal.js';
+import { DEFAULT_CHART_SETTINGS } from '../chart/settings.js';
+import { RecordStore } from '../records/store.js';
+import type { SchoolSettings } from '../school_settings.js';
 import { ApiError } from '../support/errors.js';
 import { freeData, storedData } from './answers.js';
-import { castAt, castLocal, MomentError, type MomentBoard } from './moment.js';
-import type { SchoolSettings } from '../school_settings.js';
+import {
+  castBoard,
+  personMarks,
+  readCastRequest,
+  settingsForRequest,
+  settingsRecord,
+  type CastBoard,
+  type PersonMarks,
+} from './cast.js';
 import { withDefaults, type LiurenSettings } from './settings.js';
 import { openSubjectStore } from './store.js';
 
@@ -28,20 +45,6 @@ export interface LiurenRoutesOptions {
 /** A 4xx answer; the server's error handler (support/http.ts) gives it its envelope. */
 class BadInput extends ApiError {}
 
-function readBody(body: unknown): { datetime?: string; timezone?: string } {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw new BadInput(400, '请求内容必须是 JSON 对象');
-  }
-  const field = (key: 'datetime' | 'timezone', label: string) => {
-    const value: unknown = Object.getOwnPropertyDescriptor(body, key)?.value;
-    if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string' || value.length > 64) throw new BadInput(400, `${label}格式错误`);
-    return value;
-  };
-  return { datetime: field('datetime', '日期时间'), timezone: field('timezone', '时区') };
-}
-
 const ID = /^[1-9]\d{0,15}$/;
 
 export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
@@ -53,36 +56,90 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
   if (!db) throw new Error('liurenRoutes needs a database (option "db" or the app\'s db)');
   const store = openSubjectStore(db);
   const settings = withDefaults({ ...options.school?.liuren, ...options.settings });
+  const chartSettings = options.school?.chart ?? DEFAULT_CHART_SETTINGS;
   const defaultZone = options.defaultTimeZone ?? 'Asia/Shanghai';
   const now = options.now ?? Date.now;
 
-  const cast = (body: unknown): MomentBoard => {
-    const { datetime, timezone } = readBody(body);
-    const zone = timezone ?? defaultZone;
-    try {
-      return datetime === undefined
-        ? castAt(now(), zone, settings)
-        : castLocal(datetime, zone, settings);
-    } catch (error) {
-      if (error instanceof MomentError) throw new BadInput(400, error.message);
-      throw error;
-    }
-  };
+  /** The caller's user id: null without a token; a token that is not valid answers 401. */
+  const caller = (request: FastifyRequest): number | null =>
+    request.headers.authorization === undefined ? null : requireUser(db, request, new Date()).id;
+  const records = new RecordStore(db);
 
-  app.post('/api/subject/create_free/', { bodyLimit: 4096 }, async (request) => {
-    const moment = cast(request.body);
-    const id = store.add(moment.instant, moment.timeZone, storedData(moment, settings));
-    return { status: 'success', data: freeData(moment, settings, id) };
-  });
-
-  app.get<{ Params: { id: string } }>('/api/subject/get/:id/', async (request) => {
-    const raw = request.params.id;
+  const idParam = (raw: string) => {
     if (!ID.test(raw) || !Number.isSafeInteger(Number(raw))) {
       throw new BadInput(400, '课题编号必须是正整数');
     }
-    const id = Number(raw);
-    const data = store.get(id);
+    return Number(raw);
+  };
+
+  const personOf = (ownerId: number | null, id: number, board: CastBoard): PersonMarks => {
+    const record = ownerId === null ? null : records.get(ownerId, id);
+    if (!record) throw new BadInput(404, '命主不存在');
+    const natal = natalChart(record, chartSettings);
+    return personMarks(
+      {
+        name: record.name,
+        gender: record.gender,
+        yearPillar: natal.names[0],
+        yearOfBirth: natal.sexagenaryYear,
+      },
+      board,
+    );
+  };
+
+  app.post('/api/subject/create_free/', { bodyLimit: 4096 }, async (request) => {
+    const owner = caller(request);
+    const asked = readCastRequest(request.body);
+    const boardSettings = settingsForRequest(settings, asked.settings);
+    const moment = castBoard(asked, asked.timezone ?? defaultZone, boardSettings, now);
+    const person = asked.personId === undefined ? null : personOf(owner, asked.personId, moment);
+    const ctx = { question: asked.question, place: asked.place, person };
+    const id =
+      owner === null
+        ? null
+        : store.add({
+            ownerId: owner,
+            moment: moment.instant,
+            timeZone: moment.timeZone,
+            question: asked.question ?? null,
+            keTi: moment.board.keName,
+            settings: settingsRecord(boardSettings),
+            board: storedData(moment, boardSettings, ctx),
+          });
+    return { status: 'success', data: freeData(moment, boardSettings, id, ctx) };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/subject/get/:id/', async (request) => {
+    const id = idParam(request.params.id);
+    const data = store.get(id, caller(request));
     if (!data) throw new BadInput(404, '课题不存在');
     return { status: 'success', data: { id, ...data } };
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/api/subject/list/',
+    async (request) => {
+      const owner = requireUser(db, request, new Date()).id;
+      const int = (raw: string | undefined, fallback: number, max: number, label: string) => {
+        if (raw === undefined || raw === '') return fallback;
+        const n = Number(raw);
+        if (!/^\d{1,6}$/.test(raw) || n < 1 || n > max) throw new BadInput(400, `${label}无效`);
+        return n;
+      };
+      const page = int(request.query.page, 1, 100_000, '页码');
+      const pageSize = int(request.query.page_size, 20, 100, '每页条数');
+      const { rows, total } = store.page(owner, page, pageSize);
+      return {
+        status: 'success',
+        data: { data_list: rows, total, total_pages: Math.ceil(total / pageSize) },
+      };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>('/api/subject/delete/:id/', async (request) => {
+    const owner = requireUser(db, request, new Date()).id;
+    const id = idParam(request.params.id);
+    if (!store.remove(owner, id)) throw new BadInput(404, '课题不存在');
+    return { status: 'success', data: { id }, message: '已删除' };
   });
 };

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../../src/accounts/auth.js';
 import { buildApp } from '../../src/app.js';
 import { configFromEnv } from '../../src/config.js';
 import { liurenRoutes } from '../../src/liuren/routes.js';
@@ -24,11 +25,18 @@ afterAll(async () => {
 });
 
 describe('Liu Ren in the app', () => {
-  it('casts, stores in the app database and reads back a board', async () => {
+  it('casts, stores a signed-in caller’s board in the app database and reads it back', async () => {
+    const user = app.db
+      .prepare(
+        "INSERT INTO users (username, password_hash, created_at) VALUES ('ren', 'x', '2021-01-01')",
+      )
+      .run();
+    const token = issueToken(app.db, Number(user.lastInsertRowid), 60_000, new Date());
+    const headers = { authorization: `Token ${token}` };
     const free = await app.inject({
       method: 'POST',
       url: '/api/subject/create_free/',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
     });
     expect(free.statusCode).toBe(200);
     const { data } = free.json<{ data: { id: number; tian_pan_with_gui_ren: unknown[] } }>();
@@ -36,9 +44,17 @@ describe('Liu Ren in the app', () => {
     const rows = app.db.prepare('SELECT id FROM liuren_subject').all();
     expect(rows).toEqual([{ id: data.id }]);
 
-    const stored = await app.inject({ method: 'GET', url: `/api/subject/get/${data.id}/` });
+    const stored = await app.inject({
+      method: 'GET',
+      url: `/api/subject/get/${data.id}/`,
+      headers,
+    });
     expect(stored.statusCode).toBe(200);
     expect(stored.json()).toMatchObject({ status: 'success', data: { id: data.id } });
+
+    const anonymous = await app.inject({ method: 'POST', url: '/api/subject/create_free/' });
+    expect(anonymous.json()).toMatchObject({ status: 'success', data: { id: null } });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM liuren_subject').get()).toEqual({ n: 1 });
   });
 
   it('answers its own bad input in Chinese beside the app’s other routes', async () => {

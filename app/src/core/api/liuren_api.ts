@@ -1,17 +1,69 @@
+import { isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { AppException } from '../utils/app_exception';
-import { isMap } from '../utils/readers';
+import { isMap, safeGet } from '../utils/readers';
 import type { JsonMap } from '../utils/readers';
 import { textOf } from '../utils/text_of';
 
-/** The Liu Ren endpoints: a free board for the present moment, or a stored subject by id. */
-export class LiurenApi {
-  constructor(private readonly http: AxiosInstance) {}
+/** School settings that differ between teachers, sent with a cast. */
+export interface LiurenSchoolSettings {
+  /** 涉害: "depth" counts the 克 on the way home, "position" goes straight to 孟 and 仲. */
+  she_hai: 'depth' | 'position';
+  /** The hour branches that take the day noble (昼贵). */
+  day_hours: string[];
+  /** "next-day": the day changes at 23:00; "split": at midnight. */
+  zi_hour: 'next-day' | 'split';
+}
 
-  /** POST "/api/subject/create_free/" without body; the answer when its status is 200. */
-  async getLiuRenData(): Promise<AxiosResponse<unknown>> {
+/** What a cast asks for; every field may be left out (a board for now, in the server's zone). */
+export interface LiurenCastRequest {
+  /** Wall-clock time of `timezone`, "YYYY-MM-DD HH:mm". */
+  datetime?: string;
+  timezone?: string;
+  longitude?: number;
+  place?: string;
+  true_solar_time?: boolean;
+  question?: string;
+  /** A birth record of the account, for 本命 and 行年. */
+  shengchen_id?: number;
+  settings?: LiurenSchoolSettings;
+}
+
+/** Gives the session token, or null when nobody is signed in. */
+export type TokenSource = () => Promise<string | null>;
+
+const noToken: TokenSource = () => Promise.resolve(null);
+
+/**
+ * The Liu Ren endpoints: a board cast for a moment (stored under the account when a
+ * session token is at hand), a stored subject by id, and the account's history.
+ */
+export class LiurenApi {
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly token: TokenSource = noToken,
+  ) {}
+
+  private async headers(): Promise<Record<string, string> | undefined> {
+    let token: string | null;
     try {
-      const response = await this.http.post<unknown>('/api/subject/create_free/');
+      token = await this.token();
+    } catch {
+      token = null;
+    }
+    return token ? { Authorization: `Token ${token}` } : undefined;
+  }
+
+  /**
+   * POST "/api/subject/create_free/", without body for a board of the present moment or
+   * with the cast request; the answer when its status is 200.
+   */
+  async getLiuRenData(request?: LiurenCastRequest): Promise<AxiosResponse<unknown>> {
+    try {
+      const headers = await this.headers();
+      const response = await this.http.post<unknown>('/api/subject/create_free/', request, {
+        headers,
+      });
       if (response.status !== 200) throw new AppException('获取六壬数据失败');
       return response;
     } catch (error) {
@@ -22,7 +74,9 @@ export class LiurenApi {
   /** GET "api/subject/get/<id>/"; the body, which must be a string-keyed record. */
   async getSubject(id: number): Promise<JsonMap> {
     try {
-      const response = await this.http.get<unknown>(`api/subject/get/${id}/`);
+      const response = await this.http.get<unknown>(`api/subject/get/${id}/`, {
+        headers: await this.headers(),
+      });
       if (response.status !== 200) throw new AppException('获取课题详情失败');
       const body = response.data;
       if (!isMap(body)) {
@@ -33,6 +87,42 @@ export class LiurenApi {
       throw new AppException(`获取课题详情失败: ${textOf(error)}`);
     }
   }
+
+  /** The account's boards, newest first: the answer's body. */
+  async listSubjects(page: number, pageSize: number): Promise<JsonMap> {
+    try {
+      const response = await this.http.get<unknown>('api/subject/list/', {
+        params: { page, page_size: pageSize },
+        headers: await this.headers(),
+      });
+      const body = response.data;
+      if (!isMap(body))
+        throw new TypeError(`answer body is not a JSON record: ${preview(textOf(body))}`);
+      return body;
+    } catch (error) {
+      throw new AppException(`获取历史记录失败: ${serverMessage(error)}`);
+    }
+  }
+
+  /** DELETE "api/subject/delete/<id>/". */
+  async deleteSubject(id: number): Promise<void> {
+    try {
+      await this.http.delete<unknown>(`api/subject/delete/${id}/`, {
+        headers: await this.headers(),
+      });
+    } catch (error) {
+      throw new AppException(`删除失败: ${serverMessage(error)}`);
+    }
+  }
+}
+
+/** The server's Chinese message of a failed answer, else the failure's text form. */
+function serverMessage(error: unknown): string {
+  if (isAxiosError(error)) {
+    const message = safeGet(error.response?.data, 'error');
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return textOf(error);
 }
 
 /** The start of a long text, for failure messages. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SiKeItem } from '../../features/liuren/domain/models/si_ke_item';
-import { LiurenData } from '../../features/liuren/domain/models/liuren_data';
+import { SiKeItem } from './si_ke_item';
+import { LiurenData } from './liuren_data';
 import { AppException } from '../utils/app_exception';
 import { textOf } from '../utils/text_of';
 import { LiurenBoardReader } from './liuren_board_reader';

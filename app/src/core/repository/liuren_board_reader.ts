@@ -1,5 +1,6 @@
-import { SiKeItem } from '../../features/liuren/domain/models/si_ke_item';
-import { LiurenData } from '../../features/liuren/domain/models/liuren_data';
+import { SiKeItem } from './si_ke_item';
+import { LiurenData } from './liuren_data';
+import { readLiurenFacts } from './liuren_facts';
 import { AppException } from '../utils/app_exception';
 import { isMap, safeGet } from '../utils/readers';
 import type { JsonMap } from '../utils/readers';
@@ -184,6 +185,7 @@ export const LiurenBoardReader = {
       sanChuan,
       tianPan,
       cellLabels,
+      readLiurenFacts(d),
     );
   },
 
@@ -216,6 +218,7 @@ export const LiurenBoardReader = {
       sanChuan,
       safeListConvert(d['tian_pan_with_gui_ren']),
       safeMapConvert(d['extra_texts']),
+      readLiurenFacts(d),
     );
   },
 };

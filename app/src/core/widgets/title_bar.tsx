@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import type { AppBarProps } from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -15,10 +16,12 @@ export interface TitleBarProps {
   sx?: SxProps<Theme>;
   /** The look of the bar's row. */
   toolbarSx?: SxProps<Theme>;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
 }
 
 /** A screen's title bar: the back arrow (when there is a screen below), then the title. */
-export function TitleBar({ title, position, sx, toolbarSx }: TitleBarProps) {
+export function TitleBar({ title, position, sx, toolbarSx, actions }: TitleBarProps) {
   return (
     <AppBar position={position} sx={sx}>
       <Toolbar sx={toolbarSx}>
@@ -26,6 +29,9 @@ export function TitleBar({ title, position, sx, toolbarSx }: TitleBarProps) {
         <Typography component="h1" sx={appBarTitleSx}>
           {title}
         </Typography>
+        {actions ? (
+          <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center' }}>{actions}</Box>
+        ) : null}
       </Toolbar>
     </AppBar>
   );

@@ -27,7 +27,7 @@ import { ProfessionalTab } from './components/tabs/professional/professional_tab
 import { BaziThemeScope } from './utils/theme/bazi_theme_scope';
 import { baziColorsOf } from './utils/theme/bazi_theme';
 import { UnsavedWork, UnsavedWorkContext } from './utils/unsaved_work';
-import { useScreenController } from './utils/use_screen_controller';
+import { useScreenController } from '@/core/navigation/use_screen_controller';
 
 export interface BzDetailPageProps {
   /** The record id ("shengchen_id"). */

@@ -25,7 +25,7 @@ import { ChartAppBar } from './components/chart_app_bar';
 import { ChartScreen } from './components/chart_screen';
 import { BaziThemeScope } from './utils/theme/bazi_theme_scope';
 import { baziColorsOf } from './utils/theme/bazi_theme';
-import { useScreenController } from './utils/use_screen_controller';
+import { useScreenController } from '@/core/navigation/use_screen_controller';
 
 /** Estimated height of a row card (measured once drawn). */
 const ROW_ESTIMATE = 80;

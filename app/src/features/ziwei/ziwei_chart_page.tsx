@@ -8,7 +8,7 @@ import { ChartAppBar } from '../bazi/components/chart_app_bar';
 import { ChartScreen } from '../bazi/components/chart_screen';
 import { BaziThemeScope } from '../bazi/utils/theme/bazi_theme_scope';
 import { baziColorsOf } from '../bazi/utils/theme/bazi_theme';
-import { useScreenController } from '../bazi/utils/use_screen_controller';
+import { useScreenController } from '@/core/navigation/use_screen_controller';
 import { ZiweiBoard } from './components/ziwei_board';
 import type { BoardOverlay } from './components/ziwei_board';
 import { ZiweiPalaceDetail } from './components/ziwei_palace_detail';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LiurenRepository } from '@/core/repository/liuren_repository';
 import { AppException } from '@/core/utils/app_exception';
-import { LiurenData } from '../../domain/models/liuren_data';
+import { LiurenData } from '@/core/repository/liuren_data';
 import { LiurenCubit } from './liuren_cubit';
 import { LiurenError, LiurenInitial, LiurenLoaded, LiurenLoading } from './liuren_state';
 import type { LiurenState } from './liuren_state';

@@ -1,6 +1,8 @@
 import { Cubit } from '@/core/state/cubit';
 import type { LiurenRepository } from '@/core/repository/liuren_repository';
 import { textOf } from '@/core/utils/text_of';
+import type { LiurenCastRequest } from '@/core/api/liuren_api';
+import type { LiurenData } from '@/core/repository/liuren_data';
 import { LiurenError, LiurenInitial, LiurenLoaded, LiurenLoading } from './liuren_state';
 import type { LiurenState } from './liuren_state';
 
@@ -9,7 +11,7 @@ export class LiurenCubit extends Cubit<LiurenState> {
   /** Number of the newest load; an older load's result is dropped when it arrives late. */
   private latestLoad = 0;
 
-  constructor(private readonly repository: LiurenRepository) {
+  constructor(readonly repository: LiurenRepository) {
     super(new LiurenInitial());
   }
 
@@ -18,16 +20,25 @@ export class LiurenCubit extends Cubit<LiurenState> {
   }
 
   /** Loads the free board (no id) or a stored subject; never raises. */
-  async loadLiuRenData(id?: number | null): Promise<void> {
+  loadLiuRenData(id?: number | null): Promise<void> {
+    return this.run(() =>
+      id === undefined || id === null
+        ? this.repository.getCurrentLiuRen()
+        : this.repository.getLiuRenById(id),
+    );
+  }
+
+  /** Casts a board for what the start screen asks; never raises. */
+  castBoard(request: LiurenCastRequest): Promise<void> {
+    return this.run(() => this.repository.castBoard(request));
+  }
+
+  private async run(fetch: () => Promise<LiurenData>): Promise<void> {
     const load = ++this.latestLoad;
     this.emit(new LiurenLoading());
     let next: LiurenState;
     try {
-      const data =
-        id === undefined || id === null
-          ? await this.repository.getCurrentLiuRen()
-          : await this.repository.getLiuRenById(id);
-      next = new LiurenLoaded(data);
+      next = new LiurenLoaded(await fetch());
     } catch (error) {
       next = new LiurenError(textOf(error));
     }

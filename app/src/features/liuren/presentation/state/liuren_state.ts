@@ -1,4 +1,4 @@
-import type { LiurenData } from '../../domain/models/liuren_data';
+import type { LiurenData } from '@/core/repository/liuren_data';
 
 /** The progress of a board load. States compare by value (`equals`). */
 export abstract class LiurenState {

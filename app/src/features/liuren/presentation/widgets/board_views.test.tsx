@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/themes/app_theme';
-import { SiKeItem } from '../../domain/models/si_ke_item';
+import { SiKeItem } from '@/core/repository/si_ke_item';
 import { TianPan } from './tian_pan';
 import { SiKeTable } from './si_ke_table';
 import { SanChuanTable } from './san_chuan_table';

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { SiKeItem } from '../../domain/models/si_ke_item';
+import type { SiKeItem } from '@/core/repository/si_ke_item';
 import { boardText } from './text_styles';
 
 function _buildCell(item: SiKeItem) {

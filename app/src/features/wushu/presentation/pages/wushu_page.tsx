@@ -85,6 +85,7 @@ function _buildBaziPage(navigator: AppNavigator) {
         icon={<AccessTimeIcon />}
         description="时间之术,预测未来"
         color={c.bu}
+        onTap={() => void navigator.push('/liuren/start')}
       />
       <CategoryTitle title="相" icon={<FaceIcon />} color={c.xiang} />
       <WushuFeatureCard

@@ -1,5 +1,5 @@
-import { isMap } from '@/core/utils/readers';
-import { textOf } from '@/core/utils/text_of';
+import { isMap } from '../utils/readers';
+import { textOf } from '../utils/text_of';
 
 /** One cell of the four-lessons table ("四课"). */
 export class SiKeItem {

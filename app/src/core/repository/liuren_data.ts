@@ -1,4 +1,6 @@
 import { SiKeItem } from './si_ke_item';
+import { EMPTY_FACTS } from './liuren_facts';
+import type { LiurenFacts } from './liuren_facts';
 
 /** The normalised Liu Ren board: every field has a fixed type and a safe default. */
 export class LiurenData {
@@ -17,6 +19,8 @@ export class LiurenData {
     readonly tianPan: string[][] = [],
     /** Extra label per heaven-plate position, keyed "0" to "11"; null when there is none. */
     readonly cellLabels: Record<string, string> | null = null,
+    /** The moment, pillars, 课体 and the labelled lessons and transmissions. */
+    readonly facts: LiurenFacts = EMPTY_FACTS,
   ) {}
 
   /** Value equality, field by field. */
@@ -33,7 +37,9 @@ export class LiurenData {
       sameRows(this.tianPan, other.tianPan, (a, b) => a === b) &&
       (this.cellLabels === null || other.cellLabels === null
         ? this.cellLabels === other.cellLabels
-        : sameRecord(this.cellLabels, other.cellLabels))
+        : sameRecord(this.cellLabels, other.cellLabels)) &&
+      // Facts are plain data read in a fixed key order.
+      JSON.stringify(this.facts) === JSON.stringify(other.facts)
     );
   }
 }
