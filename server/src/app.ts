@@ -16,6 +16,7 @@ import { openDatabase, type Db } from './db.js';
 import { recordRoutes } from './records/routes.js';
 import type { AppContext } from './support/context.js';
 import { ApiError } from './support/errors.js';
+import { installHttpHeaders } from './support/http_headers.js';
 import { FileOutbox, SmtpOutbox, type Outbox } from './support/outbox.js';
 
 declare module 'fastify' {
@@ -146,6 +147,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (text.trim() === '') done(null, undefined);
     else json(request, text, done);
   });
+
+  // CORS, security headers and caching rules, for every answer below.
+  await installHttpHeaders(app, config);
 
   const ctx: AppContext = { db, config, outbox };
   app.get('/healthz', async () => ({ status: 'ok' }));
