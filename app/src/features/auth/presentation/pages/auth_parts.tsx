@@ -1,4 +1,4 @@
-import type { ChangeEvent, ReactNode } from 'react';
+import type { ChangeEvent, FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,14 +12,34 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { GOLD } from '../../../../core/themes/app_theme';
 import { TitleBar } from '../../../../core/widgets/title_bar';
 
-/** The frame of the account screens: an optional app bar, then a scrolling, centred column. */
-export function AuthScreen({ title, children }: { title?: string; children: ReactNode }) {
+/**
+ * The frame of the account screens: an optional app bar, then a scrolling, centred column.
+ * With `onSubmit` the column is a form: Enter and the keyboard's Go key submit it, and
+ * password managers see its fields as one sign-in or sign-up form.
+ */
+export function AuthScreen({
+  title,
+  children,
+  onSubmit,
+}: {
+  title?: string;
+  children: ReactNode;
+  onSubmit?: () => void;
+}) {
+  const _handleSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
+  const form = onSubmit
+    ? { component: 'form' as const, noValidate: true, onSubmit: _handleSubmit }
+    : {};
   return (
     <>
       {title !== undefined && <TitleBar title={title} />}
       <Box sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <Box
           component="main"
+          {...form}
           sx={{
             maxWidth: 480,
             mx: 'auto',
@@ -118,15 +138,19 @@ export function GoldButton({
   onClick,
   loading = false,
   variant = 'contained',
+  type = 'button',
 }: {
   children: ReactNode;
   onClick?: () => void;
   loading?: boolean;
   variant?: 'contained' | 'outlined';
+  /** "submit" for the button that Enter presses in a form. */
+  type?: 'button' | 'submit';
 }) {
   return (
     <Button
       fullWidth
+      type={type}
       variant={variant}
       disabled={loading}
       aria-busy={loading}
