@@ -1,7 +1,7 @@
 // Draws every icon of Orrin from one source, app/assets/orrin_icon.svg: the web
 // app's icons and favicon (app/public/), and with --android the native app's
 // launcher icons and splash screens. Run it after changing the source: npm run icons.
-import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -25,13 +25,12 @@ async function write(file, image) {
   console.log(path.relative(root, target));
 }
 
-/** A square splash: the mark at a fifth of the width on the theme's ground. */
-async function splash(file, ground) {
-  const size = 2732;
-  const mark = await png(svg, Math.round(size / 5)).toBuffer();
+/** A splash screen: the mark at a quarter of the shorter side, on the theme's ground. */
+async function splash(file, ground, width, height) {
+  const mark = await png(svg, Math.round(Math.min(width, height) / 4)).toBuffer();
   await write(
     file,
-    sharp({ create: { width: size, height: size, channels: 4, background: ground } })
+    sharp({ create: { width, height, channels: 4, background: ground } })
       .composite([{ input: mark, gravity: 'centre' }])
       .png(),
   );
@@ -55,9 +54,9 @@ if (androidAt !== -1) {
     const dir = path.join(res, `mipmap-${name}`);
     await write(path.join(dir, 'ic_launcher.png'), png(svg, 48 * scale));
     await write(path.join(dir, 'ic_launcher_round.png'), png(svg, 48 * scale));
-    // The adaptive icon's 108 dp layer; the mark keeps to its middle 72 dp.
+    // The adaptive icon's 108 dp layer; the mark keeps inside the 66 dp circle every launcher mask leaves.
     const layer = Math.round(108 * scale);
-    const mark = await png(markOnly, Math.round(layer * 0.9)).toBuffer();
+    const mark = await png(markOnly, Math.round(layer * 0.8)).toBuffer();
     await write(
       path.join(dir, 'ic_launcher_foreground.png'),
       sharp({ create: { width: layer, height: layer, channels: 4, background: '#00000000' } })
@@ -69,6 +68,16 @@ if (androidAt !== -1) {
     path.join(res, 'values/ic_launcher_background.xml'),
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${DARK}</color>\n</resources>\n`,
   );
-  await splash(path.join(res, 'drawable/splash.png'), LIGHT);
-  await splash(path.join(res, 'drawable-night/splash.png'), DARK);
+  // Every splash the template has, in its size: light, and dark under drawable-night.
+  for (const dir of readdirSync(res).filter(
+    (d) => /^drawable(-|$)/.test(d) && !d.includes('night'),
+  )) {
+    const file = path.join(res, dir, 'splash.png');
+    if (!existsSync(file)) continue;
+    const { width, height } = await sharp(file).metadata();
+    await splash(file, LIGHT, width, height);
+    // Android's qualifier order: orientation, then night, then density.
+    const night = /-\w*dpi$/.test(dir) ? dir.replace(/(-\w*dpi)$/, '-night$1') : `${dir}-night`;
+    await splash(path.join(res, night, 'splash.png'), DARK, width, height);
+  }
 }
