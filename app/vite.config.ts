@@ -30,7 +30,6 @@ export default defineConfig(({ mode }) => {
         // Registered by start-up (src/core/platform/service_worker.ts), in browsers only.
         injectRegister: false,
         registerType: 'prompt',
-        includeAssets: ['favicon.svg', 'icons/*.png', 'assets/images/*.png'],
         manifest: {
           name: 'Orrin 五术',
           short_name: '五术',

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 
 /** The text shown while the device has no network. */
-export const OFFLINE_TEXT = '网络未连接：打开过的命盘仍可查看，其他操作需要联网';
+export const OFFLINE_TEXT = '网络未连接，打开过的命盘仍可查看';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('online', onChange);
@@ -17,7 +17,7 @@ function subscribe(onChange: () => void): () => void {
 
 const isOnline = () => navigator.onLine !== false;
 
-/** A strip at the foot of every screen while the device is offline. */
+/** A strip under every screen while the device is offline; the screens give it room. */
 export function OfflineNotice() {
   const online = useSyncExternalStore(subscribe, isOnline, () => true);
   if (online) return null;
@@ -25,20 +25,15 @@ export function OfflineNotice() {
     <Box
       role="status"
       sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 1400,
+        flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
         gap: '8px',
         px: '16px',
         pt: '10px',
         pb: 'calc(env(safe-area-inset-bottom) + 10px)',
-        bgcolor: 'grey.900',
+        bgcolor: (theme) => theme.palette.grey[theme.palette.mode === 'dark' ? 800 : 900],
         color: '#FFFFFF',
-        boxShadow: 3,
       }}
     >
       <CloudOffIcon sx={{ fontSize: '20px', flexShrink: 0 }} aria-hidden />
