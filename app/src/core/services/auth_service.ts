@@ -143,6 +143,12 @@ export class AuthService extends ChangeNotifier {
       this.token = token;
       this.isLoggedIn = token !== null;
       if (token !== null) await this._loadUserData();
+      else {
+        // Signed out (in another tab, perhaps): no name of the last account stays.
+        this.username = null;
+        this.nickname = null;
+        this.email = null;
+      }
     } finally {
       this.notifyListeners();
     }
