@@ -53,8 +53,9 @@ test.describe('Enter submits', () => {
     await expect(page.getByRole('heading', { level: 1, name: '五术' })).toBeVisible();
   });
 
-  test('the password manager sees one sign-in form', async ({ page }) => {
+  test('the password manager sees one sign-in form', async ({ page }, info) => {
     await openApp(page);
+    await page.screenshot({ path: `test-results/screens/login-form-${info.project.name}.png` });
     const form = page.locator('form').filter({ visible: true });
     await expect(form).toHaveCount(1);
     await expect(form.locator('input[autocomplete="username"]')).toHaveCount(1);

@@ -30,16 +30,12 @@ export function AuthScreen({
     event.preventDefault();
     onSubmit?.();
   };
-  const form = onSubmit
-    ? { component: 'form' as const, noValidate: true, onSubmit: _handleSubmit }
-    : {};
   return (
     <>
       {title !== undefined && <TitleBar title={title} />}
       <Box sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <Box
           component="main"
-          {...form}
           sx={{
             maxWidth: 480,
             mx: 'auto',
@@ -51,7 +47,14 @@ export function AuthScreen({
             gap: '16px',
           }}
         >
-          {children}
+          {onSubmit ? (
+            // Its children stay items of the column.
+            <Box component="form" noValidate onSubmit={_handleSubmit} sx={{ display: 'contents' }}>
+              {children}
+            </Box>
+          ) : (
+            children
+          )}
         </Box>
       </Box>
     </>
