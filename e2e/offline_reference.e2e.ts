@@ -61,6 +61,15 @@ test('offline after a first visit: the shell, the last chart, a Chinese notice; 
     .click();
   const table = page.getByRole('table', { name: '基本信息' });
   await expect(table).toContainText('姓名林晓');
+  // The other tabs too, under the server's content policy.
+  const tabs = page.getByRole('tablist', { name: '生辰详情', exact: true }).getByRole('tab');
+  await tabs.nth(1).click();
+  await expect(
+    page.getByRole('tabpanel', { name: '专业细盘' }).getByRole('button', { name: '跳转到今日' }),
+  ).toBeVisible();
+  await tabs.nth(2).click();
+  await expect(page.getByRole('tabpanel', { name: '断事笔记' }).getByLabel('四柱')).toBeVisible();
+  await tabs.nth(0).click();
   await expect.poll(() => chartCacheEntries(page)).toBeGreaterThan(0);
 
   await context.setOffline(true);
