@@ -68,6 +68,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // page.route() does not see requests a service worker answers: journeys run without
+    // it, and the offline journey turns it on for itself.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'light', use: { colorScheme: 'light' } },

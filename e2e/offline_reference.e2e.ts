@@ -6,7 +6,7 @@ import { REFERENCE_URL } from '../playwright.config';
 import { openApp, signIn } from './support/app';
 import { REFERENCE_DEMO } from './support/reference';
 
-test.use({ baseURL: REFERENCE_URL });
+test.use({ baseURL: REFERENCE_URL, serviceWorkers: 'allow' });
 
 const OFFLINE = '网络未连接，打开过的命盘仍可查看';
 
