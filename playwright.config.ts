@@ -25,6 +25,10 @@ export const SCRIPTED_URL = `http://127.0.0.1:${SCRIPTED_PORT}`;
 /** The reference server (REFERENCE_PORT), for journeys that use it: `test.use({ baseURL: REFERENCE_URL })`. */
 export const REFERENCE_PORT = Number(process.env.REFERENCE_PORT ?? 4320);
 export const REFERENCE_URL = `http://127.0.0.1:${REFERENCE_PORT}`;
+/** The client built for the reference server, served from another origin (SECOND_ORIGIN_PORT). */
+export const SECOND_ORIGIN_PORT = Number(process.env.SECOND_ORIGIN_PORT ?? 4330);
+export const SECOND_ORIGIN_URL = `http://127.0.0.1:${SECOND_ORIGIN_PORT}`;
+
 /** Its fresh data folder, made once per run; the workers inherit it through the environment. */
 export const REFERENCE_DATA_DIR = (process.env.REFERENCE_DATA_DIR ??= mkdtempSync(
   join(tmpdir(), 'orrin-e2e-'),
@@ -64,6 +68,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // page.route() does not see requests a service worker answers: journeys run without
+    // it, and the offline journey turns it on for itself.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'light', use: { colorScheme: 'light' } },
@@ -78,9 +85,17 @@ export default defineConfig({
     },
     {
       // Serves the built client (app/dist) and the API from one origin.
-      command: `ORRIN_DATA_DIR=${REFERENCE_DATA_DIR} ORRIN_DEMO_PASSWORD=${REFERENCE_DEMO.password} ORRIN_RATE_LIMITS=off ORRIN_PUBLIC_ORIGIN=${REFERENCE_URL} PORT=${REFERENCE_PORT} LOG_LEVEL=warn npm run start -w server`,
+      command: `ORRIN_ALLOWED_ORIGINS=${REFERENCE_URL},${SECOND_ORIGIN_URL} ORRIN_DATA_DIR=${REFERENCE_DATA_DIR} ORRIN_DEMO_PASSWORD=${REFERENCE_DEMO.password} ORRIN_RATE_LIMITS=off ORRIN_PUBLIC_ORIGIN=${REFERENCE_URL} PORT=${REFERENCE_PORT} LOG_LEVEL=warn npm run start -w server`,
       url: `${REFERENCE_URL}/healthz`,
       reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      // Builds its own copy of the client first: give it time on a loaded machine.
+      command: `SECOND_ORIGIN_PORT=${SECOND_ORIGIN_PORT} VITE_API_BASE_URL=${REFERENCE_URL} node --import tsx e2e/support/second_origin.ts`,
+      url: `${SECOND_ORIGIN_URL}/login`,
+      reuseExistingServer: false,
+      timeout: 240_000,
       stdout: 'ignore',
     },
   ],

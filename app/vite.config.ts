@@ -1,25 +1,123 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export default defineConfig({
-  plugins: [react()],
-  // "@/core/…" is app/src/core/… (the same mapping as tsconfig.json's paths).
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    outDir: 'dist',
-    chunkSizeWarningLimit: 1024,
-  },
-  test: {
-    environment: 'jsdom',
-    globals: true,
-    setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
-    css: false,
-    restoreMocks: true,
-    // Generous limits: component tests run many files at once on shared CI machines.
-    testTimeout: 20_000,
-    hookTimeout: 20_000,
-  },
+/** The reference server that `npm run dev` starts beside Vite; its API is proxied. */
+const devServer = process.env.ORRIN_DEV_SERVER ?? 'http://127.0.0.1:8787';
+const API_PREFIXES = [
+  '/bz',
+  '/api',
+  '/accounts/',
+  '/send_code/',
+  '/register/',
+  '/logout/',
+  '/healthz',
+];
+
+/** The file in dist/ that tells `npm start` which server address a build was made for. */
+export const BUILD_INFO_FILE = 'orrin-build.json';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const apiBase = (process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL ?? '').trim();
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        // Registered by start-up (src/core/platform/service_worker.ts), in browsers only.
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: {
+          name: 'Orrin 五术',
+          short_name: '五术',
+          description: '八字排盘、大六壬起课与断事笔记',
+          lang: 'zh-CN',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#FFFFFF',
+          background_color: '#FFFFFF',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: '/icons/icon-192.png',
+              sizes: '192x192',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+            {
+              src: '/icons/icon-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+          // The dark theme's colours, for browsers that read them.
+          user_preferences: {
+            color_scheme_dark: { theme_color: '#1A1A1A', background_color: '#1A1A1A' },
+          },
+        } as Record<string, unknown>,
+        workbox: {
+          // The app shell: every built file, so that the app opens offline.
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/(bz|api|accounts|send_code|register|logout|healthz)\//],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          runtimeCaching: [
+            {
+              // Chart documents and periods the user opened: the network first, the last answer offline.
+              // (Kept in step with CHART_CACHE_PATH in src/core/services/offline_cache.ts.)
+              urlPattern: /^https?:\/\/[^/]+\/bz\/(download_da_yun|get_liu_yue|get_liu_ri)\/(\?|$)/,
+              method: 'GET',
+              handler: 'NetworkFirst',
+              options: {
+                cacheName: 'orrin-charts',
+                networkTimeoutSeconds: 10,
+                cacheableResponse: { statuses: [200] },
+                expiration: { maxEntries: 60, maxAgeSeconds: 30 * 24 * 3600 },
+              },
+            },
+          ],
+        },
+      }),
+      {
+        name: 'orrin-build-info',
+        apply: 'build',
+        writeBundle(options) {
+          writeFileSync(
+            join(options.dir ?? 'dist', BUILD_INFO_FILE),
+            `${JSON.stringify({ apiBaseUrl: apiBase })}\n`,
+          );
+        },
+      },
+    ],
+    // "@/core/…" is app/src/core/… (the same mapping as tsconfig.json's paths).
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: {
+      proxy: Object.fromEntries(API_PREFIXES.map((p) => [p, { target: devServer }])),
+    },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 1024,
+    },
+    test: {
+      environment: 'jsdom',
+      globals: true,
+      setupFiles: ['src/test/setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}'],
+      css: false,
+      restoreMocks: true,
+      // Generous limits: component tests run many files at once on shared CI machines.
+      testTimeout: 20_000,
+      hookTimeout: 20_000,
+    },
+  };
 });

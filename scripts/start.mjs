@@ -1,11 +1,24 @@
 // Starts Orrin on one machine: builds the client when its sources are newer
-// than the last build, then starts the reference server, which serves the API
+// than the last build or the last build was made for another server address
+// (VITE_API_BASE_URL), then starts the reference server, which serves the API
 // and the client from one origin.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const built = 'app/dist/index.html';
+/** Written by the build (app/vite.config.ts): the server address the client was built for. */
+const buildInfo = 'app/dist/orrin-build.json';
+
+/** The address a build was made for; null when unknown (a build older than the record). */
+function builtFor() {
+  try {
+    const info = JSON.parse(readFileSync(buildInfo, 'utf8'));
+    return typeof info?.apiBaseUrl === 'string' ? info.apiBaseUrl : null;
+  } catch {
+    return null;
+  }
+}
 
 function newestMtime(entry) {
   const stat = statSync(entry);
@@ -26,6 +39,10 @@ function clientIsStale() {
     'app/vite.config.ts',
     'app/package.json',
   ];
+  // The client served here talks to this server: its own origin, or the address
+  // given for this start. A build for another server (the phone apps') cannot sign in.
+  const wanted = (process.env.VITE_API_BASE_URL ?? '').trim();
+  if (builtFor() !== wanted) return true;
   const builtAt = statSync(built).mtimeMs;
   return sources.some((s) => existsSync(s) && newestMtime(s) > builtAt);
 }

@@ -15,6 +15,7 @@ import { LiurenApi } from './core/api/liuren_api';
 import { LiurenRepository } from './core/repository/liuren_repository';
 import { LiurenCubit } from './features/liuren/presentation/state/liuren_cubit';
 import { AuthService } from './core/services/auth_service';
+import { registerServiceWorker } from './core/services/service_worker';
 
 function installFailureHooks(): void {
   // Failures that reach the engine uncaught.
@@ -44,6 +45,7 @@ export function main(): void {
   SystemUi.lockPortrait();
   SystemUi.styleStatusBar();
   SystemUi.fixTextScale();
+  registerServiceWorker();
   ErrorUtils.safeFuture(Promise.resolve(true), 'APP启动')
     .then(() => debugPrint('错误处理工具已准备就绪'))
     .catch(() => {});

@@ -16,6 +16,8 @@ import { ErrorLogWrapper } from './core/widgets/error_log_wrapper';
 import { MessageBarHost } from './core/widgets/message_bar';
 import { DialogHost } from './core/widgets/confirm_dialog';
 import { SystemUi } from './core/platform/system_ui';
+import { SessionSync } from './features/auth/presentation/widgets/session_sync';
+import { OfflineNotice } from './core/widgets/offline_notice';
 
 export interface MyAppProps {
   /** The shared state holders, created on their first lookup. */
@@ -67,6 +69,8 @@ export function MyApp({ providers, navigator }: MyAppProps) {
           <AppNavigatorView navigator={navigator} />
           <MessageBarHost />
           <DialogHost />
+          <SessionSync />
+          <OfflineNotice />
         </ErrorLogWrapper>
       </MultiProvider>
     </ThemeProvider>

@@ -20,6 +20,7 @@ import { checkDataDir, lockDataDir, serverKey, StartupError } from './support/da
 import { clientErrorHandler, frameworkErrors, httpBasics } from './support/http.js';
 import { addressLimits } from './support/limits.js';
 import { schoolSettingsOf, type SchoolSettings } from './school_settings.js';
+import { installHttpHeaders } from './support/http_headers.js';
 import { FileOutbox, SmtpOutbox, type Outbox } from './support/outbox.js';
 
 declare module 'fastify' {
@@ -151,6 +152,8 @@ async function assemble(
     release();
   });
 
+  // CORS, security headers and caching rules, for every answer below.
+  await installHttpHeaders(app, config);
   // One error handler and one body parser for every route, and the per-address limits.
   await app.register(httpBasics);
   await app.register(addressLimits, { limits: config.rateLimits });

@@ -59,6 +59,8 @@ export interface ServerConfig {
   clientDir?: string;
   /** Origin written into reset links. */
   publicOrigin: string;
+  /** Origins whose pages may call the API (CORS): ORRIN_ALLOWED_ORIGINS; absent, the public origin and the apps'. */
+  allowedOrigins?: string[];
   /** Password of the demo account made on first start; generated when absent. */
   demoPassword?: string;
   /** Create the demo account and records on first start. */
@@ -98,17 +100,31 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return n;
 }
 
+/** The Capacitor apps' own origins (Android: https://localhost, iOS: capacitor://localhost). */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** ORRIN_ALLOWED_ORIGINS as a list of origins; unset, the server's own and the apps'. */
+export function allowedOriginsFrom(value: string | undefined, publicOrigin: string): string[] {
+  if (value === undefined || value.trim() === '') return [publicOrigin, ...APP_ORIGINS];
+  return value
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
   const host = env.HOST ?? '127.0.0.1';
+  const publicOrigin = (env.ORRIN_PUBLIC_ORIGIN ?? `http://${host}:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
     dataDir: resolveDataDir(env.ORRIN_DATA_DIR, env),
     clientDir: resolve(REPOSITORY_ROOT, 'app/dist'),
-    publicOrigin: (env.ORRIN_PUBLIC_ORIGIN ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicOrigin,
+    allowedOrigins: allowedOriginsFrom(env.ORRIN_ALLOWED_ORIGINS, publicOrigin),
     demoPassword: env.ORRIN_DEMO_PASSWORD || undefined,
     seedDemo: env.ORRIN_SEED_DEMO !== '0',
     smtpUrl: env.ORRIN_SMTP_URL || undefined,

@@ -6,6 +6,7 @@ import type {
   ScreenBuilder,
 } from '../core/navigation/route_settings';
 import { RouteNotFoundPage } from '../core/widgets/route_not_found_page';
+import { preloadableScreen } from '../core/navigation/screen_preload';
 import { baziRoutes, detailRoute } from '../features/bazi/bazi_routes';
 import { textOf } from '../core/utils/text_of';
 import { ziweiChartRoute, ziweiRoutes } from '../features/ziwei/ziwei_routes';
@@ -27,8 +28,9 @@ const ResetPasswordPage = lazy(() =>
     default: m.ResetPasswordPage,
   })),
 );
-const HomePage = lazy(() =>
-  import('../features/home/presentation/pages/home_page').then((m) => ({ default: m.HomePage })),
+// The login screen fetches the home screen's code ahead, so a login lands on it at once.
+const HomePage = preloadableScreen('/home', () =>
+  import('../features/home/presentation/pages/home_page').then((m) => m.HomePage),
 );
 
 const LiuRenDetailsPage = lazy(() =>

@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { setupMswServer } from '../../test/msw';
 import { testPlatform } from '../../test/setup';
 import { apiUrl } from '../config';
-import { AuthService } from './auth_service';
+import { AuthService, SESSION_CHANNEL } from './auth_service';
+import { CHART_CACHE_NAME } from './offline_cache';
 
 const server = setupMswServer();
 
@@ -452,5 +453,85 @@ describe('AuthService created right before its first call', () => {
     await auth.ready;
     expect(auth.isLoggedIn).toBe(true);
     expect(auth.token).toBe('tok-1');
+  });
+});
+
+describe('AuthService across tabs', () => {
+  /** Another tab's end of the session channel. */
+  function otherTab() {
+    const channel = new BroadcastChannel(SESSION_CHANNEL);
+    const heard: unknown[] = [];
+    channel.onmessage = (e: MessageEvent) => heard.push(e.data);
+    return {
+      channel,
+      heard,
+      tell: () => channel.postMessage({ tab: 'another-tab', kind: 'session' }),
+    };
+  }
+
+  it('tells other tabs of a login and a logout, never what the session holds', async () => {
+    const tab = otherTab();
+    answer('/bz/api-token-auth', () => HttpResponse.json(loginAnswer));
+    answer('/logout/', () => HttpResponse.json({}));
+    const auth = await ready();
+    await auth.login('zhang', 'pw');
+    await auth.logout();
+    await vi.waitFor(() => expect(tab.heard).toHaveLength(2));
+    expect(JSON.stringify(tab.heard)).not.toMatch(/tok-1|zhang|pw/);
+    tab.channel.close();
+    auth.dispose();
+  });
+
+  it.each([
+    ['another account signs in', 'li', true, false],
+    ['the same account signs in again', 'zhang', true, true],
+    ['the session ends', null, false, false],
+  ] as const)(
+    'when %s elsewhere, reloads the session and tells its listeners',
+    async (_, user, isLoggedIn, sameAccount) => {
+      testPlatform.secure.values.set('auth_token', 'tok-1');
+      testPlatform.secure.values.set('username', 'zhang');
+      const auth = await ready();
+      const changes: unknown[] = [];
+      auth.onSessionChangedElsewhere((change) => changes.push(change));
+      // The other tab has written the store before it speaks.
+      if (user === null) testPlatform.secure.values.clear();
+      else {
+        testPlatform.secure.values.set('auth_token', `tok-${user}`);
+        testPlatform.secure.values.set('username', user);
+      }
+      const tab = otherTab();
+      tab.tell();
+      await vi.waitFor(() => expect(changes).toEqual([{ isLoggedIn, sameAccount }]));
+      expect(auth.isLoggedIn).toBe(isLoggedIn);
+      expect(auth.username).toBe(user);
+      tab.channel.close();
+      auth.dispose();
+    },
+  );
+
+  it('takes no message of its own tab as a change elsewhere (registration’s own service)', async () => {
+    answer('/bz/api-token-auth', () => HttpResponse.json(loginAnswer));
+    const shared = await ready();
+    const changes: unknown[] = [];
+    shared.onSessionChangedElsewhere((change) => changes.push(change));
+    const tab = otherTab();
+    await (await ready()).login('zhang', 'pw');
+    await vi.waitFor(() => expect(tab.heard).toHaveLength(1));
+    expect(changes).toEqual([]);
+    tab.channel.close();
+    shared.dispose();
+  });
+
+  it('empties the offline chart cache at logout', async () => {
+    const deleted: string[] = [];
+    vi.stubGlobal('caches', { delete: async (name: string) => (deleted.push(name), true) });
+    try {
+      const auth = await ready();
+      await auth.logout();
+      expect(deleted).toEqual([CHART_CACHE_NAME]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

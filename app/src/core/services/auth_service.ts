@@ -7,6 +7,7 @@ import { AppException } from '../utils/app_exception';
 import { apiUrl, AUTH_TIMEOUT_MS } from '../config';
 import { isMap, safeGet } from '../utils/readers';
 import { textOf } from '../utils/text_of';
+import { clearOfflineCharts } from './offline_cache';
 
 /** The secure-store keys of the session; the chart API client reads "auth_token" too. */
 export const AuthKeys = {
@@ -17,6 +18,15 @@ export const AuthKeys = {
   email: 'email',
   profileImageUrl: 'profile_image_url',
 } as const;
+
+/** The channel on which the tabs of one browser tell each other of a login or logout. */
+export const SESSION_CHANNEL = 'orrin-session';
+
+/** This tab, so that its own services (registration's) do not take its messages as another tab's. */
+const TAB_ID = Math.random().toString(36).slice(2);
+
+/** A session change made in another tab: signed in or out, and whether the account is still the one shown. */
+export type SessionChangeListener = (change: { isLoggedIn: boolean; sameAccount: boolean }) => void;
 
 export interface AuthServiceOptions {
   /** Milliseconds before a request without an answer fails as a network error. */
@@ -66,6 +76,8 @@ export class AuthService extends ChangeNotifier {
   private readonly timeoutMs: number;
   /** Settles when the creation-time load has finished (tests wait for it). */
   readonly ready: Promise<void>;
+  private readonly channel: BroadcastChannel | null;
+  private readonly elsewhere = new Set<SessionChangeListener>();
 
   constructor(options: AuthServiceOptions = {}) {
     super();
@@ -79,6 +91,46 @@ export class AuthService extends ChangeNotifier {
       validateStatus: (status) => status >= 200 && status < 300,
     });
     this.ready = this._initToken();
+    this.channel =
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(SESSION_CHANNEL) : null;
+    this.channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (safeGet(event.data, 'tab') === TAB_ID) return;
+      void this._onSessionChangedElsewhere();
+    });
+  }
+
+  /**
+   * Listens for logins and logouts made in other tabs; the listener learns whether
+   * a session is held now. Returns the unsubscribe function.
+   */
+  onSessionChangedElsewhere(listener: SessionChangeListener): () => void {
+    this.elsewhere.add(listener);
+    return () => this.elsewhere.delete(listener);
+  }
+
+  private async _onSessionChangedElsewhere(): Promise<void> {
+    const before = this.isLoggedIn ? this.username : null;
+    await this.reload();
+    const change = {
+      isLoggedIn: this.isLoggedIn,
+      sameAccount: this.isLoggedIn && before !== null && before === this.username,
+    };
+    for (const listener of [...this.elsewhere]) listener(change);
+  }
+
+  /** Tells the other tabs that the session changed (never what it holds). */
+  private _announce(): void {
+    try {
+      this.channel?.postMessage({ tab: TAB_ID, kind: 'session' });
+    } catch {
+      // A closed channel (a disposed service) has no one to tell.
+    }
+  }
+
+  override dispose(): void {
+    this.channel?.close();
+    this.elsewhere.clear();
+    super.dispose();
   }
 
   private get storage(): KeyValueStore {
@@ -91,6 +143,12 @@ export class AuthService extends ChangeNotifier {
       this.token = token;
       this.isLoggedIn = token !== null;
       if (token !== null) await this._loadUserData();
+      else {
+        // Signed out (in another tab, perhaps): no name of the last account stays.
+        this.username = null;
+        this.nickname = null;
+        this.email = null;
+      }
     } finally {
       this.notifyListeners();
     }
@@ -172,6 +230,7 @@ export class AuthService extends ChangeNotifier {
     this.email = fieldText(data, 'email');
     this.isLoggedIn = true;
     this.notifyListeners();
+    this._announce();
   }
 
   /** Creates an account: true for 201, false for any other status from 200 to 299. */
@@ -291,12 +350,15 @@ export class AuthService extends ChangeNotifier {
     ]) {
       await this.storage.delete(key);
     }
+    // The charts this account opened are its private data.
+    await clearOfflineCharts();
     this.token = null;
     this.username = null;
     this.nickname = null;
     this.email = null;
     this.isLoggedIn = false;
     this.notifyListeners();
+    this._announce();
   }
 
   /** The stored token, for the chart API client before each request. */

@@ -1,4 +1,4 @@
-import type { ChangeEvent, ReactNode } from 'react';
+import type { ChangeEvent, FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,8 +12,24 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { GOLD } from '@/core/themes/app_theme';
 import { TitleBar } from '@/core/widgets/title_bar';
 
-/** The frame of the account screens: an optional app bar, then a scrolling, centred column. */
-export function AuthScreen({ title, children }: { title?: string; children: ReactNode }) {
+/**
+ * The frame of the account screens: an optional app bar, then a scrolling, centred column.
+ * With `onSubmit` the column is a form: Enter and the keyboard's Go key submit it, and
+ * password managers see its fields as one sign-in or sign-up form.
+ */
+export function AuthScreen({
+  title,
+  children,
+  onSubmit,
+}: {
+  title?: string;
+  children: ReactNode;
+  onSubmit?: () => void;
+}) {
+  const _handleSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
   return (
     <>
       {title !== undefined && <TitleBar title={title} />}
@@ -31,7 +47,14 @@ export function AuthScreen({ title, children }: { title?: string; children: Reac
             gap: '16px',
           }}
         >
-          {children}
+          {onSubmit ? (
+            // Its children stay items of the column.
+            <Box component="form" noValidate onSubmit={_handleSubmit} sx={{ display: 'contents' }}>
+              {children}
+            </Box>
+          ) : (
+            children
+          )}
         </Box>
       </Box>
     </>
@@ -118,15 +141,19 @@ export function GoldButton({
   onClick,
   loading = false,
   variant = 'contained',
+  type = 'button',
 }: {
   children: ReactNode;
   onClick?: () => void;
   loading?: boolean;
   variant?: 'contained' | 'outlined';
+  /** "submit" for the button that Enter presses in a form. */
+  type?: 'button' | 'submit';
 }) {
   return (
     <Button
       fullWidth
+      type={type}
       variant={variant}
       disabled={loading}
       aria-busy={loading}

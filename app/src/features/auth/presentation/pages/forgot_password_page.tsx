@@ -35,7 +35,7 @@ export function ForgotPasswordPage() {
   };
 
   const _buildRequestForm = () => (
-    <AuthScreen title="找回密码">
+    <AuthScreen title="找回密码" onSubmit={() => void _handleSubmit()}>
       <Typography component="h2" sx={{ fontSize: '24px', fontWeight: 700, mt: '8px' }}>
         找回密码
       </Typography>
@@ -50,7 +50,7 @@ export function ForgotPasswordPage() {
         autoComplete="username"
       />
       {errorMessage !== null && <FormError text={errorMessage} />}
-      <GoldButton loading={isLoading} onClick={() => void _handleSubmit()}>
+      <GoldButton type="submit" loading={isLoading}>
         发送重置链接
       </GoldButton>
     </AuthScreen>

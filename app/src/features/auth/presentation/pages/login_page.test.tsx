@@ -137,6 +137,19 @@ describe('LoginPage', () => {
     await waitFor(() => expect(navigator.stack.map((e) => e.settings.name)).toEqual(['/home']));
   });
 
+  it.each([
+    ['Enter in the password field', '{Enter}'],
+    ['Enter in the account field', null],
+  ])('%s signs in as the button does (a real form)', async (_, inPassword) => {
+    const bodies = answerLogin(() => HttpResponse.json({ token: 't', id: 1, username: 'u' }));
+    const { user, navigator } = setup();
+    await user.type(password(), 'p');
+    if (inPassword) await user.type(account(), 'u');
+    await user.type(inPassword ? password() : account(), inPassword ? inPassword : 'u{Enter}');
+    await waitFor(() => expect(navigator.stack.map((e) => e.settings.name)).toEqual(['/home']));
+    expect(bodies).toEqual([{ email_or_username: 'u', password: 'p' }]);
+  });
+
   it('while a login is in flight "登录" spins and is disabled; the error text is cleared', async () => {
     let release: () => void = () => {};
     answerLogin(async () => {

@@ -9,6 +9,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { useLocator } from '@/core/state/providers';
 import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
 import { Platform } from '@/core/platform/platform';
+import { preloadScreen } from '@/core/navigation/screen_preload';
 import { textOf } from '@/core/utils/text_of';
 import { GOLD } from '@/core/themes/app_theme';
 import { AuthField, AuthScreen, FormError, GoldButton } from './auth_parts';
@@ -49,6 +50,8 @@ export function LoginPage() {
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
+    // The home screen's code travels while the user types, not after the login.
+    preloadScreen('/home');
     // Not handled here: a failure reaches the failure hooks and the fields stay empty.
     void _loadSavedCredentials();
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -91,7 +94,7 @@ export function LoginPage() {
   );
 
   return (
-    <AuthScreen>
+    <AuthScreen onSubmit={() => void _handleLogin()}>
       <Box sx={{ mb: '16px' }}>
         <Typography
           component="h1"
@@ -115,7 +118,7 @@ export function LoginPage() {
         </Button>
       </Box>
       {errorMessage !== null && <FormError text={errorMessage} />}
-      <GoldButton loading={isLoading} onClick={() => void _handleLogin()}>
+      <GoldButton type="submit" loading={isLoading}>
         登录
       </GoldButton>
       <GoldButton variant="outlined" onClick={() => void navigator.push('/register')}>

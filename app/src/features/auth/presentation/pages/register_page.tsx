@@ -171,7 +171,13 @@ export function RegisterPage() {
           isConfirmPassword ? setConfirmPasswordVisible((v) => !v) : setPasswordVisible((v) => !v)
         }
         keyboardType={keyboardType}
-        autoComplete={isPassword || isConfirmPassword ? 'new-password' : 'off'}
+        autoComplete={
+          isPassword || isConfirmPassword
+            ? 'new-password'
+            : keyboardType === 'email'
+              ? 'username'
+              : 'one-time-code'
+        }
       />
     );
   };
@@ -181,7 +187,7 @@ export function RegisterPage() {
   const password = passwordController.current;
 
   return (
-    <AuthScreen title="注册">
+    <AuthScreen title="注册" onSubmit={() => void _handleRegister()}>
       {_buildTextField(
         '请输入邮箱',
         <EmailIcon />,
@@ -247,7 +253,7 @@ export function RegisterPage() {
       ) : (
         <GoldButton onClick={() => void _handleSendCode()}>发送验证码</GoldButton>
       )}
-      <GoldButton loading={isLoading} onClick={() => void _handleRegister()}>
+      <GoldButton type="submit" loading={isLoading}>
         注册
       </GoldButton>
     </AuthScreen>

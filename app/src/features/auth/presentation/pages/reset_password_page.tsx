@@ -75,7 +75,7 @@ export function ResetPasswordPage({ token }: { token?: string | null }) {
   );
 
   const _buildResetForm = () => (
-    <AuthScreen title="重置密码">
+    <AuthScreen title="重置密码" onSubmit={() => void _handleSubmit()}>
       <Typography component="h2" sx={{ fontSize: '24px', fontWeight: 700, mt: '8px' }}>
         设置新密码
       </Typography>
@@ -94,7 +94,7 @@ export function ResetPasswordPage({ token }: { token?: string | null }) {
         onTogglePasswordVisibility: () => setConfirmPasswordVisible((v) => !v),
       })}
       {errorMessage !== null && <FormError text={errorMessage} />}
-      <GoldButton loading={isLoading} onClick={() => void _handleSubmit()}>
+      <GoldButton type="submit" loading={isLoading}>
         重置密码
       </GoldButton>
     </AuthScreen>
