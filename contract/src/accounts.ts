@@ -1,12 +1,14 @@
 // Account endpoints: login, verification codes, registration, password reset, logout.
+// Every field of a body is optional to the schema: the server tells which one is
+// missing itself, in the order of the form.
 import { Type, type Static } from 'typebox';
 import { says, TextField } from './common.js';
 
 /** POST /bz/api-token-auth */
 export const LoginBody = Type.Object(
   {
-    email_or_username: TextField('邮箱或用户名', 254),
-    password: TextField('密码', 256),
+    email_or_username: Type.Optional(TextField('邮箱或用户名', 254)),
+    password: Type.Optional(TextField('密码', 256)),
   },
   { additionalProperties: true, ...says({ type: '请求内容必须是 JSON 对象' }) },
 );
@@ -23,7 +25,7 @@ export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** POST /send_code/ */
 export const SendCodeBody = Type.Object(
-  { email_or_phone: TextField('邮箱或手机号', 254) },
+  { email_or_phone: Type.Optional(TextField('邮箱或手机号', 254)) },
   { additionalProperties: true, ...says({ type: '请求内容必须是 JSON 对象' }) },
 );
 export type SendCodeBody = Static<typeof SendCodeBody>;
@@ -37,9 +39,9 @@ export type DetailAnswer = Static<typeof DetailAnswer>;
 /** POST /register/ */
 export const RegisterBody = Type.Object(
   {
-    email_or_phone: TextField('邮箱或手机号', 254),
-    password: TextField('密码', 256),
-    verification_code: TextField('验证码', 32),
+    email_or_phone: Type.Optional(TextField('邮箱或手机号', 254)),
+    password: Type.Optional(TextField('密码', 256)),
+    verification_code: Type.Optional(TextField('验证码', 32)),
   },
   { additionalProperties: true, ...says({ type: '请求内容必须是 JSON 对象' }) },
 );
