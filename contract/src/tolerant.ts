@@ -1,11 +1,10 @@
+declare const expected: unique symbol;
+
 /**
- * What a client holds of an answer of type T before reading it: any key may be
- * missing. A present value may still be of another type than the contract says (a
- * server of another version), so each level is read with the tolerant readers; this
- * type names the keys and what is expected under them.
+ * A value of an answer as the client holds it: at run time it may be anything (a
+ * server of another version, a proxy's error page), so it is read with the tolerant
+ * readers only; the type T it is expected to have lets those readers check the keys
+ * they are asked for and name what they return.
  */
-export type Tolerant<T> = T extends readonly (infer E)[]
-  ? readonly Tolerant<E>[]
-  : T extends object
-    ? { readonly [K in keyof T]?: Tolerant<T[K]> }
-    : T;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- {} | null | undefined: any value at all
+export type Wire<T> = {} | null | undefined | { readonly [expected]?: T };

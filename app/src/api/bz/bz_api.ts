@@ -1,3 +1,15 @@
+import type {
+  ChartAnswer,
+  DeleteAnswer,
+  ListAnswer,
+  NoteByAssocAnswer,
+  NotesAnswer,
+  PeriodListAnswer,
+  RowAnswer,
+  SaveNotesAnswer,
+  ShenShaAnswer,
+  Wire,
+} from '@orrin/contract';
 import axios, { AxiosError, isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { AppException } from '../../core/utils/app_exception';
@@ -8,10 +20,13 @@ import { textOf } from '../../core/utils/text_of';
 import { apiUrl } from '../../core/config';
 import { AuthService } from '../../core/services/auth_service';
 
-/** What every chart operation returns: the status and the decoded JSON body. */
-export interface HttpAnswer {
+/**
+ * What every chart operation returns: the status and the decoded JSON body, typed
+ * as the contract expects it (T) and read with the tolerant readers all the same.
+ */
+export interface HttpAnswer<T = unknown> {
   statusCode: number;
-  data: unknown;
+  data: Wire<T>;
 }
 
 /** Rows per page of the record list, as the list request always asks. */
@@ -124,7 +139,7 @@ interface Call {
   failed: string;
 }
 
-async function run(call: Call): Promise<HttpAnswer> {
+async function run<T>(call: Call): Promise<HttpAnswer<T>> {
   await setUpHooks();
   try {
     const response = await http().request({
@@ -135,7 +150,8 @@ async function run(call: Call): Promise<HttpAnswer> {
       // Without a body axios still labels a POST as a form; send no label at all.
       headers: call.data === undefined ? { 'Content-Type': false } : undefined,
     });
-    const answer: HttpAnswer = { statusCode: response.status, data: response.data };
+    // The body is whatever the server sent (axios types it `any`): held as Wire<T>.
+    const answer: HttpAnswer<T> = { statusCode: response.status, data: response.data };
     if (call.ok) debugPrint(`${call.ok}${textOf(answer.data)}`);
     return answer;
   } catch (e) {
@@ -159,7 +175,7 @@ export function assocDataText(assocData: JsonMap): string {
  * carrying one Chinese message.
  */
 export const BzApi = {
-  getShengChenList(fuzzyName: string, page: number): Promise<HttpAnswer> {
+  getShengChenList(fuzzyName: string, page: number): Promise<HttpAnswer<ListAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/get_all_destiny_list/',
@@ -169,7 +185,7 @@ export const BzApi = {
     });
   },
 
-  getShengChenDetail(shengchenId: number): Promise<HttpAnswer> {
+  getShengChenDetail(shengchenId: number): Promise<HttpAnswer<ChartAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/download_da_yun/',
@@ -179,7 +195,11 @@ export const BzApi = {
     });
   },
 
-  calculateShenSa(ganZhiList: string[], gender: number, shengchenId: number): Promise<HttpAnswer> {
+  calculateShenSa(
+    ganZhiList: string[],
+    gender: number,
+    shengchenId: number,
+  ): Promise<HttpAnswer<ShenShaAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/shen_sa/calculate/',
@@ -189,7 +209,11 @@ export const BzApi = {
     });
   },
 
-  getLiuYueData(shengchenId: number, year: number, daYunIndex: number): Promise<HttpAnswer> {
+  getLiuYueData(
+    shengchenId: number,
+    year: number,
+    daYunIndex: number,
+  ): Promise<HttpAnswer<PeriodListAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/get_liu_yue/',
@@ -203,7 +227,7 @@ export const BzApi = {
     year: number,
     month: number,
     daYunIndex: number,
-  ): Promise<HttpAnswer> {
+  ): Promise<HttpAnswer<PeriodListAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/get_liu_ri/',
@@ -212,7 +236,7 @@ export const BzApi = {
     });
   },
 
-  getNotes(page: number, shengchenId: number): Promise<HttpAnswer> {
+  getNotes(page: number, shengchenId: number): Promise<HttpAnswer<NotesAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/notes/',
@@ -221,7 +245,11 @@ export const BzApi = {
     });
   },
 
-  getNoteByAssoc(assocData: JsonMap, assocType: string, shengchenId: number): Promise<HttpAnswer> {
+  getNoteByAssoc(
+    assocData: JsonMap,
+    assocType: string,
+    shengchenId: number,
+  ): Promise<HttpAnswer<NoteByAssocAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/notes/by_assoc/',
@@ -234,7 +262,7 @@ export const BzApi = {
     });
   },
 
-  deleteShengChenItem(id: number): Promise<HttpAnswer> {
+  deleteShengChenItem(id: number): Promise<HttpAnswer<DeleteAnswer>> {
     return run({
       method: 'DELETE',
       path: `/bz/post_get_destiny_list/super_delete_item/${id}/`,
@@ -243,7 +271,7 @@ export const BzApi = {
     });
   },
 
-  copyShengChen(id: number): Promise<HttpAnswer> {
+  copyShengChen(id: number): Promise<HttpAnswer<RowAnswer>> {
     return run({
       method: 'POST',
       path: `/bz/post_get_destiny_list/copy_item/${id}/`,
@@ -258,7 +286,11 @@ export const BzApi = {
    * the record keeps, with their "edited_at") and "applied" (false when the
    * server already held a newer edit and kept it).
    */
-  saveNotes(shengchenId: number, notes: JsonMap, editedAt: number): Promise<HttpAnswer> {
+  saveNotes(
+    shengchenId: number,
+    notes: JsonMap,
+    editedAt: number,
+  ): Promise<HttpAnswer<SaveNotesAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/notes/save/',
@@ -272,7 +304,7 @@ export const BzApi = {
    * Stores a new birth record: JSON body "name", "gender", "birth", "timezone",
    * "birthplace", "longitude". The answer's "data" is the new list row.
    */
-  createShengChen(record: JsonMap): Promise<HttpAnswer> {
+  createShengChen(record: JsonMap): Promise<HttpAnswer<RowAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/post_get_destiny_list/',
