@@ -1,10 +1,13 @@
 declare const expected: unique symbol;
 
 /**
- * A value of an answer as the client holds it: at run time it may be anything (a
- * server of another version, a proxy's error page), so it is read with the tolerant
- * readers only; the type T it is expected to have lets those readers check the keys
- * they are asked for and name what they return.
+ * A value of an answer as the client holds it. At run time it may be anything (a
+ * server of another version, a proxy's error page), so it is opaque: it is read with
+ * the tolerant readers only. The type T it is expected to have lets those readers
+ * check the keys they are asked for and name what they return (the mark is a type
+ * alone; no such key exists at run time).
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- {} | null | undefined: any value at all
-export type Wire<T> = {} | null | undefined | { readonly [expected]?: T };
+export type Wire<T> = { readonly [expected]: T };
+
+/** Whether V is a value typed from the contract. */
+export type IsWire<V> = V extends { readonly [expected]: unknown } ? true : false;

@@ -20,12 +20,14 @@ import { textOf } from '../../core/utils/text_of';
 import { apiUrl } from '../../core/config';
 import { AuthService } from '../../core/services/auth_service';
 
-/**
- * What every chart operation returns: the status and the decoded JSON body, typed
- * as the contract expects it (T) and read with the tolerant readers all the same.
- */
-export interface HttpAnswer<T = unknown> {
+/** What every chart operation returns: the status and the decoded JSON body. */
+export interface HttpAnswer {
   statusCode: number;
+  data: unknown;
+}
+
+/** An answer whose body the contract expects to be T (read tolerantly all the same). */
+export interface ContractAnswer<T> extends HttpAnswer {
   data: Wire<T>;
 }
 
@@ -139,7 +141,7 @@ interface Call {
   failed: string;
 }
 
-async function run<T>(call: Call): Promise<HttpAnswer<T>> {
+async function run<T>(call: Call): Promise<ContractAnswer<T>> {
   await setUpHooks();
   try {
     const response = await http().request({
@@ -151,7 +153,7 @@ async function run<T>(call: Call): Promise<HttpAnswer<T>> {
       headers: call.data === undefined ? { 'Content-Type': false } : undefined,
     });
     // The body is whatever the server sent (axios types it `any`): held as Wire<T>.
-    const answer: HttpAnswer<T> = { statusCode: response.status, data: response.data };
+    const answer: ContractAnswer<T> = { statusCode: response.status, data: response.data };
     if (call.ok) debugPrint(`${call.ok}${textOf(answer.data)}`);
     return answer;
   } catch (e) {
@@ -175,7 +177,7 @@ export function assocDataText(assocData: JsonMap): string {
  * carrying one Chinese message.
  */
 export const BzApi = {
-  getShengChenList(fuzzyName: string, page: number): Promise<HttpAnswer<ListAnswer>> {
+  getShengChenList(fuzzyName: string, page: number): Promise<ContractAnswer<ListAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/get_all_destiny_list/',
@@ -185,7 +187,7 @@ export const BzApi = {
     });
   },
 
-  getShengChenDetail(shengchenId: number): Promise<HttpAnswer<ChartAnswer>> {
+  getShengChenDetail(shengchenId: number): Promise<ContractAnswer<ChartAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/download_da_yun/',
@@ -199,7 +201,7 @@ export const BzApi = {
     ganZhiList: string[],
     gender: number,
     shengchenId: number,
-  ): Promise<HttpAnswer<ShenShaAnswer>> {
+  ): Promise<ContractAnswer<ShenShaAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/shen_sa/calculate/',
@@ -213,7 +215,7 @@ export const BzApi = {
     shengchenId: number,
     year: number,
     daYunIndex: number,
-  ): Promise<HttpAnswer<PeriodListAnswer>> {
+  ): Promise<ContractAnswer<PeriodListAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/get_liu_yue/',
@@ -227,7 +229,7 @@ export const BzApi = {
     year: number,
     month: number,
     daYunIndex: number,
-  ): Promise<HttpAnswer<PeriodListAnswer>> {
+  ): Promise<ContractAnswer<PeriodListAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/get_liu_ri/',
@@ -236,7 +238,7 @@ export const BzApi = {
     });
   },
 
-  getNotes(page: number, shengchenId: number): Promise<HttpAnswer<NotesAnswer>> {
+  getNotes(page: number, shengchenId: number): Promise<ContractAnswer<NotesAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/notes/',
@@ -249,7 +251,7 @@ export const BzApi = {
     assocData: JsonMap,
     assocType: string,
     shengchenId: number,
-  ): Promise<HttpAnswer<NoteByAssocAnswer>> {
+  ): Promise<ContractAnswer<NoteByAssocAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/notes/by_assoc/',
@@ -262,7 +264,7 @@ export const BzApi = {
     });
   },
 
-  deleteShengChenItem(id: number): Promise<HttpAnswer<DeleteAnswer>> {
+  deleteShengChenItem(id: number): Promise<ContractAnswer<DeleteAnswer>> {
     return run({
       method: 'DELETE',
       path: `/bz/post_get_destiny_list/super_delete_item/${id}/`,
@@ -271,7 +273,7 @@ export const BzApi = {
     });
   },
 
-  copyShengChen(id: number): Promise<HttpAnswer<RowAnswer>> {
+  copyShengChen(id: number): Promise<ContractAnswer<RowAnswer>> {
     return run({
       method: 'POST',
       path: `/bz/post_get_destiny_list/copy_item/${id}/`,
@@ -290,7 +292,7 @@ export const BzApi = {
     shengchenId: number,
     notes: JsonMap,
     editedAt: number,
-  ): Promise<HttpAnswer<SaveNotesAnswer>> {
+  ): Promise<ContractAnswer<SaveNotesAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/notes/save/',
@@ -304,7 +306,7 @@ export const BzApi = {
    * Stores a new birth record: JSON body "name", "gender", "birth", "timezone",
    * "birthplace", "longitude". The answer's "data" is the new list row.
    */
-  createShengChen(record: JsonMap): Promise<HttpAnswer<RowAnswer>> {
+  createShengChen(record: JsonMap): Promise<ContractAnswer<RowAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/post_get_destiny_list/',
