@@ -11,6 +11,7 @@ import {
   SendCodeBody,
 } from '@orrin/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { nowIso } from '../db.js';
 import { ApiError, badRequest } from '../support/errors.js';
 import { isFullDisk } from '../support/http.js';
@@ -45,7 +46,7 @@ const accountKey = (user: UserRow | undefined, name: string) =>
 
 // Bodies are checked by the contract's schemas first; the reset forms answer their
 // failures by field, so their bodies are checked here alone (the schemas describe them).
-export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, serverKey } = app;
   const limits = config.rateLimits;
   const loginGuard = new AccountGuard(limits.loginPerAccount, limits.loginPerAddressAccount);
@@ -319,3 +320,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { detail: '已退出登录' };
   });
 };
+
+/** The account routes, on the app's decorations, its error handler and its limits. */
+export const accountRoutes = fp(routes, {
+  name: 'orrin-accounts',
+  fastify: '5.x',
+  encapsulate: true,
+  dependencies: ['orrin-http', 'orrin-address-limits'],
+  decorators: { fastify: ['db', 'config', 'outbox', 'serverKey'] },
+});
