@@ -1,15 +1,7 @@
 // Account endpoints: login, verification codes, registration, password reset, logout.
 // Limits per address come from support/limits.ts (by route); the limits per account
 // here count against the account itself, whatever spelling named it.
-import {
-  DetailAnswer,
-  LoginAnswer,
-  LoginBody,
-  MessageAnswer,
-  RegisterAnswer,
-  RegisterBody,
-  SendCodeBody,
-} from '@orrin/contract';
+import * as contract from '@orrin/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
 import { nowIso } from '../db.js';
@@ -40,12 +32,23 @@ function contactOf(text: string): Target | null {
   return null;
 }
 
+/**
+ * The contract's schemas of each endpoint. The reset forms answer their failures by
+ * field, so their bodies are checked in the handlers alone.
+ */
+const on = {
+  login: { schema: { body: contract.LoginBody, response: { 200: contract.LoginAnswer } } },
+  sendCode: { schema: { body: contract.SendCodeBody, response: { 200: contract.MessageAnswer } } },
+  register: { schema: { body: contract.RegisterBody, response: { 201: contract.RegisterAnswer } } },
+  reset: { schema: { response: { 200: contract.DetailAnswer } } },
+  resetConfirm: { schema: { response: { 200: contract.DetailAnswer } } },
+  logout: { schema: { response: { 200: contract.DetailAnswer } } },
+} as const;
+
 /** The key limits count an account under: its id, or for no account the typed name. */
 const accountKey = (user: UserRow | undefined, name: string) =>
   user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
 
-// Bodies are checked by the contract's schemas first; the reset forms answer their
-// failures by field, so their bodies are checked here alone (the schemas describe them).
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, serverKey } = app;
   const limits = config.rateLimits;
@@ -75,245 +78,223 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     'SELECT 1 FROM users WHERE email = @v COLLATE NOCASE OR phone = @v LIMIT 1',
   );
 
-  app.post(
-    '/bz/api-token-auth',
-    { schema: { body: LoginBody, response: { 200: LoginAnswer } } },
-    async (request) => {
-      const body = bodyObject(request.body);
-      const name = requiredText(body, 'email_or_username', '邮箱或用户名', 254)
-        .normalize('NFC')
-        .trim();
-      const password = optionalText(body, 'password', '密码', 256);
-      if (!password) throw badRequest('请输入密码');
-      // Only failures count against the account (signing in on several devices never
-      // locks it), and they hold back the addresses that failed, not its owner's.
-      const user = findUser.get({ v: name }) as UserRow | undefined;
-      const account = accountKey(user, name);
-      loginGuard.check(request.ip, account, now());
-      const ok = await verifyPassword(password, user?.password_hash);
-      if (!user || !ok) {
-        loginGuard.count(request.ip, account, now());
-        throw badRequest('邮箱或密码错误');
-      }
-      const token = issueToken(db, user.id, config.tokenTtlMs, config.now());
-      return {
-        token,
-        id: user.id,
-        username: user.username,
-        nickname: user.nickname,
-        email: user.email,
-      };
-    },
-  );
+  app.post('/bz/api-token-auth', on.login, async (request) => {
+    const body = bodyObject(request.body);
+    const name = requiredText(body, 'email_or_username', '邮箱或用户名', 254)
+      .normalize('NFC')
+      .trim();
+    const password = optionalText(body, 'password', '密码', 256);
+    if (!password) throw badRequest('请输入密码');
+    // Only failures count against the account (signing in on several devices never
+    // locks it), and they hold back the addresses that failed, not its owner's.
+    const user = findUser.get({ v: name }) as UserRow | undefined;
+    const account = accountKey(user, name);
+    loginGuard.check(request.ip, account, now());
+    const ok = await verifyPassword(password, user?.password_hash);
+    if (!user || !ok) {
+      loginGuard.count(request.ip, account, now());
+      throw badRequest('邮箱或密码错误');
+    }
+    const token = issueToken(db, user.id, config.tokenTtlMs, config.now());
+    return {
+      token,
+      id: user.id,
+      username: user.username,
+      nickname: user.nickname,
+      email: user.email,
+    };
+  });
 
-  app.post(
-    '/send_code/',
-    { schema: { body: SendCodeBody, response: { 200: MessageAnswer } } },
-    async (request) => {
-      const body = bodyObject(request.body);
-      const target = contactOf(requiredText(body, 'email_or_phone', '邮箱或手机号', 254));
-      if (!target) throw badRequest('请输入有效的邮箱或手机号');
-      codeGuard.check(request.ip, target.value, now());
-      codeGuard.count(request.ip, target.value, now());
-      if (userTaken.get({ v: target.value }))
-        throw badRequest(target.kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
-      const code = sixDigitCode();
-      const sentAt = now();
-      db.transaction(() => {
-        // A new code replaces every earlier one of the same address.
-        db.prepare('UPDATE verification_codes SET used = 1 WHERE target = ? AND used = 0').run(
-          target.value,
-        );
-        db.prepare(
-          'INSERT INTO verification_codes (target, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-        ).run(
-          target.value,
-          codeDigest(serverKey, target.value, code),
-          sentAt + CODE_TTL_MS,
+  app.post('/send_code/', on.sendCode, async (request) => {
+    const body = bodyObject(request.body);
+    const target = contactOf(requiredText(body, 'email_or_phone', '邮箱或手机号', 254));
+    if (!target) throw badRequest('请输入有效的邮箱或手机号');
+    codeGuard.check(request.ip, target.value, now());
+    codeGuard.count(request.ip, target.value, now());
+    if (userTaken.get({ v: target.value }))
+      throw badRequest(target.kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
+    const code = sixDigitCode();
+    const sentAt = now();
+    db.transaction(() => {
+      // A new code replaces every earlier one of the same address.
+      db.prepare('UPDATE verification_codes SET used = 1 WHERE target = ? AND used = 0').run(
+        target.value,
+      );
+      db.prepare(
+        'INSERT INTO verification_codes (target, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      ).run(
+        target.value,
+        codeDigest(serverKey, target.value, code),
+        sentAt + CODE_TTL_MS,
+        nowIso(),
+      );
+    })();
+    await sendMail({
+      to: target.value,
+      subject: 'Orrin 注册验证码',
+      text: `您的 Orrin 注册验证码是：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略本邮件。`,
+    });
+    return { message: '验证码已发送' };
+  });
+
+  app.post('/register/', on.register, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const target = contactOf(requiredText(body, 'email_or_phone', '邮箱或手机号', 254));
+    if (!target) throw badRequest('请输入有效的邮箱或手机号');
+    const password = requiredText(body, 'password', '密码', 256);
+    const code = requiredText(body, 'verification_code', '验证码', 32).trim();
+    const problem = passwordProblem(password, target.value);
+    if (problem) throw badRequest(problem);
+    if (userTaken.get({ v: target.value }))
+      throw badRequest(target.kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
+
+    const row = db
+      .prepare(
+        `SELECT id, code_hash, expires_at, attempts FROM verification_codes
+         WHERE target = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+      )
+      .get(target.value) as
+      { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+    if (!row || row.expires_at <= now()) throw badRequest('验证码已过期，请重新获取');
+    if (row.code_hash !== codeDigest(serverKey, target.value, code)) {
+      const attempts = row.attempts + 1;
+      db.prepare('UPDATE verification_codes SET attempts = ?, used = ? WHERE id = ?').run(
+        attempts,
+        attempts >= CODE_MAX_ATTEMPTS ? 1 : 0,
+        row.id,
+      );
+      throw badRequest('验证码错误');
+    }
+    const passwordHash = await hashPassword(password);
+    const user = db.transaction(() => {
+      // Checked again inside the transaction: the code is spent exactly once.
+      const spent = db
+        .prepare('UPDATE verification_codes SET used = 1 WHERE id = ? AND used = 0')
+        .run(row.id);
+      if (spent.changes === 0) throw badRequest('验证码已过期，请重新获取');
+      if (userTaken.get({ v: target.value })) throw badRequest('该账号已注册');
+      // A user name never looks like an e-mail address or a phone number, so that
+      // a login name finds one account only.
+      const local = (target.kind === 'email' ? target.value.split('@')[0] : '')
+        .replace(/[^A-Za-z0-9_.-]/g, '')
+        .slice(0, 30);
+      const base =
+        target.kind === 'phone'
+          ? `user${target.value.slice(-4)}`
+          : local === '' || /^[\d.+-]+$/.test(local)
+            ? `user${local.slice(-8)}`
+            : local;
+      let username = base;
+      for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++)
+        username = `${base}${n}`;
+      const info = db
+        .prepare(
+          'INSERT INTO users (username, email, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          username,
+          target.kind === 'email' ? target.value : null,
+          target.kind === 'phone' ? target.value : null,
+          username,
+          passwordHash,
           nowIso(),
         );
-      })();
-      await sendMail({
-        to: target.value,
-        subject: 'Orrin 注册验证码',
-        text: `您的 Orrin 注册验证码是：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略本邮件。`,
+      return { id: Number(info.lastInsertRowid), username };
+    })();
+    reply.code(201);
+    return {
+      id: user.id,
+      username: user.username,
+      email: target.kind === 'email' ? target.value : null,
+      message: '注册成功',
+    };
+  });
+
+  app.post('/accounts/password/reset/', on.reset, async (request) => {
+    const body = bodyObject(request.body);
+    const value = body.username_or_email;
+    if (typeof value !== 'string' || value.trim() === '')
+      throw new ApiError(400, '请输入用户名或邮箱', { username_or_email: ['请输入用户名或邮箱'] });
+    if (value.length > 254)
+      throw new ApiError(400, '用户名或邮箱过长', { username_or_email: ['用户名或邮箱过长'] });
+    const name = value.normalize('NFC').trim();
+    const user = findUser.get({ v: name }) as UserRow | undefined;
+    const account = accountKey(user, name);
+    try {
+      resetGuard.check(request.ip, account, now());
+    } catch (err) {
+      if (err instanceof ApiError)
+        throw new ApiError(429, err.message, { detail: err.message }, err.retryAfterSeconds);
+      throw err;
+    }
+    resetGuard.count(request.ip, account, now());
+    if (!user) throw new ApiError(400, '未找到该用户', { username_or_email: ['未找到该用户'] });
+    if (!user.email)
+      throw new ApiError(400, '该账号未绑定邮箱，无法重置密码', {
+        detail: '该账号未绑定邮箱，无法重置密码',
       });
-      return { message: '验证码已发送' };
-    },
-  );
+    const token = newToken();
+    db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      digest(token),
+      user.id,
+      now() + RESET_TTL_MS,
+    );
+    const link = `${config.publicOrigin}/reset-password?token=${token}`;
+    await sendMail({
+      to: user.email,
+      subject: 'Orrin 密码重置',
+      text: `您好，${user.nickname ?? user.username}：\n\n请打开下面的链接重置密码（1小时内有效，只能使用一次）：\n${link}\n\n如非本人操作，请忽略本邮件。`,
+    });
+    return { detail: '密码重置邮件已发送' };
+  });
 
-  app.post(
-    '/register/',
-    { schema: { body: RegisterBody, response: { 201: RegisterAnswer } } },
-    async (request, reply) => {
-      const body = bodyObject(request.body);
-      const target = contactOf(requiredText(body, 'email_or_phone', '邮箱或手机号', 254));
-      if (!target) throw badRequest('请输入有效的邮箱或手机号');
-      const password = requiredText(body, 'password', '密码', 256);
-      const code = requiredText(body, 'verification_code', '验证码', 32).trim();
-      const problem = passwordProblem(password, target.value);
-      if (problem) throw badRequest(problem);
-      if (userTaken.get({ v: target.value }))
-        throw badRequest(target.kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
+  app.post('/accounts/password/reset/confirm/', on.resetConfirm, async (request) => {
+    const body = bodyObject(request.body);
+    const errors: Record<string, string[]> = {};
+    const token = body.token;
+    const newPassword = body.new_password;
+    const confirm = body.confirm_password;
+    if (typeof newPassword !== 'string' || newPassword === '')
+      errors.new_password = ['请输入新密码'];
+    else {
+      const problem = passwordProblem(newPassword);
+      if (problem) errors.new_password = [problem];
+    }
+    if (typeof confirm !== 'string' || confirm === '')
+      errors.confirm_password = ['请再次输入新密码'];
+    else if (confirm !== newPassword) errors.confirm_password = ['两次输入的密码不匹配'];
 
+    let userId: number | undefined;
+    if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
+      errors.token = ['无效的重置令牌'];
+    else {
       const row = db
-        .prepare(
-          `SELECT id, code_hash, expires_at, attempts FROM verification_codes
-         WHERE target = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
-        )
-        .get(target.value) as
-        { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-      if (!row || row.expires_at <= now()) throw badRequest('验证码已过期，请重新获取');
-      if (row.code_hash !== codeDigest(serverKey, target.value, code)) {
-        const attempts = row.attempts + 1;
-        db.prepare('UPDATE verification_codes SET attempts = ?, used = ? WHERE id = ?').run(
-          attempts,
-          attempts >= CODE_MAX_ATTEMPTS ? 1 : 0,
-          row.id,
-        );
-        throw badRequest('验证码错误');
-      }
-      const passwordHash = await hashPassword(password);
-      const user = db.transaction(() => {
-        // Checked again inside the transaction: the code is spent exactly once.
-        const spent = db
-          .prepare('UPDATE verification_codes SET used = 1 WHERE id = ? AND used = 0')
-          .run(row.id);
-        if (spent.changes === 0) throw badRequest('验证码已过期，请重新获取');
-        if (userTaken.get({ v: target.value })) throw badRequest('该账号已注册');
-        // A user name never looks like an e-mail address or a phone number, so that
-        // a login name finds one account only.
-        const local = (target.kind === 'email' ? target.value.split('@')[0] : '')
-          .replace(/[^A-Za-z0-9_.-]/g, '')
-          .slice(0, 30);
-        const base =
-          target.kind === 'phone'
-            ? `user${target.value.slice(-4)}`
-            : local === '' || /^[\d.+-]+$/.test(local)
-              ? `user${local.slice(-8)}`
-              : local;
-        let username = base;
-        for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++)
-          username = `${base}${n}`;
-        const info = db
-          .prepare(
-            'INSERT INTO users (username, email, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            username,
-            target.kind === 'email' ? target.value : null,
-            target.kind === 'phone' ? target.value : null,
-            username,
-            passwordHash,
-            nowIso(),
-          );
-        return { id: Number(info.lastInsertRowid), username };
-      })();
-      reply.code(201);
-      return {
-        id: user.id,
-        username: user.username,
-        email: target.kind === 'email' ? target.value : null,
-        message: '注册成功',
-      };
-    },
-  );
+        .prepare('SELECT user_id, expires_at, used FROM reset_tokens WHERE token_hash = ?')
+        .get(digest(token)) as { user_id: number; expires_at: number; used: number } | undefined;
+      if (!row || row.used) errors.token = ['无效的重置令牌'];
+      else if (row.expires_at <= now()) errors.token = ['重置链接已过期，请重新申请'];
+      else userId = row.user_id;
+    }
+    const first = Object.values(errors)[0];
+    if (first || userId === undefined || typeof newPassword !== 'string')
+      throw new ApiError(400, first?.[0] ?? '无效的重置令牌', errors);
 
-  app.post(
-    '/accounts/password/reset/',
-    { schema: { response: { 200: DetailAnswer } } },
-    async (request) => {
-      const body = bodyObject(request.body);
-      const value = body.username_or_email;
-      if (typeof value !== 'string' || value.trim() === '')
-        throw new ApiError(400, '请输入用户名或邮箱', {
-          username_or_email: ['请输入用户名或邮箱'],
-        });
-      if (value.length > 254)
-        throw new ApiError(400, '用户名或邮箱过长', { username_or_email: ['用户名或邮箱过长'] });
-      const name = value.normalize('NFC').trim();
-      const user = findUser.get({ v: name }) as UserRow | undefined;
-      const account = accountKey(user, name);
-      try {
-        resetGuard.check(request.ip, account, now());
-      } catch (err) {
-        if (err instanceof ApiError)
-          throw new ApiError(429, err.message, { detail: err.message }, err.retryAfterSeconds);
-        throw err;
-      }
-      resetGuard.count(request.ip, account, now());
-      if (!user) throw new ApiError(400, '未找到该用户', { username_or_email: ['未找到该用户'] });
-      if (!user.email)
-        throw new ApiError(400, '该账号未绑定邮箱，无法重置密码', {
-          detail: '该账号未绑定邮箱，无法重置密码',
-        });
-      const token = newToken();
-      db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-        digest(token),
-        user.id,
-        now() + RESET_TTL_MS,
-      );
-      const link = `${config.publicOrigin}/reset-password?token=${token}`;
-      await sendMail({
-        to: user.email,
-        subject: 'Orrin 密码重置',
-        text: `您好，${user.nickname ?? user.username}：\n\n请打开下面的链接重置密码（1小时内有效，只能使用一次）：\n${link}\n\n如非本人操作，请忽略本邮件。`,
-      });
-      return { detail: '密码重置邮件已发送' };
-    },
-  );
+    const passwordHash = await hashPassword(newPassword);
+    db.transaction(() => {
+      const spent = db
+        .prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0')
+        .run(digest(token as string));
+      if (spent.changes === 0)
+        throw new ApiError(400, '无效的重置令牌', { token: ['无效的重置令牌'] });
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      // A new password ends every session of the account and every other pending reset.
+      db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+      db.prepare('UPDATE reset_tokens SET used = 1 WHERE user_id = ?').run(userId);
+    })();
+    return { detail: '密码已重置，请使用新密码登录' };
+  });
 
-  app.post(
-    '/accounts/password/reset/confirm/',
-    { schema: { response: { 200: DetailAnswer } } },
-    async (request) => {
-      const body = bodyObject(request.body);
-      const errors: Record<string, string[]> = {};
-      const token = body.token;
-      const newPassword = body.new_password;
-      const confirm = body.confirm_password;
-      if (typeof newPassword !== 'string' || newPassword === '')
-        errors.new_password = ['请输入新密码'];
-      else {
-        const problem = passwordProblem(newPassword);
-        if (problem) errors.new_password = [problem];
-      }
-      if (typeof confirm !== 'string' || confirm === '')
-        errors.confirm_password = ['请再次输入新密码'];
-      else if (confirm !== newPassword) errors.confirm_password = ['两次输入的密码不匹配'];
-
-      let userId: number | undefined;
-      if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
-        errors.token = ['无效的重置令牌'];
-      else {
-        const row = db
-          .prepare('SELECT user_id, expires_at, used FROM reset_tokens WHERE token_hash = ?')
-          .get(digest(token)) as { user_id: number; expires_at: number; used: number } | undefined;
-        if (!row || row.used) errors.token = ['无效的重置令牌'];
-        else if (row.expires_at <= now()) errors.token = ['重置链接已过期，请重新申请'];
-        else userId = row.user_id;
-      }
-      const first = Object.values(errors)[0];
-      if (first || userId === undefined || typeof newPassword !== 'string')
-        throw new ApiError(400, first?.[0] ?? '无效的重置令牌', errors);
-
-      const passwordHash = await hashPassword(newPassword);
-      db.transaction(() => {
-        const spent = db
-          .prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0')
-          .run(digest(token as string));
-        if (spent.changes === 0)
-          throw new ApiError(400, '无效的重置令牌', { token: ['无效的重置令牌'] });
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-        // A new password ends every session of the account and every other pending reset.
-        db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
-        db.prepare('UPDATE reset_tokens SET used = 1 WHERE user_id = ?').run(userId);
-      })();
-      return { detail: '密码已重置，请使用新密码登录' };
-    },
-  );
-
-  app.post('/logout/', { schema: { response: { 200: DetailAnswer } } }, async (request) => {
+  app.post('/logout/', on.logout, async (request) => {
     requireUser(db, request, config.now());
     const token = tokenFromHeader(request);
     if (token) revokeToken(db, token);

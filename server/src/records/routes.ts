@@ -1,28 +1,7 @@
 // Chart endpoints under /bz/. Each one checks the token (401) and that the
 // record belongs to the caller (404 otherwise), and answers the envelope
 // {"status": "success", "data": …}.
-import {
-  ChartAnswer,
-  ChartQuery,
-  CreateBody,
-  DeleteAnswer,
-  HourListAnswer,
-  ListAnswer,
-  ListBody,
-  NoteByAssocAnswer,
-  NoteByAssocQuery,
-  NotesAnswer,
-  NotesQuery,
-  PeriodListAnswer,
-  PeriodQuery,
-  RelationsAnswer,
-  RelationsQuery,
-  RowAnswer,
-  SaveNotesAnswer,
-  SaveNotesBody,
-  ShenShaAnswer,
-  ShenShaBody,
-} from '@orrin/contract';
+import * as contract from '@orrin/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SixtyCycle } from 'tyme4ts';
@@ -70,6 +49,42 @@ const ok = <T>(data: T, message?: string) => ({
   ...(message ? { message } : {}),
 });
 
+/**
+ * The contract's schemas of each endpoint: requests are checked and answers written
+ * by them. The chart document and the month and day lists go out as cached bytes,
+ * which the serialiser never sees: there the answer schema documents them.
+ */
+const on = {
+  list: { schema: { body: contract.ListBody, response: { 200: contract.ListAnswer } } },
+  create: { schema: { body: contract.CreateBody, response: { 201: contract.RowAnswer } } },
+  delete: { schema: { response: { 200: contract.DeleteAnswer } } },
+  copy: { schema: { response: { 200: contract.RowAnswer } } },
+  chart: { schema: { querystring: contract.ChartQuery, response: { 200: contract.ChartAnswer } } },
+  shenSha: { schema: { body: contract.ShenShaBody, response: { 200: contract.ShenShaAnswer } } },
+  months: {
+    schema: { querystring: contract.PeriodQuery, response: { 200: contract.PeriodListAnswer } },
+  },
+  days: {
+    schema: { querystring: contract.PeriodQuery, response: { 200: contract.PeriodListAnswer } },
+  },
+  hours: {
+    schema: { querystring: contract.PeriodQuery, response: { 200: contract.HourListAnswer } },
+  },
+  relations: {
+    schema: { querystring: contract.RelationsQuery, response: { 200: contract.RelationsAnswer } },
+  },
+  notes: { schema: { querystring: contract.NotesQuery, response: { 200: contract.NotesAnswer } } },
+  saveNotes: {
+    schema: { body: contract.SaveNotesBody, response: { 200: contract.SaveNotesAnswer } },
+  },
+  noteByAssoc: {
+    schema: {
+      querystring: contract.NoteByAssocQuery,
+      response: { 200: contract.NoteByAssocAnswer },
+    },
+  },
+} as const;
+
 /** Years the month and day lists may be asked for. */
 const PERIOD_YEAR_RANGE = { min: 1800, max: 2300 };
 const ID_RANGE = { min: 1, max: 2 ** 31 - 1 };
@@ -83,7 +98,6 @@ const sendJson = (reply: FastifyReply, bytes: Buffer) =>
   reply.type('application/json; charset=utf-8').send(bytes);
 
 export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
-  // Requests are checked and answers written by the schemas of the contract package.
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, chartCache } = ctx;
   // Every write to a record (create, copy, delete, notes) clears its cached chart answers.
@@ -120,166 +134,141 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return record;
   };
 
-  app.post(
-    '/bz/get_all_destiny_list/',
-    { schema: { body: ListBody, response: { 200: ListAnswer } } },
-    async (request) => {
-      const owner = user(request);
-      const body = bodyObject(request.body);
-      const page = integer(body, 'page', 'page', { min: 1, max: 100_000 }, 1);
-      const pageSize = integer(body, 'page_size', 'page_size', { min: 1, max: 100 }, 20);
-      const fuzzy = (optionalText(body, 'fuzzy_name', '搜索词', 50) ?? '').normalize('NFC').trim();
-      const { rows, total } = store.page(owner.id, fuzzy, page, pageSize);
-      return ok({
-        data_list: rows.map((r) => ({ id: r.id, name: r.name, born_in_bz: listLine(r) })),
-        total_pages: Math.ceil(total / pageSize),
-        total,
-      });
-    },
-  );
+  app.post('/bz/get_all_destiny_list/', on.list, async (request) => {
+    const owner = user(request);
+    const body = bodyObject(request.body);
+    const page = integer(body, 'page', 'page', { min: 1, max: 100_000 }, 1);
+    const pageSize = integer(body, 'page_size', 'page_size', { min: 1, max: 100 }, 20);
+    const fuzzy = (optionalText(body, 'fuzzy_name', '搜索词', 50) ?? '').normalize('NFC').trim();
+    const { rows, total } = store.page(owner.id, fuzzy, page, pageSize);
+    return ok({
+      data_list: rows.map((r) => ({ id: r.id, name: r.name, born_in_bz: listLine(r) })),
+      total_pages: Math.ceil(total / pageSize),
+      total,
+    });
+  });
 
-  app.post(
-    '/bz/post_get_destiny_list/',
-    { schema: { body: CreateBody, response: { 201: RowAnswer } } },
-    async (request, reply) => {
-      const owner = user(request);
-      const body = bodyObject(request.body);
-      const name = requiredName(body, 'name', '姓名', 60);
-      const gender = requiredText(body, 'gender', '性别', 4);
-      if (gender !== '男' && gender !== '女') throw badRequest('性别只能是“男”或“女”');
-      const birthText = requiredText(body, 'birth', '出生时间', 40).trim();
-      const birth = parseBirth(birthText);
-      if (!birth) throw badRequest('出生时间格式不正确，应为“YYYY-MM-DD HH:MM”');
-      if (birth.year < BIRTH_YEAR_RANGE.min || birth.year > BIRTH_YEAR_RANGE.max)
-        throw badRequest(`出生年份须在${BIRTH_YEAR_RANGE.min}年至${BIRTH_YEAR_RANGE.max}年之间`);
-      // Stored in the canonical spelling, whatever case it was typed in.
-      const timezone = canonicalTimeZone(
-        (optionalText(body, 'timezone', '时区', 64) ?? 'Asia/Shanghai').trim() || 'Asia/Shanghai',
-      );
-      if (timezone === null) throw badRequest('未知的时区');
-      const birthplace = optionalName(body, 'birthplace', '出生地', 100);
-      let longitude: number | null = null;
-      if (body.longitude !== undefined && body.longitude !== null && body.longitude !== '') {
-        const raw = body.longitude;
-        const value =
-          typeof raw === 'number'
-            ? raw
-            : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw)
-              ? Number(raw)
-              : NaN;
-        if (!Number.isFinite(value) || value < -180 || value > 180)
-          throw badRequest('经度须为 -180 到 180 之间的数字');
-        longitude = value;
-      }
-      const pad = (n: number) => String(n).padStart(2, '0');
-      const normalised = `${String(birth.year).padStart(4, '0')}-${pad(birth.month)}-${pad(birth.day)} ${pad(birth.hour)}:${pad(birth.minute)}${birth.second ? `:${pad(birth.second)}` : ''}`;
-      const draft = { name, gender, birth: normalised, timezone, birthplace, longitude } as const;
-      // Cast the chart before storing, so a record that cannot be charted is never kept.
-      const summary = summaryOf({ id: 0, ...draft });
-      const record = store.create(owner.id, draft, summary);
-      reply.code(201);
-      return ok({ id: record.id, name: record.name, born_in_bz: summary.text }, '创建成功');
-    },
-  );
+  app.post('/bz/post_get_destiny_list/', on.create, async (request, reply) => {
+    const owner = user(request);
+    const body = bodyObject(request.body);
+    const name = requiredName(body, 'name', '姓名', 60);
+    const gender = requiredText(body, 'gender', '性别', 4);
+    if (gender !== '男' && gender !== '女') throw badRequest('性别只能是“男”或“女”');
+    const birthText = requiredText(body, 'birth', '出生时间', 40).trim();
+    const birth = parseBirth(birthText);
+    if (!birth) throw badRequest('出生时间格式不正确，应为“YYYY-MM-DD HH:MM”');
+    if (birth.year < BIRTH_YEAR_RANGE.min || birth.year > BIRTH_YEAR_RANGE.max)
+      throw badRequest(`出生年份须在${BIRTH_YEAR_RANGE.min}年至${BIRTH_YEAR_RANGE.max}年之间`);
+    // Stored in the canonical spelling, whatever case it was typed in.
+    const timezone = canonicalTimeZone(
+      (optionalText(body, 'timezone', '时区', 64) ?? 'Asia/Shanghai').trim() || 'Asia/Shanghai',
+    );
+    if (timezone === null) throw badRequest('未知的时区');
+    const birthplace = optionalName(body, 'birthplace', '出生地', 100);
+    let longitude: number | null = null;
+    if (body.longitude !== undefined && body.longitude !== null && body.longitude !== '') {
+      const raw = body.longitude;
+      const value =
+        typeof raw === 'number'
+          ? raw
+          : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw)
+            ? Number(raw)
+            : NaN;
+      if (!Number.isFinite(value) || value < -180 || value > 180)
+        throw badRequest('经度须为 -180 到 180 之间的数字');
+      longitude = value;
+    }
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const normalised = `${String(birth.year).padStart(4, '0')}-${pad(birth.month)}-${pad(birth.day)} ${pad(birth.hour)}:${pad(birth.minute)}${birth.second ? `:${pad(birth.second)}` : ''}`;
+    const draft = { name, gender, birth: normalised, timezone, birthplace, longitude } as const;
+    // Cast the chart before storing, so a record that cannot be charted is never kept.
+    const summary = summaryOf({ id: 0, ...draft });
+    const record = store.create(owner.id, draft, summary);
+    reply.code(201);
+    return ok({ id: record.id, name: record.name, born_in_bz: summary.text }, '创建成功');
+  });
 
-  app.delete(
-    '/bz/post_get_destiny_list/super_delete_item/:id/',
-    { schema: { response: { 200: DeleteAnswer } } },
-    async (request) => {
-      const owner = user(request);
-      const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
-      if (!store.delete(owner.id, id)) throw notFound();
-      return ok(null, '删除成功');
-    },
-  );
+  app.delete('/bz/post_get_destiny_list/super_delete_item/:id/', on.delete, async (request) => {
+    const owner = user(request);
+    const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
+    if (!store.delete(owner.id, id)) throw notFound();
+    return ok(null, '删除成功');
+  });
 
-  app.post(
-    '/bz/post_get_destiny_list/copy_item/:id/',
-    { schema: { response: { 200: RowAnswer } } },
-    async (request) => {
-      const owner = user(request);
-      const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
-      const copy = store.copy(owner.id, id);
-      if (!copy) throw notFound();
-      const line = store.summary(owner.id, copy.id);
-      return ok(
-        {
-          id: copy.id,
-          name: copy.name,
-          born_in_bz: line?.key === summaryKey ? line.text : summaryOf(copy).text,
+  app.post('/bz/post_get_destiny_list/copy_item/:id/', on.copy, async (request) => {
+    const owner = user(request);
+    const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
+    const copy = store.copy(owner.id, id);
+    if (!copy) throw notFound();
+    const line = store.summary(owner.id, copy.id);
+    return ok(
+      {
+        id: copy.id,
+        name: copy.name,
+        born_in_bz: line?.key === summaryKey ? line.text : summaryOf(copy).text,
+      },
+      '复制成功',
+    );
+  });
+
+  app.get('/bz/download_da_yun/', on.chart, async (request, reply) => {
+    const q = query(request);
+    const support = q.support_download;
+    if (support !== undefined && support !== 'true' && support !== 'false')
+      throw badRequest('support_download 只能是 true 或 false');
+    const record = ownedRecord(request, q);
+    // The document marks the current year and carries the record's notes: cached per
+    // sexagenary year, and cleared by the note writes through chartCache.invalidate.
+    const now = config.now();
+    // ... and it names the present luck period, which changes at the next 交运.
+    let validUntil: number | undefined;
+    return sendJson(
+      reply,
+      chartCache.json(
+        record.id,
+        ['chart', yearContaining(now)],
+        () => {
+          const doc = buildChartDocument(record, store.chartNotes(record.id), settings, now);
+          validUntil = documentValidUntil(doc);
+          return ok(doc);
         },
-        '复制成功',
-      );
-    },
-  );
+        () => validUntil,
+        now.getTime(),
+      ),
+    );
+  });
 
-  // The answer is cached JSON bytes, sent as they are: the schema documents them.
-  app.get(
-    '/bz/download_da_yun/',
-    { schema: { querystring: ChartQuery, response: { 200: ChartAnswer } } },
-    async (request, reply) => {
-      const q = query(request);
-      const support = q.support_download;
-      if (support !== undefined && support !== 'true' && support !== 'false')
-        throw badRequest('support_download 只能是 true 或 false');
-      const record = ownedRecord(request, q);
-      // The document marks the current year and carries the record's notes: cached per
-      // sexagenary year, and cleared by the note writes through chartCache.invalidate.
-      const now = config.now();
-      // ... and it names the present luck period, which changes at the next 交运.
-      let validUntil: number | undefined;
-      return sendJson(
-        reply,
-        chartCache.json(
-          record.id,
-          ['chart', yearContaining(now)],
-          () => {
-            const doc = buildChartDocument(record, store.chartNotes(record.id), settings, now);
-            validUntil = documentValidUntil(doc);
-            return ok(doc);
-          },
-          () => validUntil,
-          now.getTime(),
-        ),
-      );
-    },
-  );
-
-  app.post(
-    '/bz/shen_sa/calculate/',
-    { schema: { body: ShenShaBody, response: { 200: ShenShaAnswer } } },
-    async (request) => {
-      const body = bodyObject(request.body);
-      const record = ownedRecord(request, body);
-      integer(body, 'gender', 'gender', { min: 0, max: 1 });
-      const list = body.gan_zhi_list;
-      if (!Array.isArray(list) || list.length !== 4)
-        throw badRequest('gan_zhi_list 须为四柱干支列表');
-      const names = list.map((item) => {
-        if (typeof item !== 'string' || !SixtyCycle.NAMES.includes(item))
-          throw badRequest('gan_zhi_list 含有无效的干支');
-        return item;
-      }) as NatalPillars;
-      const rules = natalChart(record, settings).rules;
-      const notes = notesOf(rules);
-      const forward = runsForward(names, record.gender === '男');
-      return ok(
-        names.map((gz, i) => {
-          const stars = shenShaOf(rules, names, gz, i, forward);
-          return {
-            柱: PILLAR_KEYS[i],
-            干支: gz,
-            神煞: stars,
-            详情: stars.map((n) => ({
-              名: n,
-              说明: notes[n]?.说明 ?? '',
-              查法: notes[n]?.查法 ?? '',
-            })),
-          };
-        }),
-      );
-    },
-  );
+  app.post('/bz/shen_sa/calculate/', on.shenSha, async (request) => {
+    const body = bodyObject(request.body);
+    const record = ownedRecord(request, body);
+    integer(body, 'gender', 'gender', { min: 0, max: 1 });
+    const list = body.gan_zhi_list;
+    if (!Array.isArray(list) || list.length !== 4)
+      throw badRequest('gan_zhi_list 须为四柱干支列表');
+    const names = list.map((item) => {
+      if (typeof item !== 'string' || !SixtyCycle.NAMES.includes(item))
+        throw badRequest('gan_zhi_list 含有无效的干支');
+      return item;
+    }) as NatalPillars;
+    const rules = natalChart(record, settings).rules;
+    const notes = notesOf(rules);
+    const forward = runsForward(names, record.gender === '男');
+    return ok(
+      names.map((gz, i) => {
+        const stars = shenShaOf(rules, names, gz, i, forward);
+        return {
+          柱: PILLAR_KEYS[i],
+          干支: gz,
+          神煞: stars,
+          详情: stars.map((n) => ({
+            名: n,
+            说明: notes[n]?.说明 ?? '',
+            查法: notes[n]?.查法 ?? '',
+          })),
+        };
+      }),
+    );
+  });
 
   const periodArgs = (request: FastifyRequest) => {
     const q = query(request);
@@ -290,62 +279,50 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return { q, record, year };
   };
 
-  app.get(
-    '/bz/get_liu_yue/',
-    { schema: { querystring: PeriodQuery, response: { 200: PeriodListAnswer } } },
-    async (request, reply) => {
-      const { record, year } = periodArgs(request);
-      return sendJson(
-        reply,
-        chartCache.json(record.id, ['months', year], () =>
-          ok(monthList(natalChart(record, settings), year)),
-        ),
-      );
-    },
-  );
+  app.get('/bz/get_liu_yue/', on.months, async (request, reply) => {
+    const { record, year } = periodArgs(request);
+    return sendJson(
+      reply,
+      chartCache.json(record.id, ['months', year], () =>
+        ok(monthList(natalChart(record, settings), year)),
+      ),
+    );
+  });
 
-  app.get(
-    '/bz/get_liu_ri/',
-    { schema: { querystring: PeriodQuery, response: { 200: PeriodListAnswer } } },
-    async (request, reply) => {
-      const { q, record, year } = periodArgs(request);
-      const month = integer(q, 'month', 'month', { min: 1, max: 12 });
-      return sendJson(
-        reply,
-        // A month with no day list throws inside the build, so nothing is cached for it.
-        chartCache.json(record.id, ['days', year, month], () => {
-          const days = dayList(natalChart(record, settings), year, month);
-          if (!days) throw badRequest('该年没有从此月开始的节令月');
-          return ok(days);
-        }),
-      );
-    },
-  );
+  app.get('/bz/get_liu_ri/', on.days, async (request, reply) => {
+    const { q, record, year } = periodArgs(request);
+    const month = integer(q, 'month', 'month', { min: 1, max: 12 });
+    return sendJson(
+      reply,
+      // A month with no day list throws inside the build, so nothing is cached for it.
+      chartCache.json(record.id, ['days', year, month], () => {
+        const days = dayList(natalChart(record, settings), year, month);
+        if (!days) throw badRequest('该年没有从此月开始的节令月');
+        return ok(days);
+      }),
+    );
+  });
 
-  app.get(
-    '/bz/get_liu_shi/',
-    { schema: { querystring: PeriodQuery, response: { 200: HourListAnswer } } },
-    async (request) => {
-      const { q, record, year } = periodArgs(request);
-      const chart = natalChart(record, settings);
-      const month = integer(q, 'month', 'month', { min: 1, max: 12 });
-      const day = integer(q, 'day', 'day', { min: 1, max: 31 });
-      if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) throw badRequest('日期不存在');
-      return ok(
-        doubleHours(year, month, day, settings.ziHour).map((h) => ({
-          shi_chen: h.name,
-          zhi_name: h.branch,
-          start: h.start,
-          end: h.end,
-          day_gan_zhi: h.dayPillar,
-          year,
-          month,
-          day,
-          ...periodRecord(chart, h.pillar),
-        })),
-      );
-    },
-  );
+  app.get('/bz/get_liu_shi/', on.hours, async (request) => {
+    const { q, record, year } = periodArgs(request);
+    const chart = natalChart(record, settings);
+    const month = integer(q, 'month', 'month', { min: 1, max: 12 });
+    const day = integer(q, 'day', 'day', { min: 1, max: 31 });
+    if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) throw badRequest('日期不存在');
+    return ok(
+      doubleHours(year, month, day, settings.ziHour).map((h) => ({
+        shi_chen: h.name,
+        zhi_name: h.branch,
+        start: h.start,
+        end: h.end,
+        day_gan_zhi: h.dayPillar,
+        year,
+        month,
+        day,
+        ...periodRecord(chart, h.pillar),
+      })),
+    );
+  });
 
   // Relations of the natal pillars and of the picked periods with them. Each
   // period is optional and named by its pillar.
@@ -356,84 +333,68 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     ['liu_ri', '流日'],
     ['liu_shi', '流时'],
   ] as const;
-  app.get(
-    '/bz/relations/',
-    { schema: { querystring: RelationsQuery, response: { 200: RelationsAnswer } } },
-    async (request) => {
-      const q = query(request);
-      const record = ownedRecord(request, q);
-      const chart = natalChart(record, settings);
-      const picked = PICKABLE.flatMap(([key, place]) => {
-        const value = optionalText(q, key, key, 4);
-        if (value === undefined || value === '') return [];
-        if (!SixtyCycle.NAMES.includes(value)) throw badRequest(`${key} 不是有效的干支`);
-        return [{ place, pillar: value }];
-      });
-      const natal = chart.names.map((pillar, i) => ({ place: PILLAR_KEYS[i], pillar }));
-      return ok({ 关系: relationsOf(natal, picked), 关系说明: RELATION_NOTES });
-    },
-  );
+  app.get('/bz/relations/', on.relations, async (request) => {
+    const q = query(request);
+    const record = ownedRecord(request, q);
+    const chart = natalChart(record, settings);
+    const picked = PICKABLE.flatMap(([key, place]) => {
+      const value = optionalText(q, key, key, 4);
+      if (value === undefined || value === '') return [];
+      if (!SixtyCycle.NAMES.includes(value)) throw badRequest(`${key} 不是有效的干支`);
+      return [{ place, pillar: value }];
+    });
+    const natal = chart.names.map((pillar, i) => ({ place: PILLAR_KEYS[i], pillar }));
+    return ok({ 关系: relationsOf(natal, picked), 关系说明: RELATION_NOTES });
+  });
 
-  app.get(
-    '/bz/notes/',
-    { schema: { querystring: NotesQuery, response: { 200: NotesAnswer } } },
-    async (request) => {
-      const q = query(request);
-      const record = ownedRecord(request, q);
-      const page = integer(q, 'page', 'page', { min: 1, max: 100_000 }, 1);
-      const pageSize = integer(q, 'page_size', 'page_size', { min: 1, max: 100 }, 10);
-      const { notes, total } = store.notesPage(record.id, page, pageSize);
-      return ok({ notes, total_pages: Math.ceil(total / pageSize), total });
-    },
-  );
+  app.get('/bz/notes/', on.notes, async (request) => {
+    const q = query(request);
+    const record = ownedRecord(request, q);
+    const page = integer(q, 'page', 'page', { min: 1, max: 100_000 }, 1);
+    const pageSize = integer(q, 'page_size', 'page_size', { min: 1, max: 100 }, 10);
+    const { notes, total } = store.notesPage(record.id, page, pageSize);
+    return ok({ notes, total_pages: Math.ceil(total / pageSize), total });
+  });
 
   // The notes form of one record: all six fields at once, stamped with the
   // moment of the edit ("edited_at", ms since the epoch); the newer edit wins.
-  app.post(
-    '/bz/notes/save/',
-    { schema: { body: SaveNotesBody, response: { 200: SaveNotesAnswer } } },
-    async (request) => {
-      const body = bodyObject(request.body);
-      const record = ownedRecord(request, body);
-      const raw = body.notes;
-      if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
-        throw badRequest('笔记格式不正确');
-      const given = raw as Json;
-      const fields: NoteFields = emptyNoteFields();
-      for (const field of NOTE_FIELDS) {
-        const value = given[field];
-        if (value === undefined || value === null) continue;
-        if (typeof value !== 'string') throw badRequest(`${field}格式不正确`);
-        if (value.length > NOTE_FIELD_MAX)
-          throw badRequest(`${field}过长（最多${NOTE_FIELD_MAX}字）`);
-        fields[field] = value;
-      }
-      const now = config.now().getTime();
-      const stamp = body.edited_at;
-      if (
-        stamp !== undefined &&
-        (typeof stamp !== 'number' || !Number.isSafeInteger(stamp) || stamp < 0)
-      )
-        throw badRequest('edited_at 必须是非负整数');
-      // A device clock ahead of the server's cannot make its edit win for ever.
-      const editedAt = Math.min(typeof stamp === 'number' ? stamp : now, now);
-      const saved = store.saveNotes(record.id, fields, editedAt);
-      return ok(
-        { 笔记: { ...saved.fields, edited_at: saved.editedAt }, applied: saved.applied },
-        saved.applied ? '笔记已保存' : '已有更新的笔记',
-      );
-    },
-  );
+  app.post('/bz/notes/save/', on.saveNotes, async (request) => {
+    const body = bodyObject(request.body);
+    const record = ownedRecord(request, body);
+    const raw = body.notes;
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
+      throw badRequest('笔记格式不正确');
+    const given = raw as Json;
+    const fields: NoteFields = emptyNoteFields();
+    for (const field of NOTE_FIELDS) {
+      const value = given[field];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'string') throw badRequest(`${field}格式不正确`);
+      if (value.length > NOTE_FIELD_MAX)
+        throw badRequest(`${field}过长（最多${NOTE_FIELD_MAX}字）`);
+      fields[field] = value;
+    }
+    const now = config.now().getTime();
+    const stamp = body.edited_at;
+    if (
+      stamp !== undefined &&
+      (typeof stamp !== 'number' || !Number.isSafeInteger(stamp) || stamp < 0)
+    )
+      throw badRequest('edited_at 必须是非负整数');
+    // A device clock ahead of the server's cannot make its edit win for ever.
+    const editedAt = Math.min(typeof stamp === 'number' ? stamp : now, now);
+    const saved = store.saveNotes(record.id, fields, editedAt);
+    return ok(
+      { 笔记: { ...saved.fields, edited_at: saved.editedAt }, applied: saved.applied },
+      saved.applied ? '笔记已保存' : '已有更新的笔记',
+    );
+  });
 
-  app.get(
-    '/bz/notes/by_assoc/',
-    { schema: { querystring: NoteByAssocQuery, response: { 200: NoteByAssocAnswer } } },
-    async (request) => {
-      const q = query(request);
-      const record = ownedRecord(request, q);
-      const assocType = requiredText(q, 'assoc_type', 'assoc_type', 50);
-      const assocData = requiredText(q, 'assoc_data', 'assoc_data', 500);
-      return ok(store.noteByAssoc(record.id, assocType, assocData));
-    },
-  );
+  app.get('/bz/notes/by_assoc/', on.noteByAssoc, async (request) => {
+    const q = query(request);
+    const record = ownedRecord(request, q);
+    const assocType = requiredText(q, 'assoc_type', 'assoc_type', 50);
+    const assocData = requiredText(q, 'assoc_data', 'assoc_data', 500);
+    return ok(store.noteByAssoc(record.id, assocType, assocData));
+  });
 }
