@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
+import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { accountRoutes } from './accounts/routes.js';
@@ -160,7 +161,14 @@ async function assemble(
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(accountRoutes);
-  await app.register(async (api) => recordRoutes(api, appContext(api)));
+  await app.register(
+    fp(async (api) => recordRoutes(api, appContext(api)), {
+      name: 'orrin-records',
+      encapsulate: true,
+      dependencies: ['orrin-http', 'orrin-address-limits'],
+      decorators: { fastify: ['db', 'config', 'chartCache'] },
+    }),
+  );
 
   // Registration point of further route plugins (the Da Liu Ren board and others).
   const school = schoolSettingsOf(config);

@@ -1,7 +1,9 @@
 // Account endpoints: login, verification codes, registration, password reset, logout.
 // Limits per address come from support/limits.ts (by route); the limits per account
 // here count against the account itself, whatever spelling named it.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import * as contract from '@orrin/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { nowIso } from '../db.js';
 import { ApiError, badRequest } from '../support/errors.js';
 import { isFullDisk } from '../support/http.js';
@@ -30,11 +32,24 @@ function contactOf(text: string): Target | null {
   return null;
 }
 
+/**
+ * The contract's schemas of each endpoint. The reset forms answer their failures by
+ * field, so their bodies are checked in the handlers alone.
+ */
+const on = {
+  login: { schema: { body: contract.LoginBody, response: { 200: contract.LoginAnswer } } },
+  sendCode: { schema: { body: contract.SendCodeBody, response: { 200: contract.MessageAnswer } } },
+  register: { schema: { body: contract.RegisterBody, response: { 201: contract.RegisterAnswer } } },
+  reset: { schema: { response: { 200: contract.DetailAnswer } } },
+  resetConfirm: { schema: { response: { 200: contract.DetailAnswer } } },
+  logout: { schema: { response: { 200: contract.DetailAnswer } } },
+} as const;
+
 /** The key limits count an account under: its id, or for no account the typed name. */
 const accountKey = (user: UserRow | undefined, name: string) =>
   user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
 
-export const accountRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, serverKey } = app;
   const limits = config.rateLimits;
   const loginGuard = new AccountGuard(limits.loginPerAccount, limits.loginPerAddressAccount);
@@ -63,7 +78,7 @@ export const accountRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     'SELECT 1 FROM users WHERE email = @v COLLATE NOCASE OR phone = @v LIMIT 1',
   );
 
-  app.post('/bz/api-token-auth', async (request) => {
+  app.post('/bz/api-token-auth', on.login, async (request) => {
     const body = bodyObject(request.body);
     const name = requiredText(body, 'email_or_username', '邮箱或用户名', 254)
       .normalize('NFC')
@@ -90,7 +105,7 @@ export const accountRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     };
   });
 
-  app.post('/send_code/', async (request) => {
+  app.post('/send_code/', on.sendCode, async (request) => {
     const body = bodyObject(request.body);
     const target = contactOf(requiredText(body, 'email_or_phone', '邮箱或手机号', 254));
     if (!target) throw badRequest('请输入有效的邮箱或手机号');
@@ -122,7 +137,7 @@ export const accountRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     return { message: '验证码已发送' };
   });
 
-  app.post('/register/', async (request, reply) => {
+  app.post('/register/', on.register, async (request, reply) => {
     const body = bodyObject(request.body);
     const target = contactOf(requiredText(body, 'email_or_phone', '邮箱或手机号', 254));
     if (!target) throw badRequest('请输入有效的邮箱或手机号');
@@ -195,7 +210,7 @@ export const accountRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     };
   });
 
-  app.post('/accounts/password/reset/', async (request) => {
+  app.post('/accounts/password/reset/', on.reset, async (request) => {
     const body = bodyObject(request.body);
     const value = body.username_or_email;
     if (typeof value !== 'string' || value.trim() === '')
@@ -233,7 +248,7 @@ export const accountRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     return { detail: '密码重置邮件已发送' };
   });
 
-  app.post('/accounts/password/reset/confirm/', async (request) => {
+  app.post('/accounts/password/reset/confirm/', on.resetConfirm, async (request) => {
     const body = bodyObject(request.body);
     const errors: Record<string, string[]> = {};
     const token = body.token;
@@ -279,10 +294,19 @@ export const accountRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     return { detail: '密码已重置，请使用新密码登录' };
   });
 
-  app.post('/logout/', async (request) => {
+  app.post('/logout/', on.logout, async (request) => {
     requireUser(db, request, config.now());
     const token = tokenFromHeader(request);
     if (token) revokeToken(db, token);
     return { detail: '已退出登录' };
   });
 };
+
+/** The account routes, on the app's decorations, its error handler and its limits. */
+export const accountRoutes = fp(routes, {
+  name: 'orrin-accounts',
+  fastify: '5.x',
+  encapsulate: true,
+  dependencies: ['orrin-http', 'orrin-address-limits'],
+  decorators: { fastify: ['db', 'config', 'outbox', 'serverKey'] },
+});

@@ -1,6 +1,7 @@
 // The chart document of a birth record and the month and day lists, in the
 // shapes the client reads: natal pillars and luck periods with Chinese keys,
 // annual, month and day records with English keys.
+import type { PeriodRecord } from '@orrin/contract';
 import {
   ChildLimit,
   Gender,
@@ -129,12 +130,16 @@ function periodBase(dayMaster: HeavenStem, sc: SixtyCycle): PeriodBase {
 }
 
 /** An annual, month, day or hour record, with English keys. */
-export function periodRecord(chart: NatalChart, sc: SixtyCycle, cache?: Map<string, Doc>): Doc {
+export function periodRecord(
+  chart: NatalChart,
+  sc: SixtyCycle,
+  cache?: Map<string, PeriodRecord>,
+): PeriodRecord {
   const name = sc.getName();
   const cached = cache?.get(name);
   if (cached) return cached;
   const base = periodBase(chart.dayMaster, sc);
-  const record: Doc = {
+  const record: PeriodRecord = {
     gan_zhi: name,
     gan: base.gan,
     zhi: {
@@ -245,7 +250,7 @@ export function buildChartDocument(
   const periods: Doc[] = [];
   // A hundred years repeat the sixty pillars: each pillar's record is built once
   // and shared (the answer is serialised as JSON, so sharing is invisible).
-  const yearRecords = new Map<string, Doc>();
+  const yearRecords = new Map<string, PeriodRecord>();
   for (let i = 0; i < settings.luckPeriods; i++) {
     const d = first.next(i);
     const sc = d.getSixtyCycle();

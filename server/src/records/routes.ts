@@ -1,9 +1,11 @@
 // Chart endpoints under /bz/. Each one checks the token (401) and that the
 // record belongs to the caller (404 otherwise), and answers the envelope
 // {"status": "success", "data": …}.
+import * as contract from '@orrin/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SixtyCycle } from 'tyme4ts';
-import { requireUser } from '../accounts/auth.js';
+import { requireUser, type UserRow } from '../accounts/auth.js';
 import {
   buildChartDocument,
   dayList,
@@ -41,8 +43,47 @@ import {
 } from '../support/validate.js';
 import { emptyNoteFields, RecordStore, type ListedRecord, type RecordSummary } from './store.js';
 
-const ok = (data: unknown, message?: string) =>
-  message ? { status: 'success', data, message } : { status: 'success', data };
+const ok = <T>(data: T, message?: string) => ({
+  status: 'success' as const,
+  data,
+  ...(message ? { message } : {}),
+});
+
+/**
+ * The contract's schemas of each endpoint: requests are checked and answers written
+ * by them. The chart document and the month and day lists go out as cached bytes,
+ * which the serialiser never sees: there the answer schema documents them.
+ */
+const on = {
+  list: { schema: { body: contract.ListBody, response: { 200: contract.ListAnswer } } },
+  create: { schema: { body: contract.CreateBody, response: { 201: contract.RowAnswer } } },
+  delete: { schema: { response: { 200: contract.DeleteAnswer } } },
+  copy: { schema: { response: { 200: contract.RowAnswer } } },
+  chart: { schema: { querystring: contract.ChartQuery, response: { 200: contract.ChartAnswer } } },
+  shenSha: { schema: { body: contract.ShenShaBody, response: { 200: contract.ShenShaAnswer } } },
+  months: {
+    schema: { querystring: contract.PeriodQuery, response: { 200: contract.PeriodListAnswer } },
+  },
+  days: {
+    schema: { querystring: contract.PeriodQuery, response: { 200: contract.PeriodListAnswer } },
+  },
+  hours: {
+    schema: { querystring: contract.PeriodQuery, response: { 200: contract.HourListAnswer } },
+  },
+  relations: {
+    schema: { querystring: contract.RelationsQuery, response: { 200: contract.RelationsAnswer } },
+  },
+  notes: { schema: { querystring: contract.NotesQuery, response: { 200: contract.NotesAnswer } } },
+  saveNotes: {
+    schema: { body: contract.SaveNotesBody, response: { 200: contract.SaveNotesAnswer } },
+  },
+  noteByAssoc: {
+    schema: {
+      querystring: contract.NoteByAssocQuery,
+      response: { 200: contract.NoteByAssocAnswer },
+    },
+  },
+} as const;
 
 /** Years the month and day lists may be asked for. */
 const PERIOD_YEAR_RANGE = { min: 1800, max: 2300 };
@@ -56,7 +97,8 @@ const query = (request: FastifyRequest) => bodyObject(request.query);
 const sendJson = (reply: FastifyReply, bytes: Buffer) =>
   reply.type('application/json; charset=utf-8').send(bytes);
 
-export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
+export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, chartCache } = ctx;
   // Every write to a record (create, copy, delete, notes) clears its cached chart answers.
   const store = new RecordStore(db, { onRecordWritten: (id) => chartCache.invalidate(id) });
@@ -73,7 +115,16 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     store.setSummary(row.id, summary);
     return summary.text;
   };
-  const user = (request: FastifyRequest) => requireUser(db, request, config.now());
+  const users = new WeakMap<FastifyRequest, UserRow>();
+  const user = (request: FastifyRequest) => {
+    let found = users.get(request);
+    if (!found) users.set(request, (found = requireUser(db, request, config.now())));
+    return found;
+  };
+  // The token first: a caller without one learns nothing of what its request lacks.
+  app.addHook('preValidation', async (request) => {
+    user(request);
+  });
 
   const ownedRecord = (request: FastifyRequest, source: Json): BirthRecord => {
     const owner = user(request);
@@ -83,7 +134,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     return record;
   };
 
-  app.post('/bz/get_all_destiny_list/', async (request) => {
+  app.post('/bz/get_all_destiny_list/', on.list, async (request) => {
     const owner = user(request);
     const body = bodyObject(request.body);
     const page = integer(body, 'page', 'page', { min: 1, max: 100_000 }, 1);
@@ -97,7 +148,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.post('/bz/post_get_destiny_list/', async (request, reply) => {
+  app.post('/bz/post_get_destiny_list/', on.create, async (request, reply) => {
     const owner = user(request);
     const body = bodyObject(request.body);
     const name = requiredName(body, 'name', '姓名', 60);
@@ -137,14 +188,14 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     return ok({ id: record.id, name: record.name, born_in_bz: summary.text }, '创建成功');
   });
 
-  app.delete('/bz/post_get_destiny_list/super_delete_item/:id/', async (request) => {
+  app.delete('/bz/post_get_destiny_list/super_delete_item/:id/', on.delete, async (request) => {
     const owner = user(request);
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
     if (!store.delete(owner.id, id)) throw notFound();
     return ok(null, '删除成功');
   });
 
-  app.post('/bz/post_get_destiny_list/copy_item/:id/', async (request) => {
+  app.post('/bz/post_get_destiny_list/copy_item/:id/', on.copy, async (request) => {
     const owner = user(request);
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
     const copy = store.copy(owner.id, id);
@@ -160,7 +211,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/download_da_yun/', async (request, reply) => {
+  app.get('/bz/download_da_yun/', on.chart, async (request, reply) => {
     const q = query(request);
     const support = q.support_download;
     if (support !== undefined && support !== 'true' && support !== 'false')
@@ -187,7 +238,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.post('/bz/shen_sa/calculate/', async (request) => {
+  app.post('/bz/shen_sa/calculate/', on.shenSha, async (request) => {
     const body = bodyObject(request.body);
     const record = ownedRecord(request, body);
     integer(body, 'gender', 'gender', { min: 0, max: 1 });
@@ -228,7 +279,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     return { q, record, year };
   };
 
-  app.get('/bz/get_liu_yue/', async (request, reply) => {
+  app.get('/bz/get_liu_yue/', on.months, async (request, reply) => {
     const { record, year } = periodArgs(request);
     return sendJson(
       reply,
@@ -238,7 +289,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/get_liu_ri/', async (request, reply) => {
+  app.get('/bz/get_liu_ri/', on.days, async (request, reply) => {
     const { q, record, year } = periodArgs(request);
     const month = integer(q, 'month', 'month', { min: 1, max: 12 });
     return sendJson(
@@ -252,7 +303,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/get_liu_shi/', async (request) => {
+  app.get('/bz/get_liu_shi/', on.hours, async (request) => {
     const { q, record, year } = periodArgs(request);
     const chart = natalChart(record, settings);
     const month = integer(q, 'month', 'month', { min: 1, max: 12 });
@@ -282,7 +333,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     ['liu_ri', '流日'],
     ['liu_shi', '流时'],
   ] as const;
-  app.get('/bz/relations/', async (request) => {
+  app.get('/bz/relations/', on.relations, async (request) => {
     const q = query(request);
     const record = ownedRecord(request, q);
     const chart = natalChart(record, settings);
@@ -296,7 +347,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     return ok({ 关系: relationsOf(natal, picked), 关系说明: RELATION_NOTES });
   });
 
-  app.get('/bz/notes/', async (request) => {
+  app.get('/bz/notes/', on.notes, async (request) => {
     const q = query(request);
     const record = ownedRecord(request, q);
     const page = integer(q, 'page', 'page', { min: 1, max: 100_000 }, 1);
@@ -307,7 +358,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
 
   // The notes form of one record: all six fields at once, stamped with the
   // moment of the edit ("edited_at", ms since the epoch); the newer edit wins.
-  app.post('/bz/notes/save/', async (request) => {
+  app.post('/bz/notes/save/', on.saveNotes, async (request) => {
     const body = bodyObject(request.body);
     const record = ownedRecord(request, body);
     const raw = body.notes;
@@ -339,7 +390,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/notes/by_assoc/', async (request) => {
+  app.get('/bz/notes/by_assoc/', on.noteByAssoc, async (request) => {
     const q = query(request);
     const record = ownedRecord(request, q);
     const assocType = requiredText(q, 'assoc_type', 'assoc_type', 50);

@@ -17,6 +17,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
+import { Ajv, type ErrorObject } from 'ajv';
 import fp from 'fastify-plugin';
 import { ApiError } from './errors.js';
 
@@ -61,6 +62,37 @@ export function sendFailure(
   body?: Record<string, unknown>,
 ) {
   return reply.code(status).send(failureBody(request.url, message, body));
+}
+
+/**
+ * Requests are checked against the route's schemas (the contract package) as they
+ * come: no type coercion (a number where text is due is refused, not turned into
+ * text), nothing removed, no defaults filled in. A body that is absent counts as {}.
+ */
+const ajv = new Ajv({
+  coerceTypes: false,
+  useDefaults: false,
+  removeAdditional: false,
+  allErrors: false,
+  verbose: true,
+  strict: false,
+});
+
+type Messages = string | Record<string, string | Record<string, string>> | undefined;
+
+/** The Chinese text of the first failure, from the "errorMessage" of the schema that failed. */
+export function validationMessage(errors: ErrorObject[] | null | undefined): string {
+  for (const error of errors ?? []) {
+    const messages = (error.parentSchema as { errorMessage?: Messages } | undefined)?.errorMessage;
+    if (typeof messages === 'string') return messages;
+    const own = messages?.[error.keyword];
+    if (typeof own === 'string') return own;
+    if (own && error.keyword === 'required') {
+      const missing = (error.params as { missingProperty?: string }).missingProperty ?? '';
+      if (typeof own[missing] === 'string') return own[missing];
+    }
+  }
+  return FRAMEWORK_MESSAGES.FST_ERR_VALIDATION;
 }
 
 function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
@@ -124,6 +156,14 @@ export const clientErrorHandler: NonNullable<FastifyServerOptions['clientErrorHa
 export const httpBasics = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler(handleError);
+    app.setValidatorCompiler(({ schema, httpPart }) => {
+      const validate = ajv.compile(schema);
+      return (data: unknown) => {
+        const value = httpPart === 'body' && (data === undefined || data === null) ? {} : data;
+        if (validate(value)) return { value: data };
+        return { error: new ApiError(400, validationMessage(validate.errors)) };
+      };
+    });
 
     const json = app.getDefaultJsonParser('error', 'error');
     const isEmpty = (body: string | Buffer) =>

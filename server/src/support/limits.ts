@@ -53,7 +53,8 @@ export const addressLimits = fp<{ limits: RateLimits }>(
       errorResponseBuilder: (request, context) => tooManyRequests(context.ttl, limitBody(request)),
     });
   },
-  { name: 'orrin-address-limits', fastify: '5.x' },
+  // Its refusals are ApiErrors, answered by the one error handler.
+  { name: 'orrin-address-limits', fastify: '5.x', dependencies: ['orrin-http'] },
 );
 
 /**

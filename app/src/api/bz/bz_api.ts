@@ -1,3 +1,15 @@
+import type {
+  ChartAnswer,
+  DeleteAnswer,
+  ListAnswer,
+  NoteByAssocAnswer,
+  NotesAnswer,
+  PeriodListAnswer,
+  RowAnswer,
+  SaveNotesAnswer,
+  ShenShaAnswer,
+  Wire,
+} from '@orrin/contract';
 import axios, { AxiosError, isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { AppException } from '../../core/utils/app_exception';
@@ -12,6 +24,11 @@ import { AuthService } from '../../core/services/auth_service';
 export interface HttpAnswer {
   statusCode: number;
   data: unknown;
+}
+
+/** An answer whose body the contract expects to be T (read tolerantly all the same). */
+export interface ContractAnswer<T> extends HttpAnswer {
+  data: Wire<T>;
 }
 
 /** Rows per page of the record list, as the list request always asks. */
@@ -124,7 +141,7 @@ interface Call {
   failed: string;
 }
 
-async function run(call: Call): Promise<HttpAnswer> {
+async function run<T>(call: Call): Promise<ContractAnswer<T>> {
   await setUpHooks();
   try {
     const response = await http().request({
@@ -135,7 +152,8 @@ async function run(call: Call): Promise<HttpAnswer> {
       // Without a body axios still labels a POST as a form; send no label at all.
       headers: call.data === undefined ? { 'Content-Type': false } : undefined,
     });
-    const answer: HttpAnswer = { statusCode: response.status, data: response.data };
+    // The body is whatever the server sent (axios types it `any`): held as Wire<T>.
+    const answer: ContractAnswer<T> = { statusCode: response.status, data: response.data };
     if (call.ok) debugPrint(`${call.ok}${textOf(answer.data)}`);
     return answer;
   } catch (e) {
@@ -159,7 +177,7 @@ export function assocDataText(assocData: JsonMap): string {
  * carrying one Chinese message.
  */
 export const BzApi = {
-  getShengChenList(fuzzyName: string, page: number): Promise<HttpAnswer> {
+  getShengChenList(fuzzyName: string, page: number): Promise<ContractAnswer<ListAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/get_all_destiny_list/',
@@ -169,7 +187,7 @@ export const BzApi = {
     });
   },
 
-  getShengChenDetail(shengchenId: number): Promise<HttpAnswer> {
+  getShengChenDetail(shengchenId: number): Promise<ContractAnswer<ChartAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/download_da_yun/',
@@ -179,7 +197,11 @@ export const BzApi = {
     });
   },
 
-  calculateShenSa(ganZhiList: string[], gender: number, shengchenId: number): Promise<HttpAnswer> {
+  calculateShenSa(
+    ganZhiList: string[],
+    gender: number,
+    shengchenId: number,
+  ): Promise<ContractAnswer<ShenShaAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/shen_sa/calculate/',
@@ -200,7 +222,11 @@ export const BzApi = {
     });
   },
 
-  getLiuYueData(shengchenId: number, year: number, daYunIndex: number): Promise<HttpAnswer> {
+  getLiuYueData(
+    shengchenId: number,
+    year: number,
+    daYunIndex: number,
+  ): Promise<ContractAnswer<PeriodListAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/get_liu_yue/',
@@ -214,7 +240,7 @@ export const BzApi = {
     year: number,
     month: number,
     daYunIndex: number,
-  ): Promise<HttpAnswer> {
+  ): Promise<ContractAnswer<PeriodListAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/get_liu_ri/',
@@ -223,7 +249,7 @@ export const BzApi = {
     });
   },
 
-  getNotes(page: number, shengchenId: number): Promise<HttpAnswer> {
+  getNotes(page: number, shengchenId: number): Promise<ContractAnswer<NotesAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/notes/',
@@ -232,7 +258,11 @@ export const BzApi = {
     });
   },
 
-  getNoteByAssoc(assocData: JsonMap, assocType: string, shengchenId: number): Promise<HttpAnswer> {
+  getNoteByAssoc(
+    assocData: JsonMap,
+    assocType: string,
+    shengchenId: number,
+  ): Promise<ContractAnswer<NoteByAssocAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/notes/by_assoc/',
@@ -245,7 +275,7 @@ export const BzApi = {
     });
   },
 
-  deleteShengChenItem(id: number): Promise<HttpAnswer> {
+  deleteShengChenItem(id: number): Promise<ContractAnswer<DeleteAnswer>> {
     return run({
       method: 'DELETE',
       path: `/bz/post_get_destiny_list/super_delete_item/${id}/`,
@@ -254,7 +284,7 @@ export const BzApi = {
     });
   },
 
-  copyShengChen(id: number): Promise<HttpAnswer> {
+  copyShengChen(id: number): Promise<ContractAnswer<RowAnswer>> {
     return run({
       method: 'POST',
       path: `/bz/post_get_destiny_list/copy_item/${id}/`,
@@ -269,7 +299,11 @@ export const BzApi = {
    * the record keeps, with their "edited_at") and "applied" (false when the
    * server already held a newer edit and kept it).
    */
-  saveNotes(shengchenId: number, notes: JsonMap, editedAt: number): Promise<HttpAnswer> {
+  saveNotes(
+    shengchenId: number,
+    notes: JsonMap,
+    editedAt: number,
+  ): Promise<ContractAnswer<SaveNotesAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/notes/save/',
@@ -283,7 +317,7 @@ export const BzApi = {
    * Stores a new birth record: JSON body "name", "gender", "birth", "timezone",
    * "birthplace", "longitude". The answer's "data" is the new list row.
    */
-  createShengChen(record: JsonMap): Promise<HttpAnswer> {
+  createShengChen(record: JsonMap): Promise<ContractAnswer<RowAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/post_get_destiny_list/',

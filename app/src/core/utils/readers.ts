@@ -2,13 +2,27 @@
  * Tolerant readers of server JSON. Each returns its stated default when a level
  * is missing or holds a value of another type; none of them ever throws.
  */
+import type { IsWire, Wire } from '@orrin/contract';
+
 export type JsonMap = Record<string, unknown>;
+export type { Wire };
+
+/** The keys a value expected to be T may be read under. */
+type KeyOf<T> = keyof NonNullable<T> & (string | number);
+/** Any key on an untyped value; none that the typed overload refused on a Wire value. */
+type AnyKeyOf<V> = IsWire<V> extends true ? never : string | number;
 
 export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** value[key] when value is a map (or a list and key an index), else undefined. */
+/**
+ * value[key] when value is a map (or a list and key an index), else undefined. On a
+ * value typed from the contract (Wire<T>) the key must be one of T's, and the result
+ * is typed as what is expected under it.
+ */
+export function safeGet<T, K extends KeyOf<T>>(value: Wire<T>, key: K): Wire<NonNullable<T>[K]>;
+export function safeGet<V>(value: V, key: AnyKeyOf<V>): unknown;
 export function safeGet(value: unknown, key: string | number): unknown {
   if (Array.isArray(value)) {
     const i = typeof key === 'number' ? key : Number.NaN;
@@ -30,6 +44,8 @@ export function safePath(value: unknown, ...keys: Array<string | number>): unkno
   return current;
 }
 
+export function asList<E>(value: Wire<readonly E[] | null | undefined>): Wire<E>[];
+export function asList(value: unknown, fallback?: unknown[]): unknown[];
 export function asList(value: unknown, fallback: unknown[] = []): unknown[] {
   return Array.isArray(value) ? value : fallback;
 }

@@ -147,7 +147,7 @@ function BzCreateView() {
     try {
       const answer = await BzApi.createShengChen(body);
       if (!stillShown.isAlive()) return;
-      if (safeGet(answer.data, 'status') === 'success') {
+      if (asText(safeGet(answer.data, 'status')) === 'success') {
         const id = safePath(answer.data, 'data', 'id');
         debugPrint(`生辰创建成功: ${textOf(id)}`);
         const result: BzCreateResult = {
