@@ -64,6 +64,16 @@ class FakeLoader implements BzDetailLoader {
     this.call('ri', [id, year, m, dy]);
   loadNotes = (page: number, id: number) => this.call('notes', [page, id]);
   loadLiuNianData = BzDataLoader.loadLiuNianData;
+  /** Hours and relations follow the selection; they are kept apart from the calls above. */
+  followed: Call[] = [];
+  loadLiuShiData = (id: number, date: { year: number; month: number; day: number }, dy: number) =>
+    new Promise<LoaderResult>((resolve) =>
+      this.followed.push({ op: 'shi', args: [id, date, dy], resolve }),
+    );
+  loadRelations = (id: number, pillars: Readonly<Record<string, string>>) =>
+    new Promise<LoaderResult>((resolve) =>
+      this.followed.push({ op: 'relations', args: [id, pillars], resolve }),
+    );
 
   ops() {
     return this.calls.map((c) => `${c.op}(${c.args.map((a) => JSON.stringify(a)).join(',')})`);
