@@ -20,6 +20,20 @@ export interface OutboxMessage {
   text: string;
 }
 
+/** A quoted-printable body as text: soft line breaks joined, =XX bytes read as UTF-8. */
+function unquote(body: string): string {
+  const joined = body.replace(/=\r?\n/g, '');
+  const bytes: number[] = [];
+  for (let i = 0; i < joined.length; i++) {
+    const hex = joined[i] === '=' ? /^[0-9A-F]{2}$/i.exec(joined.slice(i + 1, i + 3)) : null;
+    if (hex) {
+      bytes.push(Number.parseInt(hex[0], 16));
+      i += 2;
+    } else bytes.push(...Buffer.from(joined[i], 'utf8'));
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
 /** Messages the server has written to its outbox, oldest first. */
 export function outboxMessages(dataDir = process.env.REFERENCE_DATA_DIR): OutboxMessage[] {
   if (!dataDir) throw new Error('REFERENCE_DATA_DIR is not set (playwright.config.ts sets it)');
@@ -33,7 +47,9 @@ export function outboxMessages(dataDir = process.env.REFERENCE_DATA_DIR): Outbox
     const raw = readFileSync(join(dataDir, 'outbox', file), 'utf8');
     const cut = raw.indexOf('\r\n\r\n');
     const head = raw.slice(0, cut);
-    return { file, to: /^To: (.*)$/m.exec(head)?.[1] ?? '', text: raw.slice(cut + 4) };
+    const body = raw.slice(cut + 4);
+    const quoted = /^Content-Transfer-Encoding: quoted-printable$/im.test(head);
+    return { file, to: /^To: (.*)$/m.exec(head)?.[1] ?? '', text: quoted ? unquote(body) : body };
   });
 }
 
