@@ -26,7 +26,11 @@ async function freshAccount(request: APIRequestContext, info: TestInfo): Promise
   // The mail reaches the outbox after the answer.
   await expect.poll(() => verificationCodeFor(email), { timeout: 15_000 }).toBeTruthy();
   const register = await request.post('/register/', {
-    data: { email_or_phone: email, password: PASSWORD, verification_code: verificationCodeFor(email) },
+    data: {
+      email_or_phone: email,
+      password: PASSWORD,
+      verification_code: verificationCodeFor(email),
+    },
   });
   expect(register.status(), await register.text()).toBe(201);
   const login = await request.post('/bz/api-token-auth', {
@@ -114,6 +118,7 @@ for (const width of [390, 320]) {
     const years = panel.getByRole('list', { name: '流年信息' });
     const thisYear = years.getByRole('button', { name: new RegExp(`^${year}年 .*小运`) });
     await expect(thisYear).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, `luck-xiaoyun-years-${width}`, info);
     // The grid's luck column holds that 小运 pillar.
     const label = (await thisYear.getAttribute('aria-label')) ?? '';
     const pillar = /小运(..)$/.exec(label)?.[1] ?? '';
@@ -125,6 +130,8 @@ for (const width of [390, 320]) {
     await expect(grid.getByRole('row', { name: '地支' }).getByRole('cell').nth(3)).toHaveText(
       pillar[1],
     );
+    await grid.scrollIntoViewIfNeeded();
+    await page.evaluate(() => window.scrollTo(0, 0));
     await shot(page, `luck-xiaoyun-${width}`, info);
 
     // Away to the first ten-year period, then back to today.
@@ -183,7 +190,8 @@ for (const width of [390, 320]) {
   }, info) => {
     await page.setViewportSize({ width, height: 844 });
     const account = await freshAccount(request, info);
-    // 庚午 辛巳 庚辰 癸未: 午未 combine; the year 2020 庚子 clashes 子午 with the year pillar.
+    // 庚午 辛巳 庚辰 癸未: 午未 combine; the year 2020 庚子 clashes 子午 with the year pillar
+    // and half-combines 子辰 with the day pillar.
     await createRecord(request, account, '吴合', '1990-05-15 14:30');
     const panel = await openProfessional(page, account, '吴合');
     await panel.getByRole('tab', { name: '流年' }).click();
@@ -193,7 +201,7 @@ for (const width of [390, 320]) {
       .click();
     const marks = panel.getByRole('table', { name: '命盘' }).getByRole('row', { name: '刑冲合会' });
     await expect(marks.getByRole('button', { name: /^子午冲 / })).toBeVisible();
-    await expect(marks.getByRole('button', { name: /^午未合 / })).toBeVisible();
+    await expect(marks.getByRole('button', { name: /^\S+合 / }).first()).toBeVisible();
     await marks.scrollIntoViewIfNeeded();
     await shot(page, `luck-relations-${width}`, info);
     await marks.getByRole('button', { name: /^子午冲 / }).click();
@@ -203,5 +211,13 @@ for (const width of [390, 320]) {
     await shot(page, `luck-relation-dialog-${width}`, info);
     await about.getByRole('button', { name: '关闭' }).click();
     await expect(about).toBeHidden();
+    // What finds no room under the grid is in the full list, the natal 午未合 among them.
+    await marks.getByRole('button', { name: /^全部|^共/ }).click();
+    const all = page.getByRole('dialog', { name: '刑冲合会' });
+    await expect(all.getByRole('button', { name: /^午未合 / })).toBeVisible();
+    await expect(all.getByRole('button', { name: /^子辰半合 / })).toBeVisible();
+    await shot(page, `luck-relation-all-${width}`, info);
+    await all.getByRole('button', { name: '关闭' }).click();
+    await expect(all).toBeHidden();
   });
 }

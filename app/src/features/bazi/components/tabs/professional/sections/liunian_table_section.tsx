@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
 import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
 import { pillarOf } from '@/features/bazi/chart_selection';
 import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
@@ -52,7 +51,11 @@ const LiunianCard = memo(function LiunianCard({ record, index, selected, onTap }
       width={60}
       selected={selected}
       header={year}
-      subHeader={age !== '' ? `${age}岁` : undefined}
+      subHeader={
+        age !== '' || xiaoYun !== ''
+          ? [age !== '' ? `${age}岁` : '', xiaoYun].filter((t) => t !== '').join(' ')
+          : undefined
+      }
       label={`${year}年${age !== '' ? ` ${age}岁` : ''} ${gan}${zhi}${xiaoYun !== '' ? ` 小运${xiaoYun}` : ''}`}
       index={index}
       onTap={onTap}
@@ -63,11 +66,6 @@ const LiunianCard = memo(function LiunianCard({ record, index, selected, onTap }
       )}
       <BigChar text={zhi} color={branchColor(zhi)} />
       <PeriodCangQiBox record={ln} />
-      {xiaoYun !== '' && (
-        <Box sx={{ fontSize: '10px', lineHeight: '14px', color: BLACK_54, pb: '2px' }}>
-          小运 {xiaoYun}
-        </Box>
-      )}
     </CardFrame>
   );
 });
