@@ -249,6 +249,35 @@ export const BzApi = {
     });
   },
 
+  /** The double hours of the civil day year-month-day. */
+  getLiuShi(
+    shengchenId: number,
+    year: number,
+    month: number,
+    day: number,
+    daYunIndex: number,
+  ): Promise<HttpAnswer> {
+    return run({
+      method: 'GET',
+      path: '/bz/get_liu_shi/',
+      params: { shengchen_id: shengchenId, year, month, day, dayun_index: daYunIndex },
+      failed: 'Request failed: ',
+    });
+  },
+
+  /** The relations of the natal pillars and of each given pillar (e.g. "甲子") with them. */
+  getRelations(
+    shengchenId: number,
+    pillars: Readonly<Record<string, string>>,
+  ): Promise<HttpAnswer> {
+    return run({
+      method: 'GET',
+      path: '/bz/relations/',
+      params: { shengchen_id: shengchenId, ...pillars },
+      failed: 'Request failed: ',
+    });
+  },
+
   getNotes(page: number, shengchenId: number): Promise<ContractAnswer<NotesAnswer>> {
     return run({
       method: 'GET',

@@ -64,6 +64,16 @@ class FakeLoader implements BzDetailLoader {
     this.call('ri', [id, year, m, dy]);
   loadNotes = (page: number, id: number) => this.call('notes', [page, id]);
   loadLiuNianData = BzDataLoader.loadLiuNianData;
+  /** Hours and relations follow the selection; they are kept apart from the calls above. */
+  followed: Call[] = [];
+  loadLiuShiData = (id: number, date: { year: number; month: number; day: number }, dy: number) =>
+    new Promise<LoaderResult>((resolve) =>
+      this.followed.push({ op: 'shi', args: [id, date, dy], resolve }),
+    );
+  loadRelations = (id: number, pillars: Readonly<Record<string, string>>) =>
+    new Promise<LoaderResult>((resolve) =>
+      this.followed.push({ op: 'relations', args: [id, pillars], resolve }),
+    );
 
   ops() {
     return this.calls.map((c) => `${c.op}(${c.args.map((a) => JSON.stringify(a)).join(',')})`);
@@ -290,5 +300,55 @@ describe('BzDetailController picks', () => {
     expect(c.tabSwipeEnabled).toBe(false);
     c.onSwipeEnabledChanged(true);
     expect(c.tabSwipeEnabled).toBe(true);
+  });
+});
+
+describe('BzDetailController following the selection', () => {
+  const dayRecords = [
+    { gongli: '2008-02-04', year: 2008, month: 2, day: 4, gan_zhi: '甲子' },
+    { gongli: '2008-02-05', year: 2008, month: 2, day: 5, gan_zhi: '乙丑' },
+  ];
+  const answerFollowed = async (loader: FakeLoader, op: string, result: LoaderResult) => {
+    const call = loader.followed.filter((c) => c.op === op).at(-1)!;
+    call.resolve(result);
+    await settle();
+  };
+
+  it('asks for the hours of the shown day and keeps only the answer for the day still shown', async () => {
+    const { loader, c } = await opened();
+    await loader.answer('yue', ok([{ month: 2, gongli: '2008-02-04' }]));
+    await loader.answer('ri', ok(dayRecords));
+    const shi = () => loader.followed.filter((f) => f.op === 'shi').map((f) => f.args[1]);
+    expect(shi()).toEqual([{ year: 2008, month: 2, day: 4 }]);
+
+    c.selection.setCards({ liuRiCard: 1 });
+    expect(shi().at(-1)).toEqual({ year: 2008, month: 2, day: 5 });
+    // The answer for the 4th comes last: it is dropped.
+    const [first, second] = loader.followed.filter((f) => f.op === 'shi');
+    second.resolve(ok([{ shi_chen: '子时', gan_zhi: '丙子' }]));
+    await settle();
+    first.resolve(ok([{ shi_chen: '子时', gan_zhi: '甲子' }]));
+    await settle();
+    expect(c.selection.getSnapshot().liuShiList).toEqual([{ shi_chen: '子时', gan_zhi: '丙子' }]);
+    c.dispose();
+  });
+
+  it('asks for the relations of the pillars shown and keeps the answer with them', async () => {
+    const { loader, c } = await opened();
+    await loader.answer('yue', ok([{ month: 2, gongli: '2008-02-04', gan_zhi: '甲寅' }]));
+    await loader.answer('ri', ok(dayRecords));
+    const asked = loader.followed.filter((f) => f.op === 'relations').at(-1)!;
+    expect(asked.args[1]).toMatchObject({ liu_yue: '甲寅', liu_ri: '甲子' });
+    await answerFollowed(loader, 'relations', ok({ 关系: [{ 名称: '子午冲' }] }));
+    expect(c.selection.getSnapshot().relations).toEqual([{ 名称: '子午冲' }]);
+    // A failed answer leaves what was there.
+    c.selection.setCards({ liuRiCard: 1 });
+    await answerFollowed(loader, 'relations', fail('x'));
+    expect(c.selection.getSnapshot().relations).toEqual([{ 名称: '子午冲' }]);
+    // After the screen closes nothing more is asked.
+    const before = loader.followed.length;
+    c.dispose();
+    c.selection.setCards({ liuRiCard: 0 });
+    expect(loader.followed).toHaveLength(before);
   });
 });

@@ -7,7 +7,12 @@ import { textOf } from '../../core/utils/text_of';
 import { BzDataLoader } from './services/bz_data_loader';
 import type { LoaderResult } from './services/bz_data_loader';
 import { ChartDocument } from './services/chart_document';
-import { ChartSelectionStore } from './chart_selection';
+import {
+  ChartSelectionStore,
+  pickedPillarsOf,
+  pillarsKey,
+  selectShownLiuRi,
+} from './chart_selection';
 import type { ChartSelectionActions, ChartSelectionPatch } from './chart_selection';
 
 /** The loader operations the detail screen uses (tests give their own). */
@@ -17,6 +22,8 @@ export type BzDetailLoader = Pick<
   | 'calculateShenSa'
   | 'loadLiuYueData'
   | 'loadLiuRiData'
+  | 'loadLiuShiData'
+  | 'loadRelations'
   | 'loadNotes'
   | 'loadLiuNianData'
 >;
@@ -35,6 +42,13 @@ function selectionValue(record: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   throw new AppException(`${key} 不是整数: ${textOf(value)}`);
+}
+
+/** The civil date of a day record ("year", "month", "day" as whole numbers), or null. */
+function civilDateOf(record: unknown): { year: number; month: number; day: number } | null {
+  const [year, month, day] = ['year', 'month', 'day'].map((key) => safeGet(record, key));
+  const whole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+  return whole(year) && whole(month) && whole(day) ? { year, month, day } : null;
 }
 
 /** A list field of a success answer; anything else fails that step. */
@@ -70,6 +84,13 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
   private liuYueGeneration = 0;
   /** Generation of the day list. */
   private liuRiGeneration = 0;
+  /** The civil date ("Y-M-D") whose hours were last asked for, "" for none. */
+  private liuShiDate = '';
+  private liuShiGeneration = 0;
+  /** The pillars whose relations were last asked for. */
+  private relationsAsked = '';
+  private relationsGeneration = 0;
+  private unfollow: (() => void) | null = null;
 
   constructor(
     readonly id: number,
@@ -122,6 +143,67 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
     return this.started;
   }
 
+  override dispose(): void {
+    this.unfollow?.();
+    this.unfollow = null;
+    super.dispose();
+  }
+
+  /**
+   * What follows from the selection itself: the hours of the shown day and the
+   * relations of the pillars the grid shows, each asked for once per change.
+   */
+  private _followSelection = (): void => {
+    if (this.disposed || !this.chartData) return;
+    const s = this.selection.getSnapshot();
+    const date = civilDateOf(selectShownLiuRi(s));
+    const dateText = date ? `${date.year}-${date.month}-${date.day}` : '';
+    if (dateText !== this.liuShiDate) {
+      this.liuShiDate = dateText;
+      const generation = ++this.liuShiGeneration;
+      if (date) void this._loadLiuShiData(date, dateText, generation);
+    }
+    const picked = pickedPillarsOf(s);
+    const key = pillarsKey(picked);
+    if (key !== this.relationsAsked) {
+      this.relationsAsked = key;
+      void this._loadRelations(picked, key, ++this.relationsGeneration);
+    }
+  };
+
+  async _loadLiuShiData(
+    date: { year: number; month: number; day: number },
+    dateText: string,
+    generation: number,
+  ): Promise<void> {
+    try {
+      const result = await this.loader.loadLiuShiData(this.id, date, this.daYunIndex);
+      if (this.disposed || generation !== this.liuShiGeneration) return;
+      if (!BzDataLoader.isSuccess(result)) return;
+      const list = listField(payloadOf(result), '流时数据');
+      if (this.liuShiDate !== dateText) return;
+      this.select({ liuShiList: list });
+    } catch (e) {
+      debugPrint(`加载流时数据失败: ${textOf(e)}`);
+    }
+  }
+
+  async _loadRelations(
+    picked: Readonly<Record<string, string>>,
+    key: string,
+    generation: number,
+  ): Promise<void> {
+    try {
+      const result = await this.loader.loadRelations(this.id, picked);
+      if (this.disposed || generation !== this.relationsGeneration) return;
+      if (!BzDataLoader.isSuccess(result)) return;
+      const list = listField(safeGet(payloadOf(result), '关系'), '关系数据');
+      this.select({ relations: list, relationsKey: key });
+    } catch (e) {
+      debugPrint(`加载关系数据失败: ${textOf(e)}`);
+    }
+  }
+
   setTab(index: number): void {
     if (index === this.tabIndex || index < 0 || index >= DETAIL_TABS.length) return;
     this.update(() => {
@@ -143,6 +225,8 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
         this.chartData = doc;
         this.isLoading = false;
       });
+      this.unfollow ??= this.selection.subscribe(this._followSelection);
+      this._followSelection();
       this._loadLiuNianData();
       void this._loadShenSaData();
       void this._loadNotesData();

@@ -45,6 +45,8 @@ function loaderFor(
       return ok({ notes: [], total_pages: 1 });
     },
     loadLiuNianData: BzDataLoader.loadLiuNianData,
+    loadLiuShiData: async () => empty(),
+    loadRelations: async () => empty(),
   };
 }
 

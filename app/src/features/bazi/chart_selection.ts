@@ -4,8 +4,9 @@ import type { JsonMap } from '../../core/utils/readers';
 import { dayNumberOf, monthNumberOf } from './components/tabs/professional/gongli';
 
 /**
- * The chart selection: which luck period, year, month and day of a chart are
- * picked, with the month and day lists loaded for them. The detail screen owns
+ * The chart selection: which luck period, year, month, day and hour of a
+ * chart are picked, with the month, day and hour lists loaded for them, and
+ * the relations of the picked pillars. The detail screen owns
  * the one store; every view reads it through selectors, so positions and the
  * records the grid shows are derived, never copied.
  */
@@ -24,6 +25,14 @@ export interface ChartSelection {
   readonly liuYueList: ReadonlyArray<unknown>;
   /** Day records of the selected month (may be empty). */
   readonly liuRiList: ReadonlyArray<unknown>;
+  /** Hour records of the shown day (may be empty). */
+  readonly liuShiList: ReadonlyArray<unknown>;
+  /**
+   * The "关系" list of the server for the picked pillars, with `relationsKey`
+   * the pillars it was asked for; null while none has come.
+   */
+  readonly relations: ReadonlyArray<unknown> | null;
+  readonly relationsKey: string;
   /**
    * The card last tapped (or landed on by the jump to today) in the year,
    * month and day tables. A value alone can be ambiguous (a solar month holds
@@ -33,6 +42,8 @@ export interface ChartSelection {
   readonly liuNianCard: number | null;
   readonly liuYueCard: number | null;
   readonly liuRiCard: number | null;
+  /** The picked hour card; null while the grid shows the day (no hour picked). */
+  readonly liuShiCard: number | null;
 }
 
 /** What the detail screen does with a newly chosen value (resetting the levels below, loading lists). */
@@ -48,12 +59,13 @@ export interface ChartSelectionActions {
 }
 
 export type ChartSelectionPatch = Partial<
-  Omit<ChartSelection, 'liuNianCard' | 'liuYueCard' | 'liuRiCard'>
+  Omit<ChartSelection, 'liuNianCard' | 'liuYueCard' | 'liuRiCard' | 'liuShiCard'>
 >;
 export interface CardPatch {
   liuNianCard?: number | null;
   liuYueCard?: number | null;
   liuRiCard?: number | null;
+  liuShiCard?: number | null;
 }
 
 export const EMPTY_SELECTION: ChartSelection = Object.freeze({
@@ -64,9 +76,13 @@ export const EMPTY_SELECTION: ChartSelection = Object.freeze({
   selectedDay: null,
   liuYueList: Object.freeze([]),
   liuRiList: Object.freeze([]),
+  liuShiList: Object.freeze([]),
+  relations: null,
+  relationsKey: '',
   liuNianCard: null,
   liuYueCard: null,
   liuRiCard: null,
+  liuShiCard: null,
 });
 
 type Listener = () => void;
@@ -95,27 +111,44 @@ export class ChartSelectionStore {
     const was = this.state;
     const next: ChartSelection = { ...was, ...patch };
     const moved = (...keys: (keyof ChartSelection)[]) => keys.some((k) => next[k] !== was[k]);
-    this.commit({
-      ...next,
-      liuNianCard: moved('chartData', 'daYunIndex', 'selectedYear')
-        ? keepCard(next.liuNianCard, yearList(next), intYear, next.selectedYear)
-        : next.liuNianCard,
-      liuYueCard: moved('liuYueList', 'selectedMonth')
-        ? keepCard(next.liuYueCard, next.liuYueList, monthNumberOf, next.selectedMonth)
-        : next.liuYueCard,
-      liuRiCard: moved('liuRiList', 'selectedDay')
-        ? keepCard(next.liuRiCard, next.liuRiList, dayNumberOf, next.selectedDay)
-        : next.liuRiCard,
-    });
+    this.commit(
+      {
+        ...next,
+        liuNianCard: moved('chartData', 'daYunIndex', 'selectedYear')
+          ? keepCard(next.liuNianCard, yearList(next), intYear, next.selectedYear)
+          : next.liuNianCard,
+        liuYueCard: moved('liuYueList', 'selectedMonth')
+          ? keepCard(next.liuYueCard, next.liuYueList, monthNumberOf, next.selectedMonth)
+          : next.liuYueCard,
+        liuRiCard: moved('liuRiList', 'selectedDay')
+          ? keepCard(next.liuRiCard, next.liuRiList, dayNumberOf, next.selectedDay)
+          : next.liuRiCard,
+      },
+      'liuShiList' in patch,
+    );
   }
 
   /** Marks cards as picked (a tap, or where the jump to today landed). */
   setCards(cards: CardPatch): void {
-    this.commit({ ...this.state, ...cards });
+    this.commit({ ...this.state, ...cards }, false);
   }
 
-  private commit(next: ChartSelection): void {
+  /**
+   * The hours belong to the shown day: when another day is shown (or none),
+   * the hour list and the picked hour go, unless this change brings the list.
+   */
+  private commit(proposed: ChartSelection, bringsHours: boolean): void {
     const previous = this.state;
+    let next = proposed;
+    if (!bringsHours && selectShownLiuRi(next) !== selectShownLiuRi(previous)) {
+      next = { ...next, liuShiList: EMPTY_SELECTION.liuShiList, liuShiCard: null };
+    }
+    if (next.liuShiCard !== null) {
+      const card = next.liuShiCard;
+      if (!Number.isInteger(card) || card < 0 || card >= next.liuShiList.length) {
+        next = { ...next, liuShiCard: null };
+      }
+    }
     const changed = (Object.keys(next) as (keyof ChartSelection)[]).some(
       (key) => next[key] !== previous[key],
     );
@@ -263,6 +296,80 @@ export function selectShownLiuRi(s: ChartSelection): unknown {
   return recordAt(s.liuRiList, s.liuRiCard) ?? selectCurrentLiuRi(s);
 }
 
+/** The picked hour's record; null while no hour is picked. */
+export function selectShownLiuShi(s: ChartSelection): unknown {
+  return recordAt(s.liuShiList, s.liuShiCard) ?? null;
+}
+
+/** Whether a luck-period record is the leading child-luck ("小运") entry. */
+export function isXiaoYunPeriod(period: unknown): boolean {
+  return safeGet(period, '类型') === '小运';
+}
+
+/**
+ * The record the grid's luck-period column shows: the picked period, or, on
+ * the "小运" entry, the child-luck pillar ("xiao_yun") of the picked year.
+ */
+export function selectShownDaYun(s: ChartSelection): unknown {
+  const period = selectCurrentDaYun(s);
+  if (!isXiaoYunPeriod(period)) return period;
+  const year = selectCurrentLiuNian(s);
+  const xiaoYun = safeGet(year, 'xiao_yun');
+  return isMap(xiaoYun) ? xiaoYun : null;
+}
+
+/** A record's pillar: "gan_zhi", else its stem and branch names (either key style); "" when unknown. */
+export function pillarOf(record: unknown): string {
+  const named = asText(safeGet(record, 'gan_zhi'));
+  if (/^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/.test(named)) return named;
+  const gan = asText(safePath(record, 'gan', 'name')) || asText(safePath(record, '干', '名'));
+  const zhi = asText(safePath(record, 'zhi', 'name')) || asText(safePath(record, '支', '名'));
+  const joined = gan + zhi;
+  return /^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/.test(joined) ? joined : '';
+}
+
+/** The pillars the grid shows beside the natal four, by the relations request's keys. */
+export type PickedPillars = {
+  da_yun?: string;
+  liu_nian?: string;
+  liu_yue?: string;
+  liu_ri?: string;
+  liu_shi?: string;
+};
+
+/**
+ * The pillars of the grid's period columns: the luck period (or the year's
+ * 小运), year, month and the day, or the hour in its place while one is picked.
+ */
+export function pickedPillarsOf(s: ChartSelection): PickedPillars {
+  const picked: PickedPillars = {};
+  const put = (key: keyof PickedPillars, record: unknown) => {
+    const pillar = pillarOf(record);
+    if (pillar !== '') picked[key] = pillar;
+  };
+  put('da_yun', selectShownDaYun(s));
+  put('liu_nian', selectCurrentLiuNian(s));
+  put('liu_yue', selectShownLiuYue(s));
+  const hour = selectShownLiuShi(s);
+  if (hour !== null) put('liu_shi', hour);
+  else put('liu_ri', selectShownLiuRi(s));
+  return picked;
+}
+
+/** One text for a set of picked pillars (the relations answer is kept with it). */
+export function pillarsKey(picked: PickedPillars): string {
+  return (['da_yun', 'liu_nian', 'liu_yue', 'liu_ri', 'liu_shi'] as const)
+    .map((key) => `${key}=${picked[key] ?? ''}`)
+    .join('&');
+}
+
+/** The relations for the pillars the grid shows now; null until their answer has come. */
+export function selectRelations(s: ChartSelection): ReadonlyArray<unknown> | null {
+  return s.relations !== null && s.relationsKey === pillarsKey(pickedPillarsOf(s))
+    ? s.relations
+    : null;
+}
+
 /** Rebuilds the caller when what `selector` picks out of the selection changes. */
 export function useChartSelection<T>(
   store: ChartSelectionStore,
@@ -307,6 +414,12 @@ export function pickLiuYue(
   if (index < 0 || index >= list.length) return;
   const month = monthNumberOf(list[index]);
   if (month > 0) actions.onLiuYueSelected(month);
+}
+
+/** A tap on an hour card picks it; a tap on the picked hour lets the grid show the day again. */
+export function pickLiuShi(store: ChartSelectionStore, index: number): void {
+  const card = store.getSnapshot().liuShiCard;
+  store.setCards({ liuShiCard: card === index ? null : index });
 }
 
 export function pickLiuRi(

@@ -64,6 +64,21 @@ export const BzDataLoader = {
     return wrap(() => BzApi.getLiuRiData(shengchenId, year, month, daYunIndex));
   },
 
+  loadLiuShiData(
+    shengchenId: number,
+    date: { year: number; month: number; day: number },
+    daYunIndex: number,
+  ): Promise<LoaderResult> {
+    return wrap(() => BzApi.getLiuShi(shengchenId, date.year, date.month, date.day, daYunIndex));
+  },
+
+  loadRelations(
+    shengchenId: number,
+    pillars: Readonly<Record<string, string>>,
+  ): Promise<LoaderResult> {
+    return wrap(() => BzApi.getRelations(shengchenId, pillars));
+  },
+
   loadNotes(page: number, shengchenId: number): Promise<LoaderResult> {
     return wrap(() => BzApi.getNotes(page, shengchenId));
   },

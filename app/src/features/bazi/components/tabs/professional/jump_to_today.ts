@@ -1,4 +1,4 @@
-import { asList, safeGet } from '@/core/utils/readers';
+import { asList, safeGet, safePath } from '@/core/utils/readers';
 import { intYear, luckPeriodsOf, parsedYear } from '@/features/bazi/chart_selection';
 import type {
   CardPatch,
@@ -62,6 +62,27 @@ export function luckPeriodFor(chartData: unknown, year: number): number {
   return -1;
 }
 
+function holdsYear(period: unknown, year: number): boolean {
+  const years = safeGet(period, 'liu_nian_list');
+  return Array.isArray(years) && years.some((r) => parsedYear(r) === year);
+}
+
+/**
+ * The luck period whose years hold `year`: the server's "流年所在索引" when it
+ * does, else the first period listing the year (the "小运" entry holds the
+ * years before luck starts), else the period by its start year; -1 when none.
+ */
+export function periodHoldingYear(chartData: unknown, year: number): number {
+  const periods = luckPeriodsOf(chartData);
+  if (!periods) return -1;
+  const told = safePath(chartData, '当前', '大运', '流年所在索引');
+  if (typeof told === 'number' && Number.isInteger(told) && holdsYear(periods[told], year)) {
+    return told;
+  }
+  const listed = periods.findIndex((p) => holdsYear(p, year));
+  return listed >= 0 ? listed : luckPeriodFor(chartData, year);
+}
+
 /**
  * "跳转到今日": walks luck period, year, month and day to today's date, one
  * level at a time, each time waiting (at most `JUMP_WAITS_MS`) for the detail
@@ -84,7 +105,7 @@ export async function jumpToToday(
   let steppedBack = false;
 
   for (;;) {
-    const period = luckPeriodFor(now().chartData, year);
+    const period = periodHoldingYear(now().chartData, year);
     if (period < 0) return;
     if (period !== now().daYunIndex) actions.onDaYunSelected(period);
     if (!(await waitUntil(store, (s) => s.daYunIndex === period, JUMP_WAITS_MS.period, isShown))) {

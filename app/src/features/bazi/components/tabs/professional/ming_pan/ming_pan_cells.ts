@@ -96,18 +96,33 @@ export interface GridRecords {
   liuNian: unknown;
   liuYue: unknown;
   liuRi: unknown;
+  /** The picked hour; while there is one it stands in the day column. */
+  liuShi?: unknown;
+}
+
+/** Whether the grid's first column shows a picked hour rather than the day. */
+export function showsHour(records: GridRecords): boolean {
+  return records.liuShi !== undefined && records.liuShi !== null;
+}
+
+/** A column's header: the first says "流时" while an hour is picked, the luck period's "小运" on child luck. */
+export function columnTitle(records: GridRecords, column: Column, xiaoYun: boolean): string {
+  if (column === 'liuRi' && showsHour(records)) return '流时';
+  if (column === 'daYun' && xiaoYun) return '小运';
+  return COLUMN_TITLES[column];
 }
 
 function recordOf(records: GridRecords, column: Column): { record: unknown; chinese: boolean } {
   switch (column) {
     case 'liuRi':
-      return { record: records.liuRi, chinese: false };
+      return { record: showsHour(records) ? records.liuShi : records.liuRi, chinese: false };
     case 'liuYue':
       return { record: records.liuYue, chinese: false };
     case 'liuNian':
       return { record: records.liuNian, chinese: false };
     case 'daYun':
-      return { record: records.daYun, chinese: true };
+      // A child-luck pillar is a period record with English keys.
+      return { record: records.daYun, chinese: !isMap(_safeGet(records.daYun, 'gan')) };
     default:
       return { record: _safeGet(records.pillars, column), chinese: true };
   }

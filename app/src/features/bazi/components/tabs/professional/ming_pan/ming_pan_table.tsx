@@ -7,16 +7,18 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useTheme } from '@mui/material/styles';
 import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import { ShenShaDialog } from '../sections/shen_sha_dialog';
+import type { PillarRelation } from '@/features/bazi/services/chart_depth';
 import { AnimatedGlowCell } from './animated_glow_cell';
+import { RelationMarks } from './relation_marks';
 import {
   COLUMNS,
-  COLUMN_TITLES,
   _formatShenSha,
   _getShenShaList,
   cangGanCell,
   cangGanShiShenColor,
   cangGanStemColor,
   cellValue,
+  columnTitle,
   gridColors,
   kongWangColor,
   kongWangItems,
@@ -30,6 +32,10 @@ import type { Column, GridRecords } from './ming_pan_cells';
 export interface MingPanTableProps extends GridRecords {
   /** The chart is a man's ("乾造") rather than a woman's ("坤造"). */
   male: boolean;
+  /** The luck-period column holds the picked year's 小运. */
+  xiaoYun?: boolean;
+  /** The relations of the columns shown (drawn under the grid when given). */
+  relations?: ReadonlyArray<PillarRelation>;
   /** The chart document's "神煞说明" (each star explained), when it has one. */
   shenShaNotes?: unknown;
 }
@@ -315,7 +321,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
               color: colors.text,
             }}
           >
-            {COLUMN_TITLES[column]}
+            {columnTitle(records, column, props.xiaoYun === true)}
           </Typography>
         ))}
       </Box>
@@ -377,10 +383,18 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
           <NaYinCell value={cellValue(records, '纳音', column)} color={colors.text} />
         ))}
       </Row>
+      {props.relations !== undefined && (
+        <RelationMarks
+          relations={props.relations}
+          dark={dark}
+          background={colors.row}
+          labelColor={colors.label}
+        />
+      )}
 
       <ShenShaDialog
         names={shenSha?.names ?? null}
-        place={shenSha ? COLUMN_TITLES[shenSha.column] : ''}
+        place={shenSha ? columnTitle(records, shenSha.column, props.xiaoYun === true) : ''}
         notes={props.shenShaNotes}
         onClose={() => setShenSha(null)}
       />

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
 import type { JsonMap } from '@/core/utils/readers';
+import { isXiaoYunPeriod, pillarOf } from '@/features/bazi/chart_selection';
 import { simplifyShiShen } from '@/features/bazi/utils/wuxing_vocabulary';
 import { BLACK_54, BLACK_87, _shortenNayin, branchColor, stemColor } from './gan_type';
 import { daYunCangQi } from './period_cards';
@@ -31,7 +32,64 @@ export function daYunFooter(record: unknown): string[] {
   return lines;
 }
 
-const DayunCard = memo(function DayunCard({ record, index, selected, onTap }: PeriodCardProps) {
+/** The leading child-luck entry: "小运" over the years before the first luck period. */
+function XiaoYunCard({ record, index, selected, onTap }: PeriodCardProps) {
+  const year = asText(safeGet(record, 'year'));
+  const endYear = asText(safeGet(record, 'end_year'));
+  const age = asText(safeGet(record, 'age'));
+  const endAge = asText(safeGet(record, 'end_age'));
+  const ages = age !== '' ? `${age}${endAge !== '' && endAge !== age ? `–${endAge}` : ''}岁` : '';
+  const pillars = asList(safeGet(record, 'liu_nian_list'))
+    .map((y) => pillarOf(safeGet(y, 'xiao_yun')))
+    .filter((p) => p !== '');
+  return (
+    <CardFrame
+      width={65}
+      selected={selected}
+      header={year}
+      subHeader={ages}
+      label={`小运 ${year}${endYear !== '' && endYear !== year ? `–${endYear}` : ''} ${ages}`}
+      index={index}
+      onTap={onTap}
+    >
+      <BigChar text="小" color={BLACK_87} />
+      <SmallLine text="" color={BLACK_54} />
+      <BigChar text="运" color={BLACK_87} />
+      <HiddenStemBox>
+        {pillars.slice(0, 4).map((p, i) => (
+          <Box key={i} sx={{ fontSize: '11px', lineHeight: '14px', color: BLACK_54 }}>
+            {p}
+          </Box>
+        ))}
+        {pillars.length > 4 && (
+          <Box sx={{ fontSize: '10px', lineHeight: '12px', color: BLACK_54 }}>…</Box>
+        )}
+      </HiddenStemBox>
+      {endYear !== '' && (
+        <Box
+          sx={{
+            bgcolor: '#FAFAFA',
+            borderTop: '0.5px solid #EEEEEE',
+            py: '2px',
+            fontSize: '10px',
+            lineHeight: '14px',
+            color: BLACK_87,
+            flex: '0 0 auto',
+          }}
+        >
+          至{endYear}
+        </Box>
+      )}
+    </CardFrame>
+  );
+}
+
+const DayunCard = memo(function DayunCard(props: PeriodCardProps) {
+  if (isXiaoYunPeriod(props.record)) return <XiaoYunCard {...props} />;
+  return <TenYearCard {...props} />;
+});
+
+function TenYearCard({ record, index, selected, onTap }: PeriodCardProps) {
   const dy = record;
   const year = asText(safeGet(dy, 'year'));
   const age = `${asText(safeGet(dy, 'age'))}岁`;
@@ -91,9 +149,9 @@ const DayunCard = memo(function DayunCard({ record, index, selected, onTap }: Pe
       )}
     </CardFrame>
   );
-});
+}
 
-/** The chart's luck periods, one card each. */
+/** The chart's luck periods, one card each ("小运" first when luck starts after the birth year). */
 export const DayunTableSection = memo(function DayunTableSection(props: DayunTableSectionProps) {
   const list = safePath(props.chartData, '运程', '大运');
   const records = asList(list);

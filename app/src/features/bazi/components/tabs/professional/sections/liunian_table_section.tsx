@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
+import { pillarOf } from '@/features/bazi/chart_selection';
 import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
 import { firstText, periodCangQi } from './period_cards';
 import {
@@ -43,13 +44,19 @@ const LiunianCard = memo(function LiunianCard({ record, index, selected, onTap }
   const ganType = asText(safePath(ln, 'gan', 'gan_type'));
   // The server counts the age by its 虚岁/周岁 setting.
   const age = asText(safeGet(ln, 'age'));
+  // Before luck starts each year also has its child-luck pillar.
+  const xiaoYun = pillarOf(safeGet(ln, 'xiao_yun'));
   return (
     <CardFrame
       width={60}
       selected={selected}
       header={year}
-      subHeader={age !== '' ? `${age}岁` : undefined}
-      label={`${year}年${age !== '' ? ` ${age}岁` : ''} ${gan}${zhi}`}
+      subHeader={
+        age !== '' || xiaoYun !== ''
+          ? [age !== '' ? `${age}岁` : '', xiaoYun].filter((t) => t !== '').join(' ')
+          : undefined
+      }
+      label={`${year}年${age !== '' ? ` ${age}岁` : ''} ${gan}${zhi}${xiaoYun !== '' ? ` 小运${xiaoYun}` : ''}`}
       index={index}
       onTap={onTap}
     >

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -10,13 +10,18 @@ import type { JsonMap } from '@/core/utils/readers';
 import {
   pickLiuNian,
   pickLiuRi,
+  pickLiuShi,
   pickLiuYue,
   selectCurrentDaYun,
   selectCurrentLiuNian,
   selectLiuNianIndex,
   selectLiuRiIndex,
   selectLiuYueIndex,
+  isXiaoYunPeriod,
+  selectRelations,
+  selectShownDaYun,
   selectShownLiuRi,
+  selectShownLiuShi,
   selectShownLiuYue,
   useChartSelection,
 } from '@/features/bazi/chart_selection';
@@ -25,11 +30,13 @@ import type {
   ChartSelectionActions,
   ChartSelectionStore,
 } from '@/features/bazi/chart_selection';
+import { chartRelationsOf, relationsOf } from '@/features/bazi/services/chart_depth';
 import { MingPanTable } from '../ming_pan/ming_pan_table';
 import { BasicInfoPage } from './basic_info_page';
 import { DayunTableSection } from './dayun_table_section';
 import { LiunianTableSection } from './liunian_table_section';
 import { LiuriTableSection } from './liuri_table_section';
+import { LiushiTableSection } from './liushi_table_section';
 import { LiuyueTableSection } from './liuyue_table_section';
 import { usePrimary } from './period_strip';
 
@@ -40,7 +47,8 @@ export interface MingPanInfoSectionProps {
 }
 
 export const INFO_PAGES = ['大运', '流年', '流月', '流日', '信息'] as const;
-const PAGE_HEIGHT = 260;
+// The day page holds the days and, below them, the hours of the shown day.
+const PAGE_HEIGHT = 284;
 const GREY_700 = '#616161';
 
 /** The chart grid over the selection: natal pillars, then the picked period, year, month and day. */
@@ -49,10 +57,20 @@ const SelectedMingPanTable = memo(function SelectedMingPanTable(props: {
   selection: ChartSelectionStore;
 }) {
   const { selection } = props;
-  const daYun = useChartSelection(selection, selectCurrentDaYun);
+  const daYun = useChartSelection(selection, selectShownDaYun);
+  const xiaoYun = useChartSelection(selection, selectOnXiaoYun);
   const liuNian = useChartSelection(selection, selectCurrentLiuNian);
   const liuYue = useChartSelection(selection, selectShownLiuYue);
   const liuRi = useChartSelection(selection, selectShownLiuRi);
+  const liuShi = useChartSelection(selection, selectShownLiuShi);
+  const picked = useChartSelection(selection, selectRelations);
+  const relations = useMemo(
+    () =>
+      picked !== null
+        ? relationsOf(picked, safeGet(props.chartData, '关系说明'))
+        : chartRelationsOf(props.chartData),
+    [picked, props.chartData],
+  );
   return (
     <MingPanTable
       pillars={asMap(safeGet(props.chartData, '四柱'))}
@@ -60,15 +78,21 @@ const SelectedMingPanTable = memo(function SelectedMingPanTable(props: {
       liuNian={liuNian}
       liuYue={liuYue}
       liuRi={liuRi}
+      liuShi={liuShi}
+      xiaoYun={xiaoYun}
+      relations={relations}
       male={asText(safeGet(props.chartData, '性别')) === '男'}
       shenShaNotes={safeGet(props.chartData, '神煞说明')}
     />
   );
 });
 
+const selectOnXiaoYun = (s: ChartSelection) => isXiaoYunPeriod(selectCurrentDaYun(s));
 const selectDaYunIndex = (s: ChartSelection) => s.daYunIndex;
 const selectLiuYueList = (s: ChartSelection) => s.liuYueList;
 const selectLiuRiList = (s: ChartSelection) => s.liuRiList;
+const selectLiuShiList = (s: ChartSelection) => s.liuShiList;
+const selectLiuShiCard = (s: ChartSelection) => s.liuShiCard ?? -1;
 
 type Pick = (index: number) => void;
 
@@ -105,6 +129,12 @@ function SelectedLiuri(props: { selection: ChartSelectionStore; onPick: Pick }) 
   const list = useChartSelection(props.selection, selectLiuRiList);
   const index = useChartSelection(props.selection, selectLiuRiIndex);
   return <LiuriTableSection liuRiList={list} selectedIndex={index} onSelected={props.onPick} />;
+}
+
+function SelectedLiushi(props: { selection: ChartSelectionStore; onPick: Pick }) {
+  const list = useChartSelection(props.selection, selectLiuShiList);
+  const index = useChartSelection(props.selection, selectLiuShiCard);
+  return <LiushiTableSection liuShiList={list} selectedIndex={index} onSelected={props.onPick} />;
 }
 
 const InfoTabs = memo(function InfoTabs(props: {
@@ -203,6 +233,15 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
     [selection, actions],
   );
 
+  const _handleLiuShiSelected = useCallback(
+    (index: number) =>
+      ErrorUtils.safeCall(
+        () => pickLiuShi(selection, index),
+        'MingPanInfoSection._handleLiuShiSelected',
+      ),
+    [selection],
+  );
+
   const onTab = useCallback(
     (value: number) => {
       setPage(value);
@@ -254,7 +293,12 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
                   <SelectedLiunian selection={selection} onPick={_handleLiuNianSelected} />
                 )}
                 {i === 2 && <SelectedLiuyue selection={selection} onPick={_handleLiuYueSelected} />}
-                {i === 3 && <SelectedLiuri selection={selection} onPick={_handleLiuRiSelected} />}
+                {i === 3 && (
+                  <>
+                    <SelectedLiuri selection={selection} onPick={_handleLiuRiSelected} />
+                    <SelectedLiushi selection={selection} onPick={_handleLiuShiSelected} />
+                  </>
+                )}
                 {i === 4 && <BasicInfoPage chartData={props.chartData} />}
               </Box>
             ))}

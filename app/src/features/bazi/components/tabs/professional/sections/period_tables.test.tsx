@@ -7,6 +7,7 @@ import { BaziTheme } from '@/features/bazi/utils/theme/bazi_theme';
 import { LiuyueTableSection } from './liuyue_table_section';
 import { LiunianTableSection } from './liunian_table_section';
 import { DayunTableSection } from './dayun_table_section';
+import { LiushiTableSection } from './liushi_table_section';
 import { _scrollToSelectedItem } from './period_strip';
 import { makeChart, monthsOf, yearRecord } from '../professional_fixtures';
 
@@ -150,5 +151,69 @@ describe('scroll to the selected card', () => {
     _scrollToSelectedItem(null, 5, 57, 12);
     _scrollToSelectedItem(strip(1000), 5, 57, 0);
     expect(frames).toEqual([]);
+  });
+});
+
+describe('child luck and hours', () => {
+  it('show the 小运 entry first with its years, and each year its 小运 pillar', () => {
+    const xiaoYun = {
+      类型: '小运',
+      gan_zhi: '小运',
+      year: 2025,
+      end_year: 2027,
+      age: 1,
+      end_age: 3,
+      liu_nian_list: [
+        {
+          year: 2026,
+          age: 2,
+          gan: { name: '丙' },
+          zhi: { name: '午' },
+          xiao_yun: { gan_zhi: '乙卯' },
+        },
+      ],
+    };
+    render(
+      themed(
+        <>
+          <DayunTableSection
+            chartData={{ 运程: { 大运: [xiaoYun, { year: 2028, 干: { 名: '戊' } }] } }}
+            selectedIndex={0}
+            onSelected={() => {}}
+          />
+          <LiunianTableSection currentDaYun={xiaoYun} selectedIndex={0} onSelected={() => {}} />
+        </>,
+      ),
+    );
+    const first = within(screen.getByRole('list', { name: '大运流程' })).getAllByRole('button')[0];
+    expect(first).toHaveAccessibleName('小运 2025–2027 1–3岁');
+    expect(first).toHaveTextContent('至2027');
+    expect(first).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '2026年 2岁 丙午 小运乙卯' })).toHaveTextContent(
+      '2岁 乙卯',
+    );
+  });
+
+  it('list the hours of the day; a tap reports the hour, none is picked at first', async () => {
+    const onSelected = vi.fn();
+    const hours = ['子', '丑'].map((zhi, i) => ({
+      shi_chen: `${zhi}时`,
+      start: i === 0 ? '23:00' : '01:00',
+      end: i === 0 ? '00:59' : '02:59',
+      gan: { name: '甲', gan_type: '比' },
+      zhi: { name: zhi },
+    }));
+    render(
+      themed(<LiushiTableSection liuShiList={hours} selectedIndex={-1} onSelected={onSelected} />),
+    );
+    const strip = screen.getByRole('list', { name: '流时信息' });
+    const buttons = within(strip).getAllByRole('button');
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      '子时 甲子 23:00–00:59',
+      '丑时 甲丑 01:00–02:59',
+    ]);
+    expect(buttons.every((b) => b.getAttribute('aria-pressed') === 'false')).toBe(true);
+    await userEvent.click(buttons[1]);
+    expect(onSelected).toHaveBeenCalledWith(1);
   });
 });

@@ -78,33 +78,46 @@ export const RelationList = memo(function RelationList({
           );
         })}
       </Box>
-      <Dialog
-        open={open !== null}
-        onClose={() => setOpen(null)}
-        aria-labelledby="relation-dialog-title"
-        slotProps={{ paper: { sx: { borderRadius: '12px', maxWidth: '80vw', minWidth: 240 } } }}
-      >
-        <DialogTitle id="relation-dialog-title" sx={{ fontSize: '18px', fontWeight: 700 }}>
-          {open?.name}
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ fontSize: '13px', color: 'text.secondary' }}>
-            {open?.kind}
-            {open && open.places.length > 0 ? `：${placesText(open.places)}` : ''}
-            {open && open.element !== '' ? `，化${open.element}` : ''}
-          </Typography>
-          {open && open.note !== '' && (
-            <Typography sx={{ fontSize: '15px', mt: '8px', lineHeight: 1.6 }}>
-              {open.note}
-            </Typography>
-          )}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(null)} sx={{ fontSize: '15px' }}>
-            关闭
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <RelationDialog relation={open} onClose={() => setOpen(null)} />
     </>
   );
 });
+
+/** What a relation is: its name, kind, the pillars concerned, the element formed and its note. */
+export function RelationDialog({
+  relation,
+  onClose,
+}: {
+  relation: PillarRelation | null;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog
+      open={relation !== null}
+      onClose={onClose}
+      aria-labelledby="relation-dialog-title"
+      slotProps={{ paper: { sx: { borderRadius: '12px', maxWidth: '80vw', minWidth: 240 } } }}
+    >
+      <DialogTitle id="relation-dialog-title" sx={{ fontSize: '18px', fontWeight: 700 }}>
+        {relation?.name}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: '13px', color: 'text.secondary' }}>
+          {relation?.kind}
+          {relation && relation.places.length > 0 ? `：${placesText(relation.places)}` : ''}
+          {relation && relation.element !== '' ? `，化${relation.element}` : ''}
+        </Typography>
+        {relation && relation.note !== '' && (
+          <Typography sx={{ fontSize: '15px', mt: '8px', lineHeight: 1.6 }}>
+            {relation.note}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ fontSize: '15px' }}>
+          关闭
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
