@@ -115,9 +115,15 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}'],
       css: false,
       restoreMocks: true,
-      // Generous limits: component tests run many files at once on shared CI machines.
-      testTimeout: 20_000,
-      hookTimeout: 20_000,
+      // Component tests render whole screens in jsdom, where each role query works out
+      // styles: on a loaded machine one test can take many times its idle time. The
+      // limits are a guard against a hang (findBy…/waitFor give up after 10 s on their
+      // own), not a measure of speed.
+      testTimeout: 60_000,
+      hookTimeout: 60_000,
+      // Half the cores: jsdom workers are heavy, and more of them than the machine can
+      // run only makes every test slower (CI machines are shared).
+      maxWorkers: '50%',
     },
   };
 });

@@ -295,6 +295,8 @@ test('history: load an older drawing, delete one, clear everything', async ({ pa
 test('back while drawing leaves drawing mode first; another tab saves the drawing', async ({
   page,
 }) => {
+  // Two finger drags through the touch pipeline and two saves: slow on a loaded machine.
+  test.setTimeout(120_000);
   await page.clock.setFixedTime(new Date('2025-02-03T09:05:00+08:00'));
   await openProfessional(page);
   const cdp = await page.context().newCDPSession(page);

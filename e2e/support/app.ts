@@ -35,8 +35,8 @@ export async function openApp(page: Page, path = '/login'): Promise<void> {
 
 /**
  * Types an account and password into the login screen. The screen fills in
- * remembered credentials once its stores answer, so the typing is repeated
- * until both fields keep what was typed.
+ * remembered credentials once its stores answer, but only into fields still
+ * empty: what was typed stays.
  */
 export async function typeCredentials(
   page: Page,
@@ -45,13 +45,10 @@ export async function typeCredentials(
 ): Promise<void> {
   const accountField = field(page, '请输入邮箱或用户名');
   const passwordField = field(page, '请输入密码');
-  await expect(async () => {
-    await accountField.fill(account);
-    await passwordField.fill(password);
-    await page.waitForTimeout(200);
-    await expect(accountField).toHaveValue(account, { timeout: 100 });
-    await expect(passwordField).toHaveValue(password, { timeout: 100 });
-  }).toPass();
+  await accountField.fill(account);
+  await passwordField.fill(password);
+  await expect(accountField).toHaveValue(account);
+  await expect(passwordField).toHaveValue(password);
 }
 
 /** Signs in on the login screen shown; resolves once the hub "五术" is up. */
@@ -67,10 +64,12 @@ export async function signInToHub(page: Page, account: string, password = PASSWO
   await signIn(page, account, password);
 }
 
-/** The browser's back button; resolves once the page has had time to react. */
+/** The browser's back button; resolves once the page has drawn what the back led to. */
 export async function back(page: Page): Promise<void> {
   await page.goBack();
-  await page.waitForTimeout(150);
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
 }
 
 /** What the scripted server received for an account (by the account's token or body). */

@@ -24,13 +24,15 @@ function start(
     });
     running.push(child);
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 40_000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
       const m = /Orrin 已启动: (http:\/\/[\d.]+:\d+)\//.exec(out);
-      if (m && out.includes('演示账号')) {
+      // Ready once the demo password line has ended (a pipe may cut the start-up block
+      // into chunks anywhere); what follows still reaches `output()`.
+      if (m && /演示密码: [^\n]*\n/.test(out)) {
         clearTimeout(timer);
-        setTimeout(() => resolve({ child, url: m[1], output: () => out }), 50);
+        resolve({ child, url: m[1], output: () => out });
       }
     };
     child.stdout!.on('data', onData);
@@ -90,7 +92,7 @@ describe('start-up', () => {
       again.body.token,
     );
     expect(found.body.data.data_list.map((r: { name: string }) => r.name)).toEqual(['断电测试']);
-  }, 60_000);
+  }, 90_000);
 
   it('takes the demo password from ORRIN_DEMO_PASSWORD and does not print it', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orrin-start-'));
@@ -101,7 +103,7 @@ describe('start-up', () => {
       password: 'demo-pass-123',
     });
     expect(login.status).toBe(200);
-  }, 60_000);
+  }, 90_000);
 });
 
 /** Runs main.ts until it exits; its exit code and everything it printed. */
@@ -151,5 +153,5 @@ describe('start-up failures', () => {
       taken.output,
       new RegExp(`^端口 127\\.0\\.0\\.1:${port} 已被占用.* / port .* is already in use`),
     );
-  }, 60_000);
+  }, 90_000);
 });

@@ -126,8 +126,11 @@ export async function revealCard(panel: Locator, name: RegExp) {
   const strip = panel.locator('[data-period-strip]');
   await strip.evaluate((el) => (el.scrollLeft = 0));
   for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await strip.evaluate((el) => (el.scrollLeft += 120));
-    await panel.page().waitForTimeout(30);
+    // The strip builds the cards of a scroll by the frame after it.
+    await strip.evaluate((el) => {
+      el.scrollLeft += 120;
+      return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
   }
   await card.scrollIntoViewIfNeeded();
   return card;

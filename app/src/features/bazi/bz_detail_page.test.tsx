@@ -11,6 +11,7 @@ import type { NotesDeps } from './components/tabs/notes/notes_controller';
 import { MemoryStore } from '../../core/platform/key_value_store';
 import { AppException } from '../../core/utils/app_exception';
 import { malformedDocuments } from './test_support/malformed_documents';
+import { HEAVY_SCREEN_TESTS } from '@/test/timeouts';
 
 const ok = (data: unknown): LoaderResult => ({
   statusCode: 200,
@@ -75,7 +76,7 @@ beforeEach(() => {
   return setDebugPrintSink((l) => lines.push(l));
 });
 
-describe('BzDetailPage', () => {
+describe('BzDetailPage', HEAVY_SCREEN_TESTS, () => {
   it('shows progress, then the name as title and the three tabs', async () => {
     let release!: (r: LoaderResult) => void;
     const loader = loaderFor(new Promise<LoaderResult>((r) => (release = r)));

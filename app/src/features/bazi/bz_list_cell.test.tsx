@@ -10,6 +10,7 @@ import { BzListCell } from './bz_list_cell';
 // The list fetches the detail screen's code ahead of the first tap; load it with the file so
 // that fetch never outlives a test.
 import './bz_detail_page';
+import { HEAVY_SCREEN_TESTS } from '@/test/timeouts';
 
 const server = setupMswServer();
 
@@ -95,7 +96,7 @@ const rowNames = () =>
     .getAllByRole('listitem')
     .map((li) => li.textContent);
 
-describe('BzListCell', () => {
+describe('BzListCell', HEAVY_SCREEN_TESTS, () => {
   it('loads page 1 and pages to the end with "加载更多..."', async () => {
     const bodies = recordServer(45);
     renderScreen(<BzListCell />);

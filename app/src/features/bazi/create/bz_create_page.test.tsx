@@ -8,6 +8,7 @@ import { renderScreen } from '@/test/render';
 import { testPlatform } from '@/test/setup';
 import { apiUrl } from '@/core/config';
 import { BzCreatePage } from './bz_create_page';
+import { HEAVY_SCREEN_TESTS } from '@/test/timeouts';
 
 const server = setupMswServer();
 const CREATE = apiUrl('/bz/post_get_destiny_list/');
@@ -45,7 +46,7 @@ async function fillWholeRecord(user: ReturnType<typeof userEvent.setup>) {
   fireEvent.change(screen.getByLabelText('出生时间'), { target: { value: '14:20' } });
 }
 
-describe('BzCreatePage', () => {
+describe('BzCreatePage', HEAVY_SCREEN_TESTS, () => {
   it('shows each error next to its field and sends nothing', async () => {
     const bodies = captureCreate(() => HttpResponse.json({ status: 'success', data: {} }));
     const user = userEvent.setup();

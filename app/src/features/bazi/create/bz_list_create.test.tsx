@@ -10,6 +10,7 @@ import { BzListCell } from '../bz_list_cell';
 // The list fetches the detail screen's code ahead of the first tap; load it with the file so
 // that fetch never outlives a test.
 import '../bz_detail_page';
+import { HEAVY_SCREEN_TESTS } from '@/test/timeouts';
 
 const server = setupMswServer();
 
@@ -68,7 +69,7 @@ afterAll(() => {
   }
 });
 
-describe('新建生辰 from the record list', () => {
+describe('新建生辰 from the record list', HEAVY_SCREEN_TESTS, () => {
   it('opens the form from the title bar; a stored record reloads page 1 with a green bar', async () => {
     const listPages = fakeServer([{ id: 1, name: '旧记录', born_in_bz: '甲子 乙丑 丙寅 丁卯' }]);
     const user = userEvent.setup();

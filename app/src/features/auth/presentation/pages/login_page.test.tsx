@@ -185,9 +185,11 @@ describe('LoginPage', () => {
     act(() => void navigator.push('/forgot-password'));
     release();
     await waitFor(() => expect(testPlatform.secure.values.get('auth_token')).toBe('t'));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    // The login has ended (its button, on the screen below, no longer spins): any
+    // navigation it would make has been made.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '登录', hidden: true })).toBeEnabled(),
+    );
     expect(navigator.stack.map((e) => e.settings.name)).toEqual(['/login', '/forgot-password']);
     act(() => navigator.pop());
     // Back on the login screen: no spinner left behind.

@@ -79,9 +79,9 @@ async function fillForm(
   await user.type(field('确认密码'), confirm);
 }
 
-// One advance for all the seconds: the fake clock also drifts with real time (so that
-// waits and the mocked network run), and a loop of single seconds on a busy machine
-// would let that drift move the countdown past the second under test.
+// The countdown's clock moves only when a test moves it, never with real time (a busy
+// machine would move it past the second under test): findBy…/waitFor move it in small
+// steps while they wait, through the hook Testing Library looks for under the name `jest`.
 const ticks = async (seconds: number) => {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(seconds * 1000);
@@ -89,9 +89,11 @@ const ticks = async (seconds: number) => {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.useFakeTimers();
+  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 

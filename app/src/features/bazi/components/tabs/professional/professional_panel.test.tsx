@@ -5,6 +5,7 @@ import { setDebugPrintSink } from '@/core/utils/debug_print';
 import type { JsonMap } from '@/core/utils/readers';
 import { DetailHost } from './professional_test_host';
 import { makeChart, monthsOf, yearRecord } from './professional_fixtures';
+import { HEAVY_SCREEN_TESTS } from '@/test/timeouts';
 
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
@@ -17,7 +18,7 @@ function gridRow(label: string) {
   return within(screen.getByRole('table', { name: '命盘' })).getByRole('row', { name: label });
 }
 
-describe('ProfessionalPanel', () => {
+describe('ProfessionalPanel', HEAVY_SCREEN_TESTS, () => {
   it('says 暂无数据 without a document', () => {
     render(<DetailHost chartData={null} start={{ daYunIndex: 0, selectedYear: 0 }} />);
     expect(screen.getByText('暂无数据')).toBeInTheDocument();

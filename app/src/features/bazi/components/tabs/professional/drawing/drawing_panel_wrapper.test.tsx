@@ -10,6 +10,7 @@ import { DrawingPanelWrapper, drawingSaveKey } from './drawing_panel_wrapper';
 import type { DrawingLayerEnvironment } from './drawing_layer_controller';
 import { saveDrawing } from './drawing_storage';
 import { DrawingLayerType, Stroke } from './stroke';
+import { HEAVY_SCREEN_TESTS } from '@/test/timeouts';
 
 // Saves and loads go through the store's promises: on a loaded machine they can
 // take well over the default second, so every wait here waits on the state.
@@ -221,7 +222,7 @@ describe('DrawingPanelWrapper', () => {
   });
 });
 
-describe('toolbar and history', () => {
+describe('toolbar and history', HEAVY_SCREEN_TESTS, () => {
   async function drawingMode() {
     const h = mount();
     fireEvent.click(screen.getByRole('button', { name: '进入绘图模式' }));
