@@ -6,7 +6,7 @@ import type {
   ScreenBuilder,
 } from '../core/navigation/route_settings';
 import { RouteNotFoundPage } from '../core/widgets/route_not_found_page';
-import { baziRoutes, detailRoute } from '../features/bazi/bazi_routes';
+import { baziRoutes, detailRoute, editRoute } from '../features/bazi/bazi_routes';
 import { textOf } from '../core/utils/text_of';
 // The first screen is part of the entry chunk; every other screen is a lazy chunk.
 import { LoginPage } from '../features/auth/presentation/pages/login_page';
@@ -79,6 +79,8 @@ function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
       return () => <LiuRenDetailsPage id={liurenSubjectId(settings.arguments)} />;
     case '/detail':
       return detailRoute(settings.arguments);
+    case '/bz-edit':
+      return editRoute(settings.arguments);
     default:
       return null;
   }
