@@ -2,6 +2,7 @@
 // with a fresh data folder (REFERENCE_DATA_DIR) and the demo account below.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { decode as decodeQp } from 'libqp';
 
 /** The demo account made on the server's first start; its password is set through ORRIN_DEMO_PASSWORD. */
 export const REFERENCE_DEMO = {
@@ -33,7 +34,12 @@ export function outboxMessages(dataDir = process.env.REFERENCE_DATA_DIR): Outbox
     const raw = readFileSync(join(dataDir, 'outbox', file), 'utf8');
     const cut = raw.indexOf('\r\n\r\n');
     const head = raw.slice(0, cut);
-    return { file, to: /^To: (.*)$/m.exec(head)?.[1] ?? '', text: raw.slice(cut + 4) };
+    const body = raw.slice(cut + 4);
+    // Bodies are written quoted-printable.
+    const text = /^Content-Transfer-Encoding: quoted-printable/im.test(head)
+      ? decodeQp(body).toString('utf8')
+      : body;
+    return { file, to: /^To: (.*)$/m.exec(head)?.[1] ?? '', text };
   });
 }
 
