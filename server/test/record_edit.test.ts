@@ -147,6 +147,7 @@ describe('a record of unknown hour', () => {
     expect(doc.运程.推算说明).toContain('中午12时');
     expect(doc.排盘设置.时辰).toContain('时辰不详');
     expect(doc.基本信息.阳历).toContain('时辰不详');
+    expect([doc.基本信息.命宫, doc.基本信息.身宫]).toEqual(['未知', '未知']);
     // Luck is that of a birth at noon on the date.
     const noon = await create(alice.token, { ...male1990, birth: '1990-05-15 12:00' });
     const noonDoc = await chart(alice.token, noon.id);

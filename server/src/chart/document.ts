@@ -401,9 +401,10 @@ export function buildChartDocument(
     星宿: `${star.getName()}${star.getSevenStar().getName()}${star.getAnimal().getName()}`,
     胎元: eightChar.getFetalOrigin().getName(),
     空亡: voidBranches(pillars[2]).join(''),
-    命宫: eightChar.getOwnSign().getName(),
+    // 命宫 and 身宫 are counted from the hour of birth.
+    命宫: hourUnknown ? UNKNOWN_PILLAR : eightChar.getOwnSign().getName(),
     胎息: eightChar.getFetalBreath().getName(),
-    身宫: eightChar.getBodySign().getName(),
+    身宫: hourUnknown ? UNKNOWN_PILLAR : eightChar.getBodySign().getName(),
     命卦: mingGua(chart.sexagenaryYear, male),
     日主属性: `${dayMaster.getName()}${dayElement}（${yinYang}${dayElement}）`,
     类型: male ? '乾造' : '坤造',

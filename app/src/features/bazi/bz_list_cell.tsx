@@ -295,7 +295,6 @@ function RecordRow({
           </Typography>
           <Typography
             sx={{ fontSize: '13px', color: 'text.secondary', mt: 0.25, lineHeight: 1.4 }}
-            noWrap
           >
             {item.bornInBz}
           </Typography>
