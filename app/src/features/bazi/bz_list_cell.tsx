@@ -293,9 +293,7 @@ function RecordRow({
           >
             {item.name}
           </Typography>
-          <Typography
-            sx={{ fontSize: '13px', color: 'text.secondary', mt: 0.25, lineHeight: 1.4 }}
-          >
+          <Typography sx={{ fontSize: '13px', color: 'text.secondary', mt: 0.25, lineHeight: 1.4 }}>
             {item.bornInBz}
           </Typography>
         </Box>
