@@ -150,13 +150,16 @@ test('deleting the newest record: the next one has a new id, no notes and no dra
   );
 
   await row(page, '吴乙').getByRole('button', { name: '删除' }).click();
-  await expect(page.getByRole('status')).toHaveText('删除成功');
+  await expect(page.getByRole('status')).toContainText('已删除“吴乙”');
   await expect(row(page, '吴乙')).toHaveCount(0);
+  // The delete is sent once its "撤销" bar has gone (five seconds).
   await expect
-    .poll(async () =>
-      (await preferenceKeys(page)).filter(
-        (k) => k === `bz_notes_${newest}` || k.startsWith(`drawing_${newest}_`),
-      ),
+    .poll(
+      async () =>
+        (await preferenceKeys(page)).filter(
+          (k) => k === `bz_notes_${newest}` || k.startsWith(`drawing_${newest}_`),
+        ),
+      { timeout: 30_000 },
     )
     .toEqual([]);
 

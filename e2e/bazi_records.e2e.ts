@@ -169,7 +169,8 @@ test('search by name, copy and delete', async ({ page }, info) => {
   const count = await rows(page).count();
 
   await rows(page).first().getByRole('button', { name: '删除' }).click();
-  await expect(page.getByRole('status')).toHaveText('删除成功');
+  await expect(page.getByRole('status')).toContainText('已删除');
+  await expect(page.getByRole('status').getByRole('button', { name: '撤销' })).toBeVisible();
   await expect(rows(page)).toHaveCount(count - 1);
   await expect(list(page).getByText(`${target.name}(副本)`)).toHaveCount(0);
 });

@@ -247,6 +247,15 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    // A record may leave its hour unknown (its chart has three pillars) and may
+    // choose its own conventions (JSON of the settings it overrides; null: the server's).
+    name: 'unknown hour and own chart settings of birth records',
+    up(db) {
+      db.exec('ALTER TABLE birth_records ADD COLUMN hour_unknown INTEGER NOT NULL DEFAULT 0');
+      db.exec('ALTER TABLE birth_records ADD COLUMN chart_settings TEXT');
+    },
+  },
 ];
 
 /** The version a data folder has once every migration ran. */

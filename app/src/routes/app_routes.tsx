@@ -7,7 +7,7 @@ import type {
 } from '../core/navigation/route_settings';
 import { RouteNotFoundPage } from '../core/widgets/route_not_found_page';
 import { preloadableScreen } from '../core/navigation/screen_preload';
-import { baziRoutes, detailRoute } from '../features/bazi/bazi_routes';
+import { baziRoutes, detailRoute, editRoute } from '../features/bazi/bazi_routes';
 import { textOf } from '../core/utils/text_of';
 import { ziweiChartRoute, ziweiRoutes } from '../features/ziwei/ziwei_routes';
 // The first screen is part of the entry chunk; every other screen is a lazy chunk.
@@ -97,6 +97,8 @@ function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
       return detailRoute(settings.arguments);
     case '/ziwei':
       return ziweiChartRoute(settings.arguments);
+    case '/bz-edit':
+      return editRoute(settings.arguments);
     default:
       return null;
   }

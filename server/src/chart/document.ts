@@ -17,11 +17,13 @@ import {
 import { analyse, hiddenStemsOf, percentText } from './analysis.js';
 import {
   natalChart,
+  shownPillarCount,
   termClockOffsetMinutes,
   termClockToZone,
   termWallToZone,
   type BirthRecord,
   type NatalChart,
+  UNKNOWN_PILLAR,
 } from './natal.js';
 import { childLuckYears, luckStartDistance, periodStart, periodsStarted } from './child_luck.js';
 import { elementCounts, elementEnergyShares } from './elements.js';
@@ -60,6 +62,19 @@ function hiddenStemMap(dayMaster: HeavenStem, branch: EarthBranch): Doc {
     out[HIDDEN_STEM_KEYS[i]] = { 名: stem.getName(), 十神: tenGod(dayMaster, stem) };
   });
   return out;
+}
+
+/** What a chart of unknown hour says of its luck and periods. */
+export const UNKNOWN_HOUR_NOTE = '时辰不详：三柱排盘，大运、流年按出生日中午12时推算';
+
+/** The hour pillar of a chart whose hour is not known: every name "未知", nothing derived. */
+function unknownPillar(): Doc {
+  return {
+    干: { 名: UNKNOWN_PILLAR, 十神: '', 五行: '' },
+    支: { 名: UNKNOWN_PILLAR, 五行: '', 藏气: {}, 十二长生: '', 神煞: [] },
+    空亡: '',
+    纳音: '',
+  };
 }
 
 function hiddenStemList(dayMaster: HeavenStem, branch: EarthBranch): Doc[] {
@@ -234,9 +249,12 @@ export function buildChartDocument(
   const { eightChar, lunarHour, dayMaster, pillars } = chart;
   const male = record.gender === '男';
 
+  // A chart of unknown hour shows three pillars; the hour column says "未知".
+  const hourUnknown = record.hourUnknown === true;
+  const shown = pillars.slice(0, shownPillarCount(chart));
   const fourPillars: Doc = {};
   pillars.forEach((p, i) => {
-    fourPillars[PILLAR_KEYS[i]] = chinesePillar(chart, p, i);
+    fourPillars[PILLAR_KEYS[i]] = i < shown.length ? chinesePillar(chart, p, i) : unknownPillar();
   });
 
   // Luck periods and their years.
@@ -326,7 +344,7 @@ export function buildChartDocument(
   });
 
   const analysis = analyse(
-    pillars.map((p) => ({ stem: p.getHeavenStem(), branch: p.getEarthBranch() })),
+    shown.map((p) => ({ stem: p.getHeavenStem(), branch: p.getEarthBranch() })),
   );
   const stemEnergy = Object.fromEntries(
     Object.entries(analysis.stemEnergy).map(([k, v]) => [k, percentText(v)]),
@@ -336,15 +354,15 @@ export function buildChartDocument(
   );
   const nobles = [
     ...new Set(
-      PILLAR_KEYS.flatMap((k) => ((fourPillars[k] as Doc)['支'] as { 神煞: string[] }).神煞).filter(
-        (n) => isNobleStar(chart.rules, n),
-      ),
+      PILLAR_KEYS.slice(0, shown.length)
+        .flatMap((k) => ((fourPillars[k] as Doc)['支'] as { 神煞: string[] }).神煞)
+        .filter((n) => isNobleStar(chart.rules, n)),
     ),
   ];
 
   // Basic facts.
   const lunarDay = lunarHour.getLunarDay();
-  const lunarText = `${lunarDay.toString().replace(/^农历/, '')} ${lunarHour.getName()}`;
+  const lunarText = `${lunarDay.toString().replace(/^农历/, '')} ${hourUnknown ? '时辰不详' : lunarHour.getName()}`;
   const solarDay = chart.solarTime.getSolarDay();
   let jie = chart.termSolarTime.getTerm();
   if (!jie.isJie()) jie = jie.next(-1);
@@ -359,10 +377,14 @@ export function buildChartDocument(
   const summer = chart.instant.summerTime
     ? `（夏令时${offsetText(chart.instant.offsetMinutes)}，已按标准时${offsetText(chart.instant.standardOffsetMinutes)}计）`
     : '';
-  const enteredText = `${formatWallChinese(chart.entered)}${summer}`;
-  const trueSolarText = chart.trueSolar
-    ? formatWallChinese(chart.trueSolar, true)
-    : `${formatWallChinese(chart.standard)}（标准时）`;
+  const enteredText = hourUnknown
+    ? `${formatWallChinese(chart.entered).split(' ')[0]} 时辰不详`
+    : `${formatWallChinese(chart.entered)}${summer}`;
+  const trueSolarText = hourUnknown
+    ? '时辰不详'
+    : chart.trueSolar
+      ? formatWallChinese(chart.trueSolar, true)
+      : `${formatWallChinese(chart.standard)}（标准时）`;
   const place =
     record.birthplace && record.birthplace.trim() !== ''
       ? record.birthplace + (record.longitude !== null ? `（经度${record.longitude}°）` : '')
@@ -384,20 +406,21 @@ export function buildChartDocument(
     星宿: `${star.getName()}${star.getSevenStar().getName()}${star.getAnimal().getName()}`,
     胎元: eightChar.getFetalOrigin().getName(),
     空亡: voidBranches(pillars[2]).join(''),
-    命宫: eightChar.getOwnSign().getName(),
+    // 命宫 and 身宫 are counted from the hour of birth.
+    命宫: hourUnknown ? UNKNOWN_PILLAR : eightChar.getOwnSign().getName(),
     胎息: eightChar.getFetalBreath().getName(),
-    身宫: eightChar.getBodySign().getName(),
+    身宫: hourUnknown ? UNKNOWN_PILLAR : eightChar.getBodySign().getName(),
     命卦: mingGua(chart.sexagenaryYear, male),
     日主属性: `${dayMaster.getName()}${dayElement}（${yinYang}${dayElement}）`,
     类型: male ? '乾造' : '坤造',
   };
 
   const start = termClockToZone(chart, childLimit.getEndTime());
-  const placed = pillars.map((p, i) => ({ place: PILLAR_KEYS[i], pillar: p.getName() }));
+  const placed = shown.map((p, i) => ({ place: PILLAR_KEYS[i], pillar: p.getName() }));
   const counts = elementCounts(
-    pillars.map((p) => ({ stem: p.getHeavenStem(), branch: p.getEarthBranch() })),
+    shown.map((p) => ({ stem: p.getHeavenStem(), branch: p.getEarthBranch() })),
   );
-  const starTable = PILLAR_KEYS.map((k, i) => {
+  const starTable = PILLAR_KEYS.slice(0, shown.length).map((k, i) => {
     const names = ((fourPillars[k] as Doc)['支'] as { 神煞: string[] }).神煞;
     const notes = notesOf(chart.rules);
     return {
@@ -424,6 +447,7 @@ export function buildChartDocument(
       起运方法: QI_YUN_LABEL[settings.qiYun],
       小运: childYears.map((c) => ({ year: c.year, age: c.age, gan_zhi: c.gan_zhi })),
       大运起始索引: firstDecade,
+      ...(hourUnknown ? { 推算说明: UNKNOWN_HOUR_NOTE } : {}),
     },
     当前: {
       大运: {
@@ -458,7 +482,11 @@ export function buildChartDocument(
     五行个数: counts.characters,
     含藏干数: counts.hidden,
     笔记: { ...notes },
-    排盘设置: chartSettingsEcho(settings, chart.trueSolar !== null),
+    排盘设置: {
+      ...chartSettingsEcho(settings, chart.trueSolar !== null && !hourUnknown),
+      ...(hourUnknown ? { 时辰: UNKNOWN_HOUR_NOTE } : {}),
+    },
+    时辰不详: hourUnknown,
   };
   if (nextChange !== undefined) changesAt.set(doc, nextChange);
   return doc;

@@ -14,7 +14,7 @@ import {
   SixtyCycle,
   SolarTime,
 } from 'tyme4ts';
-import type { ChartSettings } from './settings.js';
+import { applyCalendarSettings, type ChartSettings, type RecordChartSettings } from './settings.js';
 import { shenShaRules, type NatalPillars, type ShenShaRule } from './shen_sha.js';
 import {
   BEIJING_OFFSET_MINUTES,
@@ -39,7 +39,14 @@ export interface BirthRecord {
   timezone: string;
   birthplace: string | null;
   longitude: number | null;
+  /** The hour of birth is not known: `birth` holds the date, and the chart is cast at noon. */
+  hourUnknown?: boolean;
+  /** The conventions chosen for this record; the server's settings fill the rest. */
+  chartSettings?: RecordChartSettings | null;
 }
+
+/** The hour a chart of unknown hour is cast at (its luck and periods count from it). */
+export const UNKNOWN_HOUR_CAST = { hour: 12, minute: 0, second: 0 } as const;
 
 /** Years a birth may fall in: the zone history and the hundred years of luck stay within the calendar's range. */
 export const BIRTH_YEAR_RANGE = { min: 1900, max: 2100 };
@@ -90,8 +97,12 @@ export function natalChart(
   settings: ChartSettings,
   options: { withLuck?: boolean } = {},
 ): NatalChart {
-  const entered = parseBirth(record.birth);
-  if (!entered) throw new RangeError(`invalid birth time ${record.birth}`);
+  const parsed = parseBirth(record.birth);
+  if (!parsed) throw new RangeError(`invalid birth time ${record.birth}`);
+  const entered = record.hourUnknown ? { ...parsed, ...UNKNOWN_HOUR_CAST } : parsed;
+  // tyme4ts reads the 子时 rule and the 起运 method from process-wide providers:
+  // set them to this chart's own before anything is cast.
+  applyCalendarSettings(settings);
   const instant = wallClockToInstant(entered, record.timezone);
   const standard = standardTime(instant);
   const trueSolar =
@@ -212,8 +223,19 @@ function sexagenaryYearOf(t: SolarTime, year: SixtyCycle): number {
 
 /** The list row's display text, for example "1990-05-15 14:30 乾造 庚午 辛巳 庚辰 癸未". */
 export function bornInBz(chart: NatalChart): string {
-  return `${formatWall(chart.entered)} ${chart.record.gender === '男' ? '乾造' : '坤造'} ${chart.names.join(' ')}`;
+  const kind = chart.record.gender === '男' ? '乾造' : '坤造';
+  if (chart.record.hourUnknown) {
+    const date = formatWall(chart.entered).slice(0, 10);
+    return `${date} 时辰不详 ${kind} ${chart.names.slice(0, 3).join(' ')} ${UNKNOWN_PILLAR}`;
+  }
+  return `${formatWall(chart.entered)} ${kind} ${chart.names.join(' ')}`;
 }
+
+/** What a chart of unknown hour shows in place of the hour pillar. */
+export const UNKNOWN_PILLAR = '未知';
+
+/** The pillars a chart shows: three when the hour is not known. */
+export const shownPillarCount = (chart: NatalChart) => (chart.record.hourUnknown ? 3 : 4);
 
 export const stemOf = (name: string) => HeavenStem.fromName(name);
 export const branchOf = (name: string) => EarthBranch.fromName(name);

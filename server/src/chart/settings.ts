@@ -54,6 +54,47 @@ export interface ChartSettings {
   luckPeriods: number;
 }
 
+/** The conventions a record may choose for itself (absent ones follow the server). */
+export type RecordChartSettings = Partial<
+  Pick<ChartSettings, 'ziHour' | 'trueSolarTime' | 'qiYun'>
+>;
+
+export const ZI_HOUR_RULES: readonly ZiHourRule[] = ['next-day', 'split'];
+export const QI_YUN_METHODS: readonly QiYunMethod[] = ['exact', 'china95', 'sect1', 'sect2'];
+
+/** The settings a record's chart is cast under: the server's, overridden by the record's own. */
+export function effectiveSettings(
+  server: ChartSettings,
+  own: RecordChartSettings | null | undefined,
+): ChartSettings {
+  if (!own) return server;
+  const merged = { ...server };
+  if (own.ziHour !== undefined) merged.ziHour = own.ziHour;
+  if (own.trueSolarTime !== undefined) merged.trueSolarTime = own.trueSolarTime;
+  if (own.qiYun !== undefined) merged.qiYun = own.qiYun;
+  return merged;
+}
+
+/** A record's stored conventions, read tolerantly (unknown or broken values are dropped). */
+export function readRecordSettings(text: string | null): RecordChartSettings | null {
+  if (text === null || text === '') return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  const out: RecordChartSettings = {};
+  if (typeof r.ziHour === 'string' && (ZI_HOUR_RULES as string[]).includes(r.ziHour))
+    out.ziHour = r.ziHour as ZiHourRule;
+  if (typeof r.trueSolarTime === 'boolean') out.trueSolarTime = r.trueSolarTime;
+  if (typeof r.qiYun === 'string' && (QI_YUN_METHODS as string[]).includes(r.qiYun))
+    out.qiYun = r.qiYun as QiYunMethod;
+  return Object.keys(out).length > 0 ? out : null;
+}
+
 export const DEFAULT_CHART_SETTINGS: ChartSettings = {
   ziHour: 'next-day',
   qiYun: 'exact',
@@ -102,7 +143,14 @@ export function chartSettingsFromEnv(env: NodeJS.ProcessEnv): ChartSettings {
  * tyme4ts keeps the 子时 rule and the 起运 method process-wide. This is the one
  * place that sets them; buildApp calls it at start-up.
  */
+let applied: string | null = null;
+
 export function applyCalendarSettings(settings: ChartSettings): void {
+  // Charts of one account may differ: natalChart calls this for every cast, so
+  // the providers change only when the conventions do.
+  const key = `${settings.ziHour}|${settings.qiYun}`;
+  if (applied === key) return;
+  applied = key;
   LunarHour.provider =
     settings.ziHour === 'split'
       ? new LunarSect2EightCharProvider()

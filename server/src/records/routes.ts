@@ -24,8 +24,17 @@ import {
   bornInBz,
   natalChart,
   parseBirth,
+  shownPillarCount,
+  UNKNOWN_PILLAR,
   type BirthRecord,
 } from '../chart/natal.js';
+import {
+  effectiveSettings,
+  QI_YUN_METHODS,
+  ZI_HOUR_RULES,
+  type ChartSettings,
+  type RecordChartSettings,
+} from '../chart/settings.js';
 import { runsForward, shenShaOf, type NatalPillars } from '../chart/shen_sha.js';
 import { canonicalTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
@@ -41,7 +50,13 @@ import {
   requiredText,
   type Json,
 } from '../support/validate.js';
-import { emptyNoteFields, RecordStore, type ListedRecord, type RecordSummary } from './store.js';
+import {
+  emptyNoteFields,
+  RecordStore,
+  type ListedRecord,
+  type NewRecord,
+  type RecordSummary,
+} from './store.js';
 
 const ok = <T>(data: T, message?: string) => ({
   status: 'success' as const,
@@ -97,20 +112,132 @@ const query = (request: FastifyRequest) => bodyObject(request.query);
 const sendJson = (reply: FastifyReply, bytes: Buffer) =>
   reply.type('application/json; charset=utf-8').send(bytes);
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The conventions a record's body chooses ("chart_settings"); absent keys follow the server. */
+function recordSettingsOf(body: Json): RecordChartSettings | null {
+  const raw = body.chart_settings;
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('排盘设置格式不正确');
+  const given = raw as Json;
+  const out: RecordChartSettings = {};
+  const zi = given.zi_hour;
+  if (zi !== undefined && zi !== null && zi !== '') {
+    if (typeof zi !== 'string' || !(ZI_HOUR_RULES as readonly string[]).includes(zi))
+      throw badRequest('子时规则只能是 next-day 或 split');
+    out.ziHour = zi as ChartSettings['ziHour'];
+  }
+  const solar = given.true_solar_time;
+  if (solar !== undefined && solar !== null) {
+    if (typeof solar !== 'boolean') throw badRequest('真太阳时须为 true 或 false');
+    out.trueSolarTime = solar;
+  }
+  const qiYun = given.qi_yun;
+  if (qiYun !== undefined && qiYun !== null && qiYun !== '') {
+    if (typeof qiYun !== 'string' || !(QI_YUN_METHODS as readonly string[]).includes(qiYun))
+      throw badRequest(`起运方法只能是 ${QI_YUN_METHODS.join('、')} 之一`);
+    out.qiYun = qiYun as ChartSettings['qiYun'];
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+/**
+ * The birth data of a create or update body, checked and normalised; every
+ * error is a 400 with a Chinese message. A record of unknown hour
+ * ("hour_unknown": true) may give the date alone; its time is kept as 00:00.
+ */
+export function recordDraftOf(body: Json): NewRecord {
+  const name = requiredName(body, 'name', '姓名', 60);
+  const gender = requiredText(body, 'gender', '性别', 4);
+  if (gender !== '男' && gender !== '女') throw badRequest('性别只能是“男”或“女”');
+  const unknown = body.hour_unknown;
+  if (unknown !== undefined && unknown !== null && typeof unknown !== 'boolean')
+    throw badRequest('hour_unknown 须为 true 或 false');
+  const hourUnknown = unknown === true;
+  let birthText = requiredText(body, 'birth', '出生时间', 40).trim();
+  if (hourUnknown && /^\d{4}-\d{1,2}-\d{1,2}$/.test(birthText)) birthText += ' 00:00';
+  const birth = parseBirth(birthText);
+  if (!birth)
+    throw badRequest(
+      hourUnknown
+        ? '出生日期格式不正确，应为“YYYY-MM-DD”'
+        : '出生时间格式不正确，应为“YYYY-MM-DD HH:MM”',
+    );
+  if (birth.year < BIRTH_YEAR_RANGE.min || birth.year > BIRTH_YEAR_RANGE.max)
+    throw badRequest(`出生年份须在${BIRTH_YEAR_RANGE.min}年至${BIRTH_YEAR_RANGE.max}年之间`);
+  // Stored in the canonical spelling, whatever case it was typed in.
+  const timezone = canonicalTimeZone(
+    (optionalText(body, 'timezone', '时区', 64) ?? 'Asia/Shanghai').trim() || 'Asia/Shanghai',
+  );
+  if (timezone === null) throw badRequest('未知的时区');
+  const birthplace = optionalName(body, 'birthplace', '出生地', 100);
+  let longitude: number | null = null;
+  if (body.longitude !== undefined && body.longitude !== null && body.longitude !== '') {
+    const raw = body.longitude;
+    const value =
+      typeof raw === 'number'
+        ? raw
+        : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw)
+          ? Number(raw)
+          : NaN;
+    if (!Number.isFinite(value) || value < -180 || value > 180)
+      throw badRequest('经度须为 -180 到 180 之间的数字');
+    longitude = value;
+  }
+  const date = `${String(birth.year).padStart(4, '0')}-${pad(birth.month)}-${pad(birth.day)}`;
+  const normalised = hourUnknown
+    ? `${date} 00:00`
+    : `${date} ${pad(birth.hour)}:${pad(birth.minute)}${birth.second ? `:${pad(birth.second)}` : ''}`;
+  return {
+    name,
+    gender,
+    birth: normalised,
+    timezone,
+    birthplace,
+    longitude,
+    hourUnknown,
+    chartSettings: recordSettingsOf(body),
+  };
+}
+
+/** A record's stored birth data with snake_case keys, as the form reads it. */
+function recordFields(record: BirthRecord) {
+  const own = record.chartSettings ?? {};
+  return {
+    id: record.id,
+    name: record.name,
+    gender: record.gender,
+    birth: record.hourUnknown ? record.birth.slice(0, 10) : record.birth,
+    timezone: record.timezone,
+    birthplace: record.birthplace ?? '',
+    longitude: record.longitude,
+    hour_unknown: record.hourUnknown === true,
+    chart_settings: {
+      zi_hour: own.ziHour ?? null,
+      true_solar_time: own.trueSolarTime ?? null,
+      qi_yun: own.qiYun ?? null,
+    },
+  };
+}
+
 export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, chartCache } = ctx;
-  // Every write to a record (create, copy, delete, notes) clears its cached chart answers.
+  // Every write to a record (create, update, copy, delete, notes) clears its cached chart answers.
   const store = new RecordStore(db, { onRecordWritten: (id) => chartCache.invalidate(id) });
-  const settings = config.chart;
-  const summaryKey = settingsKey(settings);
+  /** The settings a record's chart is cast under: the server's, with the record's own over them. */
+  const settingsOf = (record: BirthRecord): ChartSettings =>
+    effectiveSettings(config.chart, record.chartSettings);
+  // The fingerprint of a record's line: its settings and whether its hour is known.
+  const summaryKeyOf = (record: BirthRecord) =>
+    `${settingsKey(settingsOf(record))}${record.hourUnknown ? '-h' : ''}`;
   const summaryOf = (record: BirthRecord): RecordSummary => ({
-    text: bornInBz(natalChart(record, settings)),
-    key: summaryKey,
+    text: bornInBz(natalChart(record, settingsOf(record))),
+    key: summaryKeyOf(record),
   });
   /** The stored line, or a new one when none is stored or the settings changed. */
   const listLine = (row: ListedRecord): string => {
-    if (row.summary?.key === summaryKey) return row.summary.text;
+    if (row.summary?.key === summaryKeyOf(row)) return row.summary.text;
     const summary = summaryOf(row);
     store.setSummary(row.id, summary);
     return summary.text;
@@ -150,42 +277,37 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   app.post('/bz/post_get_destiny_list/', on.create, async (request, reply) => {
     const owner = user(request);
-    const body = bodyObject(request.body);
-    const name = requiredName(body, 'name', '姓名', 60);
-    const gender = requiredText(body, 'gender', '性别', 4);
-    if (gender !== '男' && gender !== '女') throw badRequest('性别只能是“男”或“女”');
-    const birthText = requiredText(body, 'birth', '出生时间', 40).trim();
-    const birth = parseBirth(birthText);
-    if (!birth) throw badRequest('出生时间格式不正确，应为“YYYY-MM-DD HH:MM”');
-    if (birth.year < BIRTH_YEAR_RANGE.min || birth.year > BIRTH_YEAR_RANGE.max)
-      throw badRequest(`出生年份须在${BIRTH_YEAR_RANGE.min}年至${BIRTH_YEAR_RANGE.max}年之间`);
-    // Stored in the canonical spelling, whatever case it was typed in.
-    const timezone = canonicalTimeZone(
-      (optionalText(body, 'timezone', '时区', 64) ?? 'Asia/Shanghai').trim() || 'Asia/Shanghai',
-    );
-    if (timezone === null) throw badRequest('未知的时区');
-    const birthplace = optionalName(body, 'birthplace', '出生地', 100);
-    let longitude: number | null = null;
-    if (body.longitude !== undefined && body.longitude !== null && body.longitude !== '') {
-      const raw = body.longitude;
-      const value =
-        typeof raw === 'number'
-          ? raw
-          : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw)
-            ? Number(raw)
-            : NaN;
-      if (!Number.isFinite(value) || value < -180 || value > 180)
-        throw badRequest('经度须为 -180 到 180 之间的数字');
-      longitude = value;
-    }
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const normalised = `${String(birth.year).padStart(4, '0')}-${pad(birth.month)}-${pad(birth.day)} ${pad(birth.hour)}:${pad(birth.minute)}${birth.second ? `:${pad(birth.second)}` : ''}`;
-    const draft = { name, gender, birth: normalised, timezone, birthplace, longitude } as const;
+    const draft = recordDraftOf(bodyObject(request.body));
     // Cast the chart before storing, so a record that cannot be charted is never kept.
     const summary = summaryOf({ id: 0, ...draft });
     const record = store.create(owner.id, draft, summary);
     reply.code(201);
     return ok({ id: record.id, name: record.name, born_in_bz: summary.text }, '创建成功');
+  });
+
+  // The stored birth data of one record, as the edit form fills itself in with it.
+  app.get('/bz/post_get_destiny_list/item/:id/', async (request) => {
+    const owner = user(request);
+    const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
+    const record = store.get(owner.id, id);
+    if (!record) throw notFound();
+    return ok(recordFields(record));
+  });
+
+  // Replaces the birth data of a record (same checks as a create); the id, the
+  // notes and the drawings stay, and the record's cached charts are dropped.
+  app.put('/bz/post_get_destiny_list/update_item/:id/', async (request) => {
+    const owner = user(request);
+    const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
+    if (!store.get(owner.id, id)) throw notFound();
+    const draft = recordDraftOf(bodyObject(request.body));
+    const summary = summaryOf({ id, ...draft });
+    const record = store.update(owner.id, id, draft, summary);
+    if (!record) throw notFound();
+    return ok(
+      { ...recordFields(record), id: record.id, name: record.name, born_in_bz: summary.text },
+      '修改成功',
+    );
   });
 
   app.delete('/bz/post_get_destiny_list/super_delete_item/:id/', on.delete, async (request) => {
@@ -205,7 +327,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
       {
         id: copy.id,
         name: copy.name,
-        born_in_bz: line?.key === summaryKey ? line.text : summaryOf(copy).text,
+        born_in_bz: line?.key === summaryKeyOf(copy) ? line.text : summaryOf(copy).text,
       },
       '复制成功',
     );
@@ -217,6 +339,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     if (support !== undefined && support !== 'true' && support !== 'false')
       throw badRequest('support_download 只能是 true 或 false');
     const record = ownedRecord(request, q);
+    const settings = settingsOf(record);
     // The document marks the current year and carries the record's notes: cached per
     // sexagenary year, and cleared by the note writes through chartCache.invalidate.
     const now = config.now();
@@ -226,7 +349,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
       reply,
       chartCache.json(
         record.id,
-        ['chart', yearContaining(now)],
+        ['chart', settingsKey(settings), yearContaining(now)],
         () => {
           const doc = buildChartDocument(record, store.chartNotes(record.id), settings, now);
           validUntil = documentValidUntil(doc);
@@ -245,20 +368,24 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     const list = body.gan_zhi_list;
     if (!Array.isArray(list) || list.length !== 4)
       throw badRequest('gan_zhi_list 须为四柱干支列表');
-    const names = list.map((item) => {
+    const chart = natalChart(record, settingsOf(record));
+    const shown = shownPillarCount(chart);
+    // A chart of unknown hour sends "未知" for its hour pillar: it has no stars.
+    const names = list.map((item, i) => {
+      if (i >= shown) return chart.names[i];
       if (typeof item !== 'string' || !SixtyCycle.NAMES.includes(item))
         throw badRequest('gan_zhi_list 含有无效的干支');
       return item;
     }) as NatalPillars;
-    const rules = natalChart(record, settings).rules;
+    const rules = chart.rules;
     const notes = notesOf(rules);
     const forward = runsForward(names, record.gender === '男');
     return ok(
       names.map((gz, i) => {
-        const stars = shenShaOf(rules, names, gz, i, forward);
+        const stars = i < shown ? shenShaOf(rules, names, gz, i, forward) : [];
         return {
           柱: PILLAR_KEYS[i],
-          干支: gz,
+          干支: i < shown ? gz : UNKNOWN_PILLAR,
           神煞: stars,
           详情: stars.map((n) => ({
             名: n,
@@ -275,27 +402,28 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     const record = ownedRecord(request, q);
     const year = integer(q, 'year', 'year', PERIOD_YEAR_RANGE);
     // One more than the luck periods: the 小运 entry may lead the list.
+    const settings = settingsOf(record);
     integer(q, 'dayun_index', 'dayun_index', { min: 0, max: settings.luckPeriods }, 0);
-    return { q, record, year };
+    return { q, record, year, settings };
   };
 
   app.get('/bz/get_liu_yue/', on.months, async (request, reply) => {
-    const { record, year } = periodArgs(request);
+    const { record, year, settings } = periodArgs(request);
     return sendJson(
       reply,
-      chartCache.json(record.id, ['months', year], () =>
+      chartCache.json(record.id, ['months', settingsKey(settings), year], () =>
         ok(monthList(natalChart(record, settings), year)),
       ),
     );
   });
 
   app.get('/bz/get_liu_ri/', on.days, async (request, reply) => {
-    const { q, record, year } = periodArgs(request);
+    const { q, record, year, settings } = periodArgs(request);
     const month = integer(q, 'month', 'month', { min: 1, max: 12 });
     return sendJson(
       reply,
       // A month with no day list throws inside the build, so nothing is cached for it.
-      chartCache.json(record.id, ['days', year, month], () => {
+      chartCache.json(record.id, ['days', settingsKey(settings), year, month], () => {
         const days = dayList(natalChart(record, settings), year, month);
         if (!days) throw badRequest('该年没有从此月开始的节令月');
         return ok(days);
@@ -304,7 +432,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/bz/get_liu_shi/', on.hours, async (request) => {
-    const { q, record, year } = periodArgs(request);
+    const { q, record, year, settings } = periodArgs(request);
     const chart = natalChart(record, settings);
     const month = integer(q, 'month', 'month', { min: 1, max: 12 });
     const day = integer(q, 'day', 'day', { min: 1, max: 31 });
@@ -336,14 +464,16 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   app.get('/bz/relations/', on.relations, async (request) => {
     const q = query(request);
     const record = ownedRecord(request, q);
-    const chart = natalChart(record, settings);
+    const chart = natalChart(record, settingsOf(record));
     const picked = PICKABLE.flatMap(([key, place]) => {
       const value = optionalText(q, key, key, 4);
       if (value === undefined || value === '') return [];
       if (!SixtyCycle.NAMES.includes(value)) throw badRequest(`${key} 不是有效的干支`);
       return [{ place, pillar: value }];
     });
-    const natal = chart.names.map((pillar, i) => ({ place: PILLAR_KEYS[i], pillar }));
+    const natal = chart.names
+      .slice(0, shownPillarCount(chart))
+      .map((pillar, i) => ({ place: PILLAR_KEYS[i], pillar }));
     return ok({ 关系: relationsOf(natal, picked), 关系说明: RELATION_NOTES });
   });
 

@@ -5,9 +5,12 @@ import type { Db } from '../db.js';
 import { nowIso } from '../db.js';
 import { NOTE_FIELDS, type ChartNotes, type NoteFields } from '../chart/document.js';
 import type { BirthRecord } from '../chart/natal.js';
+import { readRecordSettings } from '../chart/settings.js';
 
-interface RecordRow extends BirthRecord {
+interface RecordRow extends Omit<BirthRecord, 'hourUnknown' | 'chartSettings'> {
   owner_id: number;
+  hour_unknown: number | null;
+  chart_settings: string | null;
   born_in_bz: string | null;
   born_in_bz_key: string | null;
 }
@@ -37,7 +40,14 @@ const toRecord = (r: RecordRow): BirthRecord => ({
   timezone: r.timezone,
   birthplace: r.birthplace,
   longitude: r.longitude,
+  hourUnknown: r.hour_unknown === 1,
+  chartSettings: readRecordSettings(r.chart_settings),
 });
+
+const settingsText = (r: NewRecord) =>
+  r.chartSettings && Object.keys(r.chartSettings).length > 0
+    ? JSON.stringify(r.chartSettings)
+    : null;
 
 /** A record before the store has given it an id. */
 export type NewRecord = Omit<BirthRecord, 'id'>;
@@ -69,7 +79,7 @@ export interface SavedNotes {
 export interface RecordStoreOptions {
   /**
    * Called after every write that changes what a record's chart answers show
-   * (create, copy, delete, notes), with the record's id; caches hook in here.
+   * (create, update, copy, delete, notes), with the record's id; caches hook in here.
    */
   onRecordWritten?: (recordId: number) => void;
 }
@@ -87,8 +97,8 @@ export class RecordStore {
   create(ownerId: number, r: NewRecord, summary?: RecordSummary | null): BirthRecord {
     const info = this.db
       .prepare(
-        `INSERT INTO birth_records (owner_id, name, gender, birth, timezone, birthplace, longitude, created_at, born_in_bz, born_in_bz_key)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO birth_records (owner_id, name, gender, birth, timezone, birthplace, longitude, created_at, born_in_bz, born_in_bz_key, hour_unknown, chart_settings)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         ownerId,
@@ -101,8 +111,40 @@ export class RecordStore {
         nowIso(),
         summary?.text ?? null,
         summary?.key ?? null,
+        r.hourUnknown ? 1 : 0,
+        settingsText(r),
       );
     const id = Number(info.lastInsertRowid);
+    this.written(id);
+    return { id, ...r };
+  }
+
+  /**
+   * Replaces the birth data of an owner's record, keeping its id, notes and
+   * drawings; null when the owner has no such record.
+   */
+  update(ownerId: number, id: number, r: NewRecord, summary: RecordSummary): BirthRecord | null {
+    const changed = this.db
+      .prepare(
+        `UPDATE birth_records SET name = ?, gender = ?, birth = ?, timezone = ?, birthplace = ?,
+           longitude = ?, hour_unknown = ?, chart_settings = ?, born_in_bz = ?, born_in_bz_key = ?
+         WHERE id = ? AND owner_id = ?`,
+      )
+      .run(
+        r.name,
+        r.gender,
+        r.birth,
+        r.timezone,
+        r.birthplace,
+        r.longitude,
+        r.hourUnknown ? 1 : 0,
+        settingsText(r),
+        summary.text,
+        summary.key,
+        id,
+        ownerId,
+      ).changes;
+    if (changed === 0) return null;
     this.written(id);
     return { id, ...r };
   }

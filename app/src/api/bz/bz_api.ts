@@ -131,7 +131,7 @@ function _handleError(error: unknown): AppException {
 }
 
 interface Call {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   params?: JsonMap;
   data?: JsonMap;
@@ -353,6 +353,29 @@ export const BzApi = {
       data: record,
       ok: 'Create Response Data: ',
       failed: 'Create Request failed: ',
+    });
+  },
+
+  /** The stored birth data of one record (the edit form fills itself in with it). */
+  getShengChenFields(id: number): Promise<HttpAnswer> {
+    return run({
+      method: 'GET',
+      path: `/bz/post_get_destiny_list/item/${id}/`,
+      failed: 'Record Request failed: ',
+    });
+  },
+
+  /**
+   * Replaces the birth data of a record (the body of a create); the record keeps
+   * its id, notes and drawings. The answer's "data" is the new list row.
+   */
+  updateShengChen(id: number, record: JsonMap): Promise<HttpAnswer> {
+    return run({
+      method: 'PUT',
+      path: `/bz/post_get_destiny_list/update_item/${id}/`,
+      data: record,
+      ok: 'Update Response Data: ',
+      failed: 'Update Request failed: ',
     });
   },
 

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { ChangeNotifier } from '../state/change_notifier';
@@ -20,6 +21,8 @@ export interface MessageBarRequest {
   color?: string;
   /** Own content of the bar (a ToastView) instead of the plain coloured bar. */
   content?: ReactNode;
+  /** A button on the plain bar ("撤销"); pressing it takes the bar down. */
+  action?: { label: string; onAction: () => void };
 }
 
 interface Shown extends MessageBarRequest {
@@ -40,10 +43,12 @@ class MessageBarService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Shows a floating message bar; a newer bar replaces the one on screen. */
-  show(request: MessageBarRequest): void {
-    this.current = { ...request, id: this.nextId++ };
+  /** Shows a floating message bar; a newer bar replaces the one on screen. Returns its id. */
+  show(request: MessageBarRequest): number {
+    const id = this.nextId++;
+    this.current = { ...request, id };
     this.notifyListeners();
+    return id;
   }
 
   hide(id?: number): void {
@@ -93,6 +98,20 @@ export function MessageBarHost() {
         <SnackbarContent
           role="status"
           message={shown?.message}
+          action={
+            shown?.action ? (
+              <Button
+                size="small"
+                onClick={() => {
+                  MessageBars.hide(shown.id);
+                  shown.action?.onAction();
+                }}
+                sx={{ color: '#FFD54F', fontSize: '14px', fontWeight: 700 }}
+              >
+                {shown.action.label}
+              </Button>
+            ) : undefined
+          }
           sx={{
             bgcolor: shown?.color ?? MessageBarColors.neutral,
             color: '#FFFFFF',

@@ -24,6 +24,14 @@ export const baziRoutes: Readonly<Record<string, () => ReactNode>> = {
   '/bz-create': () => <BzCreatePage />,
 };
 
+/** The builder of "/bz-edit" (the "新建生辰" form on a stored record). */
+export function editRoute(args: unknown): () => ReactNode {
+  const id = isMap(args) ? args.id : undefined;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id))
+    throw new TypeError(`"/bz-edit" expects {"id": int}, got ${textOf(args)}`);
+  return () => <BzCreatePage editId={id} />;
+}
+
 /** The builder of "/detail"; building it with a bad argument throws (the screen boundary reports it). */
 export function detailRoute(args: unknown): () => ReactNode {
   return () => <BzDetailPage id={detailRecordId(args)} />;

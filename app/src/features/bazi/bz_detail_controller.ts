@@ -204,6 +204,46 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
     }
   }
 
+  /**
+   * Fetches the chart again after the record was edited. The chart on screen
+   * stays until the new one has arrived (the drawing above it stays too);
+   * the selection starts again from the present of the new chart.
+   */
+  async reload(): Promise<boolean> {
+    await this.start();
+    try {
+      const result = await this.loader.loadShengChenDetail(this.id);
+      if (this.disposed) return false;
+      const doc = payloadOf(result);
+      if (!BzDataLoader.isSuccess(result) || !isMap(doc)) {
+        throw new AppException(BzDataLoader.messageOf(result) ?? '获取数据失败');
+      }
+      this.liuYueGeneration++;
+      this.liuRiGeneration++;
+      const current = ChartDocument.currentOf(doc);
+      this.select({
+        chartData: doc,
+        daYunIndex: current.daYunIndex,
+        selectedYear: current.year,
+        selectedMonth: null,
+        selectedDay: null,
+        liuYueList: [],
+        liuRiList: [],
+      });
+      this.update(() => {
+        this.chartData = doc;
+        this.errorMessage = null;
+        this.isLoading = false;
+      });
+      this._loadLiuNianData();
+      void this._loadShenSaData();
+      return true;
+    } catch (e) {
+      debugPrint(`重新加载命盘失败: ${textOf(e)}`);
+      return false;
+    }
+  }
+
   setTab(index: number): void {
     if (index === this.tabIndex || index < 0 || index >= DETAIL_TABS.length) return;
     this.update(() => {

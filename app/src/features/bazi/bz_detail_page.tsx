@@ -2,10 +2,11 @@ import { startTransition, useCallback, useContext, useEffect, useRef, useState }
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { useTheme } from '@mui/material/styles';
@@ -18,6 +19,7 @@ import { MessageBarColors, showMessageBar } from '../../core/widgets/message_bar
 import { BzDetailController, DETAIL_TABS } from './bz_detail_controller';
 import type { BzDetailLoader } from './bz_detail_controller';
 import { ChartAppBar } from './components/chart_app_bar';
+import { BZ_EDIT_ROUTE, isBzEditResult } from './create/bz_create_result';
 import { ChartScreen } from './components/chart_screen';
 import { BasicInfoTab } from './components/tabs/basic_info/basic_info_tab';
 import { defaultNotesDeps, NotesController } from './components/tabs/notes/notes_controller';
@@ -98,6 +100,30 @@ function LeaveGuard({ unsaved }: { unsaved: UnsavedWork }) {
     return true;
   });
   return null;
+}
+
+/** The title bar's "编辑": the record's form; once it is saved the chart is fetched again. */
+function EditAction({ controller }: { controller: BzDetailController }) {
+  const navigator = useNavigator();
+  const colors = baziColorsOf(useTheme());
+  const _handleEdit = async () => {
+    const result = await navigator.push(BZ_EDIT_ROUTE, { id: controller.id });
+    if (!isBzEditResult(result) || controller.disposed) return;
+    const ok = await controller.reload();
+    if (ok) showMessageBar('修改成功', 2000, MessageBarColors.success);
+    else showMessageBar('已保存，但命盘刷新失败，请返回后重新打开', 4000, MessageBarColors.warning);
+  };
+  return (
+    <Tooltip title="编辑生辰">
+      <IconButton
+        aria-label="编辑生辰"
+        onClick={() => void _handleEdit()}
+        sx={{ color: colors.buttonText }}
+      >
+        <EditOutlinedIcon />
+      </IconButton>
+    </Tooltip>
+  );
 }
 
 function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
@@ -182,7 +208,15 @@ function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
 
   return (
     <ChartScreen>
-      <ChartAppBar title={controller.title} actions={<ZiweiAction id={id} />}>
+      <ChartAppBar
+        title={controller.title}
+        actions={
+          <>
+            <EditAction controller={controller} />
+            <ZiweiAction id={id} />
+          </>
+        }
+      >
         <Tabs
           value={controller.tabIndex}
           onChange={onTab}

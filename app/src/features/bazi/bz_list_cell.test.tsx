@@ -20,6 +20,12 @@ interface Row {
   born_in_bz: string;
 }
 
+/** Ids the delete endpoint was called with. */
+let deletes: number[] = [];
+beforeEach(() => {
+  deletes = [];
+});
+
 /** A small record server: pages of 20, name filter, copy and delete. */
 function recordServer(count: number) {
   let rows: Row[] = Array.from({ length: count }, (_, i) => ({
@@ -42,6 +48,7 @@ function recordServer(count: number) {
       });
     }),
     http.delete(bzUrl('/bz/post_get_destiny_list/super_delete_item/:id/'), ({ params }) => {
+      deletes.push(Number(params.id));
       rows = rows.filter((r) => r.id !== Number(params.id));
       return HttpResponse.json({ status: 'success' });
     }),
@@ -135,14 +142,19 @@ describe('BzListCell', HEAVY_SCREEN_TESTS, () => {
     expect(rowNames().every((t) => t?.includes('客户2'))).toBe(true);
   });
 
-  it('deletes a row at once and copies with a reload', async () => {
+  it('takes a deleted row out at once, brings it back on "撤销", and copies with a reload', async () => {
     const bodies = recordServer(3);
     renderScreen(<BzListCell />);
     await screen.findByText('客户2');
     const second = screen.getAllByRole('listitem')[1]!;
     await userEvent.click(within(second).getByRole('button', { name: '删除' }));
-    expect(await screen.findByText('删除成功')).toBeInTheDocument();
+    expect(await screen.findByText('已删除“客户2”')).toBeInTheDocument();
     expect(screen.queryByText('客户2')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '撤销' }));
+    await waitFor(() =>
+      expect(rowNames().map((t) => t?.slice(0, 3))).toEqual(['客户1', '客户2', '客户3']),
+    );
+    expect(deletes).toEqual([]);
     expect(bodies).toHaveLength(1);
     const first = screen.getAllByRole('listitem')[0]!;
     await userEvent.click(within(first).getByRole('button', { name: '复制' }));

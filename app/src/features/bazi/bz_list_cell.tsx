@@ -11,16 +11,22 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigator } from '../../core/navigation/navigator_context';
 import { useListenable } from '../../core/state/providers';
-import { MessageBarColors, showMessageBar } from '../../core/widgets/message_bar';
+import { MessageBarColors, MessageBars, showMessageBar } from '../../core/widgets/message_bar';
 import type { ShengChenItem } from '../../api/bz/sheng_chen_item';
-import { BzListController, BZ_LIST_BAR_MS } from './bz_list_controller';
-import type { BzListApi } from './bz_list_controller';
-import { BZ_CREATE_ROUTE, isBzCreateResult } from './create/bz_create_result';
+import { BzListController, BZ_LIST_BAR_MS, BZ_UNDO_MS } from './bz_list_controller';
+import type { BzListApi, UndoBar } from './bz_list_controller';
+import {
+  BZ_CREATE_ROUTE,
+  BZ_EDIT_ROUTE,
+  isBzCreateResult,
+  isBzEditResult,
+} from './create/bz_create_result';
 import { ChartAppBar } from './components/chart_app_bar';
 import { ChartScreen } from './components/chart_screen';
 import { BaziThemeScope } from './utils/theme/bazi_theme_scope';
@@ -39,7 +45,17 @@ export interface BzListCellProps {
   openRoute?: string;
 }
 
-/** "生辰列表": the user's birth records, page by page, with search, copy and delete. */
+/** The bar of a delete: "撤销" for BZ_UNDO_MS. */
+const undoBar: UndoBar = (message, onUndo) => {
+  const id = MessageBars.show({
+    message,
+    duration: BZ_UNDO_MS,
+    action: { label: '撤销', onAction: onUndo },
+  });
+  return () => MessageBars.hide(id);
+};
+
+/** "生辰列表": the user's birth records, page by page, with search, edit, copy and delete. */
 export function BzListCell(props: BzListCellProps) {
   return (
     <BaziThemeScope>
@@ -51,7 +67,13 @@ export function BzListCell(props: BzListCellProps) {
 function BzListBody({ api, title = '生辰列表', openRoute = '/detail' }: BzListCellProps) {
   const navigator = useNavigator();
   const controller = useScreenController(
-    () => new BzListController(api, (message) => showMessageBar(message, BZ_LIST_BAR_MS)),
+    () =>
+      new BzListController(
+        api,
+        (message) => showMessageBar(message, BZ_LIST_BAR_MS),
+        undefined,
+        undoBar,
+      ),
   );
   useListenable(controller);
   const theme = useTheme();
@@ -75,6 +97,14 @@ function BzListBody({ api, title = '生辰列表', openRoute = '/detail' }: BzLi
     if (!isBzCreateResult(result) || controller.isDisposed) return;
     void controller.loadData({ isRefresh: true });
     showMessageBar('创建成功', 2000, MessageBarColors.success);
+  };
+
+  // "编辑生辰": once the change is stored, page 1 again (the row's line changed).
+  const openEdit = async (id: number) => {
+    const result = await navigator.push(BZ_EDIT_ROUTE, { id });
+    if (!isBzEditResult(result) || controller.isDisposed) return;
+    void controller.loadData({ isRefresh: true });
+    showMessageBar('修改成功', 2000, MessageBarColors.success);
   };
 
   const showList = !controller.isLoading && controller.items.length > 0;
@@ -130,7 +160,11 @@ function BzListBody({ api, title = '生辰列表', openRoute = '/detail' }: BzLi
             <Typography sx={{ fontSize: '15px', color: 'text.secondary' }}>暂无数据</Typography>
           </Centered>
         ) : (
-          <RecordList controller={controller} onOpen={openDetail} />
+          <RecordList
+            controller={controller}
+            onOpen={openDetail}
+            onEdit={(id) => void openEdit(id)}
+          />
         )}
       </Box>
 
@@ -163,9 +197,11 @@ function Centered({ children }: { children: React.ReactNode }) {
 function RecordList({
   controller,
   onOpen,
+  onEdit,
 }: {
   controller: BzListController;
   onOpen: (id: number) => void;
+  onEdit: (id: number) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const items = controller.items;
@@ -212,8 +248,9 @@ function RecordList({
               <RecordRow
                 item={item}
                 onOpen={onOpen}
+                onEdit={onEdit}
                 onCopy={(id) => void controller.handleCopy(id)}
-                onDelete={(id) => void controller.handleDelete(id)}
+                onDelete={(id) => controller.handleDelete(id)}
               />
             </Box>
           );
@@ -226,11 +263,13 @@ function RecordList({
 function RecordRow({
   item,
   onOpen,
+  onEdit,
   onCopy,
   onDelete,
 }: {
   item: ShengChenItem;
   onOpen: (id: number) => void;
+  onEdit: (id: number) => void;
   onCopy: (id: number) => void;
   onDelete: (id: number) => void;
 }) {
@@ -258,14 +297,18 @@ function RecordRow({
           >
             {item.name}
           </Typography>
-          <Typography
-            sx={{ fontSize: '13px', color: 'text.secondary', mt: 0.25, lineHeight: 1.4 }}
-            noWrap
-          >
+          <Typography sx={{ fontSize: '13px', color: 'text.secondary', mt: 0.25, lineHeight: 1.4 }}>
             {item.bornInBz}
           </Typography>
         </Box>
       </ButtonBase>
+      <IconButton
+        aria-label="编辑"
+        onClick={() => onEdit(item.id)}
+        sx={{ color: 'text.secondary' }}
+      >
+        <EditOutlinedIcon fontSize="small" />
+      </IconButton>
       <IconButton
         aria-label="复制"
         onClick={() => onCopy(item.id)}

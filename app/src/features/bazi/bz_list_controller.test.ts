@@ -61,8 +61,21 @@ class FakeApi implements BzListApi {
 function setUp() {
   const api = new FakeApi();
   const bars: string[] = [];
-  const c = new BzListController(api, (m) => bars.push(m));
-  return { api, bars, c };
+  /** The undo bars shown: their message, their "撤销", and whether they were taken down. */
+  const undoBars: Array<{ message: string; undo: () => void; hidden: boolean }> = [];
+  const c = new BzListController(
+    api,
+    (m) => bars.push(m),
+    undefined,
+    (message, undo) => {
+      const bar = { message, undo, hidden: false };
+      undoBars.push(bar);
+      return () => {
+        bar.hidden = true;
+      };
+    },
+  );
+  return { api, bars, undoBars, c };
 }
 
 describe('BzListController paging', () => {
@@ -231,17 +244,49 @@ describe('BzListController search', () => {
 });
 
 describe('BzListController copy and delete', () => {
-  it('removes every row of a deleted id at once, without reloading', async () => {
-    const { api, c, bars } = setUp();
+  it('removes every row of a deleted id at once, and sends the delete only when the bar goes', async () => {
+    const { api, c, bars, undoBars } = setUp();
     c.start();
     await api.answer(page([row(1), row(2), row(1)], 4));
     c.loadMore();
     await api.answer(page([row(3)], 4));
-    await c.handleDelete(1);
+    c.handleDelete(1);
     expect(c.items.map((i) => i.id)).toEqual([2, 3]);
+    expect(undoBars.map((b) => b.message)).toEqual(['已删除“人1”']);
+    expect(api.deleted).toEqual([]);
+    await c.flushPendingDelete();
+    expect(api.deleted).toEqual([1]);
     expect(api.calls).toHaveLength(2);
     expect([c.currentPage, c.hasMore]).toEqual([2, true]);
-    expect(bars).toEqual(['删除成功']);
+    expect(bars).toEqual([]);
+  });
+
+  it('"撤销" puts the rows back in their places and never sends the delete', async () => {
+    const { api, c, undoBars } = setUp();
+    c.start();
+    await api.answer(page([row(1), row(2), row(3), row(2)], 1));
+    c.handleDelete(2);
+    expect(c.items.map((i) => i.id)).toEqual([1, 3]);
+    undoBars[0].undo();
+    expect(c.items.map((i) => i.id)).toEqual([1, 2, 3, 2]);
+    expect(undoBars[0].hidden).toBe(true);
+    await c.flushPendingDelete();
+    c.dispose();
+    expect(api.deleted).toEqual([]);
+  });
+
+  it('sends a pending delete when another delete follows or the screen closes', async () => {
+    const { api, c, undoBars } = setUp();
+    c.start();
+    await api.answer(page([row(1), row(2)], 1));
+    c.handleDelete(1);
+    c.handleDelete(2);
+    expect(api.deleted).toEqual([1]);
+    // The first bar's "撤销" no longer does anything.
+    undoBars[0].undo();
+    expect(c.items).toEqual([]);
+    c.dispose();
+    expect(api.deleted).toEqual([1, 2]);
   });
 
   it('keeps the rows when a delete fails', async () => {
@@ -250,7 +295,9 @@ describe('BzListController copy and delete', () => {
     await api.answer(page([row(1)], 1));
     await testPlatform.preferences.write('bz_notes_1', '{}');
     api.failDelete = true;
-    await c.handleDelete(1);
+    c.handleDelete(1);
+    expect(c.items).toHaveLength(0);
+    await c.flushPendingDelete();
     expect(c.items).toHaveLength(1);
     expect(bars).toEqual(['删除失败']);
     expect(await testPlatform.preferences.keys()).toEqual(['bz_notes_1']);
@@ -275,7 +322,8 @@ describe('BzListController copy and delete', () => {
     const { api, c } = setUp();
     c.start();
     await api.answer(page([row(1), row(12)], 1));
-    await c.handleDelete(1);
+    c.handleDelete(1);
+    await c.flushPendingDelete();
     expect((await testPlatform.preferences.keys()).sort()).toEqual(kept.sort());
   });
 

@@ -30,6 +30,22 @@ const deviceDefaults: BzListDevice = {
 
 /** How long a list message bar stays (the toolkit's default). */
 export const BZ_LIST_BAR_MS = 4000;
+/** How long a delete can be taken back: the record goes to the server only after it. */
+export const BZ_UNDO_MS = 5000;
+
+/**
+ * Shows the bar of a delete with its "撤销" action for BZ_UNDO_MS, and returns
+ * what takes it down (tests give their own).
+ */
+export type UndoBar = (message: string, onUndo: () => void) => () => void;
+
+/** A delete not yet sent: the rows it took out, each with its place in the list. */
+interface PendingDelete {
+  id: number;
+  rows: Array<{ index: number; item: ShengChenItem }>;
+  timer: ReturnType<typeof setTimeout>;
+  hideBar: () => void;
+}
 
 /**
  * The birth-record list's state and rules: paging with "加载更多...", search
@@ -55,9 +71,13 @@ export class BzListController extends ChangeNotifier {
     private readonly api: BzListApi = BzApi,
     private readonly showBar: (message: string) => void = () => {},
     private readonly device: BzListDevice = deviceDefaults,
+    private readonly undoBar: UndoBar = () => () => {},
   ) {
     super();
   }
+
+  /** The delete waiting for its bar to go; at most one (a second delete sends the first). */
+  private pending: PendingDelete | null = null;
 
   /** Runs the guarded update: dropped once the screen has closed. */
   private update(change: () => void): void {
@@ -157,23 +177,71 @@ export class BzListController extends ChangeNotifier {
     void this.loadData({ isRefresh: true });
   }
 
-  async handleDelete(id: number): Promise<void> {
-    let message: string;
-    try {
-      await this.api.deleteShengChenItem(id);
-      // The id is never handed out again, but what the device kept of it must go too.
-      await this.device.forgetRecord(id);
-      if (this.isDisposed) return;
-      this.items = this.items.filter((item) => item.id !== id);
-      message = '删除成功';
-    } catch {
-      message = '删除失败';
-    }
+  /**
+   * Takes the record's rows out at once and shows "撤销" for BZ_UNDO_MS; the
+   * delete is sent when that time is up (or earlier, when another delete
+   * follows or the screen closes). An undo puts the rows back in their places
+   * and sends nothing.
+   */
+  handleDelete(id: number): void {
     if (this.isDisposed) return;
+    void this.flushPendingDelete();
+    const rows = this.items.flatMap((item, index) => (item.id === id ? [{ index, item }] : []));
+    const name = rows[0]?.item.name ?? '';
     this.update(() => {
-      this.message = message;
+      this.items = this.items.filter((item) => item.id !== id);
     });
-    this.showToast();
+    const pending: PendingDelete = {
+      id,
+      rows,
+      timer: setTimeout(() => void this.flushPendingDelete(), BZ_UNDO_MS),
+      hideBar: () => {},
+    };
+    this.pending = pending;
+    pending.hideBar = this.undoBar(name ? `已删除“${name}”` : '已删除', () => this.undoDelete(id));
+  }
+
+  /** "撤销": the pending delete of `id` is dropped and its rows come back where they were. */
+  undoDelete(id: number): void {
+    const pending = this.pending;
+    if (!pending || pending.id !== id) return;
+    this.pending = null;
+    clearTimeout(pending.timer);
+    pending.hideBar();
+    this.restoreRows(pending);
+  }
+
+  private restoreRows(pending: PendingDelete): void {
+    this.update(() => {
+      const items = [...this.items];
+      for (const { index, item } of pending.rows)
+        items.splice(Math.min(index, items.length), 0, item);
+      this.items = items;
+    });
+  }
+
+  /** Sends the pending delete now, if there is one. */
+  async flushPendingDelete(): Promise<void> {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    clearTimeout(pending.timer);
+    try {
+      await this.api.deleteShengChenItem(pending.id);
+      // The id is never handed out again, but what the device kept of it must go too.
+      await this.device.forgetRecord(pending.id);
+    } catch {
+      // Told even when the screen has closed meanwhile (the record is still listed next time).
+      if (this.isDisposed) {
+        this.showBar('删除失败');
+        return;
+      }
+      this.restoreRows(pending);
+      this.update(() => {
+        this.message = '删除失败';
+      });
+      this.showToast();
+    }
   }
 
   async handleCopy(id: number): Promise<void> {
@@ -199,6 +267,8 @@ export class BzListController extends ChangeNotifier {
   }
 
   override dispose(): void {
+    // Leaving the screen lets the bar go: the delete is sent.
+    void this.flushPendingDelete();
     this.isDisposed = true;
     super.dispose();
   }

@@ -95,6 +95,8 @@ describe('BzCreatePage', HEAVY_SCREEN_TESTS, () => {
         timezone: 'Asia/Shanghai',
         birthplace: '河北省石家庄市',
         longitude: 114.479,
+        hour_unknown: false,
+        chart_settings: {},
       },
     ]);
     expect(harness.navigator.stack).toHaveLength(1);

@@ -14,3 +14,17 @@ export interface BzCreateResult {
 export function isBzCreateResult(value: unknown): value is BzCreateResult {
   return safeGet(value, 'created') === true;
 }
+
+/** The route of the "编辑生辰" screen; its argument is {"id": the record's id}. */
+export const BZ_EDIT_ROUTE = '/bz-edit';
+
+/** What the "编辑生辰" screen is popped with once the server has stored the change. */
+export interface BzEditResult {
+  updated: true;
+  id: number;
+}
+
+/** Whether a pop result says that a record was changed. */
+export function isBzEditResult(value: unknown): value is BzEditResult {
+  return safeGet(value, 'updated') === true;
+}

@@ -6,6 +6,7 @@ import {
   LUNAR_PENDING,
   lunarToSolar,
   validateCreate,
+  valuesFromRecord,
   withBirthplace,
 } from './create_form';
 import type { CreateFormValues } from './create_form';
@@ -155,6 +156,22 @@ describe('buildCreateBody', () => {
       timezone: 'Asia/Shanghai',
       birthplace: '河北省石家庄市',
       longitude: 114.479,
+      hour_unknown: false,
+      chart_settings: {},
+    });
+  });
+
+  it('sends the date alone for 时辰不详, and the conventions chosen under 排盘设置', () => {
+    const values = form({ time: '', hourUnknown: true, ziHour: 'split', trueSolarTime: 'off' });
+    expect(validateCreate(values)).toEqual({});
+    expect(build(values)).toMatchObject({
+      birth: '1990-05-17',
+      hour_unknown: true,
+      chart_settings: { zi_hour: 'split', true_solar_time: false },
+    });
+    expect(build(form({ qiYun: 'sect2', trueSolarTime: 'on' }))?.chart_settings).toEqual({
+      qi_yun: 'sect2',
+      true_solar_time: true,
     });
   });
 
@@ -252,5 +269,43 @@ describe('cityLabel', () => {
     ],
   ])('%s', (_, city, label) => {
     expect(cityLabel(city)).toBe(label);
+  });
+});
+
+describe('valuesFromRecord', () => {
+  it('fills the form with a stored record, and a new form for what it cannot read', () => {
+    const values = valuesFromRecord({
+      id: 3,
+      name: '李四',
+      gender: '女',
+      birth: '1990-05-15 14:30',
+      timezone: 'Asia/Hong_Kong',
+      birthplace: '香港',
+      longitude: 114.17,
+      hour_unknown: false,
+      chart_settings: { zi_hour: 'split', true_solar_time: false, qi_yun: 'bogus' },
+    });
+    expect(values).toMatchObject({
+      name: '李四',
+      gender: '女',
+      calendar: 'solar',
+      solarDate: '1990-05-15',
+      time: '14:30',
+      timezone: 'Asia/Hong_Kong',
+      hourUnknown: false,
+      ziHour: 'split',
+      trueSolarTime: 'off',
+      qiYun: '',
+    });
+    // Saved again unchanged, the record's body is what it was.
+    expect(buildCreateBody(values)).toMatchObject({
+      birth: '1990-05-15 14:30:00',
+      birthplace: '香港',
+      longitude: 114.17,
+    });
+    const unknown = valuesFromRecord({ name: '王五', birth: '2001-02-03', hour_unknown: true });
+    expect(unknown).toMatchObject({ solarDate: '2001-02-03', time: '', hourUnknown: true });
+    expect(unknown.birthplace).toBeNull();
+    expect(valuesFromRecord('nonsense')).toMatchObject({ name: '', solarDate: '', gender: '男' });
   });
 });

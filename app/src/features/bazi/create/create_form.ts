@@ -1,3 +1,4 @@
+import { isMap, safeGet } from '@/core/utils/readers';
 import type { City } from './china_cities';
 import type { LunarCalendar, YearMonthDay } from './calendar_types';
 
@@ -30,6 +31,42 @@ export interface CreateFormValues {
   /** The zone was brought by the birthplace, not chosen by the user. */
   timezoneFromPlace: boolean;
   birthplace: City | null;
+  /** 时辰不详: the time is not asked for, and the chart has three pillars. */
+  hourUnknown: boolean;
+  /** The record's own conventions; "" follows the server's setting. */
+  ziHour: ZiHourChoice;
+  trueSolarTime: TrueSolarChoice;
+  qiYun: QiYunChoice;
+}
+
+export type ZiHourChoice = '' | 'next-day' | 'split';
+export type TrueSolarChoice = '' | 'on' | 'off';
+export type QiYunChoice = '' | 'exact' | 'china95' | 'sect1' | 'sect2';
+
+/** The choices of the "排盘设置" section, with their labels ("" first: the server's default). */
+export const ZI_HOUR_CHOICES: ReadonlyArray<readonly [ZiHourChoice, string]> = [
+  ['', '默认（服务器设置）'],
+  ['next-day', '23点换日'],
+  ['split', '早晚子时（0点换日）'],
+];
+export const TRUE_SOLAR_CHOICES: ReadonlyArray<readonly [TrueSolarChoice, string]> = [
+  ['', '默认（服务器设置）'],
+  ['on', '校正真太阳时'],
+  ['off', '不校正'],
+];
+export const QI_YUN_CHOICES: ReadonlyArray<readonly [QiYunChoice, string]> = [
+  ['', '默认（服务器设置）'],
+  ['exact', '三天折一年，计至分钟'],
+  ['china95', '按分钟计算，精确到天'],
+  ['sect1', '按天数与时辰计算'],
+  ['sect2', '按分钟计算，精确到小时'],
+];
+
+/** The record's own conventions as the request carries them (absent keys follow the server). */
+export interface ChartSettingsBody {
+  zi_hour?: 'next-day' | 'split';
+  true_solar_time?: boolean;
+  qi_yun?: 'exact' | 'china95' | 'sect1' | 'sect2';
 }
 
 export type CreateField = 'name' | 'date' | 'time' | 'timezone';
@@ -46,6 +83,9 @@ export type CreateShengChenBody = {
   birthplace: string;
   /** Degrees east of the birthplace, or null when none was picked. */
   longitude: number | null;
+  /** The hour is not known: "birth" is the date alone, "YYYY-MM-DD". */
+  hour_unknown: boolean;
+  chart_settings: ChartSettingsBody;
 };
 
 export const DEFAULT_TIMEZONE = 'Asia/Shanghai';
@@ -86,6 +126,62 @@ export function initialCreateValues(today: Date = new Date()): CreateFormValues 
     timezone: DEFAULT_TIMEZONE,
     timezoneFromPlace: false,
     birthplace: null,
+    hourUnknown: false,
+    ziHour: '',
+    trueSolarTime: '',
+    qiYun: '',
+  };
+}
+
+const choiceOf = <T extends string>(
+  value: unknown,
+  choices: ReadonlyArray<readonly [T, string]>,
+): T | '' =>
+  typeof value === 'string' && choices.some(([v]) => v === value && v !== '') ? (value as T) : '';
+
+/**
+ * The form's values for a stored record (the answer of the record's fields), read
+ * tolerantly: what is missing or malformed is left as a new form has it. The
+ * birthplace comes back as its stored label and longitude.
+ */
+export function valuesFromRecord(fields: unknown, today: Date = new Date()): CreateFormValues {
+  const base = initialCreateValues(today);
+  if (!isMap(fields)) return base;
+  const text = (key: string) => {
+    const v = safeGet(fields, key);
+    return typeof v === 'string' ? v : '';
+  };
+  const hourUnknown = safeGet(fields, 'hour_unknown') === true;
+  const m = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}(?::\d{2})?))?$/.exec(text('birth').trim());
+  const gender = text('gender') === '女' ? '女' : '男';
+  const zone = text('timezone').trim() || DEFAULT_TIMEZONE;
+  const place = text('birthplace').trim();
+  const longitude = safeGet(fields, 'longitude');
+  const settings = safeGet(fields, 'chart_settings');
+  const solar = isMap(settings) ? safeGet(settings, 'true_solar_time') : undefined;
+  return {
+    ...base,
+    name: text('name'),
+    gender,
+    solarDate: m?.[1] ?? '',
+    time: hourUnknown ? '' : (m?.[2] ?? ''),
+    timezone: zone,
+    timezoneFromPlace: false,
+    birthplace:
+      place !== '' || typeof longitude === 'number'
+        ? {
+            code: 'stored',
+            name: place,
+            province: '',
+            longitude: typeof longitude === 'number' && Number.isFinite(longitude) ? longitude : 0,
+            pinyin: '',
+            initials: '',
+          }
+        : null,
+    hourUnknown,
+    ziHour: isMap(settings) ? choiceOf(safeGet(settings, 'zi_hour'), ZI_HOUR_CHOICES) : '',
+    trueSolarTime: solar === true ? 'on' : solar === false ? 'off' : '',
+    qiYun: isMap(settings) ? choiceOf(safeGet(settings, 'qi_yun'), QI_YUN_CHOICES) : '',
   };
 }
 
@@ -233,7 +329,9 @@ export function validateCreate(
   if (name === '') errors.name = '请填写姓名';
   const date = birthDateOf(values, lunar);
   if ('error' in date) errors.date = date.error;
-  if (values.time.trim() === '') errors.time = '请选择出生时间';
+  if (values.hourUnknown) {
+    // The time is not asked for.
+  } else if (values.time.trim() === '') errors.time = '请选择出生时间';
   else if (!parseTime(values.time)) errors.time = '出生时间无效';
   if (!isKnownTimeZone(values.timezone)) errors.timezone = '请选择时区';
   return errors;
@@ -248,17 +346,24 @@ export function buildCreateBody(
 ): CreateShengChenBody | null {
   if (Object.keys(validateCreate(values, lunar)).length > 0) return null;
   const date = birthDateOf(values, lunar);
-  const time = parseTime(values.time);
-  if ('error' in date || !time) return null;
+  const time = values.hourUnknown ? null : parseTime(values.time);
+  if ('error' in date || (!values.hourUnknown && !time)) return null;
   const { year, month, day } = date.ok;
   const place = values.birthplace;
+  const dateText = `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+  const settings: ChartSettingsBody = {};
+  if (values.ziHour !== '') settings.zi_hour = values.ziHour;
+  if (values.trueSolarTime !== '') settings.true_solar_time = values.trueSolarTime === 'on';
+  if (values.qiYun !== '') settings.qi_yun = values.qiYun;
   return {
     name: values.name.trim(),
     gender: values.gender,
-    birth: `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(time[0])}:${pad(time[1])}:${pad(time[2])}`,
+    birth: time ? `${dateText} ${pad(time[0])}:${pad(time[1])}:${pad(time[2])}` : dateText,
     timezone: values.timezone,
     birthplace: place ? cityLabel(place) : '',
     longitude: place ? place.longitude : null,
+    hour_unknown: values.hourUnknown,
+    chart_settings: settings,
   };
 }
 

@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { ELEMENT_VIEWS, elementBarsOf } from '@/features/bazi/services/chart_depth';
 import type { ElementView } from '@/features/bazi/services/chart_depth';
 import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
+import { ChartConventions } from './chart_conventions';
 import { ElementChart } from './element_chart';
 
 /** The avatar shown for every record. */
@@ -56,6 +57,7 @@ export function BasicInfoPanel({ info, chartData }: { info: Info; chartData?: un
     <Box sx={{ px: 2, pt: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
       {_buildUserHeader(info, colors.primary, colors.card)}
       {_buildInfoTable(info, colors.divider)}
+      <ChartConventions chartData={chartData} />
       {_buildAiSystem()}
       {_buildReferenceInfo(info, colors.accentGold, colors.divider)}
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>

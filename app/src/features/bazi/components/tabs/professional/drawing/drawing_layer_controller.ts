@@ -307,8 +307,20 @@ export class DrawingLayerController extends ChangeNotifier implements ToolHost {
     this.bar('绘图已清除并从存储中删除', MessageBarColors.warning);
   }
 
+  /** What the toolbar's "导出" opens (the share dialog, while it is mounted). */
+  private onExport: (() => void) | null = null;
+
+  /** Sets what "导出" opens; returns what unsets it. */
+  setExportHandler(handler: () => void): () => void {
+    this.onExport = handler;
+    return () => {
+      if (this.onExport === handler) this.onExport = null;
+    };
+  }
+
   _exportImage(): void {
-    this.bar('导出图片功能即将推出');
+    if (this.onExport) this.onExport();
+    else this.bar('导出图片暂不可用');
   }
 
   async _showLoadDialog(): Promise<void> {

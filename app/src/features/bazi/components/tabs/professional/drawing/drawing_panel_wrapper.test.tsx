@@ -3,6 +3,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { renderScreen } from '@/test/render';
 import { testPlatform } from '@/test/setup';
 import { Platform } from '@/core/platform/platform';
+import { setShareTargets } from '@/core/platform/share_image';
 import { MessageBars, showMessageBar } from '@/core/widgets/message_bar';
 import { Dialogs } from '@/core/widgets/confirm_dialog';
 import { hasUnsavedDrawing } from './unsaved_drawings';
@@ -203,23 +204,49 @@ describe('DrawingPanelWrapper', () => {
   });
 
   it.each([
-    [() => Promise.resolve(document.createElement('canvas')), '截图功能即将推出，敬请期待'],
+    [
+      () =>
+        Promise.resolve({
+          width: 30,
+          height: 60,
+          toBlob: (done: (b: Blob) => void) => done(new Blob(['png'], { type: 'image/png' })),
+        }),
+      '图片已下载',
+    ],
     [() => Promise.reject(new Error('tainted')), '截图失败: Error: tainted'],
-  ])('captures the panel and the drawing at pixel ratio 3 (%#)', async (impl, message) => {
-    toCanvas.mockImplementation(impl);
-    mount();
-    fireEvent.click(screen.getByRole('button', { name: '进入绘图模式' }));
-    drawStroke();
-    fireEvent.click(screen.getByRole('button', { name: '退出绘图模式' }));
-    // The button shows once the save has finished and drawing mode has ended.
-    await waitFor(() => expect(storedKeys()).toHaveLength(2));
-    fireEvent.click(await screen.findByRole('button', { name: '截图分享' }));
-    await waitFor(() => expect(MessageBars.current?.message).toBe(message));
-    expect(toCanvas).toHaveBeenCalledWith(expect.any(HTMLElement), {
-      pixelRatio: 3,
-      style: { margin: '0' },
-    });
-  });
+  ])(
+    'renders the panel and the drawing at the screen ratio and downloads it (%#)',
+    async (impl, message) => {
+      toCanvas.mockImplementation(impl);
+      const downloads: string[] = [];
+      const restore = setShareTargets({
+        canShareFiles: () => false,
+        shareFiles: () => Promise.reject(new Error('no share')),
+        download: (_blob, name) => downloads.push(name),
+      });
+      try {
+        mount();
+        fireEvent.click(screen.getByRole('button', { name: '进入绘图模式' }));
+        drawStroke();
+        fireEvent.click(screen.getByRole('button', { name: '退出绘图模式' }));
+        // The button shows once the save has finished and drawing mode has ended.
+        await waitFor(() => expect(storedKeys()).toHaveLength(2));
+        fireEvent.click(await screen.findByRole('button', { name: '截图分享' }));
+        const dialog = await screen.findByRole('dialog', { name: '截图分享' });
+        fireEvent.click(within(dialog).getByRole('button', { name: '生成图片' }));
+        await waitFor(() => expect(MessageBars.current?.message).toBe(message));
+        expect(toCanvas).toHaveBeenCalledWith(
+          expect.any(HTMLElement),
+          expect.objectContaining({ pixelRatio: window.devicePixelRatio || 1 }),
+        );
+        expect(downloads).toEqual(
+          message === '图片已下载' ? [expect.stringMatching(/\.png$/)] : [],
+        );
+      } finally {
+        restore();
+      }
+    },
+  );
 });
 
 describe('toolbar and history', HEAVY_SCREEN_TESTS, () => {
@@ -254,7 +281,9 @@ describe('toolbar and history', HEAVY_SCREEN_TESTS, () => {
     expect(screen.getByRole('button', { name: '导出' })).toBeDisabled();
     drawStroke();
     fireEvent.click(screen.getByRole('button', { name: '导出' }));
-    expect(MessageBars.current?.message).toBe('导出图片功能即将推出');
+    expect(await screen.findByRole('dialog', { name: '截图分享' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '截图分享' })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: '隐藏高级选项' }));
     expect(screen.queryByText('透明度:')).toBeNull();
   });

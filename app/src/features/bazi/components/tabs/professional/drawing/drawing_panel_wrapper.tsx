@@ -23,12 +23,13 @@ import { useListenable } from '@/core/state/providers';
 import { textOf } from '@/core/utils/text_of';
 import { isMap } from '@/core/utils/readers';
 import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
-import { MessageBars, showMessageBar } from '@/core/widgets/message_bar';
+import { MessageBars } from '@/core/widgets/message_bar';
 import { DrawingLayer } from './drawing_layer';
 import { DrawingLayerController, defaultEnvironment } from './drawing_layer_controller';
 import type { DrawingLayerEnvironment } from './drawing_layer_controller';
 import { DrawingToolbar } from './drawing_toolbar';
 import { LoadDrawingDialog } from './load_drawing_dialog';
+import { ShareChartDialog } from '@/features/bazi/components/share/share_chart_dialog';
 import { trackUnsavedDrawing } from './unsaved_drawings';
 
 /** The chart's save key: "drawing_" and the document's "id", or "drawing_default" without one. */
@@ -47,12 +48,6 @@ export interface DrawingPanelWrapperProps {
   children: ReactNode;
   /** Clock, frames, store and message bars of the layer; tests replace them. */
   environment?: DrawingLayerEnvironment;
-}
-
-/** Renders the captured area to an image at three times its size. */
-async function captureImage(node: HTMLElement): Promise<HTMLCanvasElement> {
-  const { toCanvas } = await import('html-to-image');
-  return toCanvas(node, { pixelRatio: 3, style: { margin: '0' } });
 }
 
 /** Room kept between the toolbar and a message bar above it, in px. */
@@ -232,17 +227,10 @@ export function DrawingPanelWrapper({
     scrollKey.current?.scrollBy({ left: -dx, top: -dy, behavior: 'instant' });
   }, []);
 
-  const _captureScreenshot = async () => {
-    // The part of the panel in view, with its drawing.
-    const node = scrollKey.current;
-    if (!node) return;
-    try {
-      await captureImage(node);
-      showMessageBar('截图功能即将推出，敬请期待', 4000);
-    } catch (error) {
-      showMessageBar(`截图失败: ${textOf(error)}`, 4000);
-    }
-  };
+  // "截图分享" and the toolbar's "导出" open the share dialog: the whole panel with its drawing.
+  const [sharing, setSharing] = useState(false);
+  const _captureScreenshot = () => setSharing(true);
+  useEffect(() => controller.setExportHandler(() => setSharing(true)), [controller]);
 
   const primary = theme.palette.primary.main;
   const dark = theme.palette.mode === 'dark';
@@ -313,13 +301,19 @@ export function DrawingPanelWrapper({
         </Box>
       )}
       <LoadDrawingDialog controller={controller} />
+      <ShareChartDialog
+        open={sharing}
+        onClose={() => setSharing(false)}
+        chartData={chartData}
+        target={() => contentKey.current}
+      />
       {!drawing && controller.strokes.length > 0 && (
         <Tooltip title="截图分享">
           <Fab
             size="small"
             aria-label="截图分享"
             data-tag="screenshotButton"
-            onClick={() => void _captureScreenshot()}
+            onClick={_captureScreenshot}
             sx={{
               position: 'absolute',
               top: 8,
