@@ -1,6 +1,6 @@
-// Starts Orrin on one machine: builds the client when its sources are newer
-// than the last build, then starts the reference server, which serves the API
-// and the client from one origin.
+// Starts Orrin on one machine: builds the client and compiles the server when
+// their sources are newer than the last build, then starts the compiled
+// reference server, which serves the API and the client from one origin.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -32,6 +32,18 @@ function clientIsStale() {
 
 if (clientIsStale()) {
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+// The server runs compiled (server/dist); tsx serves development only.
+const serverBuilt = 'server/dist/main.js';
+const serverSources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json'];
+if (
+  process.env.ORRIN_REBUILD === '1' ||
+  !existsSync(serverBuilt) ||
+  serverSources.some((s) => newestMtime(s) > statSync(serverBuilt).mtimeMs)
+) {
+  const r = spawnSync('npm', ['run', 'build', '-w', 'server'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 

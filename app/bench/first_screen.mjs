@@ -15,7 +15,7 @@ import { launchChromium, PHONE_CONTEXT } from './browser.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dist = path.resolve(here, '../dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const BUDGET_KB = 180;
+const BUDGET_KB = 150;
 const BUDGET_MS = 1000;
 
 const types = {
@@ -120,4 +120,8 @@ console.log(
 console.log(
   `Login screen interactive after navigation: ${ms.toFixed(0)} ms median of ${RUNS} (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; budget ${BUDGET_MS} ms) ${ms <= BUDGET_MS ? 'OK' : 'OVER'}`,
 );
-if (totalKb > BUDGET_KB || ms > BUDGET_MS) process.exitCode = 1;
+const pass = totalKb <= BUDGET_KB && ms <= BUDGET_MS;
+console.log(
+  `verdict: ${pass ? 'PASS' : 'FAIL'} — ${totalKb.toFixed(1)} KB ≤ ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'PASS' : 'FAIL'}; ${ms.toFixed(0)} ms ≤ ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'PASS' : 'FAIL'}`,
+);
+if (!pass) process.exitCode = 1;
