@@ -54,7 +54,10 @@ try {
       `full repaint p95 ${ink.repaintMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,
       ink.repaintMs.p95 <= REPAINT_BUDGET_MS,
     ],
-    [`undo p95 ${ink.undoMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`, ink.undoMs.p95 <= REPAINT_BUDGET_MS],
+    [
+      `undo p95 ${ink.undoMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,
+      ink.undoMs.p95 <= REPAINT_BUDGET_MS,
+    ],
   ];
   console.log(JSON.stringify(report, null, 2));
   const pass = checks.every(([, ok]) => ok);

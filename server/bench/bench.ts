@@ -212,8 +212,14 @@ console.log(
 // figure assumes a machine of its own.
 const checks: Array<[string, boolean]> = [
   [`chart document ${c.chart.toFixed(2)} ms ≤ ${CHART_BUDGET_MS} ms`, c.chart <= CHART_BUDGET_MS],
-  [`chart ÷ bare ${chartRatio.toFixed(2)} ≤ ${CHART_RATIO_BUDGET}`, chartRatio <= CHART_RATIO_BUDGET],
-  [`download_da_yun ÷ /healthz ${httpRatio.toFixed(3)} ≥ ${HTTP_RATIO_BUDGET}`, httpRatio >= HTTP_RATIO_BUDGET],
+  [
+    `chart ÷ bare ${chartRatio.toFixed(2)} ≤ ${CHART_RATIO_BUDGET}`,
+    chartRatio <= CHART_RATIO_BUDGET,
+  ],
+  [
+    `download_da_yun ÷ /healthz ${httpRatio.toFixed(3)} ≥ ${HTTP_RATIO_BUDGET}`,
+    httpRatio >= HTTP_RATIO_BUDGET,
+  ],
   [`${h.chartErrors} failed requests`, h.chartErrors === 0],
 ];
 const pass = checks.every(([, ok]) => ok);
