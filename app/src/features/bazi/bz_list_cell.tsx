@@ -63,8 +63,6 @@ function BzListBody({ api }: BzListCellProps) {
     return () => {
       cancelAnimationFrame(frame);
       cancelIdle();
-      // Charts asked for on a press belong to this list and this account.
-      BzDataLoader.forgetPrefetched();
     };
   }, [controller]);
 

@@ -73,7 +73,7 @@ export const BzDataLoader = {
     });
   },
 
-  /** Drops the charts asked for ahead (a record changed, or the account did). */
+  /** Drops the charts asked for ahead (a record changed since). */
   forgetPrefetched(): void {
     prefetched.clear();
   },
