@@ -47,6 +47,7 @@ if (
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const child = spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit' });
+// Node runs the compiled server itself (no npm or tsx process beside it), in server/ as before.
+const child = spawn(process.execPath, ['dist/main.js'], { cwd: 'server', stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));
