@@ -8,7 +8,7 @@
 // the 200 finished strokes (load, undo) within one 16 ms frame.
 //
 //   node bench/drawing_bench.mjs        (from app/; prints one JSON report and a verdict)
-/* global console, window */
+/* global process, console, window */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
