@@ -208,13 +208,20 @@ async function run() {
   // Undo (the last stroke goes) and the eraser lifting off one stroke in the middle.
   const undo: number[] = [];
   const erase: number[] = [];
+  const undoTwice: number[] = [];
   for (let i = 0; i < 10; i++) {
+    // The last stroke is drawn (added alone), then undone, then the one before it.
+    painter.paintStrokes(ink, finished.slice(0, -1), scale);
     painter.paintStrokes(ink, finished, scale);
     flush(ink);
     t0 = performance.now();
     painter.paintStrokes(ink, finished.slice(0, -1), scale);
     flush(ink);
     undo.push(performance.now() - t0);
+    t0 = performance.now();
+    painter.paintStrokes(ink, finished.slice(0, -2), scale);
+    flush(ink);
+    undoTwice.push(performance.now() - t0);
     painter.paintStrokes(ink, finished, scale);
     flush(ink);
     const gone = 50 + i * 10;
@@ -264,6 +271,7 @@ async function run() {
       repaintMs: stats(inkAgain),
       appendOneStrokeMs: stats(inkAppend),
       undoMs: stats(undo),
+      secondUndoMs: stats(undoTwice),
       eraseOneMs: stats(erase),
     },
     liveStroke: {
