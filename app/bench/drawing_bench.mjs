@@ -58,6 +58,10 @@ try {
       `undo p95 ${ink.undoMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,
       ink.undoMs.p95 <= REPAINT_BUDGET_MS,
     ],
+    [
+      `second undo p95 ${ink.secondUndoMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,
+      ink.secondUndoMs.p95 <= REPAINT_BUDGET_MS,
+    ],
   ];
   console.log(JSON.stringify(report, null, 2));
   const pass = checks.every(([, ok]) => ok);

@@ -129,9 +129,8 @@ export function changedBox(
  * The painters of the drawing layer. The finished strokes are composited on
  * the ink canvas itself, eraser strokes clearing ("destination-out") only the
  * ink beneath them, and the canvas keeps them between frames: a stroke added
- * is painted alone over the others, and the canvas before it is kept, so that
- * undoing it is one copy back; other strokes taken out (the eraser) repaint
- * only the box they covered, with the strokes that reach into it. The
+ * is painted alone over the others; strokes taken out (undo, the eraser)
+ * repaint only the box they covered, with the strokes that reach into it. The
  * live stroke (or the eraser cursor) has a canvas of its own above, where a
  * frame repaints only the box where the outline changed since the last.
  */
@@ -139,15 +138,6 @@ export class StrokePainter {
   /** What the ink canvas shows now, so that a change paints only what it touches. */
   private painted: { target: HTMLCanvasElement; strokes: readonly Stroke[]; scale: number } | null =
     null;
-  /**
-   * The ink canvas as it was before the last stroke was added, so that undoing
-   * that stroke is one copy back rather than a repaint.
-   */
-  private checkpoint: {
-    canvas: HTMLCanvasElement | OffscreenCanvas;
-    target: HTMLCanvasElement;
-    strokes: readonly Stroke[];
-  } | null = null;
   /** Device-pixel box of the live path last painted (the part to clear when it ends). */
   private liveBox: Box | null = null;
   /** The live path and paint on the live canvas now. */
@@ -167,23 +157,10 @@ export class StrokePainter {
     const ctx = target.getContext('2d');
     if (!ctx) return;
     this.painted = null;
-    const back = this.checkpoint;
     if (shown && this.appendsOne(shown.strokes, strokes)) {
       // One stroke more than on screen: it is painted alone, over the others.
-      this.keepCheckpoint(target, shown.strokes);
       ctx.setTransform(scale, 0, 0, scale, 0, 0);
       paintOne(ctx, strokes[strokes.length - 1]);
-    } else if (
-      back &&
-      back.target === target &&
-      back.canvas.width === target.width &&
-      back.canvas.height === target.height &&
-      sameStrokes(back.strokes, strokes)
-    ) {
-      // Back to the strokes before the last one added (undo): copied back at once.
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalCompositeOperation = 'copy';
-      ctx.drawImage(back.canvas as CanvasImageSource, 0, 0);
     } else {
       const removed = shown ? removedStrokes(shown.strokes, strokes) : null;
       let box: Box | null = null;
@@ -230,30 +207,6 @@ export class StrokePainter {
     ctx.restore();
   }
 
-  /** Copies the ink canvas, showing `strokes`, into the checkpoint. */
-  private keepCheckpoint(target: HTMLCanvasElement, strokes: readonly Stroke[]): void {
-    let canvas = this.checkpoint?.canvas;
-    if (!canvas || canvas.width !== target.width || canvas.height !== target.height) {
-      if (typeof OffscreenCanvas !== 'undefined') {
-        canvas = new OffscreenCanvas(target.width, target.height);
-      } else {
-        canvas = document.createElement('canvas');
-        canvas.width = target.width;
-        canvas.height = target.height;
-      }
-    }
-    const cctx = canvas.getContext('2d') as Context2D | null;
-    if (!cctx) {
-      this.checkpoint = null;
-      return;
-    }
-    cctx.setTransform(1, 0, 0, 1, 0, 0);
-    cctx.globalCompositeOperation = 'copy';
-    cctx.drawImage(target, 0, 0);
-    cctx.globalCompositeOperation = 'source-over';
-    this.checkpoint = { canvas, target, strokes };
-  }
-
   private appendsOne(before: readonly Stroke[], after: readonly Stroke[]) {
     if (after.length !== before.length + 1) return false;
     for (let i = 0; i < before.length; i++) if (before[i] !== after[i]) return false;
@@ -263,7 +216,6 @@ export class StrokePainter {
   /** The ink canvas was just resized, which left it blank. */
   inkResized(target: HTMLCanvasElement, scale: number): void {
     this.painted = { target, strokes: [], scale };
-    this.checkpoint = null;
   }
 
   /** The live canvas was just resized, which left it blank. */
@@ -346,7 +298,6 @@ export class StrokePainter {
   /** Forgets what the canvases show. */
   release(): void {
     this.painted = null;
-    this.checkpoint = null;
     this.livePath = null;
     this.livePaint = null;
   }
