@@ -84,9 +84,11 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      // Serves the built client (app/dist) and the API from one origin.
-      command: `ORRIN_ALLOWED_ORIGINS=${REFERENCE_URL},${SECOND_ORIGIN_URL} ORRIN_DATA_DIR=${REFERENCE_DATA_DIR} ORRIN_DEMO_PASSWORD=${REFERENCE_DEMO.password} ORRIN_RATE_LIMITS=off ORRIN_PUBLIC_ORIGIN=${REFERENCE_URL} PORT=${REFERENCE_PORT} LOG_LEVEL=warn npm run start -w server`,
+      // Serves the built client (app/dist) and the API from one origin: the server compiled
+      // from its current sources, as it runs in production.
+      command: `npm run build -w server && ORRIN_ALLOWED_ORIGINS=${REFERENCE_URL},${SECOND_ORIGIN_URL} ORRIN_DATA_DIR=${REFERENCE_DATA_DIR} ORRIN_DEMO_PASSWORD=${REFERENCE_DEMO.password} ORRIN_RATE_LIMITS=off ORRIN_PUBLIC_ORIGIN=${REFERENCE_URL} PORT=${REFERENCE_PORT} LOG_LEVEL=warn npm run start -w server`,
       url: `${REFERENCE_URL}/healthz`,
+      timeout: 180_000,
       reuseExistingServer: false,
       stdout: 'ignore',
     },

@@ -1,7 +1,8 @@
 // Starts Orrin on one machine: builds the client when its sources are newer
 // than the last build or the last build was made for another server address
-// (VITE_API_BASE_URL), then starts the reference server, which serves the API
-// and the client from one origin.
+// (VITE_API_BASE_URL), compiles the server when its sources are newer, then
+// starts the compiled reference server, which serves the API and the client
+// from one origin.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -52,6 +53,19 @@ if (clientIsStale()) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const child = spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit' });
+// The server runs compiled (server/dist); tsx serves development only.
+const serverBuilt = 'server/dist/main.js';
+const serverSources = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json'];
+if (
+  process.env.ORRIN_REBUILD === '1' ||
+  !existsSync(serverBuilt) ||
+  serverSources.some((s) => newestMtime(s) > statSync(serverBuilt).mtimeMs)
+) {
+  const r = spawnSync('npm', ['run', 'build', '-w', 'server'], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+// Node runs the compiled server itself (no npm or tsx process beside it), in server/ as before.
+const child = spawn(process.execPath, ['dist/main.js'], { cwd: 'server', stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,15 +1,17 @@
 // Benchmark of the chart records, against the reference server on loopback in
 // headless Chromium (Debian's chromium on PATH or at CHROMIUM_PATH):
 //   1. the time from tapping a row of "生辰列表" to the detail screen's tabs
-//      rendered (tab bar and the first page's table in the document), median
-//      of several taps (target 300 ms);
+//      rendered (tab bar and the first page's table in the document): the
+//      first tap after the list has gone idle, and the median of the warm
+//      taps after it (budget: both 300 ms, the first at most 1.3× the warm);
 //   2. the number of row elements in the page with 1,000 records loaded, beside
-//      the number with 20 loaded (the list renders only the rows in view).
+//      the number with 20 loaded (the list renders only the rows in view; budget
+//      at most twice as many).
 //
 //   npm run bench:bazi -w app      builds the client, then measures
 //   node bench/bazi_records.mjs    measures the existing app/dist
 /* global process, console, window, document, performance, MutationObserver, setTimeout, fetch */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -22,6 +24,7 @@ const root = path.resolve(here, '../..');
 const dist = path.resolve(here, '../dist');
 const TAPS = Number(process.env.BENCH_RUNS ?? 9);
 const TARGET_MS = 300;
+const FIRST_RATIO_BUDGET = 1.3;
 const RECORDS = 1000;
 const DEMO = { email: 'demo@orrin.local', password: 'bench-pass-123' };
 
@@ -41,8 +44,10 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error('app/dist/index.html is missing: run "npm run build -w app" first');
   process.exit(1);
 }
-if (!fs.existsSync(path.join(root, 'server/src/main.ts'))) {
-  console.error('the reference server (server/src/main.ts) is missing');
+// The reference server as it runs in production: compiled to server/dist.
+const built = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+if (built.status !== 0) {
+  console.error('the reference server did not compile');
   process.exit(1);
 }
 
@@ -50,7 +55,7 @@ if (!fs.existsSync(path.join(root, 'server/src/main.ts'))) {
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orrin-bench-'));
-const server = spawn('npx', ['tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, ['dist/main.js'], {
   cwd: path.join(root, 'server'),
   env: {
     ...process.env,
@@ -153,6 +158,8 @@ try {
     });
   const list = page.getByRole('list', { name: '生辰列表' });
   await list.getByRole('listitem').first().waitFor();
+  // The first tap comes after the list has been on screen for a moment (its requests done).
+  await page.waitForLoadState('networkidle');
 
   // 1. Tap a row → tabs rendered, in the page's own clock.
   const taps = [];
@@ -223,11 +230,27 @@ try {
 }
 
 const t = results.tap;
+const warm = median(t.runs.slice(1));
+const ratio = t.first / warm;
+const rowsBudget = results.rows.with20 * 2;
+const checks = [
+  [`first tap ${t.first.toFixed(0)} ms ≤ ${TARGET_MS} ms`, t.first <= TARGET_MS],
+  [`warm tap ${warm.toFixed(0)} ms ≤ ${TARGET_MS} ms`, warm <= TARGET_MS],
+  [`first ÷ warm ${ratio.toFixed(2)} ≤ ${FIRST_RATIO_BUDGET}`, ratio <= FIRST_RATIO_BUDGET],
+  [
+    `rows in the page ${results.rows.with1000} ≤ ${rowsBudget}`,
+    results.rows.with1000 <= rowsBudget,
+  ],
+];
 console.log('Chart records, reference server on loopback, headless Chromium (390×844):');
 console.log(
-  `  tap a row → tabs rendered: median ${t.median.toFixed(0)} ms over ${t.runs.length} taps (first ${t.first.toFixed(0)} ms; all ${t.runs.map((v) => v.toFixed(0)).join(', ')}) — target ${TARGET_MS} ms ${t.median <= TARGET_MS ? 'OK' : 'OVER'}`,
+  `  tap a row → tabs rendered: first ${t.first.toFixed(0)} ms, warm median ${warm.toFixed(0)} ms over ${t.runs.length - 1} taps (all ${t.runs.map((v) => v.toFixed(0)).join(', ')}); first ÷ warm ${ratio.toFixed(2)} — budget ${TARGET_MS} ms each, ratio ≤ ${FIRST_RATIO_BUDGET}`,
 );
 console.log(
-  `  row elements in the page: ${results.rows.with20} with 20 rows loaded, ${results.rows.with1000} with ${results.rows.pages * 20 >= RECORDS ? RECORDS : results.rows.pages * 20} loaded (${results.rows.pages} pages; last row in view: ${results.rows.lastVisible})`,
+  `  row elements in the page: ${results.rows.with20} with 20 rows loaded, ${results.rows.with1000} with ${results.rows.pages * 20 >= RECORDS ? RECORDS : results.rows.pages * 20} loaded (${results.rows.pages} pages; last row in view: ${results.rows.lastVisible}) — budget ≤ ${rowsBudget}`,
 );
-process.exit(0);
+const pass = checks.every(([, ok]) => ok);
+console.log(
+  `verdict: ${pass ? 'PASS' : 'FAIL'} — ${checks.map(([text, ok]) => `${text}: ${ok ? 'PASS' : 'FAIL'}`).join('; ')}`,
+);
+process.exit(pass ? 0 : 1);

@@ -55,8 +55,12 @@ try {
   const report = await page.evaluate(() => window.__citySearchBench);
   report.cpuSlowdown = CPU_SLOWDOWN;
   report.targetMs = TARGET_MS;
-  report.verdict = report.worstMedianMs <= TARGET_MS ? 'within target' : 'over target';
+  const pass = report.worstMedianMs <= TARGET_MS;
   console.log(JSON.stringify(report, null, 2));
+  console.log(
+    `verdict: ${pass ? 'PASS' : 'FAIL'} — slowest query median ${report.worstMedianMs} ms ≤ ${TARGET_MS} ms at ${CPU_SLOWDOWN}× CPU slowdown`,
+  );
+  if (!pass) process.exitCode = 1;
 } finally {
   await browser.close();
   await new Promise((resolve) => server.httpServer.close(resolve));

@@ -4,8 +4,11 @@
 // spent outlining and painting, frames dropped), the finished strokes' layer,
 // and saving and loading a drawing of 200 strokes through the preferences store.
 //
-//   node bench/drawing_bench.mjs        (from app/; prints one JSON report)
-/* global console, window */
+// Budgets: a live-stroke frame, flush included, 4 ms at p95; a full repaint of
+// the 200 finished strokes (load, undo) within one 16 ms frame.
+//
+//   node bench/drawing_bench.mjs        (from app/; prints one JSON report and a verdict)
+/* global process, console, window */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
@@ -14,6 +17,7 @@ import { launchChromium, PHONE_CONTEXT } from './browser.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const TARGET_MS = 4;
+const REPAINT_BUDGET_MS = 16;
 
 const server = await createServer({
   root,
@@ -36,13 +40,35 @@ try {
   const error = await page.evaluate(() => window.__drawingBenchError);
   if (error) throw new Error(error);
   const report = await page.evaluate(() => window.__drawingBench);
-  const perFrame = report.liveStroke.outlineAndPaintMs;
-  report.verdict = {
-    targetPerFrameMs: TARGET_MS,
-    meanWithinTarget: perFrame.mean <= TARGET_MS,
-    p95WithinTarget: perFrame.p95 <= TARGET_MS,
-  };
+  const flushed = report.liveStroke.withRasterFlushMs;
+  const tail = report.liveStroke.withRasterFlushLast20FramesMs;
+  const ink = report.inkLayer;
+  const checks = [
+    [`live frame with flush p95 ${flushed.p95} ms ≤ ${TARGET_MS} ms`, flushed.p95 <= TARGET_MS],
+    [`last 20 frames with flush p95 ${tail.p95} ms ≤ ${TARGET_MS} ms`, tail.p95 <= TARGET_MS],
+    [
+      `first paint of ${report.setup.finishedStrokes} strokes ${ink.firstPaintMs} ms ≤ ${REPAINT_BUDGET_MS} ms`,
+      ink.firstPaintMs <= REPAINT_BUDGET_MS,
+    ],
+    [
+      `full repaint p95 ${ink.repaintMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,
+      ink.repaintMs.p95 <= REPAINT_BUDGET_MS,
+    ],
+    [
+      `undo p95 ${ink.undoMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,
+      ink.undoMs.p95 <= REPAINT_BUDGET_MS,
+    ],
+    [
+      `second undo p95 ${ink.secondUndoMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,
+      ink.secondUndoMs.p95 <= REPAINT_BUDGET_MS,
+    ],
+  ];
   console.log(JSON.stringify(report, null, 2));
+  const pass = checks.every(([, ok]) => ok);
+  console.log(
+    `verdict: ${pass ? 'PASS' : 'FAIL'} — ${checks.map(([t, ok]) => `${t}: ${ok ? 'PASS' : 'FAIL'}`).join('; ')}`,
+  );
+  if (!pass) process.exitCode = 1;
 } finally {
   await browser.close();
   await server.close();

@@ -183,6 +183,8 @@ async function run() {
   const inkFirst = performance.now() - t0;
   const inkAgain: number[] = [];
   for (let i = 0; i < 10; i++) {
+    // A whole repaint, as after the canvas was resized.
+    painter.inkResized(ink, scale);
     t0 = performance.now();
     painter.paintStrokes(ink, finished, scale);
     flush(ink);
@@ -202,6 +204,35 @@ async function run() {
     painter.paintStrokes(ink, more, scale);
     flush(ink);
     inkAppend.push(performance.now() - t0);
+  }
+  // Undo (the last stroke goes) and the eraser lifting off one stroke in the middle.
+  const undo: number[] = [];
+  const erase: number[] = [];
+  const undoTwice: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    // The last stroke is drawn (added alone), then undone, then the one before it.
+    painter.paintStrokes(ink, finished.slice(0, -1), scale);
+    painter.paintStrokes(ink, finished, scale);
+    flush(ink);
+    t0 = performance.now();
+    painter.paintStrokes(ink, finished.slice(0, -1), scale);
+    flush(ink);
+    undo.push(performance.now() - t0);
+    t0 = performance.now();
+    painter.paintStrokes(ink, finished.slice(0, -2), scale);
+    flush(ink);
+    undoTwice.push(performance.now() - t0);
+    painter.paintStrokes(ink, finished, scale);
+    flush(ink);
+    const gone = 50 + i * 10;
+    t0 = performance.now();
+    painter.paintStrokes(
+      ink,
+      finished.filter((_, k) => k !== gone),
+      scale,
+    );
+    flush(ink);
+    erase.push(performance.now() - t0);
   }
   painter.paintStrokes(ink, finished, scale);
 
@@ -239,6 +270,9 @@ async function run() {
       firstPaintMs: +inkFirst.toFixed(2),
       repaintMs: stats(inkAgain),
       appendOneStrokeMs: stats(inkAppend),
+      undoMs: stats(undo),
+      secondUndoMs: stats(undoTwice),
+      eraseOneMs: stats(erase),
     },
     liveStroke: {
       points: LIVE_POINTS,

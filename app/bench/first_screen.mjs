@@ -1,21 +1,55 @@
-// Benchmark of the first screen: the gzipped JavaScript it loads and the time
-// until "登录" is interactive after navigation, on loopback in headless Chromium
-// (Debian's chromium on PATH or at CHROMIUM_PATH, driven by playwright-core).
+// Benchmark of the first screen: the gzipped JavaScript it loads (budget 150 KB)
+// and the time until "登录" is interactive after navigation (budget 1 s), on
+// loopback in headless Chromium (Debian's chromium on PATH or at CHROMIUM_PATH,
+// driven by playwright-core), with a report of what the entry chunk holds.
 //
-//   npm run bench -w app            builds the client, then measures
-//   node bench/first_screen.mjs     measures the existing app/dist
+//   npm run bench -w app            builds the client into a scratch folder, then measures
 /* global process, console, window, document, performance, MutationObserver, URL */
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { launchChromium, PHONE_CONTEXT } from './browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const dist = path.resolve(here, '../dist');
+const root = path.resolve(here, '..');
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orrin-first-screen-'));
+process.on('exit', () => fs.rmSync(dist, { recursive: true, force: true }));
+
+/** The entry chunk's modules by package (or app folder), in bytes as rendered before minifying. */
+const entryParts = new Map();
+function packageOf(id) {
+  const at = id.lastIndexOf('node_modules/');
+  if (at < 0) return path.relative(root, id).split('/').slice(0, 3).join('/');
+  const parts = id.slice(at + 'node_modules/'.length).split('/');
+  if (parts[0] === '@mui') return parts.slice(0, 3).join('/').replace(/\.js$/, '');
+  return parts[0].startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+await build({
+  root,
+  configFile: path.join(root, 'vite.config.ts'),
+  logLevel: 'error',
+  build: { outDir: dist, emptyOutDir: true },
+  plugins: [
+    {
+      name: 'entry-report',
+      generateBundle(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          for (const [id, m] of Object.entries(chunk.modules)) {
+            const key = packageOf(id);
+            entryParts.set(key, (entryParts.get(key) ?? 0) + m.renderedLength);
+          }
+        }
+      },
+    },
+  ],
+});
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const BUDGET_KB = 180;
+const BUDGET_KB = 150;
 const BUDGET_MS = 1000;
 
 const types = {
@@ -53,11 +87,6 @@ function gzipSize(file) {
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-if (!fs.existsSync(path.join(dist, 'index.html'))) {
-  console.error('app/dist/index.html is missing: run "npm run build -w app" first');
-  process.exit(1);
 }
 
 const server = await serve();
@@ -114,10 +143,25 @@ console.log('First screen ("/login"):');
 for (const r of rows.sort((a, b) => b.gzip - a.gzip)) {
   console.log(`  ${(r.gzip / 1024).toFixed(1).padStart(7)} KB  ${r.file}`);
 }
+// Each part's share of the entry, as rendered before minifying, applied to its gzipped size.
+const entryRow = rows.find((r) => /\/index-[^/]*\.js$/.test(r.file));
+const rendered = [...entryParts.values()].reduce((a, b) => a + b, 0);
+if (entryRow && rendered > 0) {
+  console.log(`What the entry holds (≈ KB gzipped, by share of the rendered code):`);
+  for (const [key, bytes] of [...entryParts].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(
+      `  ${((entryRow.gzip * bytes) / rendered / 1024).toFixed(1).padStart(7)} KB  ${key}`,
+    );
+  }
+}
 console.log(
   `JavaScript loaded by the first screen: ${totalKb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB) ${totalKb <= BUDGET_KB ? 'OK' : 'OVER'}`,
 );
 console.log(
   `Login screen interactive after navigation: ${ms.toFixed(0)} ms median of ${RUNS} (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; budget ${BUDGET_MS} ms) ${ms <= BUDGET_MS ? 'OK' : 'OVER'}`,
 );
-if (totalKb > BUDGET_KB || ms > BUDGET_MS) process.exitCode = 1;
+const pass = totalKb <= BUDGET_KB && ms <= BUDGET_MS;
+console.log(
+  `verdict: ${pass ? 'PASS' : 'FAIL'} — ${totalKb.toFixed(1)} KB ≤ ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'PASS' : 'FAIL'}; ${ms.toFixed(0)} ms ≤ ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'PASS' : 'FAIL'}`,
+);
+if (!pass) process.exitCode = 1;

@@ -1,10 +1,10 @@
 // Benchmark of the professional chart in headless Chromium (Debian's chromium
 // on PATH or at CHROMIUM_PATH) at the phone's size, 390 × 844 at device scale
 // 3, on a production build: the re-render after a pick (a tap on a day, month
-// or year card, 50 taps each, timed with performance marks; target one frame,
-// 16 ms) and the glowing day master's paint per frame.
+// or year card, 50 taps each, timed with performance marks; budget one frame at
+// 120 Hz, 8.3 ms at p95) and the glowing day master's paint per frame.
 //
-//   node bench/professional_bench.mjs     (from app/; prints one JSON report)
+//   node bench/professional_bench.mjs     (from app/; prints one JSON report and a verdict)
 /* global process, console, window */
 import os from 'node:os';
 import fs from 'node:fs';
@@ -15,7 +15,7 @@ import { launchChromium, PHONE_CONTEXT } from './browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const TARGET_MS = 16;
+const TARGET_MS = 8.3;
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orrin-professional-bench-'));
 await build({
@@ -76,13 +76,16 @@ try {
       .slice(0, 25)
       .map(([k, v]) => `${v.toFixed(1)} ${k}`);
   }
-  report.verdict = Object.fromEntries(
-    Object.entries(report.picks).map(([kind, r]) => [
-      kind,
-      { targetMs: TARGET_MS, p95WithinTarget: r.rerenderMs.p95 <= TARGET_MS },
-    ]),
-  );
+  const checks = Object.entries(report.picks).map(([kind, r]) => [
+    `${kind} pick p95 ${r.rerenderMs.p95} ms ≤ ${TARGET_MS} ms`,
+    r.rerenderMs.p95 <= TARGET_MS,
+  ]);
   console.log(JSON.stringify(report, null, 2));
+  const pass = checks.every(([, ok]) => ok);
+  console.log(
+    `verdict: ${pass ? 'PASS' : 'FAIL'} — ${checks.map(([t, ok]) => `${t}: ${ok ? 'PASS' : 'FAIL'}`).join('; ')}`,
+  );
+  if (!pass) process.exitCode = 1;
 } finally {
   await browser.close();
   await new Promise((resolve) => server.httpServer.close(resolve));

@@ -10,7 +10,6 @@ import { SystemUi } from './core/platform/system_ui';
 import { lazyProvider } from './core/state/providers';
 import type { LazyProviderSpec } from './core/state/providers';
 import { apiBaseUrl } from './core/config';
-import { createLiurenHttpClient } from './core/api/liuren_http_client';
 import { LiurenApi } from './core/api/liuren_api';
 import { LiurenRepository } from './core/repository/liuren_repository';
 import { LiurenCubit } from './features/liuren/presentation/state/liuren_cubit';
@@ -50,11 +49,22 @@ export function main(): void {
     .then(() => debugPrint('错误处理工具已准备就绪'))
     .catch(() => {});
 
-  // The Liu Ren API's shared HTTP client, API client and repository, created once.
-  const liurenHttpClient = createLiurenHttpClient(apiBaseUrl());
+  // The Liu Ren API's shared HTTP client (made on its first request, so its code stays
+  // out of the first screen), API client and repository, created once.
+  let liurenHttpClient: ReturnType<typeof loadLiurenHttpClient> | null = null;
+  const loadLiurenHttpClient = () =>
+    import('./core/api/liuren_http_client').then(
+      (m) => m.createLiurenHttpClient(apiBaseUrl()),
+      (e: unknown) => {
+        liurenHttpClient = null;
+        throw e;
+      },
+    );
   // Boards cast while signed in are stored under the account: the API sends the token.
   const liurenToken = () => AuthService.getAuthToken().catch(() => null);
-  const repository = new LiurenRepository(new LiurenApi(liurenHttpClient, liurenToken));
+  const repository = new LiurenRepository(
+    new LiurenApi(() => (liurenHttpClient ??= loadLiurenHttpClient()), liurenToken),
+  );
 
   const providers: LazyProviderSpec<unknown>[] = [
     // The Liu Ren state holder, created on its first lookup, closed with the root.

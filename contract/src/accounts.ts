@@ -2,7 +2,7 @@
 // Every field of a body is optional to the schema: the server tells which one is
 // missing itself, in the order of the form.
 import { Type, type Static } from 'typebox';
-import { says, TextField } from './common.js';
+import { says, TextField } from './common.ts';
 
 /** POST /bz/api-token-auth */
 export const LoginBody = Type.Object(

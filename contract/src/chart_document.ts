@@ -3,8 +3,8 @@
 // and the parts the client reads are typed here; every level allows further keys, so
 // that the server may add to the document without breaking a client.
 import { Type, type Static } from 'typebox';
-import { PeriodRecord, Relation, SavedNotes, StarNote } from './records.js';
-import { Success } from './common.js';
+import { PeriodRecord, Relation, SavedNotes, StarNote } from './records.ts';
+import { Success } from './common.ts';
 
 const open = { additionalProperties: true } as const;
 const Doc = Type.Record(Type.String(), Type.Unknown());

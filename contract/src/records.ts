@@ -1,7 +1,7 @@
 // Chart endpoints under /bz/: the record list and its writes, the notes, and the
 // period lists. Every answer is the envelope of common.ts.
 import { Type, type Static } from 'typebox';
-import { IntegerLike, OrNull, QueryText, says, Success, TextField } from './common.js';
+import { IntegerLike, OrNull, QueryText, says, Success, TextField } from './common.ts';
 
 const OBJECT_BODY = { additionalProperties: true, ...says({ type: '请求内容必须是 JSON 对象' }) };
 const recordId = IntegerLike('shengchen_id');

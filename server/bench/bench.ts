@@ -117,10 +117,10 @@ async function chartFigures() {
   return { chart, bare };
 }
 
-/** Starts main.ts in a process of its own, so the load generator does not share its thread. */
+/** Starts the compiled server (dist/main.js) in a process of its own, so the load generator does not share its thread. */
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['dist/main.js'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: {
         ...process.env,
@@ -192,13 +192,38 @@ async function httpFigures() {
   }
 }
 
+const CHART_BUDGET_MS = 5;
+const CHART_RATIO_BUDGET = 2.5;
+const HTTP_RATIO_BUDGET = 0.1;
+
 const c = await chartFigures();
-console.log(`chart document: median ${c.chart.toFixed(2)} ms (target ≤ 5 ms)`);
+const chartRatio = c.chart / c.bare;
+console.log(`chart document: median ${c.chart.toFixed(2)} ms (budget ≤ ${CHART_BUDGET_MS} ms)`);
 console.log(
-  `bare tyme4ts calls: median ${c.bare.toFixed(2)} ms; ratio ${(c.chart / c.bare).toFixed(2)}`,
+  `bare tyme4ts calls: median ${c.bare.toFixed(2)} ms; chart ÷ bare ${chartRatio.toFixed(2)} (budget ≤ ${CHART_RATIO_BUDGET})`,
 );
 const h = await httpFigures();
+const httpRatio = h.chart / h.trivial;
 console.log(
   `download_da_yun: ${h.chart.toFixed(0)} req/s (p50 ${h.chartLatency} ms, ${h.chartErrors} failures); ` +
-    `/healthz: ${h.trivial.toFixed(0)} req/s (p50 ${h.trivialLatency} ms); ratio ${(h.chart / h.trivial).toFixed(3)}`,
+    `/healthz: ${h.trivial.toFixed(0)} req/s (p50 ${h.trivialLatency} ms); ratio ${httpRatio.toFixed(3)} (budget ≥ ${HTTP_RATIO_BUDGET})`,
 );
+// The ratios hold on a busy machine, where both sides slow down together; the absolute
+// figure assumes a machine of its own.
+const checks: Array<[string, boolean]> = [
+  [`chart document ${c.chart.toFixed(2)} ms ≤ ${CHART_BUDGET_MS} ms`, c.chart <= CHART_BUDGET_MS],
+  [
+    `chart ÷ bare ${chartRatio.toFixed(2)} ≤ ${CHART_RATIO_BUDGET}`,
+    chartRatio <= CHART_RATIO_BUDGET,
+  ],
+  [
+    `download_da_yun ÷ /healthz ${httpRatio.toFixed(3)} ≥ ${HTTP_RATIO_BUDGET}`,
+    httpRatio >= HTTP_RATIO_BUDGET,
+  ],
+  [`${h.chartErrors} failed requests`, h.chartErrors === 0],
+];
+const pass = checks.every(([, ok]) => ok);
+console.log(
+  `verdict: ${pass ? 'PASS' : 'FAIL'} — ${checks.map(([t, ok]) => `${t}: ${ok ? 'PASS' : 'FAIL'}`).join('; ')}`,
+);
+if (!pass) process.exitCode = 1;

@@ -28,7 +28,11 @@ function moments(count: number): number[] {
   });
 }
 
-function measure(label: string, run: (i: number) => unknown) {
+/** Budget of one board and its answer at p95: a small part of a request's time. */
+const BOARD_P95_BUDGET_MS = 5;
+const overruns: string[] = [];
+
+function measure(label: string, run: (i: number) => unknown, budgetMs = BOARD_P95_BUDGET_MS) {
   for (let i = 0; i < WARM_UP; i += 1) run(i);
   const samples: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
@@ -37,8 +41,10 @@ function measure(label: string, run: (i: number) => unknown) {
     samples.push(performance.now() - t0);
   }
   const p95 = [...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)];
+  const ok = p95 <= budgetMs;
+  if (!ok) overruns.push(label);
   console.log(
-    `${label}: median ${median(samples).toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${ROUNDS} boards)`,
+    `${label}: median ${median(samples).toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${ROUNDS} boards; budget p95 ≤ ${budgetMs} ms) ${ok ? 'PASS' : 'FAIL'}`,
   );
 }
 
@@ -64,3 +70,8 @@ measure('liuren plate and transmissions only', (i) =>
     yueJiang: (i * 5) % 12,
   }),
 );
+
+console.log(
+  `verdict: ${overruns.length === 0 ? 'PASS' : `FAIL — over budget: ${overruns.join(', ')}`}`,
+);
+if (overruns.length > 0) process.exitCode = 1;

@@ -1,6 +1,6 @@
 // Load on the reference server: `npm run bench:load -w server`.
-// Starts main.ts in a process of its own (rate limits off, a fresh data folder with the
-// demo account and 20 records), then drives /healthz, login, a 20-row list, a chart,
+// Starts the compiled server (dist/main.js) in a process of its own (rate limits off, a
+// fresh data folder with the demo account and 20 records), then drives /healthz, login, a 20-row list, a chart,
 // months and days with autocannon at 10, 50 and 200 connections. Prints req/s and p99
 // for each, its ratio to /healthz at the same connections, the server's memory before
 // and after, and a verdict against the budgets:
@@ -22,7 +22,7 @@ const LIST_P50_BUDGET_MS = 10;
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['dist/main.js'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: {
         ...process.env,

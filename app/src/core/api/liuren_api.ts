@@ -39,10 +39,18 @@ const noToken: TokenSource = () => Promise.resolve(null);
  * session token is at hand), a stored subject by id, and the account's history.
  */
 export class LiurenApi {
+  /** `http`: the client, or the way to make it on the first request (its code then loads only when needed). */
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: AxiosInstance | (() => Promise<AxiosInstance>),
     private readonly token: TokenSource = noToken,
   ) {}
+
+  private client(): Promise<AxiosInstance> {
+    const http = this.http;
+    return typeof http === 'function' && !('request' in http)
+      ? http()
+      : Promise.resolve(http as AxiosInstance);
+  }
 
   private async headers(): Promise<Record<string, string> | undefined> {
     let token: string | null;
@@ -61,7 +69,9 @@ export class LiurenApi {
   async getLiuRenData(request?: LiurenCastRequest): Promise<AxiosResponse<unknown>> {
     try {
       const headers = await this.headers();
-      const response = await this.http.post<unknown>('/api/subject/create_free/', request, {
+      const response = await (
+        await this.client()
+      ).post<unknown>('/api/subject/create_free/', request, {
         headers,
       });
       if (response.status !== 200) throw new AppException('获取六壬数据失败');
@@ -74,7 +84,9 @@ export class LiurenApi {
   /** GET "api/subject/get/<id>/"; the body, which must be a string-keyed record. */
   async getSubject(id: number): Promise<JsonMap> {
     try {
-      const response = await this.http.get<unknown>(`api/subject/get/${id}/`, {
+      const response = await (
+        await this.client()
+      ).get<unknown>(`api/subject/get/${id}/`, {
         headers: await this.headers(),
       });
       if (response.status !== 200) throw new AppException('获取课题详情失败');
@@ -91,7 +103,9 @@ export class LiurenApi {
   /** The account's boards, newest first: the answer's body. */
   async listSubjects(page: number, pageSize: number): Promise<JsonMap> {
     try {
-      const response = await this.http.get<unknown>('api/subject/list/', {
+      const response = await (
+        await this.client()
+      ).get<unknown>('api/subject/list/', {
         params: { page, page_size: pageSize },
         headers: await this.headers(),
       });
@@ -107,7 +121,9 @@ export class LiurenApi {
   /** DELETE "api/subject/delete/<id>/". */
   async deleteSubject(id: number): Promise<void> {
     try {
-      await this.http.delete<unknown>(`api/subject/delete/${id}/`, {
+      await (
+        await this.client()
+      ).delete<unknown>(`api/subject/delete/${id}/`, {
         headers: await this.headers(),
       });
     } catch (error) {

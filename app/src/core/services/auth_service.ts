@@ -1,5 +1,4 @@
-import axios, { isAxiosError } from 'axios';
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse } from 'axios';
 import { ChangeNotifier } from '../state/change_notifier';
 import { Platform } from '../platform/platform';
 import type { KeyValueStore } from '../platform/key_value_store';
@@ -61,6 +60,11 @@ function fieldText(data: unknown, key: string): string | null {
   return null;
 }
 
+/** A failure axios raised (what axios's own `isAxiosError` checks). */
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
+}
+
 /**
  * The session service: the client of the account endpoints and the
  * keeper of the session, in memory and in the secure store. It logs nothing.
@@ -72,7 +76,8 @@ export class AuthService extends ChangeNotifier {
   nickname: string | null = null;
   email: string | null = null;
 
-  private readonly http: AxiosInstance;
+  /** The HTTP client, made on the first request (its code is not part of the first screen). */
+  private client: Promise<AxiosInstance> | null = null;
   private readonly timeoutMs: number;
   /** Settles when the creation-time load has finished (tests wait for it). */
   readonly ready: Promise<void>;
@@ -84,12 +89,6 @@ export class AuthService extends ChangeNotifier {
     // Its own client: no base address (absolute addresses), JSON in and out; every
     // status outside 200–299 is a failure that carries the answer.
     this.timeoutMs = options.timeoutMs ?? AUTH_TIMEOUT_MS;
-    this.http = axios.create({
-      timeout: this.timeoutMs,
-      headers: { Accept: 'application/json' },
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
     this.ready = this._initToken();
     this.channel =
       typeof BroadcastChannel === 'function' ? new BroadcastChannel(SESSION_CHANNEL) : null;
@@ -169,8 +168,27 @@ export class AuthService extends ChangeNotifier {
     this.email = await this.storage.read(AuthKeys.email);
   }
 
-  private post(path: string, body?: Record<string, string>, token?: string) {
-    return this.http.post(apiUrl(path), body, {
+  private http(): Promise<AxiosInstance> {
+    this.client ??= import('axios').then(
+      ({ default: axios }) =>
+        axios.create({
+          timeout: this.timeoutMs,
+          headers: { Accept: 'application/json' },
+          responseType: 'json',
+          validateStatus: (status) => status >= 200 && status < 300,
+        }),
+      () => {
+        // The client's code did not load (offline): told as a network failure, tried again next time.
+        this.client = null;
+        throw new AppException('网络错误');
+      },
+    );
+    return this.client;
+  }
+
+  private async post(path: string, body?: Record<string, string>, token?: string) {
+    const http = await this.http();
+    return http.post(apiUrl(path), body, {
       headers: token ? { Authorization: `Token ${token}` } : undefined,
       // Also as a signal: some transports (and test interceptors) ignore the XHR time-out.
       signal:

@@ -1,10 +1,4 @@
-import { useSyncExternalStore } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../state/change_notifier';
 
 export interface DialogAction<T> {
@@ -20,7 +14,7 @@ export interface DialogRequest<T> {
   actions: DialogAction<T>[];
 }
 
-interface Open {
+export interface Open {
   id: number;
   request: DialogRequest<unknown>;
   resolve: (value: unknown) => void;
@@ -72,6 +66,11 @@ export async function showConfirmDialog(options: {
   });
 }
 
+/** The dialog's view: its code loads a moment after start, or with the first dialog. */
+const loadView = () => import('./confirm_dialog_view');
+const DialogView = lazy(loadView);
+const PRELOAD_AFTER_MS = 1500;
+
 /** Hosts the open dialog; placed once, beneath the error overlay. */
 export function DialogHost() {
   const open = useSyncExternalStore(
@@ -81,35 +80,17 @@ export function DialogHost() {
     },
     () => Dialogs.current,
   );
-  const id = open?.id ?? 0;
+  // Mounted from the first dialog on, so that closing it still plays its transition.
+  const [shown, setShown] = useState(false);
+  if (open && !shown) setShown(true);
+  useEffect(() => {
+    const timer = setTimeout(() => void loadView().catch(() => {}), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!shown) return null;
   return (
-    <Dialog
-      open={open !== null}
-      onClose={() => Dialogs.close(id, undefined)}
-      aria-labelledby="orrin-dialog-title"
-      slotProps={{ paper: { sx: { borderRadius: '12px', minWidth: 280 } } }}
-    >
-      {open && (
-        <>
-          <DialogTitle id="orrin-dialog-title" sx={{ fontSize: '18px', fontWeight: 700 }}>
-            {open.request.title}
-          </DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ fontSize: '15px' }}>{open.request.content}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            {open.request.actions.map((action) => (
-              <Button
-                key={action.label}
-                onClick={() => Dialogs.close(id, action.value)}
-                sx={{ color: action.color, fontSize: '15px' }}
-              >
-                {action.label}
-              </Button>
-            ))}
-          </DialogActions>
-        </>
-      )}
-    </Dialog>
+    <Suspense fallback={null}>
+      <DialogView open={open} onClose={(id, value) => Dialogs.close(id, value)} />
+    </Suspense>
   );
 }

@@ -2,11 +2,10 @@ import { lazy } from 'react';
 import type { ReactNode } from 'react';
 import { isMap } from '../../core/utils/readers';
 import { textOf } from '../../core/utils/text_of';
+import { loadDetailPage, loadedDetailPage } from './detail_page_loader';
 
 const BzListCell = lazy(() => import('./bz_list_cell').then((m) => ({ default: m.BzListCell })));
-const BzDetailPage = lazy(() =>
-  import('./bz_detail_page').then((m) => ({ default: m.BzDetailPage })),
-);
+const BzDetailPage = lazy(() => loadDetailPage().then((page) => ({ default: page })));
 const BzCreatePage = lazy(() =>
   import('./create/bz_create_page').then((m) => ({ default: m.BzCreatePage })),
 );
@@ -34,5 +33,9 @@ export function editRoute(args: unknown): () => ReactNode {
 
 /** The builder of "/detail"; building it with a bad argument throws (the screen boundary reports it). */
 export function detailRoute(args: unknown): () => ReactNode {
-  return () => <BzDetailPage id={detailRecordId(args)} />;
+  return () => {
+    // Code already in (the list warmed it) renders at once, without a suspended first pass.
+    const Page = loadedDetailPage() ?? BzDetailPage;
+    return <Page id={detailRecordId(args)} />;
+  };
 }

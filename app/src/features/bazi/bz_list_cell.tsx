@@ -19,6 +19,8 @@ import { useNavigator } from '../../core/navigation/navigator_context';
 import { useListenable } from '../../core/state/providers';
 import { MessageBarColors, MessageBars, showMessageBar } from '../../core/widgets/message_bar';
 import type { ShengChenItem } from '../../api/bz/sheng_chen_item';
+import { loadDetailPage, whenIdle } from './detail_page_loader';
+import { BzDataLoader } from './services/bz_data_loader';
 import { BzListController, BZ_LIST_BAR_MS, BZ_UNDO_MS } from './bz_list_controller';
 import type { BzListApi, UndoBar } from './bz_list_controller';
 import {
@@ -82,9 +84,12 @@ function BzListBody({ api, title = '生辰列表', openRoute = '/detail' }: BzLi
   useEffect(() => {
     // After the first frame; a screen coming back from below does not load again.
     const frame = requestAnimationFrame(() => controller.start());
-    // Warm the detail screen's chunk so a tap opens it without waiting.
-    void import('./bz_detail_page');
-    return () => cancelAnimationFrame(frame);
+    // While the list sits idle, the detail screen's code loads, so a tap opens it without waiting.
+    const cancelIdle = whenIdle(() => void loadDetailPage().catch(() => {}));
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle();
+    };
   }, [controller]);
 
   const openDetail = (id: number) => {
@@ -279,6 +284,8 @@ function RecordRow({
       sx={{ display: 'flex', alignItems: 'center', borderRadius: 2, mx: 1.5, my: 0.5 }}
     >
       <ButtonBase
+        // The chart is asked for on the press; the screen the tap opens takes the answer.
+        onPointerDown={() => BzDataLoader.prefetchShengChenDetail(item.id)}
         onClick={() => onOpen(item.id)}
         sx={{
           flex: 1,

@@ -11,6 +11,44 @@ beforeEach(async () => {
   await testPlatform.secure.write('auth_token', 't');
 });
 
+describe('a chart asked for on the press', () => {
+  const ok = (id: number) => ({ status: 'success', data: { id } });
+
+  it.each([
+    ['hands over a good answer once, then asks again', [ok(7)], 1, 2],
+    ['asks again when the early answer failed', [{ status: 'fail', message: '忙' }], 2, 3],
+  ])('%s', async (_, answers, afterFirst, afterSecond) => {
+    BzDataLoader.forgetPrefetched();
+    let calls = 0;
+    server.use(
+      http.get(apiUrl('/bz/download_da_yun/'), () => HttpResponse.json(answers[calls++] ?? ok(7))),
+    );
+    BzDataLoader.prefetchShengChenDetail(7);
+    BzDataLoader.prefetchShengChenDetail(7); // a second press asks nothing more
+    const first = await BzDataLoader.loadShengChenDetail(7);
+    expect(BzDataLoader.isSuccess(first)).toBe(true);
+    expect(calls).toBe(afterFirst);
+    await BzDataLoader.loadShengChenDetail(7);
+    expect(calls).toBe(afterSecond);
+  });
+
+  it('keeps no early answer once forgotten or for another record', async () => {
+    BzDataLoader.forgetPrefetched();
+    const ids: string[] = [];
+    server.use(
+      http.get(apiUrl('/bz/download_da_yun/'), ({ request }) => {
+        ids.push(new URL(request.url).searchParams.get('shengchen_id') ?? '');
+        return HttpResponse.json(ok(1));
+      }),
+    );
+    BzDataLoader.prefetchShengChenDetail(1);
+    await BzDataLoader.loadShengChenDetail(2);
+    BzDataLoader.forgetPrefetched();
+    await BzDataLoader.loadShengChenDetail(1);
+    expect(ids.sort()).toEqual(['1', '1', '2']);
+  });
+});
+
 describe('BzDataLoader', () => {
   it('passes an answer through untouched, also one whose "status" is not "success"', async () => {
     const body = { status: 'fail', message: '没有权限', data: null };

@@ -22,6 +22,12 @@ async function wrap(call: () => Promise<HttpAnswer>): Promise<LoaderResult> {
   }
 }
 
+/** A chart asked for ahead of its screen is handed over only this soon after. */
+const PREFETCH_KEEP_MS = 5000;
+
+/** Charts asked for on a press, by record id, until their screen takes them. */
+const prefetched = new Map<number, { at: number; result: Promise<LoaderResult> }>();
+
 /**
  * Turns every answer and failure of the chart endpoints into a loader result,
  * so the detail screen never meets a raised failure. It logs nothing (the API
@@ -39,8 +45,37 @@ export const BzDataLoader = {
     return message === undefined || message === null ? null : textOf(message);
   },
 
-  loadShengChenDetail(shengchenId: number): Promise<LoaderResult> {
+  /**
+   * The chart document of a record. A chart asked for by `prefetchShengChenDetail`
+   * within the last few seconds is handed over (once) instead of asking again;
+   * a prefetch that failed is not, and the chart is asked for afresh.
+   */
+  async loadShengChenDetail(shengchenId: number): Promise<LoaderResult> {
+    const early = prefetched.get(shengchenId);
+    prefetched.delete(shengchenId);
+    if (early && Date.now() - early.at <= PREFETCH_KEEP_MS) {
+      const result = await early.result;
+      if (BzDataLoader.isSuccess(result)) return result;
+    }
     return wrap(() => BzApi.getShengChenDetail(shengchenId));
+  },
+
+  /**
+   * Asks for a record's chart before its screen opens (a press on its row), so
+   * the screen finds the answer on its way; a second press soon after asks nothing.
+   */
+  prefetchShengChenDetail(shengchenId: number): void {
+    const early = prefetched.get(shengchenId);
+    if (early && Date.now() - early.at <= PREFETCH_KEEP_MS) return;
+    prefetched.set(shengchenId, {
+      at: Date.now(),
+      result: wrap(() => BzApi.getShengChenDetail(shengchenId)),
+    });
+  },
+
+  /** Drops the charts asked for ahead (a record changed since). */
+  forgetPrefetched(): void {
+    prefetched.clear();
   },
 
   calculateShenSa(

@@ -112,7 +112,7 @@ describe('ProfileTab', () => {
     const { user, navigator, logouts } = setup();
     await user.click(tab('我的'));
     await user.click(screen.getByRole('button', { name: '退出登录' }));
-    expect(screen.getByRole('dialog', { name: '确认退出' })).toHaveTextContent(
+    expect(await screen.findByRole('dialog', { name: '确认退出' })).toHaveTextContent(
       '您确定要退出登录吗？',
     );
     await user.click(screen.getByRole('button', { name: '取消' }));
@@ -128,7 +128,7 @@ describe('ProfileTab', () => {
     await user.click(tab('我的'));
     await screen.findByRole('heading', { name: 'u' });
     await user.click(screen.getByRole('button', { name: '退出登录' }));
-    await user.click(screen.getByRole('button', { name: '确定' }));
+    await user.click(await screen.findByRole('button', { name: '确定' }));
     await waitFor(() => expect(navigator.stack.map((e) => e.settings.name)).toEqual(['/login']));
     expect(logouts).toEqual(['Token tok-p']);
     expect(testPlatform.secure.values.has('auth_token')).toBe(false);
@@ -150,7 +150,7 @@ describe('OtherTab', () => {
     const { user, navigator, logouts } = setup();
     await user.click(tab('发现'));
     await user.click(screen.getByRole('button', { name: '退出登录' }));
-    expect(screen.getByRole('dialog', { name: '确认退出' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: '确认退出' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(navigator.stack.map((e) => e.settings.name)).toEqual(['/login']));
     expect(logouts).toEqual(['Token tok-o']);

@@ -40,8 +40,12 @@ export interface MingPanTableProps extends GridRecords {
   shenShaNotes?: unknown;
 }
 
+/** Closed, the dialog does not change with a pick. */
+const StarDialog = memo(ShenShaDialog);
+
 const PERIOD_COLUMNS = new Set<Column>(['liuRi', 'liuYue', 'liuNian', 'daYun']);
 const CELL_STYLE = { flex: '1 1 0', minWidth: 0 } as const;
+const GLOW_CELL_STYLE = { height: 70 } as const;
 
 type Colors = ReturnType<typeof gridColors>;
 
@@ -233,6 +237,20 @@ const NaYinCell = memo(function NaYinCell({ value, color }: { value: unknown; co
   return <PlainCell text={cell?.text ?? '-'} color={cell?.color ?? color} />;
 });
 
+/** A row's label; unchanged by a pick, so it is not rendered again. */
+const RowLabel = memo(function RowLabel({ label, color }: { label: string; color: string }) {
+  return (
+    <Box sx={{ height: 20, display: 'flex', alignItems: 'center', pl: '8px' }}>
+      <Typography sx={{ fontSize: '10px', fontWeight: 700, color, lineHeight: 1 }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+});
+
+const ROW_LINE = '0.5px solid rgba(158, 158, 158, 0.2)';
+const CELLS_STYLE = { display: 'flex', minHeight: 30, alignItems: 'center' } as const;
+
 function Row({
   label,
   background,
@@ -244,27 +262,60 @@ function Row({
   labelColor: string;
   children: ReactNode[];
 }) {
+  // Plain elements with inline styles: a pick renders every row again, and these
+  // cost no style computation; the cells inside are memoised on their own values.
   return (
-    <Box
+    <div
       role="row"
       aria-label={label}
-      sx={{ bgcolor: background, borderBottom: '0.5px solid rgba(158, 158, 158, 0.2)' }}
+      style={{ backgroundColor: background, borderBottom: ROW_LINE }}
     >
-      <Box sx={{ height: 20, display: 'flex', alignItems: 'center', pl: '8px' }}>
-        <Typography sx={{ fontSize: '10px', fontWeight: 700, color: labelColor, lineHeight: 1 }}>
-          {label}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', minHeight: 30, alignItems: 'center' }}>
+      <RowLabel label={label} color={labelColor} />
+      <div style={CELLS_STYLE}>
         {children.map((child, i) => (
           <div key={COLUMNS[i]} role="cell" style={CELL_STYLE}>
             {child}
           </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+/** The column titles ("|"-joined, so a pick that keeps them re-renders nothing here). */
+const HeaderRow = memo(function HeaderRow({ colors, titles }: { colors: Colors; titles: string }) {
+  return (
+    <Box
+      role="row"
+      sx={{
+        bgcolor: colors.header,
+        borderRadius: '8px 8px 0 0',
+        py: '8px',
+        minHeight: 40,
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      {titles.split('|').map((title, i) => (
+        <Typography
+          key={COLUMNS[i]}
+          role="columnheader"
+          sx={{
+            flex: '1 1 0',
+            minWidth: 0,
+            textAlign: 'center',
+            fontSize: '13px',
+            fontWeight: 700,
+            color: colors.text,
+          }}
+        >
+          {title}
+        </Typography>
+      ))}
+    </Box>
+  );
+});
 
 /**
  * The chart grid: the four selected periods (day, month, year, luck period)
@@ -280,6 +331,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
     (names: string[], column: Column) => setShenSha({ names, column }),
     [],
   );
+  const closeShenSha = useCallback(() => setShenSha(null), []);
   const records: GridRecords = props;
   const per = (build: (column: Column) => ReactNode) => COLUMNS.map(build);
 
@@ -296,35 +348,12 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
         boxSizing: 'border-box',
       }}
     >
-      <Box
-        role="row"
-        sx={{
-          bgcolor: colors.header,
-          borderRadius: '8px 8px 0 0',
-          py: '8px',
-          minHeight: 40,
-          display: 'flex',
-          alignItems: 'center',
-          boxSizing: 'border-box',
-        }}
-      >
-        {COLUMNS.map((column) => (
-          <Typography
-            key={column}
-            role="columnheader"
-            sx={{
-              flex: '1 1 0',
-              minWidth: 0,
-              textAlign: 'center',
-              fontSize: '13px',
-              fontWeight: 700,
-              color: colors.text,
-            }}
-          >
-            {columnTitle(records, column, props.xiaoYun === true)}
-          </Typography>
-        ))}
-      </Box>
+      <HeaderRow
+        colors={colors}
+        titles={COLUMNS.map((column) => columnTitle(records, column, props.xiaoYun === true)).join(
+          '|',
+        )}
+      />
 
       <Row label="十神" background={colors.altRow} labelColor={colors.label}>
         {per((column) => (
@@ -341,9 +370,9 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
             const { text, color } = wuXingCell(cellValue(records, row, column), row, dark);
             if (row === '天干' && column === '日柱') {
               return (
-                <Box sx={{ height: 70 }}>
+                <div style={GLOW_CELL_STYLE}>
                   <AnimatedGlowCell text={text} color={color} />
-                </Box>
+                </div>
               );
             }
             return <WuXingText text={text} color={color} />;
@@ -392,11 +421,11 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
         />
       )}
 
-      <ShenShaDialog
+      <StarDialog
         names={shenSha?.names ?? null}
         place={shenSha ? columnTitle(records, shenSha.column, props.xiaoYun === true) : ''}
         notes={props.shenShaNotes}
-        onClose={() => setShenSha(null)}
+        onClose={closeShenSha}
       />
     </Box>
   );
