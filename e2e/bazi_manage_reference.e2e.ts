@@ -6,37 +6,16 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { REFERENCE_URL } from '../playwright.config';
 import { signInToHub } from './support/app';
-import { verificationCodeFor } from './support/reference';
+import { freshAccount as sharedFreshAccount, type ReferenceAccount } from './support/reference';
 
 test.use({ baseURL: REFERENCE_URL });
 
 const PASSWORD = 'manage-pass-1';
 
-interface Account {
-  email: string;
-  token: string;
-}
+type Account = ReferenceAccount;
 
-/** A fresh account of its own, so no other journey sees or changes its records. */
-async function freshAccount(request: APIRequestContext, info: TestInfo): Promise<Account> {
-  const tag = `${info.project.name}${info.workerIndex}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  const email = `m-${tag}@example.com`;
-  expect((await request.post('/send_code/', { data: { email_or_phone: email } })).status()).toBe(
-    200,
-  );
-  const register = await request.post('/register/', {
-    data: {
-      email_or_phone: email,
-      password: PASSWORD,
-      verification_code: verificationCodeFor(email),
-    },
-  });
-  expect(register.status(), await register.text()).toBe(201);
-  const login = await request.post('/bz/api-token-auth', {
-    data: { email_or_username: email, password: PASSWORD },
-  });
-  return { email, token: (await login.json()).token as string };
-}
+const freshAccount = (request: APIRequestContext, info: TestInfo): Promise<Account> =>
+  sharedFreshAccount(request, info, 'm', PASSWORD);
 
 const auth = (account: Account) => ({ Authorization: `Token ${account.token}` });
 

@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { REFERENCE_URL } from '../playwright.config';
 import { signInToHub } from './support/app';
 import { enterDrawingMode, segment, touchDrag } from './support/drawing';
-import { verificationCodeFor } from './support/reference';
+import { freshAccount as sharedFreshAccount } from './support/reference';
 
 test.use({ baseURL: REFERENCE_URL });
 // Rendering the grid at scale 3 takes seconds on a loaded machine.
@@ -17,23 +17,7 @@ test.setTimeout(180_000);
 const PASSWORD = 'share-pass-1';
 
 async function freshAccount(request: APIRequestContext, info: TestInfo) {
-  const tag = `${info.project.name}${info.workerIndex}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  const email = `s-${tag}@example.com`;
-  expect((await request.post('/send_code/', { data: { email_or_phone: email } })).status()).toBe(
-    200,
-  );
-  const register = await request.post('/register/', {
-    data: {
-      email_or_phone: email,
-      password: PASSWORD,
-      verification_code: verificationCodeFor(email),
-    },
-  });
-  expect(register.status(), await register.text()).toBe(201);
-  const login = await request.post('/bz/api-token-auth', {
-    data: { email_or_username: email, password: PASSWORD },
-  });
-  const token = (await login.json()).token as string;
+  const { email, token } = await sharedFreshAccount(request, info, 's', PASSWORD);
   const r = await request.post('/bz/post_get_destiny_list/', {
     headers: { Authorization: `Token ${token}` },
     data: { name: '周分享', gender: '女', birth: '1990-05-15 14:30', timezone: 'Asia/Shanghai' },

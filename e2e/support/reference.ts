@@ -1,5 +1,7 @@
 // The reference server as the journeys meet it: started by playwright.config.ts
 // with a fresh data folder (REFERENCE_DATA_DIR) and the demo account below.
+import { expect } from '@playwright/test';
+import type { APIRequestContext, TestInfo } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decode as decodeQp } from 'libqp';
@@ -55,4 +57,37 @@ export function verificationCodeFor(address: string): string | undefined {
 export function resetLinkFor(address: string): string | undefined {
   const mail = outboxMessages().filter((m) => m.to === address.toLowerCase());
   return /(\S+\/reset-password\?token=[0-9a-f]{64})/.exec(mail.at(-1)?.text ?? '')?.[1];
+}
+
+/** An account of a journey's own on the reference server, signed in through the API. */
+export interface ReferenceAccount {
+  email: string;
+  token: string;
+}
+
+/**
+ * Registers a fresh account (code from the outbox) and signs it in, so no other journey
+ * sees or changes its records. `prefix` names the journey in the address.
+ */
+export async function freshAccount(
+  request: APIRequestContext,
+  info: TestInfo,
+  prefix: string,
+  password: string,
+): Promise<ReferenceAccount> {
+  const tag = `${info.project.name}${info.workerIndex}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  const email = `${prefix}-${tag}@example.com`;
+  expect((await request.post('/send_code/', { data: { email_or_phone: email } })).status()).toBe(
+    200,
+  );
+  // The mail reaches the outbox after the answer.
+  await expect.poll(() => verificationCodeFor(email), { timeout: 15_000 }).toBeTruthy();
+  const register = await request.post('/register/', {
+    data: { email_or_phone: email, password, verification_code: verificationCodeFor(email) },
+  });
+  expect(register.status(), await register.text()).toBe(201);
+  const login = await request.post('/bz/api-token-auth', {
+    data: { email_or_username: email, password },
+  });
+  return { email, token: (await login.json()).token as string };
 }
