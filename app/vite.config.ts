@@ -124,6 +124,10 @@ export default defineConfig(({ mode }) => {
       // Half the cores: jsdom workers are heavy, and more of them than the machine can
       // run only makes every test slower (CI machines are shared).
       maxWorkers: '50%',
+      // Node's fetch (undici) asserts when the test server's emulated socket closes a
+      // response the client had already given up on (the receive time-out tests): an
+      // error of the runtime after the test has passed, not of the code under test.
+      onUnhandledError: (error) => !String(error.message ?? '').includes('assert(!this.aborted)'),
     },
   };
 });
