@@ -209,9 +209,12 @@ test('draw, change pens and opacity, erase, undo, leave drawing mode and find it
   expect(await savedKeys(page)).toEqual(['drawing_7______20250203_0905']);
   await shot(page, 'drawing-saved');
 
+  // "截图分享" offers the chart as an image (the image itself: bazi_share_reference); cancel it.
   await page.getByRole('button', { name: '截图分享' }).click();
-  // Rendering the panel to an image (fonts inlined) takes seconds on a loaded machine.
-  await expect(messageBar(page, '截图功能即将推出，敬请期待')).toBeVisible({ timeout: 60_000 });
+  const share = page.getByRole('dialog', { name: '截图分享' });
+  await expect(share).toBeVisible();
+  await share.getByRole('button', { name: '取消' }).click();
+  await expect(share).toBeHidden();
 
   // Out of drawing mode a swipe changes tabs again, and draws nothing.
   await touchDrag(page, cdp, segment([330, 470], [40, 470]));
