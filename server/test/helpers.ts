@@ -1,5 +1,6 @@
 // Builds the real server with a fresh data folder; requests go through `inject`
 // (no port), each from a chosen client address.
+import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -137,4 +138,23 @@ export async function startServer(
   };
 
   return { app, dataDir, clock, call, outbox, userWithToken, close: () => app.close() };
+}
+
+/** A birth record that charts without surprises (a man born on Beijing time). */
+export const male1990 = {
+  name: '林晓',
+  gender: '男',
+  birth: '1990-05-15 14:30',
+  timezone: 'Asia/Shanghai',
+};
+
+/** Creates a record through the API and answers its row; anything but 201 fails the test. */
+export async function createRecord(
+  server: TestServer,
+  token: string,
+  body: Record<string, unknown>,
+) {
+  const r = await server.call('POST', '/bz/post_get_destiny_list/', { token, body });
+  expect(r.status, r.text).toBe(201);
+  return r.body.data as { id: number; name: string; born_in_bz: string };
 }

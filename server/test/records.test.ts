@@ -5,25 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_NOTES } from '../src/chart/document.js';
 import { NOTE_FIELD_MAX } from '../src/records/routes.js';
 import { RecordStore } from '../src/records/store.js';
-import { startServer, type TestServer } from './helpers.js';
+import { createRecord, male1990, startServer, type TestServer } from './helpers.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 let server: TestServer;
 let alice: { id: number; token: string };
 let bob: { id: number; token: string };
 
-const male1990 = {
-  name: '林晓',
-  gender: '男',
-  birth: '1990-05-15 14:30',
-  timezone: 'Asia/Shanghai',
-};
-
-async function create(token: string, body: Record<string, unknown>) {
-  const r = await server.call('POST', '/bz/post_get_destiny_list/', { token, body });
-  expect(r.status, r.text).toBe(201);
-  return r.body.data as { id: number; name: string; born_in_bz: string };
-}
+const create = (token: string, body: Record<string, unknown>) => createRecord(server, token, body);
 
 beforeAll(async () => {
   server = await startServer();
