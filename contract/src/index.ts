@@ -6,3 +6,5 @@ export * from './accounts.ts';
 export * from './records.ts';
 export * from './chart_document.ts';
 export * from './tolerant.ts';
+export * from './liuren.ts';
+export * from './ziwei.ts';

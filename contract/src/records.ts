@@ -48,12 +48,61 @@ export const CreateBody = Type.Object(
     longitude: Type.Optional(
       OrNull(Type.Union([Type.Number(), Type.String()], says('经度须为 -180 到 180 之间的数字'))),
     ),
+    // The server checks these two itself, after the fields above, in the order of the form.
+    /** The hour is not known: "birth" may give the date alone. */
+    hour_unknown: Type.Optional(Type.Unsafe<boolean | null>({})),
+    /** The record's own conventions; absent or null keys follow the server's. */
+    chart_settings: Type.Optional(Type.Unsafe<RecordChartSettings | null>({})),
   },
   OBJECT_BODY,
 );
 export type CreateBody = Static<typeof CreateBody>;
 export const RowAnswer = Success(RecordRow);
 export type RowAnswer = Static<typeof RowAnswer>;
+
+/** A record's own chart conventions (null: the server's). */
+export const RecordChartSettings = Type.Object(
+  {
+    /** "next-day": the day changes at 23:00; "split": at midnight. */
+    zi_hour: OrNull(Type.String()),
+    true_solar_time: OrNull(Type.Boolean()),
+    /** How the start of the luck periods is reckoned. */
+    qi_yun: OrNull(Type.String()),
+  },
+  { additionalProperties: true },
+);
+export type RecordChartSettings = Partial<Static<typeof RecordChartSettings>>;
+
+/** The stored birth data of a record, as the edit form fills itself in with it. */
+export const RecordFields = Type.Object(
+  {
+    id: Type.Integer(),
+    name: Type.String(),
+    gender: Type.String(),
+    /** "YYYY-MM-DD HH:MM[:SS]", or the date alone when the hour is unknown. */
+    birth: Type.String(),
+    timezone: Type.String(),
+    birthplace: Type.String(),
+    longitude: OrNull(Type.Number()),
+    hour_unknown: Type.Boolean(),
+    chart_settings: RecordChartSettings,
+  },
+  { additionalProperties: true },
+);
+export type RecordFields = Static<typeof RecordFields>;
+
+/** GET /bz/post_get_destiny_list/item/:id/ */
+export const RecordAnswer = Success(RecordFields);
+export type RecordAnswer = Static<typeof RecordAnswer>;
+
+/** PUT /bz/post_get_destiny_list/update_item/:id/: a whole record, checked as a create is. */
+export const UpdateBody = CreateBody;
+export type UpdateBody = CreateBody;
+/** The record as it now stands, with its list line. */
+export const UpdateAnswer = Success(
+  Type.Intersect([RecordFields, Type.Object({ born_in_bz: Type.String() })]),
+);
+export type UpdateAnswer = Static<typeof UpdateAnswer>;
 
 /** DELETE /bz/post_get_destiny_list/super_delete_item/:id/ */
 export const DeleteAnswer = Success(Type.Null());

@@ -8,6 +8,7 @@
 //   GET    /api/subject/list/          the caller's boards, newest first (token required).
 //   DELETE /api/subject/delete/<id>/   deletes one of the caller's boards (token required).
 // Failures answer 4xx with {"status": "error", "error": <Chinese>, "message": <same>}.
+import * as contract from '@orrin/contract';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireUser } from '../accounts/auth.js';
@@ -46,6 +47,17 @@ export interface LiurenRoutesOptions {
 class BadInput extends ApiError {}
 
 const ID = /^[1-9]\d{0,15}$/;
+
+/**
+ * The contract's answer schemas: answers are written by them. The cast body and the list's
+ * query are checked here, after the session token (see readCastRequest).
+ */
+const on = {
+  cast: { bodyLimit: 4096, schema: { response: { 200: contract.FreeBoardAnswer } } },
+  get: { schema: { response: { 200: contract.StoredBoardAnswer } } },
+  list: { schema: { response: { 200: contract.BoardListAnswer } } },
+  delete: { schema: { response: { 200: contract.BoardDeleteAnswer } } },
+} as const;
 
 export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
   app: FastifyInstance,
@@ -87,7 +99,7 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
     );
   };
 
-  app.post('/api/subject/create_free/', { bodyLimit: 4096 }, async (request) => {
+  app.post('/api/subject/create_free/', on.cast, async (request) => {
     const owner = caller(request);
     const asked = readCastRequest(request.body);
     const boardSettings = settingsForRequest(settings, asked.settings);
@@ -109,7 +121,7 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
     return { status: 'success', data: freeData(moment, boardSettings, id, ctx) };
   });
 
-  app.get<{ Params: { id: string } }>('/api/subject/get/:id/', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/subject/get/:id/', on.get, async (request) => {
     const id = idParam(request.params.id);
     const data = store.get(id, caller(request));
     if (!data) throw new BadInput(404, '课题不存在');
@@ -118,6 +130,7 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/api/subject/list/',
+    on.list,
     async (request) => {
       const owner = requireUser(db, request, new Date()).id;
       const int = (raw: string | undefined, fallback: number, max: number, label: string) => {
@@ -136,7 +149,7 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/api/subject/delete/:id/', async (request) => {
+  app.delete<{ Params: { id: string } }>('/api/subject/delete/:id/', on.delete, async (request) => {
     const owner = requireUser(db, request, new Date()).id;
     const id = idParam(request.params.id);
     if (!store.remove(owner, id)) throw new BadInput(404, '课题不存在');

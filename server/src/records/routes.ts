@@ -72,6 +72,8 @@ const ok = <T>(data: T, message?: string) => ({
 const on = {
   list: { schema: { body: contract.ListBody, response: { 200: contract.ListAnswer } } },
   create: { schema: { body: contract.CreateBody, response: { 201: contract.RowAnswer } } },
+  item: { schema: { response: { 200: contract.RecordAnswer } } },
+  update: { schema: { body: contract.UpdateBody, response: { 200: contract.UpdateAnswer } } },
   delete: { schema: { response: { 200: contract.DeleteAnswer } } },
   copy: { schema: { response: { 200: contract.RowAnswer } } },
   chart: { schema: { querystring: contract.ChartQuery, response: { 200: contract.ChartAnswer } } },
@@ -286,7 +288,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   });
 
   // The stored birth data of one record, as the edit form fills itself in with it.
-  app.get('/bz/post_get_destiny_list/item/:id/', async (request) => {
+  app.get('/bz/post_get_destiny_list/item/:id/', on.item, async (request) => {
     const owner = user(request);
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
     const record = store.get(owner.id, id);
@@ -296,7 +298,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   // Replaces the birth data of a record (same checks as a create); the id, the
   // notes and the drawings stay, and the record's cached charts are dropped.
-  app.put('/bz/post_get_destiny_list/update_item/:id/', async (request) => {
+  app.put('/bz/post_get_destiny_list/update_item/:id/', on.update, async (request) => {
     const owner = user(request);
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
     if (!store.get(owner.id, id)) throw notFound();

@@ -2,6 +2,7 @@
 // belongs to the caller (404 otherwise), like the chart endpoints under /bz/.
 //   GET /api/ziwei/chart/?shengchen_id=<id>[&year=<YYYY>]   {"status": "success", "data": <chart>}
 // The chart carries the 大限, 小限 and 流年 of `year` (this year when absent).
+import * as contract from '@orrin/contract';
 import type { PluginOptions } from '../app.js';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../accounts/auth.js';
@@ -32,7 +33,8 @@ export const ziweiRoutes: FastifyPluginAsync<ZiweiRoutesOptions> = async (
   applyZiweiSettings(settings);
   const store = new RecordStore(db);
 
-  app.get('/api/ziwei/chart/', async (request) => {
+  // The answer is written by the contract's schema; the query is read here, after the token.
+  app.get('/api/ziwei/chart/', { schema: { response: { 200: contract.ZiweiAnswer } } }, async (request) => {
     const now = config.now();
     const owner = requireUser(db, request, now);
     const query = bodyObject(request.query);
