@@ -1,9 +1,10 @@
 // Da Liu Ren boards (the /api/subject/ endpoints). Two roads answer in two shapes: the
 // free board (POST create_free) carries positional rows, the stored subject (GET get/<id>)
-// carries records; both carry the same facts beside them. Every level allows further keys.
+// carries records; both carry the same facts beside them. Every level allows further keys,
+// and the keys are named in the order the server writes them (its answers keep that order).
 // A stored subject is read back as it was stored, by whichever version of the server cast
 // it: its keys are all optional, and those whose form changed over time take both forms.
-import { Type, type Static, type TProperties } from 'typebox';
+import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 import { OrNull, Success } from './common.ts';
 
 const open = { additionalProperties: true } as const;
@@ -14,8 +15,8 @@ export const SiKeCell = Type.Object(
   {
     item: Type.String(),
     guiren: Type.Optional(Type.String()),
-    guiren_special_name: Type.Optional(Type.String()),
     tian_gan: Type.Optional(Type.String()),
+    guiren_special_name: Type.Optional(Type.String()),
   },
   open,
 );
@@ -35,7 +36,6 @@ export type SanChuanRecord = Static<typeof SanChuanRecord>;
 
 /** What a lesson and a transmission both carry: 天将, 六亲, the 遁干 ("" when void). */
 const labelled = {
-  label: Type.String(),
   general: Type.String(),
   liu_qin: Type.String(),
   dun_gan: Type.String(),
@@ -44,13 +44,22 @@ const labelled = {
 
 /** One of the four lessons (干上, 干阴, 支上, 支阴). */
 export const LessonRecord = Type.Object(
-  { index: Type.Integer(), upper: Type.String(), lower: Type.String(), ...labelled },
+  {
+    index: Type.Integer(),
+    label: Type.String(),
+    upper: Type.String(),
+    lower: Type.String(),
+    ...labelled,
+  },
   open,
 );
 export type LessonRecord = Static<typeof LessonRecord>;
 
 /** One of the three transmissions (初传, 中传, 末传). */
-export const TransmissionRecord = Type.Object({ branch: Type.String(), ...labelled }, open);
+export const TransmissionRecord = Type.Object(
+  { label: Type.String(), branch: Type.String(), ...labelled },
+  open,
+);
 export type TransmissionRecord = Static<typeof TransmissionRecord>;
 
 /** Where 本命 or 行年 falls: its pillar, branch and plate position. */
@@ -145,20 +154,27 @@ export const FreeBoard = Type.Object(
 );
 export type FreeBoard = Static<typeof FreeBoard>;
 
-/** The data of GET /api/subject/get/<id>/: the board as it was stored, with its id. */
-export const StoredBoard = Type.Partial(
-  Type.Object(
-    {
-      id: Type.Integer(),
-      ...facts,
-      rearranged_si_ke: SiKeRows,
-      san_chuan_data: Type.Array(SanChuanRecord),
-      tian_pan_with_gui_ren: TianPanRows,
-      /** Labels under the plate cells, keyed by position ("0" … "11"). */
-      extra_texts: Type.Record(Type.String(), Type.String()),
-    },
-    open,
-  ),
+/** Every property of `properties` optional. */
+const optional = <P extends TProperties>(properties: P) =>
+  Object.fromEntries(Object.entries(properties).map(([k, v]) => [k, Type.Optional(v)])) as {
+    [K in keyof P]: TOptional<P[K]>;
+  };
+
+/**
+ * The data of GET /api/subject/get/<id>/: the board as it was stored, with its id. (Not
+ * Type.Partial, which would close the object to keys it does not name.)
+ */
+export const StoredBoard = Type.Object(
+  optional({
+    id: Type.Integer(),
+    ...facts,
+    rearranged_si_ke: SiKeRows,
+    san_chuan_data: Type.Array(SanChuanRecord),
+    tian_pan_with_gui_ren: TianPanRows,
+    /** Labels under the plate cells, keyed by position ("0" … "11"). */
+    extra_texts: Type.Record(Type.String(), Type.String()),
+  }),
+  open,
 );
 export type StoredBoard = Static<typeof StoredBoard>;
 

@@ -1,6 +1,7 @@
 // The 紫微斗数 chart of GET /api/ziwei/chart/. Typed at its top level and in the parts
 // the client reads; the rest (the calendar texts of the person, the palaces' ages …) is
-// carried as it comes, and every level allows further keys.
+// carried as it comes, and every level allows further keys. Keys are named in the order
+// the server writes them.
 import { Type, type Static } from 'typebox';
 import { OrNull, Success } from './common.ts';
 
@@ -67,10 +68,12 @@ export const ZiweiDecadal = Type.Object(
     index: Type.Integer(),
     stem: Type.String(),
     branch: Type.String(),
+    palace_name: Type.String(),
     age_range: Range,
     year_range: Range,
     palace_names: Texts,
     mutagen: Texts,
+    stars: Type.Array(Texts),
     years: Type.Array(
       Type.Object({ year: Type.Integer(), age: Type.Integer(), ganzhi: Type.String() }, open),
     ),
@@ -82,7 +85,10 @@ export const ZiweiChart = Type.Object(
   {
     person: Type.Record(Type.String(), Type.Unknown()),
     settings: Type.Array(
-      Type.Object({ key: Type.String(), label: Type.String(), text: Type.String() }, open),
+      Type.Object(
+        { key: Type.String(), label: Type.String(), value: Type.Unknown(), text: Type.String() },
+        open,
+      ),
     ),
     year_stem: Type.String(),
     year_mutagens: Type.Array(

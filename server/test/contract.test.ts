@@ -6,7 +6,15 @@ import Fastify from 'fastify';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { freeData, storedData } from '../src/liuren/answers.js';
+import { castBoard, personMarks, readCastRequest } from '../src/liuren/cast.js';
+import { liurenRoutes } from '../src/liuren/routes.js';
+import { withDefaults } from '../src/liuren/settings.js';
 import { httpBasics } from '../src/support/http.js';
+import { ziweiChart } from '../src/ziwei/answers.js';
+import { ziweiRoutes } from '../src/ziwei/routes.js';
+import { DEFAULT_ZIWEI_SETTINGS } from '../src/ziwei/settings.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -28,7 +36,7 @@ function conforming(schema: TSchema, body: unknown) {
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({}, { plugins: [liurenRoutes, ziweiRoutes] });
   ({ token } = await server.userWithToken('carol@example.com'));
   const created = await server.call('POST', '/bz/post_get_destiny_list/', {
     token,
@@ -97,6 +105,27 @@ describe('answers match the contract', () => {
       contract.NoteByAssocAnswer,
     ],
     ['POST', '/bz/post_get_destiny_list/copy_item/ID/', undefined, contract.RowAnswer],
+    ['GET', '/bz/post_get_destiny_list/item/ID/', undefined, contract.RecordAnswer],
+    [
+      'PUT',
+      '/bz/post_get_destiny_list/update_item/ID/',
+      {
+        ...male1990,
+        birthplace: '上海',
+        longitude: 121.47,
+        hour_unknown: false,
+        chart_settings: { zi_hour: 'split', true_solar_time: null, qi_yun: null },
+      },
+      contract.UpdateAnswer,
+    ],
+    ['GET', '/api/ziwei/chart/?shengchen_id=ID&year=2024', undefined, contract.ZiweiAnswer],
+    [
+      'POST',
+      '/api/subject/create_free/',
+      { datetime: '2024-03-09 10:00', question: '问事', shengchen_id: 'ID' },
+      contract.FreeBoardAnswer,
+    ],
+    ['GET', '/api/subject/list/?page=1&page_size=5', undefined, contract.BoardListAnswer],
   ] as const)('%s %s', async (method, path, body, schema) => {
     const withId = (text: string) => text.replace('ID', String(recordId));
     const answer = await server.call(method, withId(path), {
@@ -130,6 +159,134 @@ describe('answers match the contract', () => {
       contract.DetailAnswer,
       (await server.call('POST', '/logout/', { token: login.body.token })).body,
     );
+  });
+});
+
+describe('the Liu Ren answers', () => {
+  const db = () => server.app.getDecorator<Database.Database>('db');
+  const storedJson = (id: number) =>
+    JSON.parse(
+      (
+        db().prepare('SELECT board FROM liuren_subject WHERE id = ?').get(id) as {
+          board: string;
+        }
+      ).board,
+    );
+
+  it('a board cast without a session, one stored, read back, listed and deleted', async () => {
+    const free = await server.call('POST', '/api/subject/create_free/', {
+      body: { datetime: '2021-12-25 10:00', timezone: 'Asia/Shanghai' },
+    });
+    expect(free.status, free.text).toBe(200);
+    expect(conforming(contract.FreeBoardAnswer, free.body)).toMatchObject({
+      data: { id: null, person: null },
+    });
+
+    const cast = await server.call('POST', '/api/subject/create_free/', {
+      token,
+      body: { datetime: '2021-12-25 10:00', shengchen_id: recordId, true_solar_time: false },
+    });
+    const id = conforming(contract.FreeBoardAnswer, cast.body) && cast.body.data.id;
+    expect(cast.body.data.person.name).toBe('林晓');
+
+    const stored = await server.call('GET', `/api/subject/get/${id}/`, { token });
+    conforming(contract.StoredBoardAnswer, stored.body);
+    // Every key and value of the stored board goes out as stored.
+    expect(stored.body.data).toEqual({ id, ...storedJson(id) });
+
+    const list = await server.call('GET', '/api/subject/list/', { token });
+    conforming(contract.BoardListAnswer, list.body);
+    expect(list.body.data.data_list[0]).toMatchObject({ id, ke_ti: cast.body.data.ke_ti });
+
+    const gone = await server.call('DELETE', `/api/subject/delete/${id}/`, { token });
+    expect(conforming(contract.BoardDeleteAnswer, gone.body)).toEqual({
+      status: 'success',
+      data: { id },
+      message: '已删除',
+    });
+  });
+
+  it('a board stored by the first server (fewer keys, distances in days) goes out unchanged', async () => {
+    const board = {
+      datetime: '2021-06-01 08:00:00',
+      timezone: 'Asia/Shanghai',
+      day_pillar: '乙卯',
+      ke_name: '元首',
+      kong_wang: ['子', '丑'],
+      previous_jieqi_name: '小满',
+      previous_jieqi_diff: 11.2,
+      next_jieqi_diff: 4.5,
+      jieqi_diff_unit: '天',
+      rearranged_si_ke: [[{ item: '寅', guiren: '青龙', tian_gan: '丙' }], [{ item: '乙' }]],
+      san_chuan_data: [{ liu_qin: '兄弟', dun_gan: '丙', di_zhi: '寅', gui_ren: '青龙' }],
+      tian_pan_with_gui_ren: [['午', '贵人', '午', '庚', '火', '火']],
+      extra_texts: { '0': '昼贵' },
+    };
+    const { lastInsertRowid } = db()
+      .prepare(
+        `INSERT INTO liuren_subject (moment, timezone, board, created_at)
+         VALUES ('2021-06-01T00:00:00.000Z', 'Asia/Shanghai', ?, '2021-06-01T00:00:00.000Z')`,
+      )
+      .run(JSON.stringify(board));
+    const id = Number(lastInsertRowid);
+    const answer = await server.call('GET', `/api/subject/get/${id}/`);
+    expect(answer.status, answer.text).toBe(200);
+    conforming(contract.StoredBoardAnswer, answer.body);
+    expect(answer.body.data).toEqual({ id, ...board });
+  });
+});
+
+describe('the serialiser drops and changes nothing the server computed', () => {
+  const settings = withDefaults({});
+  const moment = castBoard(
+    readCastRequest({ datetime: '2021-12-25 10:00', question: '问事', place: '上海' }),
+    'Asia/Shanghai',
+    settings,
+    Date.now,
+  );
+  const person = personMarks(
+    { name: '林晓', gender: '男', yearPillar: '庚午', yearOfBirth: 1990 },
+    moment,
+  );
+  const ctx = { question: '问事', place: '上海', person };
+  const record = {
+    id: 1,
+    name: '林晓',
+    gender: '男' as const,
+    birth: '1990-05-15 14:30',
+    timezone: 'Asia/Shanghai',
+    birthplace: null,
+    longitude: 121.47,
+  };
+
+  it.each([
+    ['the free board', contract.FreeBoardAnswer, () => freeData(moment, settings, 7, ctx)],
+    [
+      'the free board, not stored',
+      contract.FreeBoardAnswer,
+      () => freeData(moment, settings, null),
+    ],
+    [
+      'a stored board',
+      contract.StoredBoardAnswer,
+      () => ({ id: 7, ...storedData(moment, settings, ctx) }),
+    ],
+    [
+      'the 紫微斗数 chart',
+      contract.ZiweiAnswer,
+      () => ziweiChart(record, DEFAULT_ZIWEI_SETTINGS, true, 2024, 2030),
+    ],
+  ] as const)('%s', async (_name, schema, data) => {
+    const app = Fastify();
+    await app.register(httpBasics);
+    const raw = { status: 'success', data: data() };
+    app.get('/answer', { schema: { response: { 200: schema } } }, async () => raw);
+    const answer = await app.inject({ method: 'GET', url: '/answer' });
+    await app.close();
+    expect(answer.statusCode, answer.body).toBe(200);
+    // The same bytes as JSON.stringify: no key dropped, no value coerced, the keys in order.
+    expect(answer.body).toBe(JSON.stringify(raw));
+    conforming(schema, answer.json());
   });
 });
 
