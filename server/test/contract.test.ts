@@ -1,6 +1,7 @@
-// Every answer of the account and chart endpoints against its schema in the contract
-// package, the cached chart answers included (those are sent as stored bytes, so the
-// serialiser never sees them); and what the schemas change about requests and answers.
+// Every answer of every endpoint (accounts, records and charts, Liu Ren, 紫微斗数) against
+// its schema in the contract package, the failures and the cached chart answers included
+// (those are sent as stored bytes, so the serialiser never sees them); what the serialiser
+// writes for the answers it does see; and what the schemas change about requests.
 import * as contract from '@orrin/contract';
 import Fastify from 'fastify';
 import type { TSchema } from 'typebox';
@@ -159,6 +160,61 @@ describe('answers match the contract', () => {
       contract.DetailAnswer,
       (await server.call('POST', '/logout/', { token: login.body.token })).body,
     );
+  });
+});
+
+describe('the account answers of registration and reset', () => {
+  it('send a code, register with it, ask for a reset link and set a new password', async () => {
+    const mailTo = (to: string) => server.outbox().filter((m) => m.to === to);
+    const sent = await server.call('POST', '/send_code/', {
+      body: { email_or_phone: 'dave@example.com' },
+    });
+    conforming(contract.MessageAnswer, sent.body);
+    const code = /(\d{6})/.exec(mailTo('dave@example.com')[0].text)![1];
+    const registered = await server.call('POST', '/register/', {
+      body: {
+        email_or_phone: 'dave@example.com',
+        password: 'good-pass-1',
+        verification_code: code,
+      },
+    });
+    expect(registered.status, registered.text).toBe(201);
+    conforming(contract.RegisterAnswer, registered.body);
+
+    const asked = await server.call('POST', '/accounts/password/reset/', {
+      body: { username_or_email: 'dave@example.com' },
+    });
+    conforming(contract.DetailAnswer, asked.body);
+    const link = /token=([0-9a-f]{64})/.exec(mailTo('dave@example.com')[1].text)![1];
+    const set = await server.call('POST', '/accounts/password/reset/confirm/', {
+      body: { token: link, new_password: 'new-pass-1', confirm_password: 'new-pass-1' },
+    });
+    expect(set.status, set.text).toBe(200);
+    conforming(contract.DetailAnswer, set.body);
+  });
+
+  it('a refused reset form lists its texts by field', async () => {
+    const refused = await server.call('POST', '/accounts/password/reset/', {
+      body: { username_or_email: 'ghost' },
+    });
+    expect(refused.status).toBe(400);
+    conforming(contract.FieldErrors, refused.body);
+  });
+});
+
+describe('failures of every kind match the failure schema', () => {
+  it.each([
+    ['no token', 'GET', '/bz/notes/?shengchen_id=1', undefined, false, 401],
+    ['a field of the wrong type', 'POST', '/bz/post_get_destiny_list/', { name: 7 }, true, 400],
+    ['a record of no one', 'GET', '/bz/post_get_destiny_list/item/999999/', undefined, true, 404],
+    ['a board of no one', 'GET', '/api/subject/get/999999/', undefined, true, 404],
+    ['a cast the server cannot read', 'POST', '/api/subject/create_free/', [1], false, 400],
+    ['a 紫微 chart of no record', 'GET', '/api/ziwei/chart/?shengchen_id=x', undefined, true, 400],
+    ['no such endpoint', 'GET', '/api/nothing/', undefined, false, 404],
+  ] as const)('%s', async (_name, method, path, body, signedIn, status) => {
+    const answer = await server.call(method, path, { body, token: signedIn ? token : undefined });
+    expect(answer.status, answer.text).toBe(status);
+    conforming(contract.Failure, answer.body);
   });
 });
 
