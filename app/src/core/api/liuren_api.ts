@@ -1,8 +1,13 @@
+import type {
+  BoardListAnswer,
+  CastBody,
+  FreeBoardAnswer,
+  StoredBoardAnswer,
+} from '@orrin/contract';
 import { isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { AppException } from '../utils/app_exception';
-import { isMap, safeGet } from '../utils/readers';
-import type { JsonMap } from '../utils/readers';
+import { isMap, safeGet, type Wire } from '../utils/readers';
 import { textOf } from '../utils/text_of';
 
 /** School settings that differ between teachers, sent with a cast. */
@@ -15,19 +20,11 @@ export interface LiurenSchoolSettings {
   zi_hour: 'next-day' | 'split';
 }
 
-/** What a cast asks for; every field may be left out (a board for now, in the server's zone). */
-export interface LiurenCastRequest {
-  /** Wall-clock time of `timezone`, "YYYY-MM-DD HH:mm". */
-  datetime?: string;
-  timezone?: string;
-  longitude?: number;
-  place?: string;
-  true_solar_time?: boolean;
-  question?: string;
-  /** A birth record of the account, for 本命 and 行年. */
-  shengchen_id?: number;
-  settings?: LiurenSchoolSettings;
-}
+/**
+ * What a cast asks for (the contract's body); every field may be left out (a board for
+ * now, in the server's zone). The settings go whole, as the device remembers them.
+ */
+export type LiurenCastRequest = Omit<CastBody, 'settings'> & { settings?: LiurenSchoolSettings };
 
 /** Gives the session token, or null when nobody is signed in. */
 export type TokenSource = () => Promise<string | null>;
@@ -66,12 +63,13 @@ export class LiurenApi {
    * POST "/api/subject/create_free/", without body for a board of the present moment or
    * with the cast request; the answer when its status is 200.
    */
-  async getLiuRenData(request?: LiurenCastRequest): Promise<AxiosResponse<unknown>> {
+  async getLiuRenData(request?: LiurenCastRequest): Promise<AxiosResponse<Wire<FreeBoardAnswer>>> {
     try {
       const headers = await this.headers();
+      // The body is whatever the server sent: held as what the contract expects.
       const response = await (
         await this.client()
-      ).post<unknown>('/api/subject/create_free/', request, {
+      ).post<Wire<FreeBoardAnswer>>('/api/subject/create_free/', request, {
         headers,
       });
       if (response.status !== 200) throw new AppException('获取六壬数据失败');
@@ -82,7 +80,7 @@ export class LiurenApi {
   }
 
   /** GET "api/subject/get/<id>/"; the body, which must be a string-keyed record. */
-  async getSubject(id: number): Promise<JsonMap> {
+  async getSubject(id: number): Promise<Wire<StoredBoardAnswer>> {
     try {
       const response = await (
         await this.client()
@@ -94,14 +92,14 @@ export class LiurenApi {
       if (!isMap(body)) {
         throw new TypeError(`answer body is not a JSON record: ${preview(textOf(body))}`);
       }
-      return body;
+      return body as Wire<StoredBoardAnswer>;
     } catch (error) {
       throw new AppException(`获取课题详情失败: ${textOf(error)}`);
     }
   }
 
   /** The account's boards, newest first: the answer's body. */
-  async listSubjects(page: number, pageSize: number): Promise<JsonMap> {
+  async listSubjects(page: number, pageSize: number): Promise<Wire<BoardListAnswer>> {
     try {
       const response = await (
         await this.client()
@@ -112,7 +110,7 @@ export class LiurenApi {
       const body = response.data;
       if (!isMap(body))
         throw new TypeError(`answer body is not a JSON record: ${preview(textOf(body))}`);
-      return body;
+      return body as Wire<BoardListAnswer>;
     } catch (error) {
       throw new AppException(`获取历史记录失败: ${serverMessage(error)}`);
     }

@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { SiKeItem } from './si_ke_item';
 import { LiurenData } from './liuren_data';
 import { AppException } from '../utils/app_exception';
+import type { Wire } from '../utils/readers';
 import { textOf } from '../utils/text_of';
 import { LiurenBoardReader } from './liuren_board_reader';
 
-type Reader = (body: unknown, warn: (line: string) => void) => LiurenData;
+type Reader = (body: Wire<never>, warn: (line: string) => void) => LiurenData;
+/** A body as the client holds one: whatever came, typed as the answer expected. */
+const wire = (body: unknown) => body as Wire<never>;
 
 function read(reader: Reader, data: unknown) {
   const lines: string[] = [];
-  const board = reader({ status: 'success', data }, (line) => lines.push(line));
+  const board = reader(wire({ status: 'success', data }), (line) => lines.push(line));
   return { board, warnings: lines.filter((l) => !l.startsWith('原始数据:')), lines };
 }
 
@@ -145,7 +148,7 @@ describe('free road (create_free)', () => {
     ['a text body', '<html>502</html>'],
     ['no body', null],
   ])('rejects an envelope with %s', (_, body) => {
-    expect(() => LiurenBoardReader.readFreeBoard(body, () => {})).toThrow(
+    expect(() => LiurenBoardReader.readFreeBoard(wire(body), () => {})).toThrow(
       new AppException(`API返回数据格式错误: ${textOf(body)}`),
     );
   });
@@ -197,9 +200,9 @@ describe('stored road (subject by id)', () => {
     ['success without data', { status: 'success', message: '无数据' }, 'Exception: 无数据'],
     ['data not a record', { status: 'success', data: 'x' }, 'Exception: 获取课题数据失败'],
   ])('rejects an envelope without success: %s', (_, body, text) => {
-    expect(() => LiurenBoardReader.readStoredSubject(body, () => {})).toThrow(AppException);
+    expect(() => LiurenBoardReader.readStoredSubject(wire(body), () => {})).toThrow(AppException);
     try {
-      LiurenBoardReader.readStoredSubject(body, () => {});
+      LiurenBoardReader.readStoredSubject(wire(body), () => {});
     } catch (error) {
       expect(textOf(error)).toBe(text);
     }

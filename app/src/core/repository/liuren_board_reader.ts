@@ -1,9 +1,9 @@
+import type { FreeBoardAnswer, StoredBoardAnswer } from '@orrin/contract';
 import { SiKeItem } from './si_ke_item';
 import { LiurenData } from './liuren_data';
-import { readLiurenFacts } from './liuren_facts';
+import { readLiurenFacts, type BoardData } from './liuren_facts';
 import { AppException } from '../utils/app_exception';
-import { isMap, safeGet } from '../utils/readers';
-import type { JsonMap } from '../utils/readers';
+import { isMap, safeGet, type Wire } from '../utils/readers';
 import { textOf } from '../utils/text_of';
 import { Logger } from '../utils/logger';
 
@@ -48,12 +48,12 @@ function guarded<T>(
   }
 }
 
-function solarTerms(d: JsonMap) {
+function solarTerms(d: Wire<BoardData>) {
   return {
-    previousJieqiName: textOrNull(d['previous_jieqi_name']) ?? '',
-    previousJieqiDiff: textOrNull(d['previous_jieqi_diff']) ?? '0',
-    nextJieqiName: textOrNull(d['next_jieqi_name']) ?? '',
-    nextJieqiDiff: textOrNull(d['next_jieqi_diff']) ?? '0',
+    previousJieqiName: textOrNull(safeGet(d, 'previous_jieqi_name')) ?? '',
+    previousJieqiDiff: textOrNull(safeGet(d, 'previous_jieqi_diff')) ?? '0',
+    nextJieqiName: textOrNull(safeGet(d, 'next_jieqi_name')) ?? '',
+    nextJieqiDiff: textOrNull(safeGet(d, 'next_jieqi_diff')) ?? '0',
   };
 }
 
@@ -110,9 +110,13 @@ function safeMapConvert(raw: unknown): Record<string, string> | null {
 }
 
 /** The envelope's data record, when "status" is "success" and "data" is present. */
-function successData(body: unknown): { ok: boolean; data: unknown } {
+function successData<T>(body: Wire<{ status: 'success'; data: T }>): {
+  ok: boolean;
+  data: Wire<T>;
+} {
   const data = safeGet(body, 'data');
-  return { ok: safeGet(body, 'status') === 'success' && data !== undefined && data !== null, data };
+  const status: unknown = safeGet(body, 'status');
+  return { ok: status === 'success' && data !== undefined && data !== null, data };
 }
 
 /**
@@ -122,17 +126,16 @@ function successData(body: unknown): { ok: boolean; data: unknown } {
  */
 export const LiurenBoardReader = {
   /** The free board (POST "/api/subject/create_free/"), from the answer's body. */
-  readFreeBoard(body: unknown, warn: WarningSink = developerLog): LiurenData {
-    const { ok, data } = successData(body);
-    if (!ok || !isMap(data)) throw new AppException(`API返回数据格式错误: ${textOf(body)}`);
-    const d = data;
+  readFreeBoard(body: Wire<FreeBoardAnswer>, warn: WarningSink = developerLog): LiurenData {
+    const { ok, data: d } = successData(body);
+    if (!ok || !isMap(d)) throw new AppException(`API返回数据格式错误: ${textOf(body)}`);
     warn(
-      `原始数据:\n四课数据: ${textOf(d['rearranged_si_ke'])}\n` +
-        `天盘数据: ${textOf(d['tian_pan_with_gui_ren'])}\n` +
-        `六亲贵人: ${textOf(d['liu_qin_with_gui_ren'])}`,
+      `原始数据:\n四课数据: ${textOf(safeGet(d, 'rearranged_si_ke'))}\n` +
+        `天盘数据: ${textOf(safeGet(d, 'tian_pan_with_gui_ren'))}\n` +
+        `六亲贵人: ${textOf(safeGet(d, 'liu_qin_with_gui_ren'))}`,
     );
 
-    const rawSanChuan = d['liu_qin_with_gui_ren'];
+    const rawSanChuan: unknown = safeGet(d, 'liu_qin_with_gui_ren');
     const sanChuan = guarded(
       warn,
       '三传数据处理警告',
@@ -153,7 +156,7 @@ export const LiurenBoardReader = {
       () => [],
     );
 
-    const rawTianPan = d['tian_pan_with_gui_ren'];
+    const rawTianPan: unknown = safeGet(d, 'tian_pan_with_gui_ren');
     const tianPan: string[][] = [];
     guarded(
       warn,
@@ -168,9 +171,9 @@ export const LiurenBoardReader = {
       () => undefined,
     );
 
-    const siKe = processSiKeData(d['rearranged_si_ke'], warn);
+    const siKe = processSiKeData(safeGet(d, 'rearranged_si_ke'), warn);
     const terms = solarTerms(d);
-    const rawLabels = d['modify_gui_ren'];
+    const rawLabels: unknown = safeGet(d, 'modify_gui_ren');
     const cellLabels =
       rawLabels === undefined || rawLabels === null
         ? {}
@@ -190,20 +193,19 @@ export const LiurenBoardReader = {
   },
 
   /** A stored subject (GET "api/subject/get/<id>/"), from the answer's body. */
-  readStoredSubject(body: unknown, warn: WarningSink = developerLog): LiurenData {
-    const { ok, data } = successData(body);
+  readStoredSubject(body: Wire<StoredBoardAnswer>, warn: WarningSink = developerLog): LiurenData {
+    const { ok, data: d } = successData(body);
     if (!ok) {
       const message = textOrNull(safeGet(body, 'message'));
       throw new AppException(
         message !== null && message.trim() !== '' ? message : '获取课题数据失败',
       );
     }
-    if (!isMap(data)) throw new AppException('获取课题数据失败');
-    const d = data;
-    const siKe = processSiKeData(d['rearranged_si_ke'], warn);
+    if (!isMap(d)) throw new AppException('获取课题数据失败');
+    const siKe = processSiKeData(safeGet(d, 'rearranged_si_ke'), warn);
     const terms = solarTerms(d);
 
-    const rawSanChuan = d['san_chuan_data'];
+    const rawSanChuan: unknown = safeGet(d, 'san_chuan_data');
     const sanChuan =
       rawSanChuan === undefined || rawSanChuan === null
         ? []
@@ -216,8 +218,8 @@ export const LiurenBoardReader = {
       terms.nextJieqiDiff,
       siKe,
       sanChuan,
-      safeListConvert(d['tian_pan_with_gui_ren']),
-      safeMapConvert(d['extra_texts']),
+      safeListConvert(safeGet(d, 'tian_pan_with_gui_ren')),
+      safeMapConvert(safeGet(d, 'extra_texts')),
       readLiurenFacts(d),
     );
   },

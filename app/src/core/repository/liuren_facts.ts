@@ -1,4 +1,11 @@
-import { asList, isMap, safeGet } from '../utils/readers';
+import type {
+  BoardPerson,
+  FreeBoard,
+  LessonRecord,
+  StoredBoard,
+  TransmissionRecord,
+} from '@orrin/contract';
+import { asList, isMap, safeGet, type Wire } from '../utils/readers';
 import { textOf } from '../utils/text_of';
 
 /** One of the four lessons as the board labels it (干上, 干阴, 支上, 支阴). */
@@ -62,78 +69,106 @@ export interface LiurenFacts {
   person: PersonFact | null;
 }
 
+/** The data of either road's answer, as far as the facts go (the keys both carry). */
+export type BoardData = FreeBoard | StoredBoard;
+
 const text = (value: unknown): string =>
   value === undefined || value === null ? '' : typeof value === 'string' ? value : textOf(value);
 const flag = (value: unknown): boolean => value === true;
 
-function lesson(raw: unknown): LessonFact {
-  return {
-    label: text(safeGet(raw, 'label')),
-    upper: text(safeGet(raw, 'upper')),
-    lower: text(safeGet(raw, 'lower')),
-    general: text(safeGet(raw, 'general')),
-    liuQin: text(safeGet(raw, 'liu_qin')),
-    dunGan: text(safeGet(raw, 'dun_gan')),
-    isVoid: flag(safeGet(raw, 'void')),
-  };
+/**
+ * The texts of a sub-record, each under its own name: `names` maps a fact's name to the
+ * key of the record it is read from (checked against the contract). A record that is
+ * missing or not a map reads as blanks.
+ */
+function texts<T, const N extends Record<string, keyof NonNullable<T> & string>>(
+  raw: Wire<T>,
+  names: N,
+): { [F in keyof N]: string } {
+  const out: Record<string, string> = {};
+  for (const [name, key] of Object.entries(names)) out[name] = text(safeGet(raw as unknown, key));
+  return out as { [F in keyof N]: string };
 }
 
-function transmission(raw: unknown): TransmissionFact {
-  return {
-    label: text(safeGet(raw, 'label')),
-    branch: text(safeGet(raw, 'branch')),
-    general: text(safeGet(raw, 'general')),
-    liuQin: text(safeGet(raw, 'liu_qin')),
-    dunGan: text(safeGet(raw, 'dun_gan')),
-    isVoid: flag(safeGet(raw, 'void')),
-  };
-}
+const LABELLED = {
+  label: 'label',
+  general: 'general',
+  liuQin: 'liu_qin',
+  dunGan: 'dun_gan',
+} as const;
 
-function person(raw: unknown): PersonFact | null {
+const lesson = (raw: Wire<LessonRecord>): LessonFact => ({
+  ...texts(raw, { ...LABELLED, upper: 'upper', lower: 'lower' }),
+  isVoid: flag(safeGet(raw, 'void')),
+});
+
+const transmission = (raw: Wire<TransmissionRecord>): TransmissionFact => ({
+  ...texts(raw, { ...LABELLED, branch: 'branch' }),
+  isVoid: flag(safeGet(raw, 'void')),
+});
+
+function person(raw: Wire<BoardPerson | null | undefined>): PersonFact | null {
   if (!isMap(raw)) return null;
-  const age = safeGet(raw, 'age');
+  const age = safeGet(raw, 'age') as unknown;
+  const benMing = texts(safeGet(raw, 'ben_ming'), { pillar: 'pillar', branch: 'branch' });
+  const xingNian = texts(safeGet(raw, 'xing_nian'), { pillar: 'pillar', branch: 'branch' });
   return {
-    name: text(safeGet(raw, 'name')),
-    gender: text(safeGet(raw, 'gender')),
+    ...texts(raw, { name: 'name', gender: 'gender' }),
     age: typeof age === 'number' && Number.isFinite(age) ? age : 0,
-    benMing: text(safeGet(safeGet(raw, 'ben_ming'), 'pillar')),
-    benMingBranch: text(safeGet(safeGet(raw, 'ben_ming'), 'branch')),
-    xingNian: text(safeGet(safeGet(raw, 'xing_nian'), 'pillar')),
-    xingNianBranch: text(safeGet(safeGet(raw, 'xing_nian'), 'branch')),
+    benMing: benMing.pillar,
+    benMingBranch: benMing.branch,
+    xingNian: xingNian.pillar,
+    xingNianBranch: xingNian.branch,
   };
 }
 
 /** Reads the facts of a board's data record (either road); never throws. */
-export function readLiurenFacts(d: unknown): LiurenFacts {
-  const id = safeGet(d, 'id');
+export function readLiurenFacts(data: Wire<BoardData> | unknown): LiurenFacts {
+  // Whatever the server sent, held as what the contract expects and read tolerantly.
+  const d = data as Wire<BoardData>;
+  const id = safeGet(d, 'id') as unknown;
   const pillars = safeGet(d, 'si_zhu');
-  const guiRen = safeGet(d, 'gui_ren');
-  const keTi = text(safeGet(d, 'ke_ti'));
+  const read = texts(d, {
+    datetime: 'datetime',
+    timezone: 'timezone',
+    reckonedTime: 'reckoned_time',
+    place: 'place',
+    question: 'question',
+    dayPillar: 'day_pillar',
+    hourPillar: 'hour_pillar',
+    yueJiang: 'yue_jiang',
+    yueJiangName: 'yue_jiang_name',
+    xun: 'xun',
+    keTi: 'ke_ti',
+    keName: 'ke_name',
+    keMethod: 'ke_method',
+  });
+  const four = texts(pillars, { year: 'year', month: 'month', day: 'day', hour: 'hour' });
   return {
     id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
-    datetime: text(safeGet(d, 'datetime')),
-    timezone: text(safeGet(d, 'timezone')),
-    reckonedTime: text(safeGet(d, 'reckoned_time')),
+    datetime: read.datetime,
+    timezone: read.timezone,
+    reckonedTime: read.reckonedTime,
     trueSolarTime: flag(safeGet(d, 'true_solar_time')),
-    place: text(safeGet(d, 'place')),
-    question: text(safeGet(d, 'question')),
+    place: read.place,
+    question: read.question,
     pillars: {
-      year: text(safeGet(pillars, 'year')),
-      month: text(safeGet(pillars, 'month')),
-      day: text(safeGet(pillars, 'day')) || text(safeGet(d, 'day_pillar')),
-      hour: text(safeGet(pillars, 'hour')) || text(safeGet(d, 'hour_pillar')),
+      year: four.year,
+      month: four.month,
+      day: four.day || read.dayPillar,
+      hour: four.hour || read.hourPillar,
     },
-    yueJiang: text(safeGet(d, 'yue_jiang')),
-    yueJiangName: text(safeGet(d, 'yue_jiang_name')),
-    xun: text(safeGet(d, 'xun')),
+    yueJiang: read.yueJiang,
+    yueJiangName: read.yueJiangName,
+    xun: read.xun,
     kongWang: asList(safeGet(d, 'kong_wang')).map(text),
-    guiRen: {
-      branch: text(safeGet(guiRen, 'branch')),
-      dayNight: text(safeGet(guiRen, 'day_night')),
-      direction: text(safeGet(guiRen, 'direction')),
-    },
-    keTi: keTi || text(safeGet(d, 'ke_name')),
-    keMethod: text(safeGet(d, 'ke_method')),
+    guiRen: texts(safeGet(d, 'gui_ren'), {
+      branch: 'branch',
+      dayNight: 'day_night',
+      direction: 'direction',
+    }),
+    keTi: read.keTi || read.keName,
+    keMethod: read.keMethod,
     lessons: asList(safeGet(d, 'lessons')).map(lesson),
     transmissions: asList(safeGet(d, 'transmissions')).map(transmission),
     person: person(safeGet(d, 'person')),

@@ -1,4 +1,5 @@
-import { asList, safeGet } from '../utils/readers';
+import type { BoardListAnswer } from '@orrin/contract';
+import { asList, safeGet, type Wire } from '../utils/readers';
 import { textOf } from '../utils/text_of';
 
 /** One row of the board history: when, what was asked, and the 课体. */
@@ -20,11 +21,11 @@ const text = (v: unknown) =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : textOf(v);
 
 /** Reads a history answer; rows without a whole-number id are dropped. */
-export function readLiurenHistory(body: unknown): LiurenHistoryPage {
+export function readLiurenHistory(body: Wire<BoardListAnswer>): LiurenHistoryPage {
   const data = safeGet(body, 'data');
   const items: LiurenHistoryItem[] = [];
   for (const row of asList(safeGet(data, 'data_list'))) {
-    const id = safeGet(row, 'id');
+    const id: unknown = safeGet(row, 'id');
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
     items.push({
       id,
@@ -34,6 +35,6 @@ export function readLiurenHistory(body: unknown): LiurenHistoryPage {
       keTi: text(safeGet(row, 'ke_ti')),
     });
   }
-  const total = safeGet(data, 'total');
+  const total: unknown = safeGet(data, 'total');
   return { items, total: typeof total === 'number' ? total : items.length };
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FreeBoardAnswer, StoredBoardAnswer } from '@orrin/contract';
 import type { AxiosResponse } from 'axios';
+import type { Wire } from '../utils/readers';
 import { LiurenApi } from '../api/liuren_api';
 import { AppException } from '../utils/app_exception';
 import { setDebugPrintSink } from '../utils/debug_print';
@@ -13,11 +15,12 @@ class FakeApi extends LiurenApi {
   ) {
     super(null as never);
   }
-  override async getLiuRenData(): Promise<AxiosResponse<unknown>> {
-    return { data: await this.free() } as AxiosResponse<unknown>;
+  // The bodies are whatever the fake sends, held as the answers the contract expects.
+  override async getLiuRenData() {
+    return { data: await this.free() } as AxiosResponse<Wire<FreeBoardAnswer>>;
   }
-  override getSubject(id: number) {
-    return this.subject(id);
+  override async getSubject(id: number) {
+    return (await this.subject(id)) as unknown as Wire<StoredBoardAnswer>;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { LiurenApi, LiurenCastRequest } from '../api/liuren_api';
 import { AppException } from '../utils/app_exception';
-import { safeGet } from '../utils/readers';
+import { asText, safeGet } from '../utils/readers';
 import { readLiurenHistory } from './liuren_history';
 import type { LiurenHistoryPage } from './liuren_history';
 import type { LiurenData } from './liuren_data';
@@ -43,8 +43,8 @@ export class LiurenRepository {
   /** One page of the account's boards, newest first. */
   async getHistory(page = 1, pageSize = 50): Promise<LiurenHistoryPage> {
     const body = await this.api.listSubjects(page, pageSize);
-    if (safeGet(body, 'status') !== 'success') {
-      const message = safeGet(body, 'message');
+    if (asText(safeGet(body, 'status')) !== 'success') {
+      const message: unknown = safeGet(body, 'message');
       throw new AppException(typeof message === 'string' && message ? message : '获取历史记录失败');
     }
     return readLiurenHistory(body);

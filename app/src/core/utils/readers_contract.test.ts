@@ -2,7 +2,7 @@
 // (the @ts-expect-error lines fail the typecheck if a wrong key were accepted), and
 // whatever a server really sends is still read to the readers' defaults.
 import { describe, expect, it } from 'vitest';
-import type { ListAnswer, RowAnswer } from '@orrin/contract';
+import type { FreeBoardAnswer, ListAnswer, RowAnswer, StoredBoardAnswer } from '@orrin/contract';
 import { asInt, asList, asText, safeGet, type Wire } from '@/core/utils/readers';
 
 /** What a server of another version, or a proxy, might send in place of an answer. */
@@ -38,5 +38,20 @@ describe('readers on contract-typed answers', () => {
     expect(name).toBe('林晓');
     // Untyped values take any key, as before.
     expect(safeGet({ a: 1 } as unknown, 'b')).toBeUndefined();
+  });
+});
+
+describe('readers on the two roads of a Liu Ren board', () => {
+  it("take each road's own keys and the facts both carry", () => {
+    const free = safeGet(asAnswer<FreeBoardAnswer>({ data: { id: null, xun: '甲辰' } }), 'data');
+    const stored = safeGet(asAnswer<StoredBoardAnswer>({ data: { id: 4 } }), 'data');
+    expect(asText(safeGet(free, 'xun'))).toBe('甲辰');
+    expect(asInt(safeGet(stored, 'id'), -1)).toBe(4);
+    expect(asList(safeGet(free, 'modify_gui_ren'))).toEqual([]);
+    expect(asList(safeGet(stored, 'san_chuan_data'))).toEqual([]);
+    // @ts-expect-error the free road sends its transmissions as rows, not records
+    expect(safeGet(free, 'san_chuan_data')).toBeUndefined();
+    // @ts-expect-error the stored road keeps its cell labels as "extra_texts"
+    expect(safeGet(stored, 'modify_gui_ren')).toBeUndefined();
   });
 });
