@@ -6,6 +6,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import CloseIcon from '@mui/icons-material/Close';
 import { Platform } from '../platform/platform';
 import { showMessageBar } from './message_bar';
+import { withOpacity } from '../utils/colour';
 
 /** The full-screen error log: header with copy and close, then the selectable text. */
 export function ErrorLogView({ errorLog, onClose }: { errorLog: string; onClose: () => void }) {
@@ -20,7 +21,7 @@ export function ErrorLogView({ errorLog, onClose }: { errorLog: string; onClose:
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: 'rgba(0,0,0,0.94)',
+        bgcolor: withOpacity('#000000', 0.94),
         color: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
@@ -41,7 +42,7 @@ export function ErrorLogView({ errorLog, onClose }: { errorLog: string; onClose:
           <CloseIcon />
         </IconButton>
       </Box>
-      <Divider sx={{ borderColor: 'rgba(255,255,255,0.24)' }} />
+      <Divider sx={{ borderColor: withOpacity('#FFFFFF', 0.24) }} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: '1rem' }}>
         <Box
           component="pre"

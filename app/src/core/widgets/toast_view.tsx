@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { MessageBarColors, MessageBars } from './message_bar';
+import { withOpacity } from '../utils/colour';
 
 /** The content of a coloured message bar: the message in white on a green or red pill. */
 export function ToastView({ message, isSuccess }: { message: string; isSuccess: boolean }) {
@@ -16,7 +17,7 @@ export function ToastView({ message, isSuccess }: { message: string; isSuccess: 
         fontSize: '14px',
         lineHeight: 1.5,
         textAlign: 'center',
-        boxShadow: '0 4px 16px rgba(0,0,0,0.24)',
+        boxShadow: `0 4px 16px ${withOpacity('#000000', 0.24)}`,
         maxWidth: 'calc(100vw - 48px)',
       }}
     >

@@ -8,8 +8,7 @@ import {
   TIAN_GAN,
   DI_ZHI,
 } from './wuxing_vocabulary';
-import { WuXingUtils, wuXingArgb, wuXingColors } from './wuxing_utils';
-import { argbToCss } from './theme/argb';
+import { WuXingUtils, wuXingColors } from './wuxing_utils';
 import { BaziTheme, baziColorsOf } from './theme/bazi_theme';
 import { AppTheme } from '@/core/themes/app_theme';
 
@@ -67,43 +66,37 @@ describe('five-element vocabulary', () => {
 
 describe('palettes', () => {
   it('colours stems and branches by their own palette, anything else black at 87 %', () => {
-    const cases: Array<[string, number]> = [
-      ['甲', 0xff4caf50],
-      ['卯', 0xff4caf50],
-      ['丁', 0xfff44336],
-      ['午', 0xfff44336],
-      ['戊', 0xff9c6b44],
-      ['丑', 0xff9c6b44],
-      ['戌', 0xff9c6b44],
-      ['庚', 0xffe0c239],
-      ['酉', 0xffe0c239],
-      ['癸', 0xff2196f3],
-      ['子', 0xff2196f3],
-      ['金', 0xdd000000],
-      ['', 0xdd000000],
-      ['-', 0xdd000000],
-      ['甲子', 0xdd000000],
+    const cases: Array<[string, string, number]> = [
+      ['甲', '#4CAF50', 0xff4caf50],
+      ['卯', '#4CAF50', 0xff4caf50],
+      ['丁', '#F44336', 0xfff44336],
+      ['午', '#F44336', 0xfff44336],
+      ['戊', '#9C6B44', 0xff9c6b44],
+      ['丑', '#9C6B44', 0xff9c6b44],
+      ['戌', '#9C6B44', 0xff9c6b44],
+      ['庚', '#E0C239', 0xffe0c239],
+      ['酉', '#E0C239', 0xffe0c239],
+      ['癸', '#2196F3', 0xff2196f3],
+      ['子', '#2196F3', 0xff2196f3],
+      ['金', '#000000DD', 0xdd000000],
+      ['', '#000000DD', 0xdd000000],
+      ['-', '#000000DD', 0xdd000000],
+      ['甲子', '#000000DD', 0xdd000000],
     ];
-    for (const [text, argb] of cases) {
+    for (const [text, css, argb] of cases) {
+      expect(WuXingUtils.getWuXingColor(text)).toBe(css);
       expect(WuXingUtils.getWuXingArgb(text)).toBe(argb);
-      expect(WuXingUtils.getWuXingColor(text)).toBe(argbToCss(argb));
     }
   });
 
   it('keeps the element palette apart: metal differs from the metal stems', () => {
-    expect(wuXingArgb.get('金')).toBe(0xfff4ce0d);
-    expect(WuXingUtils.getWuXingArgb('庚')).toBe(0xffe0c239);
+    expect(wuXingColors.get('金')).toBe('#F4CE0D');
+    expect(WuXingUtils.getWuXingColor('庚')).toBe('#E0C239');
     expect(wuXingColors.get('木')).toBe('#259A1E');
     expect(wuXingColors.get('土')).toBe('#795548');
     expect(wuXingColors.get('火')).toBe(WuXingUtils.getWuXingColor('丙'));
     expect(wuXingColors.get('甲')).toBeUndefined();
     expect(wuXingColors.get('constructor')).toBeUndefined();
-  });
-
-  it('writes ARGB values as CSS colours', () => {
-    expect(argbToCss(0xff8b6e3d)).toBe('#8B6E3D');
-    expect(argbToCss(0xdd000000)).toBe('#000000DD');
-    expect(argbToCss(0x00000000)).toBe('#00000000');
   });
 });
 

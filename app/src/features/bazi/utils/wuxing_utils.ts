@@ -1,6 +1,6 @@
 import { getDiZhiWuXing, getTianGanWuXing } from './wuxing_vocabulary';
 import type { WuXing } from './wuxing_vocabulary';
-import { argbToCss } from './theme/argb';
+import { argbOf } from '@/core/utils/colour';
 
 /**
  * The two colour palettes of the chart screens. They agree on fire and water
@@ -8,44 +8,39 @@ import { argbToCss } from './theme/argb';
  * of the chart grid, the stem and branch palette the period tables.
  */
 
-/** Element palette as ARGB values, keyed by element name. */
-export const wuXingArgb: ReadonlyMap<string, number> = new Map<WuXing, number>([
-  ['木', 0xff259a1e],
-  ['火', 0xfff44336],
-  ['土', 0xff795548],
-  ['金', 0xfff4ce0d],
-  ['水', 0xff2196f3],
+/**
+ * Element palette, keyed by element name. A key that is not an element name
+ * yields undefined; each user states its own fallback.
+ */
+export const wuXingColors: ReadonlyMap<string, string> = new Map<WuXing, string>([
+  ['木', '#259A1E'],
+  ['火', '#F44336'],
+  ['土', '#795548'],
+  ['金', '#F4CE0D'],
+  ['水', '#2196F3'],
 ]);
 
-/**
- * Element palette as CSS colours, keyed by element name. A key that is not an
- * element name yields undefined; each user states its own fallback.
- */
-export const wuXingColors: ReadonlyMap<string, string> = new Map(
-  [...wuXingArgb].map(([k, v]) => [k, argbToCss(v)]),
-);
-
 /** Stem and branch palette, keyed by element (every stem and branch maps through its element). */
-const ganZhiArgbByElement: Readonly<Record<WuXing, number>> = {
-  木: 0xff4caf50,
-  火: 0xfff44336,
-  土: 0xff9c6b44,
-  金: 0xffe0c239,
-  水: 0xff2196f3,
+const ganZhiColorByElement: Readonly<Record<WuXing, string>> = {
+  木: '#4CAF50',
+  火: '#F44336',
+  土: '#9C6B44',
+  金: '#E0C239',
+  水: '#2196F3',
 };
 
 /** The colour of anything that is not a stem or a branch: black at 87 % opacity. */
-export const WU_XING_FALLBACK_ARGB = 0xdd000000;
+export const WU_XING_FALLBACK_COLOR = '#000000DD';
 
 export const WuXingUtils = {
-  /** Stem and branch palette as ARGB: a stem is looked up before a branch; anything else 0xDD000000. */
-  getWuXingArgb(text: string): number {
+  /** Stem and branch palette: a stem is looked up before a branch; anything else `WU_XING_FALLBACK_COLOR`. */
+  getWuXingColor(text: string): string {
     const element = getTianGanWuXing(text) || getDiZhiWuXing(text);
-    return element ? ganZhiArgbByElement[element] : WU_XING_FALLBACK_ARGB;
+    return element ? ganZhiColorByElement[element] : WU_XING_FALLBACK_COLOR;
   },
 
-  /** Stem and branch palette as a CSS colour (see `getWuXingArgb`). */
-  getWuXingColor(text: string): string {
-    return argbToCss(WuXingUtils.getWuXingArgb(text));
+  /** The same colour as an ARGB number (0xDD000000 for the fallback), for callers that take numbers. */
+  getWuXingArgb(text: string): number {
+    return argbOf(WuXingUtils.getWuXingColor(text));
   },
 };

@@ -136,7 +136,7 @@ function MarkChip({
         lineHeight: '12px',
         borderRadius: '2px',
         border: `1px solid ${color}`,
-        color: solid ? (dark ? '#1e1e1e' : '#fff') : color,
+        color: solid ? (dark ? '#1E1E1E' : '#FFFFFF') : color,
         bgcolor: solid ? color : 'transparent',
       }}
     >
@@ -245,7 +245,7 @@ function PalaceCell({
                   px: '2px',
                   borderRadius: '2px',
                   bgcolor: colors.accentGold,
-                  color: '#3e2e10',
+                  color: '#3E2E10',
                 }}
               >
                 身

@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { baziColorsOf } from '../../bazi/utils/theme/bazi_theme';
+import { withOpacity } from '@/core/utils/colour';
 
 /** The 四化 colours (禄 green, 权 purple, 科 blue, 忌 red), one set for each brightness. */
 export function mutagenColor(theme: Theme, mark: string): string {
@@ -21,6 +22,6 @@ export function mutagenColor(theme: Theme, mark: string): string {
 /** The tint behind the palaces of the tapped palace's 三方四正. */
 export function highlightFill(theme: Theme): string {
   return baziColorsOf(theme).mode === 'dark'
-    ? 'rgba(170, 158, 123, 0.22)'
-    : 'rgba(139, 110, 61, 0.14)';
+    ? withOpacity('#AA9E7B', 0.22)
+    : withOpacity('#8B6E3D', 0.14);
 }

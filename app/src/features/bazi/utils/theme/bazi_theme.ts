@@ -1,7 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { AppTheme } from '@/core/themes/app_theme';
-import { argbToCss } from './argb';
 
 /** The chart screens' colour values for one brightness, as CSS colours. */
 export interface BaziColors {
@@ -33,7 +32,7 @@ export interface BaziColors {
    * drawing-mode button) get this one rather than `primary`.
    */
   colorSchemePrimary: string;
-  /** The warm gold of the notes and basic-info accents (0xFFD4B678). */
+  /** The warm gold of the notes and basic-info accents. */
   accentGold: string;
 }
 
@@ -47,46 +46,44 @@ declare module '@mui/material/styles' {
   }
 }
 
-const c = argbToCss;
-
 const LIGHT: BaziColors = {
   mode: 'light',
-  primary: c(0xff8b6e3d),
-  background: c(0xfff8f5f0),
-  appBarBackground: c(0xff8b6e3d),
-  appBarTitle: c(0xffffffff),
-  card: c(0xfff0ebe0),
-  title: c(0xff3e3e3e),
-  body: c(0xff3e3e3e),
-  bodySmall: c(0xff666666),
-  divider: c(0xffe5dfd5),
-  buttonBackground: c(0xff8b6e3d),
-  buttonText: c(0xffffffff),
-  inputFill: c(0xfff5f3ee),
-  inputBorder: c(0xffe5dfd5),
-  inputFocusedBorder: c(0xff8b6e3d),
-  colorSchemePrimary: '#1976d2',
-  accentGold: c(0xffd4b678),
+  primary: '#8B6E3D',
+  background: '#F8F5F0',
+  appBarBackground: '#8B6E3D',
+  appBarTitle: '#FFFFFF',
+  card: '#F0EBE0',
+  title: '#3E3E3E',
+  body: '#3E3E3E',
+  bodySmall: '#666666',
+  divider: '#E5DFD5',
+  buttonBackground: '#8B6E3D',
+  buttonText: '#FFFFFF',
+  inputFill: '#F5F3EE',
+  inputBorder: '#E5DFD5',
+  inputFocusedBorder: '#8B6E3D',
+  colorSchemePrimary: '#1976D2',
+  accentGold: '#D4B678',
 };
 
 const DARK: BaziColors = {
   mode: 'dark',
-  primary: c(0xffaa9e7b),
-  background: c(0xff252525),
-  appBarBackground: c(0xff2e2e2e),
-  appBarTitle: c(0xffe0d5bc),
-  card: c(0xff2e2e2e),
-  title: c(0xffe0d5bc),
-  body: c(0xffe0e0e0),
-  bodySmall: c(0xffbdbdbd),
-  divider: c(0xff3d3d3d),
-  buttonBackground: c(0xffaa9e7b),
-  buttonText: c(0xff000000),
-  inputFill: c(0xff353535),
-  inputBorder: c(0xff4d4d4d),
-  inputFocusedBorder: c(0xffaa9e7b),
-  colorSchemePrimary: '#90caf9',
-  accentGold: c(0xffd4b678),
+  primary: '#AA9E7B',
+  background: '#252525',
+  appBarBackground: '#2E2E2E',
+  appBarTitle: '#E0D5BC',
+  card: '#2E2E2E',
+  title: '#E0D5BC',
+  body: '#E0E0E0',
+  bodySmall: '#BDBDBD',
+  divider: '#3D3D3D',
+  buttonBackground: '#AA9E7B',
+  buttonText: '#000000',
+  inputFill: '#353535',
+  inputBorder: '#4D4D4D',
+  inputFocusedBorder: '#AA9E7B',
+  colorSchemePrimary: '#90CAF9',
+  accentGold: '#D4B678',
 };
 
 /** The chart colours of a theme: its own when it is a chart theme, else those of its brightness. */

@@ -25,6 +25,7 @@ import type { AppNavigator } from '@/core/navigation/app_navigator';
 import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { GOLD } from '@/core/themes/app_theme';
 import { TabAppBar } from './tab_app_bar';
+import { withOpacity } from '@/core/utils/colour';
 
 /** The name the header shows: the nickname, else the user name, else "未登录用户". */
 export function displayNameOf(auth: Pick<AuthService, 'nickname' | 'username'>): string {
@@ -45,7 +46,7 @@ function _buildUserHeader(auth: AuthService) {
         py: '24px',
       }}
     >
-      <Avatar sx={{ width: 80, height: 80, bgcolor: 'rgba(212,175,55,0.18)', color: GOLD }}>
+      <Avatar sx={{ width: 80, height: 80, bgcolor: withOpacity(GOLD, 0.18), color: GOLD }}>
         <PersonIcon sx={{ fontSize: '48px' }} />
       </Avatar>
       <Typography component="h2" sx={{ fontSize: '20px', fontWeight: 700, mt: '4px' }}>

@@ -11,6 +11,7 @@ import type { ElementView } from '@/features/bazi/services/chart_depth';
 import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import { ChartConventions } from './chart_conventions';
 import { ElementChart } from './element_chart';
+import { withOpacity } from '@/core/utils/colour';
 
 /** The avatar shown for every record. */
 export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}assets/images/default_avatar.png`;
@@ -122,7 +123,7 @@ function _buildUserHeader(info: Info, headerColor: string, ringFill: string) {
           height: 84,
           border: `3px solid ${headerColor}`,
           bgcolor: ringFill,
-          boxShadow: '0 2px 8px rgba(0,0,0,0.12)',
+          boxShadow: `0 2px 8px ${withOpacity('#000000', 0.12)}`,
         }}
       />
       <Typography component="h2" sx={{ fontSize: '22px', fontWeight: 700, color: headerColor }}>
