@@ -59,3 +59,6 @@ export const Failure = Type.Object(
   },
   { additionalProperties: true },
 );
+
+/** GET /healthz: the server is up. */
+export const HealthAnswer = Type.Object({ status: Type.Literal('ok') });

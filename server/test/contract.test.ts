@@ -127,6 +127,7 @@ describe('answers match the contract', () => {
       contract.FreeBoardAnswer,
     ],
     ['GET', '/api/subject/list/?page=1&page_size=5', undefined, contract.BoardListAnswer],
+    ['GET', '/healthz', undefined, contract.HealthAnswer],
   ] as const)('%s %s', async (method, path, body, schema) => {
     const withId = (text: string) => text.replace('ID', String(recordId));
     const answer = await server.call(method, withId(path), {
@@ -209,7 +210,14 @@ describe('failures of every kind match the failure schema', () => {
     ['a record of no one', 'GET', '/bz/post_get_destiny_list/item/999999/', undefined, true, 404],
     ['a board of no one', 'GET', '/api/subject/get/999999/', undefined, true, 404],
     ['a cast the server cannot read', 'POST', '/api/subject/create_free/', [1], false, 400],
-    ['a 紫微 chart of no record', 'GET', '/api/ziwei/chart/?shengchen_id=x', undefined, true, 400],
+    [
+      'a 紫微 chart of a record number that is none',
+      'GET',
+      '/api/ziwei/chart/?shengchen_id=x',
+      undefined,
+      true,
+      400,
+    ],
     ['no such endpoint', 'GET', '/api/nothing/', undefined, false, 404],
   ] as const)('%s', async (_name, method, path, body, signedIn, status) => {
     const answer = await server.call(method, path, { body, token: signedIn ? token : undefined });
