@@ -1,4 +1,5 @@
-import { asInt, asList, asMap, asText, safeGet } from '../../core/utils/readers';
+import type { ZiweiChart as ZiweiChartData } from '@orrin/contract';
+import { asBool, asInt, asList, asMap, asText, safeGet, type Wire } from '../../core/utils/readers';
 
 /** One star of a palace: its name, brightness (庙旺得利平不陷 or ""), birth-year 四化 mark and reading. */
 export interface ZiweiStar {
@@ -125,17 +126,19 @@ const PERSON_KEYS = [
 
 /** The chart from the "data" of "/api/ziwei/chart/"; missing parts read as empty. */
 export function readZiweiChart(data: unknown): ZiweiChart {
-  const personMap = asMap(safeGet(data, 'person'));
+  // Whatever the server sent, held as what the contract expects: its keys are checked.
+  const d = data as Wire<ZiweiChartData>;
+  const personMap = asMap(safeGet(d, 'person'));
   const person: Record<string, string> = {};
   for (const key of PERSON_KEYS) person[key] = asText(personMap[key]);
-  const palaces = asList(safeGet(data, 'palaces'))
+  const palaces = asList(safeGet(d, 'palaces'))
     .map((p): ZiweiPalace => ({
       index: asInt(safeGet(p, 'index'), -1),
       name: asText(safeGet(p, 'name')),
       stem: asText(safeGet(p, 'stem')),
       branch: asText(safeGet(p, 'branch')),
-      isSoul: safeGet(p, 'is_soul') === true,
-      isBody: safeGet(p, 'is_body') === true,
+      isSoul: asBool(safeGet(p, 'is_soul')),
+      isBody: asBool(safeGet(p, 'is_body')),
       majorStars: asList(safeGet(p, 'major_stars')).map(readStar),
       minorStars: asList(safeGet(p, 'minor_stars')).map(readStar),
       adjectiveStars: texts(safeGet(p, 'adjective_stars')),
@@ -144,20 +147,20 @@ export function readZiweiChart(data: unknown): ZiweiChart {
       decadalRange: range(safeGet(p, 'decadal_range')),
     }))
     .filter((p) => p.index >= 0 && p.index < 12);
-  const decadals = asList(safeGet(data, 'decadals')).flatMap((d): ZiweiDecadal[] => {
-    const ageRange = range(safeGet(d, 'age_range'));
-    const yearRange = range(safeGet(d, 'year_range'));
+  const decadals = asList(safeGet(d, 'decadals')).flatMap((decade): ZiweiDecadal[] => {
+    const ageRange = range(safeGet(decade, 'age_range'));
+    const yearRange = range(safeGet(decade, 'year_range'));
     if (!ageRange || !yearRange) return [];
     return [
       {
-        index: asInt(safeGet(d, 'index'), -1),
-        stem: asText(safeGet(d, 'stem')),
-        branch: asText(safeGet(d, 'branch')),
+        index: asInt(safeGet(decade, 'index'), -1),
+        stem: asText(safeGet(decade, 'stem')),
+        branch: asText(safeGet(decade, 'branch')),
         ageRange,
         yearRange,
-        palaceNames: texts(safeGet(d, 'palace_names')),
-        mutagen: texts(safeGet(d, 'mutagen')),
-        years: asList(safeGet(d, 'years')).map((y) => ({
+        palaceNames: texts(safeGet(decade, 'palace_names')),
+        mutagen: texts(safeGet(decade, 'mutagen')),
+        years: asList(safeGet(decade, 'years')).map((y) => ({
           year: asInt(safeGet(y, 'year')),
           age: asInt(safeGet(y, 'age')),
           ganzhi: asText(safeGet(y, 'ganzhi')),
@@ -165,7 +168,7 @@ export function readZiweiChart(data: unknown): ZiweiChart {
       },
     ];
   });
-  const h = safeGet(data, 'horoscope');
+  const h = safeGet(d, 'horoscope');
   const horoscope: ZiweiHoroscope | null =
     h === undefined || h === null
       ? null
@@ -178,12 +181,12 @@ export function readZiweiChart(data: unknown): ZiweiChart {
         };
   return {
     person,
-    settings: asList(safeGet(data, 'settings')).map((s) => ({
+    settings: asList(safeGet(d, 'settings')).map((s) => ({
       key: asText(safeGet(s, 'key')),
       label: asText(safeGet(s, 'label')),
       text: asText(safeGet(s, 'text')),
     })),
-    yearMutagens: asList(safeGet(data, 'year_mutagens')).map((m) => ({
+    yearMutagens: asList(safeGet(d, 'year_mutagens')).map((m) => ({
       mark: asText(safeGet(m, 'mark')),
       star: asText(safeGet(m, 'star')),
       meaning: asText(safeGet(m, 'meaning')),
@@ -191,7 +194,7 @@ export function readZiweiChart(data: unknown): ZiweiChart {
     palaces,
     decadals,
     horoscope,
-    currentYear: asInt(safeGet(data, 'current_year'), new Date().getFullYear()),
+    currentYear: asInt(safeGet(d, 'current_year'), new Date().getFullYear()),
   };
 }
 
