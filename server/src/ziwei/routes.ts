@@ -23,6 +23,9 @@ const ID_RANGE = { min: 1, max: 2 ** 31 - 1 };
 /** Years a 流年 may be asked for. */
 const YEAR_RANGE = { min: 1900, max: 2250 };
 
+/** The answer is written by the contract's schema; the query is read here, after the token. */
+const on = { chart: { schema: { response: { 200: contract.ZiweiAnswer } } } } as const;
+
 export const ziweiRoutes: FastifyPluginAsync<ZiweiRoutesOptions> = async (
   app: FastifyInstance,
   options,
@@ -33,21 +36,16 @@ export const ziweiRoutes: FastifyPluginAsync<ZiweiRoutesOptions> = async (
   applyZiweiSettings(settings);
   const store = new RecordStore(db);
 
-  // The answer is written by the contract's schema; the query is read here, after the token.
-  app.get(
-    '/api/ziwei/chart/',
-    { schema: { response: { 200: contract.ZiweiAnswer } } },
-    async (request) => {
-      const now = config.now();
-      const owner = requireUser(db, request, now);
-      const query = bodyObject(request.query);
-      const id = integer(query, 'shengchen_id', 'shengchen_id', ID_RANGE);
-      const thisYear = now.getFullYear();
-      const year = integer(query, 'year', '年份', YEAR_RANGE, thisYear);
-      const record = store.get(owner.id, id);
-      if (!record) throw notFound();
-      const data = ziweiChart(record, settings, config.chart.trueSolarTime, thisYear, year);
-      return { status: 'success', data };
-    },
-  );
+  app.get('/api/ziwei/chart/', on.chart, async (request) => {
+    const now = config.now();
+    const owner = requireUser(db, request, now);
+    const query = bodyObject(request.query);
+    const id = integer(query, 'shengchen_id', 'shengchen_id', ID_RANGE);
+    const thisYear = now.getFullYear();
+    const year = integer(query, 'year', '年份', YEAR_RANGE, thisYear);
+    const record = store.get(owner.id, id);
+    if (!record) throw notFound();
+    const data = ziweiChart(record, settings, config.chart.trueSolarTime, thisYear, year);
+    return { status: 'success', data };
+  });
 };
