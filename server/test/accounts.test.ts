@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../src/config.js';
-import { startServer, type TestServer } from './helpers.js';
+import { ON_POSTGRES, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -28,9 +28,7 @@ describe('login', () => {
     });
     expect(ok.body.token).toMatch(/^[0-9a-f]{64}$/);
     // The database keeps only a digest of the token.
-    const stored = server.app.db.prepare('SELECT token_hash FROM auth_tokens').all() as {
-      token_hash: string;
-    }[];
+    const stored = await server.app.db.selectFrom('auth_tokens').select('token_hash').execute();
     expect(stored.map((r) => r.token_hash)).not.toContain(ok.body.token);
 
     for (const body of [
@@ -428,12 +426,26 @@ describe('verification codes at rest', () => {
   it('stores an HMAC under a key of the data folder (mode 0600), not a digest anyone can redo', async () => {
     await server.call('POST', '/send_code/', { body: { email_or_phone: 'hmac@example.com' } });
     const code = codeIn(server.outbox().filter((m) => m.to === 'hmac@example.com')[0].text);
-    const row = server.app.db
-      .prepare('SELECT code_hash FROM verification_codes WHERE target = ?')
-      .get('hmac@example.com') as { code_hash: string };
-    const keyFile = join(server.dataDir, 'server.key');
-    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
-    const key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex');
+    const row = await server.app.db
+      .selectFrom('verification_codes')
+      .select('code_hash')
+      .where('target', '=', 'hmac@example.com')
+      .executeTakeFirstOrThrow();
+    // On SQLite the key is a file of the data folder; servers on one PostgreSQL
+    // database share theirs in its meta table.
+    let key: Buffer;
+    if (ON_POSTGRES) {
+      const stored = await server.app.db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'server_key')
+        .executeTakeFirstOrThrow();
+      key = Buffer.from(stored.value, 'hex');
+    } else {
+      const keyFile = join(server.dataDir, 'server.key');
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+      key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex');
+    }
     expect(key.length).toBe(32);
     const plain = createHash('sha256').update(`hmac@example.com:${code}`).digest('hex');
     const hmac = createHmac('sha256', key).update(`hmac@example.com:${code}`).digest('hex');

@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../src/db.js';
 import { freeData, storedData } from '../src/liuren/answers.js';
 import { castBoard, personMarks, readCastRequest } from '../src/liuren/cast.js';
 import { liurenRoutes } from '../src/liuren/routes.js';
@@ -227,13 +227,15 @@ describe('failures of every kind match the failure schema', () => {
 });
 
 describe('the Liu Ren answers', () => {
-  const db = () => server.app.getDecorator<Database.Database>('db');
-  const storedJson = (id: number) =>
+  const db = () => server.app.getDecorator<Db>('db');
+  const storedJson = async (id: number) =>
     JSON.parse(
       (
-        db().prepare('SELECT board FROM liuren_subject WHERE id = ?').get(id) as {
-          board: string;
-        }
+        await db()
+          .selectFrom('liuren_subject')
+          .select('board')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
       ).board,
     );
 
@@ -256,7 +258,7 @@ describe('the Liu Ren answers', () => {
     const stored = await server.call('GET', `/api/subject/get/${id}/`, { token });
     conforming(contract.StoredBoardAnswer, stored.body);
     // Every key and value of the stored board goes out as stored.
-    expect(stored.body.data).toEqual({ id, ...storedJson(id) });
+    expect(stored.body.data).toEqual({ id, ...(await storedJson(id)) });
 
     const list = await server.call('GET', '/api/subject/list/', { token });
     conforming(contract.BoardListAnswer, list.body);
@@ -286,13 +288,16 @@ describe('the Liu Ren answers', () => {
       tian_pan_with_gui_ren: [['午', '贵人', '午', '庚', '火', '火']],
       extra_texts: { '0': '昼贵' },
     };
-    const { lastInsertRowid } = db()
-      .prepare(
-        `INSERT INTO liuren_subject (moment, timezone, board, created_at)
-         VALUES ('2021-06-01T00:00:00.000Z', 'Asia/Shanghai', ?, '2021-06-01T00:00:00.000Z')`,
-      )
-      .run(JSON.stringify(board));
-    const id = Number(lastInsertRowid);
+    const { id } = await db()
+      .insertInto('liuren_subject')
+      .values({
+        moment: '2021-06-01T00:00:00.000Z',
+        timezone: 'Asia/Shanghai',
+        board: JSON.stringify(board),
+        created_at: '2021-06-01T00:00:00.000Z',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const answer = await server.call('GET', `/api/subject/get/${id}/`);
     expect(answer.status, answer.text).toBe(200);
     conforming(contract.StoredBoardAnswer, answer.body);

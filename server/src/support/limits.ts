@@ -2,17 +2,20 @@
 //
 // Per address: @fastify/rate-limit, on the routes of ADDRESS_LIMITS (login, codes,
 // registration, reset, the free Liu Ren board), whoever registers them; a route plugin
-// needs no change to be limited.
+// needs no change to be limited. Its counters live in the database (DatabaseRateStore
+// below), so every server process on one database counts together.
 //
 // Per account: `AccountGuard` (below), used by the account routes. It counts failures
 // (or requests) per account and per address-and-account, so that strangers slow down
-// guesses at an account without locking its owner out.
+// guesses at an account without locking its owner out. Its counters are in the
+// database too.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { RateLimits } from '../config.js';
+import type { Db } from '../db.js';
 import { tooManyRequests } from './errors.js';
-import { RateLimiter, type RateRule } from './rate_limit.js';
+import { RateCounters, RateLimiter, type Counter, type RateRule } from './rate_limit.js';
 
 /** Routes limited per address, and the rule of each. */
 export const ADDRESS_LIMITS: { method: string; url: string; rule: keyof RateLimits }[] = [
@@ -29,8 +32,62 @@ const limitBody = (request: FastifyRequest) =>
     ? { error: '请求过于频繁，请稍后再试', detail: '请求过于频繁，请稍后再试' }
     : undefined;
 
+type Done = (err: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** The answer @fastify/rate-limit expects of a store. */
+const answer = (done: Done, counter: Promise<Counter>, now: number) => {
+  counter.then(
+    (c) => done(null, { current: c.count, ttl: Math.max(0, c.resetAt - now) }),
+    (err: Error) => done(err),
+  );
+};
+
+/**
+ * A store for @fastify/rate-limit on the database's counters. The plugin makes one
+ * child per limited route; each counts under its own route's name.
+ */
+function databaseRateStore(counters: RateCounters, clock: () => number) {
+  return class DatabaseRateStore {
+    private readonly prefix: string;
+
+    // The plugin passes its options; a child passes its route's prefix.
+    constructor(_options?: unknown, prefix = 'address') {
+      this.prefix = prefix;
+    }
+
+    private key(address: string) {
+      return `${this.prefix}\u0000${address}`;
+    }
+
+    incr(address: string, done: Done, timeWindow: number) {
+      const now = clock();
+      answer(done, counters.hit(this.key(address), timeWindow, now), now);
+    }
+
+    read(address: string, done: Done) {
+      const now = clock();
+      answer(done, counters.read(this.key(address), now), now);
+    }
+
+    decr(address: string, done: Done) {
+      const now = clock();
+      answer(done, counters.refund(this.key(address), now), now);
+    }
+
+    child(options: object) {
+      const route =
+        (options as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ?? {};
+      const method = Array.isArray(route.method) ? route.method.join(',') : (route.method ?? '');
+      return new DatabaseRateStore(undefined, `address:${method} ${route.url ?? ''}`);
+    }
+  };
+}
+
 export const addressLimits = fp<{ limits: RateLimits }>(
   async (app: FastifyInstance, { limits }) => {
+    const counters = new RateCounters(app.db);
+    // The server's clock, as the account guards count by it: one clock for the table.
+    const clock = () => app.config.now().getTime();
     // Runs before the rate limiter's own onRoute hook, which reads config.rateLimit.
     app.addHook('onRoute', (route: RouteOptions) => {
       const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -44,6 +101,7 @@ export const addressLimits = fp<{ limits: RateLimits }>(
     });
     await app.register(rateLimit, {
       global: false,
+      store: databaseRateStore(counters, clock),
       // Only the answer to an exceeded limit carries headers (Retry-After among them).
       addHeadersOnExceeding: {
         'x-ratelimit-limit': false,
@@ -54,7 +112,12 @@ export const addressLimits = fp<{ limits: RateLimits }>(
     });
   },
   // Its refusals are ApiErrors, answered by the one error handler.
-  { name: 'orrin-address-limits', fastify: '5.x', dependencies: ['orrin-http'] },
+  {
+    name: 'orrin-address-limits',
+    fastify: '5.x',
+    dependencies: ['orrin-http'],
+    decorators: { fastify: ['db', 'config'] },
+  },
 );
 
 /**
@@ -67,9 +130,11 @@ export class AccountGuard {
   private readonly byAccount: RateLimiter;
   private readonly byPair: RateLimiter;
 
-  constructor(perAccount: RateRule, perPair: RateRule) {
-    this.byAccount = new RateLimiter(perAccount);
-    this.byPair = new RateLimiter(perPair);
+  /** `name` keeps the counters of each guard apart ("login", "code", "reset"). */
+  constructor(db: Db, name: string, perAccount: RateRule, perPair: RateRule) {
+    const counters = new RateCounters(db);
+    this.byAccount = new RateLimiter(counters, `${name}:account`, perAccount);
+    this.byPair = new RateLimiter(counters, `${name}:pair`, perPair);
   }
 
   private static pair(address: string, account: string) {
@@ -77,16 +142,17 @@ export class AccountGuard {
   }
 
   /** Throws 429 (with Retry-After) when `address` must wait before trying `account` again. */
-  check(address: string, account: string, now = Date.now()): void {
-    const pair = AccountGuard.pair(address, account);
-    if (this.byPair.blocked(pair, now)) throw tooManyRequests(this.byPair.retryAfter(pair, now));
-    if (this.byAccount.blocked(account, now) && this.byPair.count(pair, now) > 0)
-      throw tooManyRequests(this.byAccount.retryAfter(account, now));
+  async check(address: string, account: string, now = Date.now()): Promise<void> {
+    const pair = await this.byPair.state(AccountGuard.pair(address, account), now);
+    if (this.byPair.usedUp(pair)) throw tooManyRequests(pair.resetAt - now);
+    if (pair.count === 0) return;
+    const whole = await this.byAccount.state(account, now);
+    if (this.byAccount.usedUp(whole)) throw tooManyRequests(whole.resetAt - now);
   }
 
   /** Counts one failure (or one request) of `address` on `account`. */
-  count(address: string, account: string, now = Date.now()): void {
-    this.byAccount.hit(account, now);
-    this.byPair.hit(AccountGuard.pair(address, account), now);
+  async count(address: string, account: string, now = Date.now()): Promise<void> {
+    await this.byAccount.hit(account, now);
+    await this.byPair.hit(AccountGuard.pair(address, account), now);
   }
 }
