@@ -1,13 +1,45 @@
 import { defineConfig } from 'vitest/config';
+import { findPgBin, PG_MISSING_MESSAGE } from './test/support/pg_cluster.js';
+
+// The suite runs twice: on the embedded SQLite store, then on PostgreSQL (a throwaway
+// cluster made for the run). Tests of several server processes on one database run only in
+// the second. Without PostgreSQL binaries (and no ORRIN_TEST_DATABASE_URL) the second is left
+// out with one printed line.
+const withPostgres = Boolean(process.env.ORRIN_TEST_DATABASE_URL) || findPgBin() !== undefined;
+if (!withPostgres) console.warn(`\n${PG_MISSING_MESSAGE}\n`);
+
+const POSTGRES_ONLY = ['test/two_process*.test.ts', 'test/migrate_store*.test.ts'];
+const EXCLUDE = ['**/node_modules/**', 'dist/**'];
 
 export default defineConfig({
   test: {
     // The compiled server (dist/) holds no tests of its own.
-    exclude: ['**/node_modules/**', 'dist/**'],
+    exclude: EXCLUDE,
     // The tests start servers, open databases and hash passwords: on a loaded machine
     // one can take many times its idle time. The limits guard against a hang; they
     // are not a measure of speed (the benchmarks are).
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    setupFiles: ['test/support/pg_env.ts'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', exclude: [...EXCLUDE, ...POSTGRES_ONLY] },
+      },
+      ...(withPostgres
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                env: { ORRIN_TEST_STORE: 'postgres' },
+                globalSetup: ['test/support/pg_global_setup.ts'],
+                // Starting the cluster takes a few seconds on a loaded machine.
+                hookTimeout: 120_000,
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });
