@@ -22,6 +22,7 @@ import { clientErrorHandler, frameworkErrors, httpBasics } from './support/http.
 import { addressLimits } from './support/limits.js';
 import { schoolSettingsOf, type SchoolSettings } from './school_settings.js';
 import { installHttpHeaders } from './support/http_headers.js';
+import { readinessRoute } from './support/readiness.js';
 import { FileOutbox, SmtpOutbox, type Outbox } from './support/outbox.js';
 
 declare module 'fastify' {
@@ -66,7 +67,7 @@ export interface BuildOptions {
  * own routes of the same name ("/register") still get the page.
  */
 const API_PREFIXES = ['/bz/', '/api/', '/accounts/', '/send_code/', '/register/', '/logout/'];
-const API_PATHS = ['/bz', '/api', '/accounts', '/send_code', '/logout', '/healthz'];
+const API_PATHS = ['/bz', '/api', '/accounts', '/send_code', '/logout', '/healthz', '/readyz'];
 const isApiPath = (url: string) =>
   API_PATHS.includes(url) || API_PREFIXES.some((p) => url.startsWith(p));
 
@@ -160,6 +161,7 @@ async function assemble(
   await app.register(addressLimits, { limits: config.rateLimits });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+  readinessRoute(app, () => db.prepare('SELECT 1').get());
   await app.register(accountRoutes);
   await app.register(
     fp(async (api) => recordRoutes(api, appContext(api)), {

@@ -79,6 +79,8 @@ export interface ServerConfig {
   liuren?: LiurenSettings;
   /** The clock; tests fix it. */
   now: () => Date;
+  /** How long a shutdown waits for requests in flight before the process exits regardless. */
+  shutdownGraceMs?: number;
 }
 
 /**
@@ -134,5 +136,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     rateLimits: env.ORRIN_RATE_LIMITS === 'off' ? UNLIMITED : DEFAULT_RATE_LIMITS,
     ...schoolSettingsFromEnv(env),
     now: () => new Date(),
+    shutdownGraceMs: positive(env.ORRIN_SHUTDOWN_GRACE_MS, 10_000, 'ORRIN_SHUTDOWN_GRACE_MS'),
   };
 }

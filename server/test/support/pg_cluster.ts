@@ -38,7 +38,7 @@ export function findPgBin(env: NodeJS.ProcessEnv = process.env): string | undefi
   const hasTools = (dir: string) => TOOLS.every((tool) => existsSync(join(dir, tool)));
   for (const dir of (env.PATH ?? '').split(delimiter)) if (dir && hasTools(dir)) return dir;
   const root = '/usr/lib/postgresql';
-  let majors: string[] = [];
+  let majors: string[];
   try {
     majors = readdirSync(root).filter((name) => /^\d+(\.\d+)?$/.test(name));
   } catch {
@@ -189,18 +189,16 @@ export async function startPgCluster(
         : '';
       if (attempt < 5 && /could not (bind|create listen socket)|in use/i.test(log)) continue;
       await stopAndRemove(true);
-      throw new Error(`${(err as Error).message}\n${log}`);
+      throw new Error(`${(err as Error).message}\n${log}`, { cause: err });
     }
   }
 
   const urlOf = (name: string) => `postgres://${PG_USER}@127.0.0.1:${port}/${name}`;
   const createDatabase = async (name: string) => {
     if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
-    await run(
-      join(bin, 'createdb'),
-      ['-h', '127.0.0.1', '-p', String(port), '-U', PG_USER, name],
-      { cwd: dir },
-    );
+    await run(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', PG_USER, name], {
+      cwd: dir,
+    });
     return urlOf(name);
   };
   const database = options.database ?? 'orrin_test';
