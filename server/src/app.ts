@@ -13,11 +13,17 @@ import { join } from 'node:path';
 import { accountRoutes } from './accounts/routes.js';
 import { applyCalendarSettings } from './chart/settings.js';
 import type { ServerConfig } from './config.js';
-import { openDatabase, type Db } from './db.js';
+import { openStore, storeKindOf, type Db } from './db.js';
 import { recordRoutes } from './records/routes.js';
 import { ChartCache } from './support/chart_cache.js';
 import { appContext } from './support/context.js';
-import { checkDataDir, lockDataDir, serverKey, StartupError } from './support/data_dir.js';
+import {
+  checkDataDir,
+  lockDataDir,
+  serverKey,
+  sharedServerKey,
+  StartupError,
+} from './support/data_dir.js';
 import { clientErrorHandler, frameworkErrors, httpBasics } from './support/http.js';
 import { addressLimits } from './support/limits.js';
 import { schoolSettingsOf, type SchoolSettings } from './school_settings.js';
@@ -27,11 +33,11 @@ import { FileOutbox, SmtpOutbox, type Outbox } from './support/outbox.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The server's SQLite database, shared with every registered plugin. */
+    /** The server's store (SQLite or PostgreSQL), shared with every registered plugin. */
     db: Db;
     outbox: Outbox;
     config: ServerConfig;
-    /** Cached chart answers; every write to a record calls its `invalidate(recordId)`. */
+    /** Cached chart answers, keyed by each record's stored revision. */
     chartCache: ChartCache;
     /** The server's secret key (verification codes are stored as HMACs under it). */
     serverKey: Buffer;
@@ -73,27 +79,42 @@ const isApiPath = (url: string) =>
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
-  // The folder first: a second server on it, or a folder that cannot be written,
-  // stops here with a StartupError.
+  // The folder first: a folder that cannot be written stops here with a StartupError,
+  // and so does a second server on a folder whose SQLite file another one holds
+  // (servers on one PostgreSQL database share it, with its outbox).
   checkDataDir(config.dataDir);
-  const release = lockDataDir(config.dataDir);
+  const shared = storeKindOf(config.databaseUrl, config.dataDir).kind === 'postgres';
+  const release = shared ? () => undefined : lockDataDir(config.dataDir);
   let db: Db;
   let key: Buffer;
   try {
-    key = serverKey(config.dataDir);
-    db = openDatabase(config.dataDir);
+    db = await openStore({
+      url: config.databaseUrl,
+      dataDir: config.dataDir,
+      poolSize: config.dbPoolSize,
+      statementTimeoutMs: config.dbStatementTimeoutMs,
+    });
   } catch (err) {
     release();
     if (err instanceof StartupError) throw err;
     const reason = (err as Error).message;
     throw new StartupError(`无法打开数据库（${reason}）`, `cannot open the database (${reason})`);
   }
+  try {
+    // Servers on one PostgreSQL database share the key there; on SQLite it is a file
+    // of the data folder.
+    key = shared ? await sharedServerKey(db) : serverKey(config.dataDir);
+  } catch (err) {
+    await db.destroy().catch(() => undefined);
+    release();
+    throw err;
+  }
   applyCalendarSettings(config.chart);
   try {
     return await assemble(options, db, key, release);
   } catch (err) {
     // A build that fails lets go of the folder, so that a retry in this process can take it.
-    db.close();
+    await db.destroy().catch(() => undefined);
     release();
     throw err;
   }
@@ -131,11 +152,17 @@ async function assemble(
   // refuse even that; the server starts all the same and reads go on).
   const startedAt = config.now().getTime();
   try {
-    db.transaction(() => {
-      db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(startedAt);
-      db.prepare('DELETE FROM verification_codes WHERE used = 1 OR expires_at <= ?').run(startedAt);
-      db.prepare('DELETE FROM reset_tokens WHERE used = 1 OR expires_at <= ?').run(startedAt);
-    })();
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('auth_tokens').where('expires_at', '<=', startedAt).execute();
+      await trx
+        .deleteFrom('verification_codes')
+        .where((eb) => eb.or([eb('used', '=', 1), eb('expires_at', '<=', startedAt)]))
+        .execute();
+      await trx
+        .deleteFrom('reset_tokens')
+        .where((eb) => eb.or([eb('used', '=', 1), eb('expires_at', '<=', startedAt)]))
+        .execute();
+    });
   } catch (err) {
     app.log.warn({ err }, 'expired secrets could not be dropped');
   }
@@ -150,7 +177,7 @@ async function assemble(
   app.decorate('chartCache', new ChartCache(config.chart));
   app.decorate('serverKey', key);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.destroy();
     release();
   });
 

@@ -55,6 +55,15 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * DATABASE_URL: unset or "sqlite:[file]" keeps the SQLite file in the data folder;
+   * "postgres://…" uses that PostgreSQL database. It carries a password: never log it.
+   */
+  databaseUrl?: string;
+  /** ORRIN_DB_POOL_SIZE: most connections to PostgreSQL (default 10). */
+  dbPoolSize: number;
+  /** ORRIN_DB_STATEMENT_TIMEOUT_MS: PostgreSQL's statement_timeout (default 5000). */
+  dbStatementTimeoutMs: number;
   /** Folder of the built client; absent or missing means API only. */
   clientDir?: string;
   /** Origin written into reset links. */
@@ -124,6 +133,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     host,
     dataDir: resolveDataDir(env.ORRIN_DATA_DIR, env),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    dbPoolSize: Math.round(positive(env.ORRIN_DB_POOL_SIZE, 10, 'ORRIN_DB_POOL_SIZE')),
+    dbStatementTimeoutMs: Math.round(
+      positive(env.ORRIN_DB_STATEMENT_TIMEOUT_MS, 5000, 'ORRIN_DB_STATEMENT_TIMEOUT_MS'),
+    ),
     clientDir: resolve(REPOSITORY_ROOT, 'app/dist'),
     publicOrigin,
     allowedOrigins: allowedOriginsFrom(env.ORRIN_ALLOWED_ORIGINS, publicOrigin),

@@ -1,22 +1,272 @@
-// The SQLite database of the reference server: one file in the data folder,
-// WAL journal, foreign keys on, schema brought up to date by the ordered
-// migrations of migrations.ts on open.
+// The server's store: one typed query layer (Kysely) over either the embedded SQLite
+// file in the data folder or a PostgreSQL database, chosen by DATABASE_URL. The
+// schema is brought up to date by the ordered migrations of migrations.ts on open.
+//
+// SQLite: WAL journal, foreign keys on, one connection (Kysely's SQLite driver runs
+// one query at a time, so writes are serialised). PostgreSQL: a pool of
+// connections, each with a statement timeout; bigint columns (instants in
+// milliseconds, counts) are read as numbers.
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type ColumnType,
+  type Generated,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { migrate } from './migrations.js';
+import { isAbsolute, join } from 'node:path';
+import pg from 'pg';
+import { migrate, migratePostgres } from './migrations.js';
+import { StartupError } from './support/data_dir.js';
 
-export type Db = Database.Database;
+/** An auto-assigned id: optional on insert (migrate-store gives it explicitly). */
+type Id = Generated<number>;
 
-export function openDatabase(dataDir: string): Db {
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+export interface UsersTable {
+  id: Id;
+  username: string;
+  email: string | null;
+  phone: string | null;
+  nickname: string | null;
+  password_hash: string;
+  created_at: string;
+}
+export interface AuthTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: number;
+}
+export interface VerificationCodesTable {
+  id: Id;
+  target: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: ColumnType<number, number | undefined, number>;
+  used: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+export interface ResetTokensTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  used: ColumnType<number, number | undefined, number>;
+}
+export interface BirthRecordsTable {
+  id: Id;
+  owner_id: number;
+  name: string;
+  gender: string;
+  birth: string;
+  timezone: string;
+  birthplace: string | null;
+  longitude: number | null;
+  created_at: string;
+  born_in_bz: string | null;
+  born_in_bz_key: string | null;
+  hour_unknown: ColumnType<number, number | undefined, number>;
+  chart_settings: string | null;
+  /** Bumped by every write to the record or its notes: chart caches key by it. */
+  revision: ColumnType<number, number | undefined, number>;
+}
+export interface NotesTable {
+  id: Id;
+  record_id: number;
+  category: string;
+  content: string;
+  assoc_type: string | null;
+  assoc_data: string | null;
+  created_at: string;
+}
+export interface RecordNotesTable {
+  record_id: number;
+  fields: string;
+  edited_at: number;
+  updated_at: string;
+}
+export interface LiurenSubjectTable {
+  id: Id;
+  moment: string;
+  timezone: string;
+  board: string;
+  created_at: string;
+  owner_id: number | null;
+  question: string | null;
+  ke_ti: string | null;
+  settings: string | null;
+}
+export interface RateCountersTable {
+  key: string;
+  /** End of the counter's window (ms since the epoch). */
+  expires_at: number;
+  count: number;
+}
+
+/** The tables of the store, as the query layer sees them. */
+export interface Tables {
+  meta: MetaTable;
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  verification_codes: VerificationCodesTable;
+  reset_tokens: ResetTokensTable;
+  birth_records: BirthRecordsTable;
+  notes: NotesTable;
+  record_notes: RecordNotesTable;
+  liuren_subject: LiurenSubjectTable;
+  rate_counters: RateCountersTable;
+}
+
+/** The store (or a transaction of it): the app's `db` decoration. */
+export type Db = Kysely<Tables>;
+
+/** The better-sqlite3 handle of a SQLite store (migrations, pragmas). */
+export type SqliteDb = Database.Database;
+
+export const nowIso = () => new Date().toISOString();
+
+export const isPostgres = (db: Db): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** Runs `work` in a transaction: a new one, or the one `db` already is. */
+export const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db) : db.transaction().execute(work);
+
+const sqliteHandles = new WeakMap<Db, SqliteDb>();
+
+/** The SQLite file under a SQLite store; undefined on PostgreSQL. */
+export const sqliteHandleOf = (db: Db): SqliteDb | undefined => sqliteHandles.get(db);
+
+export interface StoreOptions {
+  /** DATABASE_URL: unset or "sqlite:[file]" for SQLite, "postgres://…" for PostgreSQL. */
+  url?: string;
+  /** The data folder (home of the SQLite file). */
+  dataDir: string;
+  /** Most connections of a PostgreSQL pool. */
+  poolSize?: number;
+  /** PostgreSQL's statement_timeout of each connection (ms). */
+  statementTimeoutMs?: number;
+}
+
+export type StoreKind = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+/** Which store a DATABASE_URL names; throws on a scheme the server does not speak. */
+export function storeKindOf(url: string | undefined, dataDir: string): StoreKind {
+  const value = url?.trim() ?? '';
+  if (value === '') return { kind: 'sqlite', file: join(dataDir, 'orrin.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(value)) return { kind: 'postgres', url: value };
+  if (/^sqlite:/i.test(value)) {
+    const path = value.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    const file = path === '' ? 'orrin.sqlite' : path;
+    return { kind: 'sqlite', file: isAbsolute(file) ? file : join(dataDir, file) };
+  }
+  throw new StartupError(
+    'DATABASE_URL 只能是 sqlite: 或 postgres:// 开头的地址',
+    'DATABASE_URL must start with sqlite: or postgres://',
+  );
+}
+
+/** A database URL as it may be logged or shown: host, port and database, never the credentials. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `postgres://${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'postgres://(unreadable address)';
+  }
+}
+
+/** Opens the SQLite file of a data folder and migrates it (synchronously). */
+export function openDatabase(dataDir: string, file = join(dataDir, 'orrin.sqlite')): SqliteDb {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'orrin.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 
-export const nowIso = () => new Date().toISOString();
+/** The query layer over an open SQLite handle; destroying it closes the handle. */
+export function sqliteStore(handle: SqliteDb): Db {
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  sqliteHandles.set(db, handle);
+  return db;
+}
+
+/** int8 (ids, instants in ms, COUNT(*)) read as a JavaScript number. */
+const INT8_OID = 20;
+const postgresTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** A PostgreSQL store (not migrated): a pool of `poolSize` connections. */
+export function postgresStore(
+  url: string,
+  options: Omit<StoreOptions, 'url' | 'dataDir'> = {},
+): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    statement_timeout: options.statementTimeoutMs ?? 5000,
+    connectionTimeoutMillis: 10_000,
+    types: postgresTypes,
+  });
+  // An idle connection that breaks (a restart of the database) is dropped by the
+  // pool; the next query opens a new one.
+  pool.on('error', () => undefined);
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** A failure of the database's driver told without the URL's credentials. */
+function withoutSecrets(message: string, url: string): string {
+  let text = message;
+  try {
+    const { password, username } = new URL(url);
+    if (password)
+      text = text.split(decodeURIComponent(password)).join('***').split(password).join('***');
+    if (username && password) text = text.split(url).join(describeDatabaseUrl(url));
+  } catch {
+    // Not a URL: nothing more to hide than the whole of it.
+  }
+  return text.split(url).join(describeDatabaseUrl(url));
+}
+
+/**
+ * Opens the store DATABASE_URL names and brings its schema up to date. A
+ * database that cannot be reached or migrated is a StartupError naming its host
+ * and database only.
+ */
+export async function openStore(options: StoreOptions): Promise<Db> {
+  const kind = storeKindOf(options.url, options.dataDir);
+  if (kind.kind === 'sqlite') return sqliteStore(openDatabase(options.dataDir, kind.file));
+  const db = postgresStore(kind.url, options);
+  try {
+    await migratePostgres(db);
+  } catch (err) {
+    await db.destroy().catch(() => undefined);
+    const where = describeDatabaseUrl(kind.url);
+    const reason = withoutSecrets(
+      (err as Error).message || (err as NodeJS.ErrnoException).code || String(err),
+      kind.url,
+    );
+    throw new StartupError(
+      `无法连接数据库 ${where}（${reason}）`,
+      `cannot open the database ${where} (${reason})`,
+    );
+  }
+  return db;
+}

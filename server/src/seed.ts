@@ -17,20 +17,34 @@ export async function seedDemo(
   db: Db,
   configuredPassword: string | undefined,
 ): Promise<SeedResult> {
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get()) return { created: false };
+  const seeded = () =>
+    db.selectFrom('meta').select('key').where('key', '=', 'demo_seeded').executeTakeFirst();
+  if (await seeded()) return { created: false };
   const generated = configuredPassword ? undefined : randomBytes(9).toString('base64url');
   const hash = await hashPassword(configuredPassword ?? (generated as string));
-  // Checked again inside one immediate transaction with the inserts: whatever else
-  // writes to the folder meanwhile, the demo account is made once or not at all.
-  const seed = db.transaction(() => {
-    if (db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get()) return false;
-    const info = db
-      .prepare(
-        'INSERT INTO users (username, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(DEMO_USERNAME, DEMO_EMAIL, '演示用户', hash, nowIso());
-    const owner = Number(info.lastInsertRowid);
-    const store = new RecordStore(db);
+  // The mark is written first, in one transaction with the inserts: whatever else
+  // writes to the store meanwhile (another server starting on the same database
+  // waits on the mark's row), the demo account is made once or not at all.
+  const made = await db.transaction().execute(async (trx) => {
+    const marked = await trx
+      .insertInto('meta')
+      .values({ key: 'demo_seeded', value: nowIso() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    if (Number(marked.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    const user = await trx
+      .insertInto('users')
+      .values({
+        username: DEMO_USERNAME,
+        email: DEMO_EMAIL,
+        nickname: '演示用户',
+        password_hash: hash,
+        created_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const owner = user.id;
+    const store = new RecordStore(trx);
     const records = [
       {
         name: '陈静',
@@ -66,11 +80,14 @@ export async function seedDemo(
       },
     ] as const;
     for (const r of records) {
-      const rec = store.create(owner, r);
+      const rec = await store.create(owner, r);
       if (r.name === '林晓') {
-        store.addNote(rec.id, { category: '健康状态', content: '体质尚可，注意肠胃与睡眠。' });
-        store.addNote(rec.id, { category: '六亲状况', content: '父母健在，有一姐。' });
-        store.addNote(rec.id, {
+        await store.addNote(rec.id, {
+          category: '健康状态',
+          content: '体质尚可，注意肠胃与睡眠。',
+        });
+        await store.addNote(rec.id, { category: '六亲状况', content: '父母健在，有一姐。' });
+        await store.addNote(rec.id, {
           category: '关键事件',
           content: '2024年换工作。',
           assocType: 'liu_nian',
@@ -78,9 +95,7 @@ export async function seedDemo(
         });
       }
     }
-    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(nowIso());
     return true;
   });
-  const made = seed.immediate();
   return made ? { created: true, generatedPassword: generated } : { created: false };
 }

@@ -13,6 +13,7 @@ import { liurenRoutes } from '../src/liuren/routes.js';
 import { migrate, MIGRATIONS } from '../src/migrations.js';
 import { RecordStore } from '../src/records/store.js';
 import { ChartCache, settingsKey } from '../src/support/chart_cache.js';
+import { sqliteHandleOf } from '../src/db.js';
 import { StartupError } from '../src/support/data_dir.js';
 import { ROOMY_LIMITS, startServer, type TestServer } from './helpers.js';
 
@@ -152,13 +153,14 @@ describe('names', () => {
 
 describe('a full disk', () => {
   it('answers 507 in Chinese on writes, keeps what it acknowledged, and goes on reading', async () => {
-    const full = await startServer();
+    const full = await startServer({ databaseUrl: '' }); // the SQLite file: a full disk is a file matter
     try {
       const owner = await full.userWithToken('full@example.com');
       // The store may not grow past its present size: the next pages it needs fail as
       // they would on a full disk.
-      const pages = full.app.db.pragma('page_count', { simple: true }) as number;
-      full.app.db.pragma(`max_page_count = ${pages}`);
+      const file = sqliteHandleOf(full.app.db)!;
+      const pages = file.pragma('page_count', { simple: true }) as number;
+      file.pragma(`max_page_count = ${pages}`);
       const acknowledged: string[] = [];
       let refused: { status: number; body: { error: string } } | undefined;
       for (let i = 0; i < 500 && !refused; i++) {
@@ -248,9 +250,11 @@ describe('stored list summaries', () => {
     ]);
     db.close();
 
-    const stored = server.app.db
-      .prepare('SELECT born_in_bz FROM birth_records WHERE id = ?')
-      .get(recordId) as { born_in_bz: string };
+    const stored = await server.app.db
+      .selectFrom('birth_records')
+      .select('born_in_bz')
+      .where('id', '=', recordId)
+      .executeTakeFirstOrThrow();
     expect(stored.born_in_bz).toBe(expected);
   });
 
@@ -260,7 +264,7 @@ describe('stored list summaries', () => {
       const owner = await split.userWithToken('split@example.com');
       const store = new RecordStore(split.app.db);
       // A line stored under other settings (a record made before the settings changed).
-      const made = store.create(
+      const made = await store.create(
         owner.id,
         { ...record('子时'), birth: '1990-05-15 23:30', birthplace: null, longitude: null },
         { text: 'stale', key: 'other' },
@@ -268,7 +272,7 @@ describe('stored list summaries', () => {
       const list = await split.call('POST', '/bz/get_all_destiny_list/', { token: owner.token });
       const line = list.body.data.data_list[0].born_in_bz as string;
       expect(line).not.toBe('stale');
-      expect(store.summary(owner.id, made.id)?.text).toBe(line);
+      expect((await store.summary(owner.id, made.id))?.text).toBe(line);
     } finally {
       await split.close();
     }
@@ -276,14 +280,20 @@ describe('stored list summaries', () => {
 });
 
 describe('chart cache', () => {
-  it('answers from the cache until the record’s invalidate, then anew', async () => {
+  it('answers from the cache until the record changes in the store, then anew', async () => {
     const read = () =>
       server.call('GET', `/bz/download_da_yun/?shengchen_id=${recordId}`, { token });
     const first = await read();
     expect(first.status).toBe(200);
-    new RecordStore(server.app.db).addNote(recordId, { category: '健康状态', content: '新近体检' });
+    const entries = server.app.chartCache.size;
     expect((await read()).text).toBe(first.text);
-    server.app.chartCache.invalidate(recordId);
+    expect(server.app.chartCache.size).toBe(entries);
+    // A write that bypasses the routes (as one through another server process would)
+    // bumps the stored revision all the same.
+    await new RecordStore(server.app.db).addNote(recordId, {
+      category: '健康状态',
+      content: '新近体检',
+    });
     const fresh = await read();
     expect(fresh.text).not.toBe(first.text);
     expect(fresh.text).toContain('新近体检');
@@ -298,8 +308,8 @@ describe('chart cache', () => {
     expect(a.json(1, ['months', 2024], build).toString()).toBe('{"n":1}');
     expect(a.json(1, ['months', 2025], build).toString()).toBe('{"n":2}');
     expect(b.json(1, ['months', 2024], build).toString()).toBe('{"n":3}');
-    a.invalidate(1);
-    expect(a.json(1, ['months', 2024], build).toString()).toBe('{"n":4}');
+    // A new revision of the record (any write to it) is built anew.
+    expect(a.json({ id: 1, revision: 1 }, ['months', 2024], build).toString()).toBe('{"n":4}');
     for (let id = 2; id < 10; id++) a.json(id, ['chart'], build);
     expect(a.size).toBe(3);
   });

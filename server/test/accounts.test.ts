@@ -28,9 +28,7 @@ describe('login', () => {
     });
     expect(ok.body.token).toMatch(/^[0-9a-f]{64}$/);
     // The database keeps only a digest of the token.
-    const stored = server.app.db.prepare('SELECT token_hash FROM auth_tokens').all() as {
-      token_hash: string;
-    }[];
+    const stored = await server.app.db.selectFrom('auth_tokens').select('token_hash').execute();
     expect(stored.map((r) => r.token_hash)).not.toContain(ok.body.token);
 
     for (const body of [
@@ -428,9 +426,11 @@ describe('verification codes at rest', () => {
   it('stores an HMAC under a key of the data folder (mode 0600), not a digest anyone can redo', async () => {
     await server.call('POST', '/send_code/', { body: { email_or_phone: 'hmac@example.com' } });
     const code = codeIn(server.outbox().filter((m) => m.to === 'hmac@example.com')[0].text);
-    const row = server.app.db
-      .prepare('SELECT code_hash FROM verification_codes WHERE target = ?')
-      .get('hmac@example.com') as { code_hash: string };
+    const row = await server.app.db
+      .selectFrom('verification_codes')
+      .select('code_hash')
+      .where('target', '=', 'hmac@example.com')
+      .executeTakeFirstOrThrow();
     const keyFile = join(server.dataDir, 'server.key');
     expect(statSync(keyFile).mode & 0o777).toBe(0o600);
     const key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex');

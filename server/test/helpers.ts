@@ -1,5 +1,10 @@
 // Builds the real server with a fresh data folder; requests go through `inject`
-// (no port), each from a chosen client address.
+// (no port), each from a chosen client address. With ORRIN_TEST_DATABASE_URL set to
+// a postgres:// URL (a maintenance database such as "postgres" on a test cluster),
+// every server built here gets a fresh PostgreSQL database of its own, dropped when
+// it closes; else its store is the SQLite file of its data folder.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
@@ -16,6 +21,51 @@ import {
   type ServerConfig,
 } from '../src/config.js';
 import { nowIso } from '../src/db.js';
+
+/** The PostgreSQL cluster the suite runs against; undefined: SQLite. */
+export const TEST_DATABASE_URL = /^postgres(ql)?:\/\//i.test(
+  process.env.ORRIN_TEST_DATABASE_URL ?? '',
+)
+  ? process.env.ORRIN_TEST_DATABASE_URL
+  : undefined;
+export const ON_POSTGRES = TEST_DATABASE_URL !== undefined;
+
+export interface TestDatabase {
+  /** The DATABASE_URL of the fresh database; undefined on SQLite (the data folder's file). */
+  url: string | undefined;
+  drop(): Promise<void>;
+}
+
+async function onCluster<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database on the test cluster (on SQLite: nothing to make). */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) return { url: undefined, drop: async () => undefined };
+  // The name is made here, never taken from outside.
+  const name = `orrin_test_${randomBytes(6).toString('hex')}`;
+  await onCluster((c) =>
+    c.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+    ),
+  );
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () =>
+      onCluster((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
+        () => undefined,
+      ),
+  };
+}
 
 const roomy = { limit: 10_000, windowMs: 60_000 };
 export const ROOMY_LIMITS: RateLimits = Object.fromEntries(
@@ -57,12 +107,18 @@ export async function startServer(
   overrides: Partial<ServerConfig> = {},
   options: { logLines?: string[]; plugins?: BuildOptions['plugins'] } = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orrin-server-test-'));
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orrin-server-test-'));
   const clock = { offsetMs: 0 };
+  // A server given a database URL shares that database (and does not drop it).
+  const database =
+    overrides.databaseUrl !== undefined
+      ? { url: overrides.databaseUrl, drop: async () => undefined }
+      : await freshDatabase();
   const config: ServerConfig = {
     ...configFromEnv({}),
     port: 0,
     dataDir,
+    databaseUrl: database.url,
     clientDir: undefined,
     publicOrigin: 'http://orrin.test',
     seedDemo: false,
@@ -72,14 +128,20 @@ export async function startServer(
     ...overrides,
   };
   const lines = options.logLines;
-  const app = await buildApp({
-    config,
-    plugins: options.plugins,
-    logger: lines
-      ? { level: 'info', stream: { write: (line: string) => void lines.push(line) } }
-      : false,
-  });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      config,
+      plugins: options.plugins,
+      logger: lines
+        ? { level: 'info', stream: { write: (line: string) => void lines.push(line) } }
+        : false,
+    });
+    await app.ready();
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
 
   const call: TestServer['call'] = async (method, path, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
@@ -125,19 +187,29 @@ export async function startServer(
   };
 
   const userWithToken = async (email: string, password = 'correct-horse-9') => {
-    const info = app.db
-      .prepare(
-        'INSERT INTO users (username, email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(email.split('@')[0], email, `昵称${email[0]}`, await hashPassword(password), nowIso());
+    const made = await app.db
+      .insertInto('users')
+      .values({
+        username: email.split('@')[0],
+        email,
+        nickname: `昵称${email[0]}`,
+        password_hash: await hashPassword(password),
+        created_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const login = await call('POST', '/bz/api-token-auth', {
       body: { email_or_username: email, password },
     });
     if (login.status !== 200) throw new Error(`login failed: ${login.text}`);
-    return { id: Number(info.lastInsertRowid), token: login.body.token as string };
+    return { id: made.id, token: login.body.token as string };
   };
 
-  return { app, dataDir, clock, call, outbox, userWithToken, close: () => app.close() };
+  const close = async () => {
+    await app.close();
+    await database.drop();
+  };
+  return { app, dataDir, clock, call, outbox, userWithToken, close };
 }
 
 /** A birth record that charts without surprises (a man born on Beijing time). */

@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NO_NOTES } from '../src/chart/document.js';
-import { openDatabase, type Db } from '../src/db.js';
+import { openDatabase, sqliteStore, type SqliteDb } from '../src/db.js';
 import { MIGRATIONS, RECORD_ID_HEADROOM, SCHEMA_VERSION } from '../src/migrations.js';
 import { RecordStore } from '../src/records/store.js';
+
+// SQLite data folders and their files (the PostgreSQL schema: store_postgres.test.ts).
 
 /** A data folder written by the server before its schema carried a version. */
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'data_before_migrations');
@@ -16,7 +18,7 @@ function fixtureCopy(): string {
   return dir;
 }
 
-const rows = (db: Db, sql: string) => db.prepare(sql).all();
+const rows = (db: SqliteDb, sql: string) => db.prepare(sql).all();
 const draft = {
   name: '新记录',
   gender: '女' as const,
@@ -27,7 +29,7 @@ const draft = {
 };
 
 describe('opening a data folder made before migrations', () => {
-  it('migrates in place, keeps every row and never hands an id out again', () => {
+  it('migrates in place, keeps every row and never hands an id out again', async () => {
     const dir = fixtureCopy();
     const db = openDatabase(dir);
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
@@ -65,8 +67,8 @@ describe('opening a data folder made before migrations', () => {
       expect.arrayContaining(['birth_records_owner', 'notes_record', 'verification_codes_target']),
     );
     expect(db.pragma('foreign_key_check')).toEqual([]);
-    const store = new RecordStore(db);
-    expect(store.chartNotes(1)).toEqual({
+    const store = new RecordStore(sqliteStore(db));
+    expect(await store.chartNotes(1)).toEqual({
       ...NO_NOTES,
       健康状态: '血压偏高',
       六亲状况: '兄妹二人',
@@ -74,10 +76,10 @@ describe('opening a data folder made before migrations', () => {
 
     // New records get ids past every id the folder could have handed out, and
     // deleting the newest never gives its id to the next one.
-    const first = store.create(1, draft);
+    const first = await store.create(1, draft);
     expect(first.id).toBe(4 + RECORD_ID_HEADROOM + 1);
-    expect(store.delete(1, first.id)).toBe(true);
-    const second = store.create(1, draft);
+    expect(await store.delete(1, first.id)).toBe(true);
+    const second = await store.create(1, draft);
     expect(second.id).toBe(first.id + 1);
     const user = db
       .prepare(
@@ -91,7 +93,7 @@ describe('opening a data folder made before migrations', () => {
     // Also after a restart, and the migrated folder is not migrated twice.
     const again = openDatabase(dir);
     expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    const third = new RecordStore(again).create(1, draft);
+    const third = await new RecordStore(sqliteStore(again)).create(1, draft);
     expect(third.id).toBe(second.id + 1);
     expect(
       Number(
@@ -109,16 +111,16 @@ describe('opening a data folder made before migrations', () => {
     again.close();
   });
 
-  it('starts a fresh folder at id 1 and never reuses a deleted id', () => {
+  it('starts a fresh folder at id 1 and never reuses a deleted id', async () => {
     const db = openDatabase(mkdtempSync(join(tmpdir(), 'orrin-fresh-')));
     db.prepare(
       "INSERT INTO users (username, password_hash, created_at) VALUES ('u', 'x', 'now')",
     ).run();
-    const store = new RecordStore(db);
-    const a = store.create(1, draft);
+    const store = new RecordStore(sqliteStore(db));
+    const a = await store.create(1, draft);
     expect(a.id).toBe(1);
-    store.delete(1, a.id);
-    expect(store.create(1, draft).id).toBe(2);
+    await store.delete(1, a.id);
+    expect((await store.create(1, draft)).id).toBe(2);
     db.close();
   });
 });

@@ -18,9 +18,11 @@ describe('zones of records', () => {
     });
     expect(created.status, created.text).toBe(201);
     expect(created.body.data.born_in_bz).toBe('1987-02-04 07:09 乾造 丁卯 壬寅 甲申 戊辰');
-    const row = server.app.db
-      .prepare('SELECT timezone FROM birth_records WHERE id = ?')
-      .get(created.body.data.id) as { timezone: string };
+    const row = await server.app.db
+      .selectFrom('birth_records')
+      .select('timezone')
+      .where('id', '=', created.body.data.id)
+      .executeTakeFirstOrThrow();
     expect(row.timezone).toBe('America/New_York');
     const chart = await server.call(
       'GET',

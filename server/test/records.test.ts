@@ -245,9 +245,10 @@ describe('the chart document', () => {
   it('reads stored notes into "笔记" and the two notes endpoints', async () => {
     const row = await create(alice.token, male1990);
     const store = new RecordStore(server.app.db);
-    store.addNote(row.id, { category: '健康状态', content: '睡眠欠佳' });
-    for (let i = 0; i < 11; i++) store.addNote(row.id, { category: '事件', content: `第${i}条` });
-    store.addNote(row.id, {
+    await store.addNote(row.id, { category: '健康状态', content: '睡眠欠佳' });
+    for (let i = 0; i < 11; i++)
+      await store.addNote(row.id, { category: '事件', content: `第${i}条` });
+    await store.addNote(row.id, {
       category: '事件',
       content: '换工作',
       assocType: 'liu_nian',
@@ -284,7 +285,10 @@ describe('the chart document', () => {
 describe('copy and delete', () => {
   it('copies a record with its notes and deletes records for good', async () => {
     const row = await create(alice.token, male1990);
-    new RecordStore(server.app.db).addNote(row.id, { category: '六亲状况', content: '兄妹二人' });
+    await new RecordStore(server.app.db).addNote(row.id, {
+      category: '六亲状况',
+      content: '兄妹二人',
+    });
     const copy = await server.call('POST', `/bz/post_get_destiny_list/copy_item/${row.id}/`, {
       token: alice.token,
     });
@@ -414,18 +418,18 @@ describe('the notes form', () => {
     expect((await notesOf(row.id)).职业).toBe('教师');
   });
 
-  it("tells the store's write hook about every write to a record", () => {
+  it("tells the store's write hook about every write to a record", async () => {
     const seen: number[] = [];
     const store = new RecordStore(server.app.db, { onRecordWritten: (id) => seen.push(id) });
-    const record = store.create(alice.id, {
+    const record = await store.create(alice.id, {
       ...male1990,
       gender: '男',
       birthplace: null,
       longitude: null,
     });
-    store.saveNotes(record.id, { ...NO_NOTES }, 1);
-    const copy = store.copy(alice.id, record.id)!;
-    store.delete(alice.id, record.id);
+    await store.saveNotes(record.id, { ...NO_NOTES }, 1);
+    const copy = (await store.copy(alice.id, record.id))!;
+    await store.delete(alice.id, record.id);
     expect(seen).toEqual([record.id, record.id, copy.id, copy.id, record.id]);
   });
 });

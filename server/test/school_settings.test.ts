@@ -10,6 +10,7 @@ import { buildChartDocument, NO_NOTES } from '../src/chart/document.js';
 import type { BirthRecord } from '../src/chart/natal.js';
 import { applyCalendarSettings, DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
 import { configFromEnv } from '../src/config.js';
+import { freshDatabase } from './helpers.js';
 import { liurenRoutes } from '../src/liuren/routes.js';
 import { schoolSettingsFromEnv } from '../src/school_settings.js';
 
@@ -70,18 +71,26 @@ describe('chart settings from the environment', () => {
 
 async function boardUnder(env: NodeJS.ProcessEnv, datetime: string): Promise<any> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orrin-settings-test-'));
+  const database = await freshDatabase();
   const app = await buildApp({
-    config: { ...configFromEnv(env), port: 0, dataDir, clientDir: undefined, seedDemo: false },
+    config: {
+      ...configFromEnv(env),
+      port: 0,
+      dataDir,
+      databaseUrl: database.url,
+      clientDir: undefined,
+      seedDemo: false,
+    },
     plugins: [liurenRoutes],
   });
   try {
     // Cast signed in, so the board is stored and can be read back.
-    const { lastInsertRowid } = app.db
-      .prepare(
-        "INSERT INTO users (username, password_hash, created_at) VALUES ('settings', 'x', '2026-01-01')",
-      )
-      .run();
-    const token = issueToken(app.db, Number(lastInsertRowid), 3_600_000, new Date());
+    const user = await app.db
+      .insertInto('users')
+      .values({ username: 'settings', password_hash: 'x', created_at: '2026-01-01' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(app.db, user.id, 3_600_000, new Date());
     const headers = { authorization: `Token ${token}` };
     const free = await app.inject({
       method: 'POST',

@@ -1,6 +1,7 @@
 // Session tokens: issued at login, sent back as "Authorization: Token <token>",
 // stored only as their SHA-256 digest, revoked at logout and by a password reset.
-import type { Statement } from 'better-sqlite3';
+// They live in the database, so a token issued by one server process works on
+// every other on the same database.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import { nowIso } from '../db.js';
@@ -16,11 +17,22 @@ export interface UserRow {
   password_hash: string;
 }
 
-export function issueToken(db: Db, userId: number, ttlMs: number, now: Date): string {
+export async function issueToken(
+  db: Db,
+  userId: number,
+  ttlMs: number,
+  now: Date,
+): Promise<string> {
   const token = newToken();
-  db.prepare(
-    'INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(digest(token), userId, nowIso(), now.getTime() + ttlMs);
+  await db
+    .insertInto('auth_tokens')
+    .values({
+      token_hash: digest(token),
+      user_id: userId,
+      created_at: nowIso(),
+      expires_at: now.getTime() + ttlMs,
+    })
+    .execute();
   return token;
 }
 
@@ -31,29 +43,29 @@ export function tokenFromHeader(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** The token lookup of each database, prepared once (every request of an account runs it). */
-const tokenLookups = new WeakMap<Db, Statement>();
-const tokenLookup = (db: Db): Statement => {
-  let statement = tokenLookups.get(db);
-  if (!statement) {
-    statement = db.prepare(
-      `SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    );
-    tokenLookups.set(db, statement);
-  }
-  return statement;
-};
+/** The user a token digest names while it is unexpired. */
+const userOfToken = (db: Db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('auth_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.username', 'u.email', 'u.phone', 'u.nickname', 'u.password_hash'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', now)
+    .executeTakeFirst();
 
 /** The user a request's token belongs to; throws 401 without a valid, unexpired token. */
-export function requireUser(db: Db, request: FastifyRequest, now: Date): UserRow {
+export async function requireUser(db: Db, request: FastifyRequest, now: Date): Promise<UserRow> {
   const token = tokenFromHeader(request);
   if (!token) throw unauthorized();
-  const row = tokenLookup(db).get(digest(token), now.getTime()) as UserRow | undefined;
+  const row = await userOfToken(db, digest(token), now.getTime());
   if (!row) throw unauthorized();
   return row;
 }
 
-export function revokeToken(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(digest(token)).changes > 0;
+export async function revokeToken(db: Db, token: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('auth_tokens')
+    .where('token_hash', '=', digest(token))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }

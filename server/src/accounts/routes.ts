@@ -4,7 +4,7 @@
 import * as contract from '@orrin/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
-import { nowIso } from '../db.js';
+import { nowIso, type Db } from '../db.js';
 import { ApiError, badRequest } from '../support/errors.js';
 import { isFullDisk } from '../support/http.js';
 import { AccountGuard } from '../support/limits.js';
@@ -52,9 +52,24 @@ const accountKey = (user: UserRow | undefined, name: string) =>
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, serverKey } = app;
   const limits = config.rateLimits;
-  const loginGuard = new AccountGuard(limits.loginPerAccount, limits.loginPerAddressAccount);
-  const codeGuard = new AccountGuard(limits.sendCodePerTarget, limits.sendCodePerAddressTarget);
-  const resetGuard = new AccountGuard(limits.resetPerAccount, limits.resetPerAddressAccount);
+  const loginGuard = new AccountGuard(
+    db,
+    'login',
+    limits.loginPerAccount,
+    limits.loginPerAddressAccount,
+  );
+  const codeGuard = new AccountGuard(
+    db,
+    'code',
+    limits.sendCodePerTarget,
+    limits.sendCodePerAddressTarget,
+  );
+  const resetGuard = new AccountGuard(
+    db,
+    'reset',
+    limits.resetPerAccount,
+    limits.resetPerAddressAccount,
+  );
   const now = () => config.now().getTime();
 
   // A mail that cannot go out is the server's trouble, told plainly and without detail.
@@ -71,12 +86,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     }
   };
 
-  const findUser = db.prepare(
-    'SELECT * FROM users WHERE email = @v COLLATE NOCASE OR username = @v COLLATE NOCASE OR phone = @v LIMIT 1',
-  );
-  const userTaken = db.prepare(
-    'SELECT 1 FROM users WHERE email = @v COLLATE NOCASE OR phone = @v LIMIT 1',
-  );
+  // E-mail addresses and user names compare without case (their columns' collation).
+  const findUser = (v: string): Promise<UserRow | undefined> =>
+    db
+      .selectFrom('users')
+      .select(['id', 'username', 'email', 'phone', 'nickname', 'password_hash'])
+      .where((eb) => eb.or([eb('email', '=', v), eb('username', '=', v), eb('phone', '=', v)]))
+      .limit(1)
+      .executeTakeFirst();
+  const userTaken = async (q: Db, v: string): Promise<boolean> =>
+    (await q
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb.or([eb('email', '=', v), eb('phone', '=', v)]))
+      .limit(1)
+      .executeTakeFirst()) !== undefined;
 
   app.post('/bz/api-token-auth', on.login, async (request) => {
     const body = bodyObject(request.body);
@@ -87,15 +111,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!password) throw badRequest('请输入密码');
     // Only failures count against the account (signing in on several devices never
     // locks it), and they hold back the addresses that failed, not its owner's.
-    const user = findUser.get({ v: name }) as UserRow | undefined;
+    const user = await findUser(name);
     const account = accountKey(user, name);
-    loginGuard.check(request.ip, account, now());
+    await loginGuard.check(request.ip, account, now());
     const ok = await verifyPassword(password, user?.password_hash);
     if (!user || !ok) {
-      loginGuard.count(request.ip, account, now());
+      await loginGuard.count(request.ip, account, now());
       throw badRequest('邮箱或密码错误');
     }
-    const token = issueToken(db, user.id, config.tokenTtlMs, config.now());
+    const token = await issueToken(db, user.id, config.tokenTtlMs, config.now());
     return {
       token,
       id: user.id,
@@ -109,26 +133,30 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const body = bodyObject(request.body);
     const target = contactOf(requiredText(body, 'email_or_phone', '邮箱或手机号', 254));
     if (!target) throw badRequest('请输入有效的邮箱或手机号');
-    codeGuard.check(request.ip, target.value, now());
-    codeGuard.count(request.ip, target.value, now());
-    if (userTaken.get({ v: target.value }))
+    await codeGuard.check(request.ip, target.value, now());
+    await codeGuard.count(request.ip, target.value, now());
+    if (await userTaken(db, target.value))
       throw badRequest(target.kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
     const code = sixDigitCode();
     const sentAt = now();
-    db.transaction(() => {
+    await db.transaction().execute(async (trx) => {
       // A new code replaces every earlier one of the same address.
-      db.prepare('UPDATE verification_codes SET used = 1 WHERE target = ? AND used = 0').run(
-        target.value,
-      );
-      db.prepare(
-        'INSERT INTO verification_codes (target, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-      ).run(
-        target.value,
-        codeDigest(serverKey, target.value, code),
-        sentAt + CODE_TTL_MS,
-        nowIso(),
-      );
-    })();
+      await trx
+        .updateTable('verification_codes')
+        .set({ used: 1 })
+        .where('target', '=', target.value)
+        .where('used', '=', 0)
+        .execute();
+      await trx
+        .insertInto('verification_codes')
+        .values({
+          target: target.value,
+          code_hash: codeDigest(serverKey, target.value, code),
+          expires_at: sentAt + CODE_TTL_MS,
+          created_at: nowIso(),
+        })
+        .execute();
+    });
     await sendMail({
       to: target.value,
       subject: 'Orrin 注册验证码',
@@ -145,34 +173,46 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const code = requiredText(body, 'verification_code', '验证码', 32).trim();
     const problem = passwordProblem(password, target.value);
     if (problem) throw badRequest(problem);
-    if (userTaken.get({ v: target.value }))
+    if (await userTaken(db, target.value))
       throw badRequest(target.kind === 'email' ? '该邮箱已注册' : '该手机号已注册');
 
-    const row = db
-      .prepare(
-        `SELECT id, code_hash, expires_at, attempts FROM verification_codes
-         WHERE target = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
-      )
-      .get(target.value) as
-      { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+    const row = await db
+      .selectFrom('verification_codes')
+      .select(['id', 'code_hash', 'expires_at', 'attempts'])
+      .where('target', '=', target.value)
+      .where('used', '=', 0)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (!row || row.expires_at <= now()) throw badRequest('验证码已过期，请重新获取');
     if (row.code_hash !== codeDigest(serverKey, target.value, code)) {
-      const attempts = row.attempts + 1;
-      db.prepare('UPDATE verification_codes SET attempts = ?, used = ? WHERE id = ?').run(
-        attempts,
-        attempts >= CODE_MAX_ATTEMPTS ? 1 : 0,
-        row.id,
-      );
+      // Counted in the database (one statement): wrong guesses through any process add up.
+      await db
+        .updateTable('verification_codes')
+        .set((eb) => ({
+          attempts: eb('attempts', '+', 1),
+          used: eb
+            .case()
+            .when('attempts', '>=', CODE_MAX_ATTEMPTS - 1)
+            .then(1)
+            .else(eb.ref('used'))
+            .end(),
+        }))
+        .where('id', '=', row.id)
+        .execute();
       throw badRequest('验证码错误');
     }
     const passwordHash = await hashPassword(password);
-    const user = db.transaction(() => {
+    const user = await db.transaction().execute(async (trx) => {
       // Checked again inside the transaction: the code is spent exactly once.
-      const spent = db
-        .prepare('UPDATE verification_codes SET used = 1 WHERE id = ? AND used = 0')
-        .run(row.id);
-      if (spent.changes === 0) throw badRequest('验证码已过期，请重新获取');
-      if (userTaken.get({ v: target.value })) throw badRequest('该账号已注册');
+      const spent = await trx
+        .updateTable('verification_codes')
+        .set({ used: 1 })
+        .where('id', '=', row.id)
+        .where('used', '=', 0)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) === 0) throw badRequest('验证码已过期，请重新获取');
+      if (await userTaken(trx, target.value)) throw badRequest('该账号已注册');
       // A user name never looks like an e-mail address or a phone number, so that
       // a login name finds one account only.
       const local = (target.kind === 'email' ? target.value.split('@')[0] : '')
@@ -184,23 +224,28 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           : local === '' || /^[\d.+-]+$/.test(local)
             ? `user${local.slice(-8)}`
             : local;
+      const nameTaken = async (candidate: string) =>
+        (await trx
+          .selectFrom('users')
+          .select('id')
+          .where('username', '=', candidate)
+          .executeTakeFirst()) !== undefined;
       let username = base;
-      for (let n = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); n++)
-        username = `${base}${n}`;
-      const info = db
-        .prepare(
-          'INSERT INTO users (username, email, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
+      for (let n = 2; await nameTaken(username); n++) username = `${base}${n}`;
+      const made = await trx
+        .insertInto('users')
+        .values({
           username,
-          target.kind === 'email' ? target.value : null,
-          target.kind === 'phone' ? target.value : null,
-          username,
-          passwordHash,
-          nowIso(),
-        );
-      return { id: Number(info.lastInsertRowid), username };
-    })();
+          email: target.kind === 'email' ? target.value : null,
+          phone: target.kind === 'phone' ? target.value : null,
+          nickname: username,
+          password_hash: passwordHash,
+          created_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: made.id, username };
+    });
     reply.code(201);
     return {
       id: user.id,
@@ -218,27 +263,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (value.length > 254)
       throw new ApiError(400, '用户名或邮箱过长', { username_or_email: ['用户名或邮箱过长'] });
     const name = value.normalize('NFC').trim();
-    const user = findUser.get({ v: name }) as UserRow | undefined;
+    const user = await findUser(name);
     const account = accountKey(user, name);
     try {
-      resetGuard.check(request.ip, account, now());
+      await resetGuard.check(request.ip, account, now());
     } catch (err) {
       if (err instanceof ApiError)
         throw new ApiError(429, err.message, { detail: err.message }, err.retryAfterSeconds);
       throw err;
     }
-    resetGuard.count(request.ip, account, now());
+    await resetGuard.count(request.ip, account, now());
     if (!user) throw new ApiError(400, '未找到该用户', { username_or_email: ['未找到该用户'] });
     if (!user.email)
       throw new ApiError(400, '该账号未绑定邮箱，无法重置密码', {
         detail: '该账号未绑定邮箱，无法重置密码',
       });
     const token = newToken();
-    db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      digest(token),
-      user.id,
-      now() + RESET_TTL_MS,
-    );
+    await db
+      .insertInto('reset_tokens')
+      .values({ token_hash: digest(token), user_id: user.id, expires_at: now() + RESET_TTL_MS })
+      .execute();
     const link = `${config.publicOrigin}/reset-password?token=${token}`;
     await sendMail({
       to: user.email,
@@ -268,9 +312,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
       errors.token = ['无效的重置令牌'];
     else {
-      const row = db
-        .prepare('SELECT user_id, expires_at, used FROM reset_tokens WHERE token_hash = ?')
-        .get(digest(token)) as { user_id: number; expires_at: number; used: number } | undefined;
+      const row = await db
+        .selectFrom('reset_tokens')
+        .select(['user_id', 'expires_at', 'used'])
+        .where('token_hash', '=', digest(token))
+        .executeTakeFirst();
       if (!row || row.used) errors.token = ['无效的重置令牌'];
       else if (row.expires_at <= now()) errors.token = ['重置链接已过期，请重新申请'];
       else userId = row.user_id;
@@ -280,24 +326,32 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       throw new ApiError(400, first?.[0] ?? '无效的重置令牌', errors);
 
     const passwordHash = await hashPassword(newPassword);
-    db.transaction(() => {
-      const spent = db
-        .prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0')
-        .run(digest(token as string));
-      if (spent.changes === 0)
+    const owner = userId;
+    await db.transaction().execute(async (trx) => {
+      const spent = await trx
+        .updateTable('reset_tokens')
+        .set({ used: 1 })
+        .where('token_hash', '=', digest(token as string))
+        .where('used', '=', 0)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) === 0)
         throw new ApiError(400, '无效的重置令牌', { token: ['无效的重置令牌'] });
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', owner)
+        .execute();
       // A new password ends every session of the account and every other pending reset.
-      db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
-      db.prepare('UPDATE reset_tokens SET used = 1 WHERE user_id = ?').run(userId);
-    })();
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', owner).execute();
+      await trx.updateTable('reset_tokens').set({ used: 1 }).where('user_id', '=', owner).execute();
+    });
     return { detail: '密码已重置，请使用新密码登录' };
   });
 
   app.post('/logout/', on.logout, async (request) => {
-    requireUser(db, request, config.now());
+    await requireUser(db, request, config.now());
     const token = tokenFromHeader(request);
-    if (token) revokeToken(db, token);
+    if (token) await revokeToken(db, token);
     return { detail: '已退出登录' };
   });
 };

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { httpBasics } from '../support/http.js';
 import { issueToken } from '../accounts/auth.js';
+import { sqliteStore, type Db } from '../db.js';
 import { migrate } from '../migrations.js';
 import { liurenRoutes } from './routes.js';
 import { distanceText } from './answers.js';
@@ -11,33 +12,36 @@ const FREE = '/api/subject/create_free/';
 const NOW = Date.UTC(2021, 11, 25, 2, 0, 0); // 2021-12-25 10:00 in Shanghai: 丁未 day, 乙巳 hour
 
 let app: FastifyInstance;
+// The routes on a SQLite store of their own; `db` is its file, for rows written directly.
 let db: Database.Database;
+let store: Db;
 /** Headers of a signed-in caller, whose boards are stored. */
 let AUTH: Record<string, string>;
 
 /** A user with a session; their request headers. */
-function signIn(name: string): { id: number; headers: Record<string, string> } {
+async function signIn(name: string): Promise<{ id: number; headers: Record<string, string> }> {
   const { lastInsertRowid } = db
     .prepare(
       "INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, 'x', '2021-01-01')",
     )
     .run(name, `${name}@orrin.test`);
   const id = Number(lastInsertRowid);
-  const token = issueToken(db, id, 3_600_000, new Date());
+  const token = await issueToken(store, id, 3_600_000, new Date());
   return { id, headers: { authorization: `Token ${token}` } };
 }
 
 beforeEach(async () => {
   db = new Database(':memory:');
   migrate(db);
-  AUTH = signIn('ren').headers;
+  store = sqliteStore(db);
+  AUTH = (await signIn('ren')).headers;
   app = Fastify();
   await app.register(httpBasics);
-  await app.register(liurenRoutes, { db, now: () => NOW });
+  await app.register(liurenRoutes, { db: store, now: () => NOW });
 });
 afterEach(async () => {
   await app.close();
-  db.close();
+  await store.destroy();
 });
 
 const call = async (options: InjectOptions) => {
@@ -253,7 +257,7 @@ describe('answers as the client reads them', () => {
 
   it('uses the app’s db decoration when no database is passed', async () => {
     const other = Fastify();
-    other.decorate('db', db);
+    other.decorate('db', store);
     await other.register(liurenRoutes, { now: () => NOW });
     const res = await other.inject({ method: 'POST', url: FREE });
     expect(res.statusCode).toBe(200);
@@ -505,7 +509,7 @@ describe('the whole board', () => {
     expect(b.person).toMatchObject({ xing_nian: { pillar: '辛丑' } });
 
     // Another user's record, and any record without a session, is not found.
-    expect((await ask(man, signIn('other').headers)).status).toBe(404);
+    expect((await ask(man, (await signIn('other')).headers)).status).toBe(404);
     const anonymous = await call({ method: 'POST', url: FREE, payload: { shengchen_id: man } });
     expect([anonymous.status, anonymous.body.error]).toEqual([404, '命主不存在']);
   });
@@ -623,7 +627,7 @@ describe('boards under the account', () => {
   });
 
   it('lets only the owner read, list and delete a stored board', async () => {
-    const other = signIn('other').headers;
+    const other = (await signIn('other')).headers;
     const first = data((await castAs(AUTH, '求财')).body);
     const second = data((await castAs(AUTH, '', '2023-06-21 23:30')).body);
     await castAs(other, '他人之事');

@@ -8,10 +8,10 @@
 //   GET    /api/subject/list/          the caller's boards, newest first (token required).
 //   DELETE /api/subject/delete/<id>/   deletes one of the caller's boards (token required).
 // Failures answer 4xx with {"status": "error", "error": <Chinese>, "message": <same>}.
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireUser } from '../accounts/auth.js';
 import { natalChart } from '../chart/natal.js';
+import type { Db } from '../db.js';
 import { DEFAULT_CHART_SETTINGS } from '../chart/settings.js';
 import { RecordStore } from '../records/store.js';
 import type { SchoolSettings } from '../school_settings.js';
@@ -31,7 +31,7 @@ import { openSubjectStore } from './store.js';
 
 export interface LiurenRoutesOptions {
   /** The database; when absent, the app's `db` decoration is used. */
-  db?: Database.Database;
+  db?: Db;
   /** The server's school settings; buildApp passes them to every plugin. */
   school?: SchoolSettings;
   /** Overrides of the Liu Ren settings (tests); win over `school`. */
@@ -51,8 +51,7 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
   app: FastifyInstance,
   options,
 ) => {
-  const db =
-    options.db ?? (app.hasDecorator('db') ? app.getDecorator<Database.Database>('db') : undefined);
+  const db = options.db ?? (app.hasDecorator('db') ? app.getDecorator<Db>('db') : undefined);
   if (!db) throw new Error('liurenRoutes needs a database (option "db" or the app\'s db)');
   const store = openSubjectStore(db);
   const settings = withDefaults({ ...options.school?.liuren, ...options.settings });
@@ -61,8 +60,10 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
   const now = options.now ?? Date.now;
 
   /** The caller's user id: null without a token; a token that is not valid answers 401. */
-  const caller = (request: FastifyRequest): number | null =>
-    request.headers.authorization === undefined ? null : requireUser(db, request, new Date()).id;
+  const caller = async (request: FastifyRequest): Promise<number | null> =>
+    request.headers.authorization === undefined
+      ? null
+      : (await requireUser(db, request, new Date())).id;
   const records = new RecordStore(db);
 
   const idParam = (raw: string) => {
@@ -72,8 +73,12 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
     return Number(raw);
   };
 
-  const personOf = (ownerId: number | null, id: number, board: CastBoard): PersonMarks => {
-    const record = ownerId === null ? null : records.get(ownerId, id);
+  const personOf = async (
+    ownerId: number | null,
+    id: number,
+    board: CastBoard,
+  ): Promise<PersonMarks> => {
+    const record = ownerId === null ? null : await records.get(ownerId, id);
     if (!record) throw new BadInput(404, '命主不存在');
     const natal = natalChart(record, chartSettings);
     return personMarks(
@@ -88,16 +93,17 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
   };
 
   app.post('/api/subject/create_free/', { bodyLimit: 4096 }, async (request) => {
-    const owner = caller(request);
+    const owner = await caller(request);
     const asked = readCastRequest(request.body);
     const boardSettings = settingsForRequest(settings, asked.settings);
     const moment = castBoard(asked, asked.timezone ?? defaultZone, boardSettings, now);
-    const person = asked.personId === undefined ? null : personOf(owner, asked.personId, moment);
+    const person =
+      asked.personId === undefined ? null : await personOf(owner, asked.personId, moment);
     const ctx = { question: asked.question, place: asked.place, person };
     const id =
       owner === null
         ? null
-        : store.add({
+        : await store.add({
             ownerId: owner,
             moment: moment.instant,
             timeZone: moment.timeZone,
@@ -111,7 +117,7 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
 
   app.get<{ Params: { id: string } }>('/api/subject/get/:id/', async (request) => {
     const id = idParam(request.params.id);
-    const data = store.get(id, caller(request));
+    const data = await store.get(id, await caller(request));
     if (!data) throw new BadInput(404, '课题不存在');
     return { status: 'success', data: { id, ...data } };
   });
@@ -119,7 +125,7 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/api/subject/list/',
     async (request) => {
-      const owner = requireUser(db, request, new Date()).id;
+      const owner = (await requireUser(db, request, new Date())).id;
       const int = (raw: string | undefined, fallback: number, max: number, label: string) => {
         if (raw === undefined || raw === '') return fallback;
         const n = Number(raw);
@@ -128,7 +134,7 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
       };
       const page = int(request.query.page, 1, 100_000, '页码');
       const pageSize = int(request.query.page_size, 20, 100, '每页条数');
-      const { rows, total } = store.page(owner, page, pageSize);
+      const { rows, total } = await store.page(owner, page, pageSize);
       return {
         status: 'success',
         data: { data_list: rows, total, total_pages: Math.ceil(total / pageSize) },
@@ -137,9 +143,9 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
   );
 
   app.delete<{ Params: { id: string } }>('/api/subject/delete/:id/', async (request) => {
-    const owner = requireUser(db, request, new Date()).id;
+    const owner = (await requireUser(db, request, new Date())).id;
     const id = idParam(request.params.id);
-    if (!store.remove(owner, id)) throw new BadInput(404, '课题不存在');
+    if (!(await store.remove(owner, id))) throw new BadInput(404, '课题不存在');
     return { status: 'success', data: { id }, message: '已删除' };
   });
 };

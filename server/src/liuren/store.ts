@@ -1,7 +1,8 @@
 // Stored Liu Ren boards. A board cast by a signed-in user is kept under the account and
 // read back only by its owner; a board cast without a session is answered, never stored.
 // The table and its columns come from the server's migrations.
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from '../db.js';
 
 export interface NewSubject {
   ownerId: number;
@@ -29,63 +30,55 @@ export interface SubjectSummary {
 }
 
 export interface SubjectStore {
-  add(subject: NewSubject): number;
+  add(subject: NewSubject): Promise<number>;
   /**
    * The stored data when `callerId` may read it: boards with an owner only by their owner,
    * boards cast before boards had owners by anyone. Null otherwise, as for a missing id.
    */
-  get(id: number, callerId: number | null): Record<string, unknown> | null;
+  get(id: number, callerId: number | null): Promise<Record<string, unknown> | null>;
   /** The owner's boards, newest first. */
-  page(ownerId: number, page: number, pageSize: number): { rows: SubjectSummary[]; total: number };
+  page(
+    ownerId: number,
+    page: number,
+    pageSize: number,
+  ): Promise<{ rows: SubjectSummary[]; total: number }>;
   /** Deletes the owner's board; false when the owner has no such board. */
-  remove(ownerId: number, id: number): boolean;
+  remove(ownerId: number, id: number): Promise<boolean>;
 }
 
-interface SummaryRow {
-  id: number;
-  datetime: string | null;
-  timezone: string;
-  question: string | null;
-  ke_ti: string | null;
-  created_at: string;
-}
+/** Ids are 32-bit integers; a larger one names no board. */
+const MAX_ID = 2 ** 31 - 1;
 
-export function openSubjectStore(db: Database.Database): SubjectStore {
-  const insert = db.prepare<
-    [number, string, string, string, string | null, string, string, string]
-  >(
-    `INSERT INTO liuren_subject (owner_id, moment, timezone, board, question, ke_ti, settings, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const select = db.prepare<[number], { board: string; owner_id: number | null }>(
-    'SELECT board, owner_id FROM liuren_subject WHERE id = ?',
-  );
-  const list = db.prepare<[number, number, number], SummaryRow>(
-    `SELECT id, json_extract(board, '$.datetime') AS datetime, timezone, question, ke_ti, created_at
-     FROM liuren_subject WHERE owner_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  );
-  const count = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM liuren_subject WHERE owner_id = ?',
-  );
-  const del = db.prepare<[number, number]>(
-    'DELETE FROM liuren_subject WHERE id = ? AND owner_id = ?',
-  );
+export function openSubjectStore(db: Db): SubjectStore {
+  // The board's clock time, read from its stored JSON by the database.
+  const datetime = isPostgres(db)
+    ? sql<string | null>`(board::jsonb ->> 'datetime')`
+    : sql<string | null>`json_extract(board, '$.datetime')`;
   return {
-    add(s) {
-      const result = insert.run(
-        s.ownerId,
-        new Date(s.moment).toISOString(),
-        s.timeZone,
-        JSON.stringify(s.board),
-        s.question,
-        s.keTi,
-        JSON.stringify(s.settings),
-        new Date().toISOString(),
-      );
-      return Number(result.lastInsertRowid);
+    async add(s) {
+      const made = await db
+        .insertInto('liuren_subject')
+        .values({
+          owner_id: s.ownerId,
+          moment: new Date(s.moment).toISOString(),
+          timezone: s.timeZone,
+          board: JSON.stringify(s.board),
+          question: s.question,
+          ke_ti: s.keTi,
+          settings: JSON.stringify(s.settings),
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return made.id;
     },
-    get(id, callerId) {
-      const row = select.get(id);
+    async get(id, callerId) {
+      if (id > MAX_ID) return null;
+      const row = await db
+        .selectFrom('liuren_subject')
+        .select(['board', 'owner_id'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!row) return null;
       if (row.owner_id !== null && row.owner_id !== callerId) return null;
       const parsed: unknown = JSON.parse(row.board);
@@ -93,8 +86,16 @@ export function openSubjectStore(db: Database.Database): SubjectStore {
         ? (parsed as Record<string, unknown>)
         : null;
     },
-    page(ownerId, page, pageSize) {
-      const rows = list.all(ownerId, pageSize, (page - 1) * pageSize).map((r): SubjectSummary => ({
+    async page(ownerId, page, pageSize) {
+      const found = await db
+        .selectFrom('liuren_subject')
+        .select(['id', datetime.as('datetime'), 'timezone', 'question', 'ke_ti', 'created_at'])
+        .where('owner_id', '=', ownerId)
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute();
+      const rows = found.map((r): SubjectSummary => ({
         id: r.id,
         datetime: r.datetime ?? '',
         timezone: r.timezone,
@@ -102,10 +103,21 @@ export function openSubjectStore(db: Database.Database): SubjectStore {
         ke_ti: r.ke_ti ?? '',
         created_at: r.created_at,
       }));
-      return { rows, total: count.get(ownerId)?.n ?? 0 };
+      const counted = await db
+        .selectFrom('liuren_subject')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst();
+      return { rows, total: Number(counted?.n ?? 0) };
     },
-    remove(ownerId, id) {
-      return del.run(id, ownerId).changes > 0;
+    async remove(ownerId, id) {
+      if (id > MAX_ID) return false;
+      const result = await db
+        .deleteFrom('liuren_subject')
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
     },
   };
 }

@@ -56,6 +56,7 @@ import {
   type ListedRecord,
   type NewRecord,
   type RecordSummary,
+  type StoredRecord,
 } from './store.js';
 
 const ok = <T>(data: T, message?: string) => ({
@@ -223,8 +224,9 @@ function recordFields(record: BirthRecord) {
 export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, chartCache } = ctx;
-  // Every write to a record (create, update, copy, delete, notes) clears its cached chart answers.
-  const store = new RecordStore(db, { onRecordWritten: (id) => chartCache.invalidate(id) });
+  // Every write to a record (update, notes) bumps its stored revision, which the
+  // chart cache keys by: answers cached before the write are never given again.
+  const store = new RecordStore(db);
   /** The settings a record's chart is cast under: the server's, with the record's own over them. */
   const settingsOf = (record: BirthRecord): ChartSettings =>
     effectiveSettings(config.chart, record.chartSettings);
@@ -236,60 +238,62 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     key: summaryKeyOf(record),
   });
   /** The stored line, or a new one when none is stored or the settings changed. */
-  const listLine = (row: ListedRecord): string => {
+  const listLine = async (row: ListedRecord): Promise<string> => {
     if (row.summary?.key === summaryKeyOf(row)) return row.summary.text;
     const summary = summaryOf(row);
-    store.setSummary(row.id, summary);
+    await store.setSummary(row.id, summary);
     return summary.text;
   };
   const users = new WeakMap<FastifyRequest, UserRow>();
-  const user = (request: FastifyRequest) => {
+  const user = async (request: FastifyRequest): Promise<UserRow> => {
     let found = users.get(request);
-    if (!found) users.set(request, (found = requireUser(db, request, config.now())));
+    if (!found) users.set(request, (found = await requireUser(db, request, config.now())));
     return found;
   };
   // The token first: a caller without one learns nothing of what its request lacks.
   app.addHook('preValidation', async (request) => {
-    user(request);
+    await user(request);
   });
 
-  const ownedRecord = (request: FastifyRequest, source: Json): BirthRecord => {
-    const owner = user(request);
+  const ownedRecord = async (request: FastifyRequest, source: Json): Promise<StoredRecord> => {
+    const owner = await user(request);
     const id = integer(source, 'shengchen_id', 'shengchen_id', ID_RANGE);
-    const record = store.get(owner.id, id);
+    const record = await store.get(owner.id, id);
     if (!record) throw notFound();
     return record;
   };
 
   app.post('/bz/get_all_destiny_list/', on.list, async (request) => {
-    const owner = user(request);
+    const owner = await user(request);
     const body = bodyObject(request.body);
     const page = integer(body, 'page', 'page', { min: 1, max: 100_000 }, 1);
     const pageSize = integer(body, 'page_size', 'page_size', { min: 1, max: 100 }, 20);
     const fuzzy = (optionalText(body, 'fuzzy_name', '搜索词', 50) ?? '').normalize('NFC').trim();
-    const { rows, total } = store.page(owner.id, fuzzy, page, pageSize);
+    const { rows, total } = await store.page(owner.id, fuzzy, page, pageSize);
+    const dataList = [];
+    for (const r of rows) dataList.push({ id: r.id, name: r.name, born_in_bz: await listLine(r) });
     return ok({
-      data_list: rows.map((r) => ({ id: r.id, name: r.name, born_in_bz: listLine(r) })),
+      data_list: dataList,
       total_pages: Math.ceil(total / pageSize),
       total,
     });
   });
 
   app.post('/bz/post_get_destiny_list/', on.create, async (request, reply) => {
-    const owner = user(request);
+    const owner = await user(request);
     const draft = recordDraftOf(bodyObject(request.body));
     // Cast the chart before storing, so a record that cannot be charted is never kept.
     const summary = summaryOf({ id: 0, ...draft });
-    const record = store.create(owner.id, draft, summary);
+    const record = await store.create(owner.id, draft, summary);
     reply.code(201);
     return ok({ id: record.id, name: record.name, born_in_bz: summary.text }, '创建成功');
   });
 
   // The stored birth data of one record, as the edit form fills itself in with it.
   app.get('/bz/post_get_destiny_list/item/:id/', async (request) => {
-    const owner = user(request);
+    const owner = await user(request);
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
-    const record = store.get(owner.id, id);
+    const record = await store.get(owner.id, id);
     if (!record) throw notFound();
     return ok(recordFields(record));
   });
@@ -297,12 +301,12 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   // Replaces the birth data of a record (same checks as a create); the id, the
   // notes and the drawings stay, and the record's cached charts are dropped.
   app.put('/bz/post_get_destiny_list/update_item/:id/', async (request) => {
-    const owner = user(request);
+    const owner = await user(request);
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
-    if (!store.get(owner.id, id)) throw notFound();
+    if (!(await store.get(owner.id, id))) throw notFound();
     const draft = recordDraftOf(bodyObject(request.body));
     const summary = summaryOf({ id, ...draft });
-    const record = store.update(owner.id, id, draft, summary);
+    const record = await store.update(owner.id, id, draft, summary);
     if (!record) throw notFound();
     return ok(
       { ...recordFields(record), id: record.id, name: record.name, born_in_bz: summary.text },
@@ -311,18 +315,18 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   });
 
   app.delete('/bz/post_get_destiny_list/super_delete_item/:id/', on.delete, async (request) => {
-    const owner = user(request);
+    const owner = await user(request);
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
-    if (!store.delete(owner.id, id)) throw notFound();
+    if (!(await store.delete(owner.id, id))) throw notFound();
     return ok(null, '删除成功');
   });
 
   app.post('/bz/post_get_destiny_list/copy_item/:id/', on.copy, async (request) => {
-    const owner = user(request);
+    const owner = await user(request);
     const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
-    const copy = store.copy(owner.id, id);
+    const copy = await store.copy(owner.id, id);
     if (!copy) throw notFound();
-    const line = store.summary(owner.id, copy.id);
+    const line = await store.summary(owner.id, copy.id);
     return ok(
       {
         id: copy.id,
@@ -338,20 +342,20 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     const support = q.support_download;
     if (support !== undefined && support !== 'true' && support !== 'false')
       throw badRequest('support_download 只能是 true 或 false');
-    const record = ownedRecord(request, q);
+    const record = await ownedRecord(request, q);
     const settings = settingsOf(record);
     // The document marks the current year and carries the record's notes: cached per
-    // sexagenary year, and cleared by the note writes through chartCache.invalidate.
+    // sexagenary year, and keyed by the record's revision, which the note writes bump.
     const now = config.now();
     // ... and it names the present luck period, which changes at the next 交运.
     let validUntil: number | undefined;
     return sendJson(
       reply,
-      chartCache.json(
-        record.id,
+      await chartCache.jsonOf(
+        record,
         ['chart', settingsKey(settings), yearContaining(now)],
-        () => {
-          const doc = buildChartDocument(record, store.chartNotes(record.id), settings, now);
+        async () => {
+          const doc = buildChartDocument(record, await store.chartNotes(record.id), settings, now);
           validUntil = documentValidUntil(doc);
           return ok(doc);
         },
@@ -363,7 +367,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   app.post('/bz/shen_sa/calculate/', on.shenSha, async (request) => {
     const body = bodyObject(request.body);
-    const record = ownedRecord(request, body);
+    const record = await ownedRecord(request, body);
     integer(body, 'gender', 'gender', { min: 0, max: 1 });
     const list = body.gan_zhi_list;
     if (!Array.isArray(list) || list.length !== 4)
@@ -397,9 +401,9 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  const periodArgs = (request: FastifyRequest) => {
+  const periodArgs = async (request: FastifyRequest) => {
     const q = query(request);
-    const record = ownedRecord(request, q);
+    const record = await ownedRecord(request, q);
     const year = integer(q, 'year', 'year', PERIOD_YEAR_RANGE);
     // One more than the luck periods: the 小运 entry may lead the list.
     const settings = settingsOf(record);
@@ -408,22 +412,22 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   };
 
   app.get('/bz/get_liu_yue/', on.months, async (request, reply) => {
-    const { record, year, settings } = periodArgs(request);
+    const { record, year, settings } = await periodArgs(request);
     return sendJson(
       reply,
-      chartCache.json(record.id, ['months', settingsKey(settings), year], () =>
+      chartCache.json(record, ['months', settingsKey(settings), year], () =>
         ok(monthList(natalChart(record, settings), year)),
       ),
     );
   });
 
   app.get('/bz/get_liu_ri/', on.days, async (request, reply) => {
-    const { q, record, year, settings } = periodArgs(request);
+    const { q, record, year, settings } = await periodArgs(request);
     const month = integer(q, 'month', 'month', { min: 1, max: 12 });
     return sendJson(
       reply,
       // A month with no day list throws inside the build, so nothing is cached for it.
-      chartCache.json(record.id, ['days', settingsKey(settings), year, month], () => {
+      chartCache.json(record, ['days', settingsKey(settings), year, month], () => {
         const days = dayList(natalChart(record, settings), year, month);
         if (!days) throw badRequest('该年没有从此月开始的节令月');
         return ok(days);
@@ -432,7 +436,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/bz/get_liu_shi/', on.hours, async (request) => {
-    const { q, record, year, settings } = periodArgs(request);
+    const { q, record, year, settings } = await periodArgs(request);
     const chart = natalChart(record, settings);
     const month = integer(q, 'month', 'month', { min: 1, max: 12 });
     const day = integer(q, 'day', 'day', { min: 1, max: 31 });
@@ -463,7 +467,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   ] as const;
   app.get('/bz/relations/', on.relations, async (request) => {
     const q = query(request);
-    const record = ownedRecord(request, q);
+    const record = await ownedRecord(request, q);
     const chart = natalChart(record, settingsOf(record));
     const picked = PICKABLE.flatMap(([key, place]) => {
       const value = optionalText(q, key, key, 4);
@@ -479,10 +483,10 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   app.get('/bz/notes/', on.notes, async (request) => {
     const q = query(request);
-    const record = ownedRecord(request, q);
+    const record = await ownedRecord(request, q);
     const page = integer(q, 'page', 'page', { min: 1, max: 100_000 }, 1);
     const pageSize = integer(q, 'page_size', 'page_size', { min: 1, max: 100 }, 10);
-    const { notes, total } = store.notesPage(record.id, page, pageSize);
+    const { notes, total } = await store.notesPage(record.id, page, pageSize);
     return ok({ notes, total_pages: Math.ceil(total / pageSize), total });
   });
 
@@ -490,7 +494,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   // moment of the edit ("edited_at", ms since the epoch); the newer edit wins.
   app.post('/bz/notes/save/', on.saveNotes, async (request) => {
     const body = bodyObject(request.body);
-    const record = ownedRecord(request, body);
+    const record = await ownedRecord(request, body);
     const raw = body.notes;
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
       throw badRequest('笔记格式不正确');
@@ -513,7 +517,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
       throw badRequest('edited_at 必须是非负整数');
     // A device clock ahead of the server's cannot make its edit win for ever.
     const editedAt = Math.min(typeof stamp === 'number' ? stamp : now, now);
-    const saved = store.saveNotes(record.id, fields, editedAt);
+    const saved = await store.saveNotes(record.id, fields, editedAt);
     return ok(
       { 笔记: { ...saved.fields, edited_at: saved.editedAt }, applied: saved.applied },
       saved.applied ? '笔记已保存' : '已有更新的笔记',
@@ -522,9 +526,9 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   app.get('/bz/notes/by_assoc/', on.noteByAssoc, async (request) => {
     const q = query(request);
-    const record = ownedRecord(request, q);
+    const record = await ownedRecord(request, q);
     const assocType = requiredText(q, 'assoc_type', 'assoc_type', 50);
     const assocData = requiredText(q, 'assoc_data', 'assoc_data', 500);
-    return ok(store.noteByAssoc(record.id, assocType, assocData));
+    return ok(await store.noteByAssoc(record.id, assocType, assocData));
   });
 }

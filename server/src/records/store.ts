@@ -1,19 +1,18 @@
-// Birth records and their notes in SQLite. Every query is parameterised and
-// scoped to the owner: a record of another user is simply not found.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.js';
-import { nowIso } from '../db.js';
+// Birth records and their notes in the store. Every query is parameterised and
+// scoped to the owner: a record of another user is simply not found. Every write
+// to a record or its notes bumps the record's revision in the same transaction
+// (chart caches key by it).
+import { sql, type Selectable } from 'kysely';
+import type { BirthRecordsTable, Db } from '../db.js';
+import { inTransaction, isPostgres, nowIso } from '../db.js';
 import { NOTE_FIELDS, type ChartNotes, type NoteFields } from '../chart/document.js';
 import type { BirthRecord } from '../chart/natal.js';
 import { readRecordSettings } from '../chart/settings.js';
 
-interface RecordRow extends Omit<BirthRecord, 'hourUnknown' | 'chartSettings'> {
-  owner_id: number;
-  hour_unknown: number | null;
-  chart_settings: string | null;
-  born_in_bz: string | null;
-  born_in_bz_key: string | null;
-}
+type RecordRow = Selectable<BirthRecordsTable>;
+
+/** A stored record with its revision (bumped by every write to it or its notes). */
+export type StoredRecord = BirthRecord & { revision: number };
 
 /** The list's line of a record, with the fingerprint of the settings it was made under. */
 export interface RecordSummary {
@@ -32,16 +31,17 @@ const toListed = (r: RecordRow): ListedRecord => ({
       : null,
 });
 
-const toRecord = (r: RecordRow): BirthRecord => ({
+const toRecord = (r: RecordRow): StoredRecord => ({
   id: r.id,
   name: r.name,
-  gender: r.gender,
+  gender: r.gender as BirthRecord['gender'],
   birth: r.birth,
   timezone: r.timezone,
   birthplace: r.birthplace,
   longitude: r.longitude,
   hourUnknown: r.hour_unknown === 1,
   chartSettings: readRecordSettings(r.chart_settings),
+  revision: r.revision,
 });
 
 const settingsText = (r: NewRecord) =>
@@ -79,10 +79,28 @@ export interface SavedNotes {
 export interface RecordStoreOptions {
   /**
    * Called after every write that changes what a record's chart answers show
-   * (create, update, copy, delete, notes), with the record's id; caches hook in here.
+   * (create, update, copy, delete, notes), with the record's id.
    */
   onRecordWritten?: (recordId: number) => void;
 }
+
+/** Bumps a record's revision: part of every write to the record or its notes. */
+const bump = (q: Db, recordId: number) =>
+  q
+    .updateTable('birth_records')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', recordId)
+    .execute();
+
+const NOTE_COLUMNS = [
+  'id',
+  'record_id as shengchen_id',
+  'category',
+  'content',
+  'assoc_type',
+  'assoc_data',
+  'created_at',
+] as const;
 
 export class RecordStore {
   constructor(
@@ -94,27 +112,39 @@ export class RecordStore {
     this.options.onRecordWritten?.(recordId);
   }
 
-  create(ownerId: number, r: NewRecord, summary?: RecordSummary | null): BirthRecord {
-    const info = this.db
-      .prepare(
-        `INSERT INTO birth_records (owner_id, name, gender, birth, timezone, birthplace, longitude, created_at, born_in_bz, born_in_bz_key, hour_unknown, chart_settings)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ownerId,
-        r.name,
-        r.gender,
-        r.birth,
-        r.timezone,
-        r.birthplace,
-        r.longitude,
-        nowIso(),
-        summary?.text ?? null,
-        summary?.key ?? null,
-        r.hourUnknown ? 1 : 0,
-        settingsText(r),
-      );
-    const id = Number(info.lastInsertRowid);
+  private static async insert(
+    q: Db,
+    ownerId: number,
+    r: NewRecord,
+    summary?: RecordSummary | null,
+  ): Promise<number> {
+    const made = await q
+      .insertInto('birth_records')
+      .values({
+        owner_id: ownerId,
+        name: r.name,
+        gender: r.gender,
+        birth: r.birth,
+        timezone: r.timezone,
+        birthplace: r.birthplace,
+        longitude: r.longitude,
+        created_at: nowIso(),
+        born_in_bz: summary?.text ?? null,
+        born_in_bz_key: summary?.key ?? null,
+        hour_unknown: r.hourUnknown ? 1 : 0,
+        chart_settings: settingsText(r),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return made.id;
+  }
+
+  async create(
+    ownerId: number,
+    r: NewRecord,
+    summary?: RecordSummary | null,
+  ): Promise<BirthRecord> {
+    const id = await RecordStore.insert(this.db, ownerId, r, summary);
     this.written(id);
     return { id, ...r };
   }
@@ -123,79 +153,96 @@ export class RecordStore {
    * Replaces the birth data of an owner's record, keeping its id, notes and
    * drawings; null when the owner has no such record.
    */
-  update(ownerId: number, id: number, r: NewRecord, summary: RecordSummary): BirthRecord | null {
-    const changed = this.db
-      .prepare(
-        `UPDATE birth_records SET name = ?, gender = ?, birth = ?, timezone = ?, birthplace = ?,
-           longitude = ?, hour_unknown = ?, chart_settings = ?, born_in_bz = ?, born_in_bz_key = ?
-         WHERE id = ? AND owner_id = ?`,
-      )
-      .run(
-        r.name,
-        r.gender,
-        r.birth,
-        r.timezone,
-        r.birthplace,
-        r.longitude,
-        r.hourUnknown ? 1 : 0,
-        settingsText(r),
-        summary.text,
-        summary.key,
-        id,
-        ownerId,
-      ).changes;
-    if (changed === 0) return null;
+  async update(
+    ownerId: number,
+    id: number,
+    r: NewRecord,
+    summary: RecordSummary,
+  ): Promise<BirthRecord | null> {
+    const result = await this.db
+      .updateTable('birth_records')
+      .set((eb) => ({
+        name: r.name,
+        gender: r.gender,
+        birth: r.birth,
+        timezone: r.timezone,
+        birthplace: r.birthplace,
+        longitude: r.longitude,
+        hour_unknown: r.hourUnknown ? 1 : 0,
+        chart_settings: settingsText(r),
+        born_in_bz: summary.text,
+        born_in_bz_key: summary.key,
+        revision: eb('revision', '+', 1),
+      }))
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return null;
     this.written(id);
     return { id, ...r };
   }
 
   /** Stores the list summary of a record (made under other settings, or not yet made). */
-  setSummary(id: number, summary: RecordSummary): void {
-    this.db
-      .prepare('UPDATE birth_records SET born_in_bz = ?, born_in_bz_key = ? WHERE id = ?')
-      .run(summary.text, summary.key, id);
+  async setSummary(id: number, summary: RecordSummary): Promise<void> {
+    await this.db
+      .updateTable('birth_records')
+      .set({ born_in_bz: summary.text, born_in_bz_key: summary.key })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** The stored summary of a record. */
-  summary(ownerId: number, id: number): RecordSummary | null {
-    const row = this.db
-      .prepare('SELECT * FROM birth_records WHERE id = ? AND owner_id = ?')
-      .get(id, ownerId) as RecordRow | undefined;
+  async summary(ownerId: number, id: number): Promise<RecordSummary | null> {
+    const row = await this.row(this.db, ownerId, id);
     return row ? toListed(row).summary : null;
   }
 
-  // Prepared once: every chart request reads its record.
-  private byId?: Statement;
+  private row(q: Db, ownerId: number, id: number): Promise<RecordRow | undefined> {
+    return q
+      .selectFrom('birth_records')
+      .selectAll()
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+  }
 
-  get(ownerId: number, id: number): BirthRecord | null {
-    this.byId ??= this.db.prepare('SELECT * FROM birth_records WHERE id = ? AND owner_id = ?');
-    const row = this.byId.get(id, ownerId) as RecordRow | undefined;
+  /** An owner's record with its revision; null when the owner has no such record. */
+  async get(ownerId: number, id: number): Promise<StoredRecord | null> {
+    const row = await this.row(this.db, ownerId, id);
     return row ? toRecord(row) : null;
   }
 
-  page(
+  async page(
     ownerId: number,
     fuzzyName: string,
     page: number,
     pageSize: number,
-  ): { rows: ListedRecord[]; total: number } {
-    const where = fuzzyName === '' ? 'owner_id = ?' : `owner_id = ? AND name LIKE ? ESCAPE '\\'`;
-    const args: unknown[] = fuzzyName === '' ? [ownerId] : [ownerId, likePattern(fuzzyName)];
-    const total = (
-      this.db.prepare(`SELECT COUNT(*) AS n FROM birth_records WHERE ${where}`).get(...args) as {
-        n: number;
-      }
-    ).n;
-    const rows = this.db
-      .prepare(`SELECT * FROM birth_records WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, (page - 1) * pageSize) as RecordRow[];
-    return { rows: rows.map(toListed), total };
+  ): Promise<{ rows: ListedRecord[]; total: number }> {
+    // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does the same.
+    const like = isPostgres(this.db) ? sql.raw('ILIKE') : sql.raw('LIKE');
+    const mine = this.db
+      .selectFrom('birth_records')
+      .where('owner_id', '=', ownerId)
+      .$if(fuzzyName !== '', (qb) =>
+        qb.where(sql<boolean>`name ${like} ${likePattern(fuzzyName)} ESCAPE '\\'`),
+      );
+    const counted = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    const rows = await mine
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute();
+    return { rows: rows.map(toListed), total: Number(counted?.n ?? 0) };
   }
 
-  delete(ownerId: number, id: number): boolean {
-    const gone =
-      this.db.prepare('DELETE FROM birth_records WHERE id = ? AND owner_id = ?').run(id, ownerId)
-        .changes > 0;
+  async delete(ownerId: number, id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('birth_records')
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+    const gone = Number(result.numDeletedRows) > 0;
     if (gone) this.written(id);
     return gone;
   }
@@ -204,30 +251,50 @@ export class RecordStore {
    * Copies a record with its notes (the notes list and the notes form) under a
    * new id; the copy's name ends in "（副本）". The source is left as it was.
    */
-  copy(ownerId: number, id: number): BirthRecord | null {
-    const copy = this.db.transaction(() => {
-      const source = this.get(ownerId, id);
-      if (!source) return null;
-      const { id: _sourceId, ...fields } = source;
-      const made = this.create(
-        ownerId,
-        { ...fields, name: `${source.name}（副本）`.slice(0, 60) },
-        this.summary(ownerId, id),
-      );
-      this.db
-        .prepare(
-          `INSERT INTO notes (record_id, category, content, assoc_type, assoc_data, created_at)
-           SELECT ?, category, content, assoc_type, assoc_data, ? FROM notes WHERE record_id = ? ORDER BY id`,
+  async copy(ownerId: number, id: number): Promise<BirthRecord | null> {
+    const copy = await inTransaction(this.db, async (trx) => {
+      const row = await this.row(trx, ownerId, id);
+      if (!row) return null;
+      const { id: _sourceId, revision: _revision, ...fields } = toRecord(row);
+      const draft = { ...fields, name: `${row.name}（副本）`.slice(0, 60) };
+      const madeId = await RecordStore.insert(trx, ownerId, draft, toListed(row).summary);
+      this.written(madeId);
+      const now = nowIso();
+      await trx
+        .insertInto('notes')
+        .columns(['record_id', 'category', 'content', 'assoc_type', 'assoc_data', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('notes')
+            .select([
+              eb.val(madeId).as('record_id'),
+              'category',
+              'content',
+              'assoc_type',
+              'assoc_data',
+              eb.val(now).as('created_at'),
+            ])
+            .where('record_id', '=', id)
+            .orderBy('id'),
         )
-        .run(made.id, nowIso(), id);
-      this.db
-        .prepare(
-          `INSERT INTO record_notes (record_id, fields, edited_at, updated_at)
-           SELECT ?, fields, edited_at, ? FROM record_notes WHERE record_id = ?`,
+        .execute();
+      await trx
+        .insertInto('record_notes')
+        .columns(['record_id', 'fields', 'edited_at', 'updated_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('record_notes')
+            .select([
+              eb.val(madeId).as('record_id'),
+              'fields',
+              'edited_at',
+              eb.val(now).as('updated_at'),
+            ])
+            .where('record_id', '=', id),
         )
-        .run(made.id, nowIso(), id);
-      return made;
-    })();
+        .execute();
+      return { id: madeId, ...draft } as BirthRecord;
+    });
     if (copy) this.written(copy.id);
     return copy;
   }
@@ -235,29 +302,51 @@ export class RecordStore {
   /**
    * Writes the notes form of a record (the caller has checked its owner). The
    * newer edit wins: an edit stamped before the one stored is not applied, and
-   * the stored notes are answered instead. Ties go to the later write.
+   * the stored notes are answered instead. Ties go to the later write. The
+   * comparison is part of the write itself, so it holds across server processes.
    */
-  saveNotes(recordId: number, fields: NoteFields, editedAt: number): SavedNotes {
-    const saved = this.db.transaction((): SavedNotes => {
-      const current = this.storedNotes(recordId);
-      if (current && current.editedAt > editedAt) return { ...current, applied: false };
-      this.db
-        .prepare(
-          `INSERT INTO record_notes (record_id, fields, edited_at, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (record_id) DO UPDATE SET fields = excluded.fields,
-             edited_at = excluded.edited_at, updated_at = excluded.updated_at`,
+  async saveNotes(recordId: number, fields: NoteFields, editedAt: number): Promise<SavedNotes> {
+    const saved = await inTransaction(this.db, async (trx): Promise<SavedNotes> => {
+      const written = await trx
+        .insertInto('record_notes')
+        .values({
+          record_id: recordId,
+          fields: JSON.stringify(fields),
+          edited_at: editedAt,
+          updated_at: nowIso(),
+        })
+        .onConflict((oc) =>
+          oc
+            .column('record_id')
+            .doUpdateSet((eb) => ({
+              fields: eb.ref('excluded.fields'),
+              edited_at: eb.ref('excluded.edited_at'),
+              updated_at: eb.ref('excluded.updated_at'),
+            }))
+            .where('record_notes.edited_at', '<=', editedAt),
         )
-        .run(recordId, JSON.stringify(fields), editedAt, nowIso());
+        .returning('record_id')
+        .executeTakeFirst();
+      if (!written) {
+        const current = await RecordStore.storedNotes(trx, recordId);
+        if (current) return { ...current, applied: false };
+      }
+      await bump(trx, recordId);
       return { fields, editedAt, applied: true };
-    })();
+    });
     if (saved.applied) this.written(recordId);
     return saved;
   }
 
-  private storedNotes(recordId: number): { fields: NoteFields; editedAt: number } | null {
-    const row = this.db
-      .prepare('SELECT fields, edited_at FROM record_notes WHERE record_id = ?')
-      .get(recordId) as { fields: string; edited_at: number } | undefined;
+  private static async storedNotes(
+    q: Db,
+    recordId: number,
+  ): Promise<{ fields: NoteFields; editedAt: number } | null> {
+    const row = await q
+      .selectFrom('record_notes')
+      .select(['fields', 'edited_at'])
+      .where('record_id', '=', recordId)
+      .executeTakeFirst();
     if (!row) return null;
     let parsed: unknown;
     try {
@@ -272,50 +361,65 @@ export class RecordStore {
         if (typeof value === 'string') fields[field] = value;
       }
     }
-    return { fields, editedAt: row.edited_at };
+    return { fields, editedAt: Number(row.edited_at) };
   }
 
-  addNote(
+  async addNote(
     recordId: number,
     note: { category: string; content: string; assocType?: string; assocData?: string },
-  ) {
-    this.db
-      .prepare(
-        'INSERT INTO notes (record_id, category, content, assoc_type, assoc_data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        recordId,
-        note.category,
-        note.content,
-        note.assocType ?? null,
-        note.assocData === undefined ? null : normaliseAssoc(note.assocData),
-        nowIso(),
-      );
+  ): Promise<void> {
+    await inTransaction(this.db, async (trx) => {
+      await trx
+        .insertInto('notes')
+        .values({
+          record_id: recordId,
+          category: note.category,
+          content: note.content,
+          assoc_type: note.assocType ?? null,
+          assoc_data: note.assocData === undefined ? null : normaliseAssoc(note.assocData),
+          created_at: nowIso(),
+        })
+        .execute();
+      await bump(trx, recordId);
+    });
     this.written(recordId);
   }
 
-  notesPage(recordId: number, page: number, pageSize: number): { notes: NoteRow[]; total: number } {
-    const total = (
-      this.db.prepare('SELECT COUNT(*) AS n FROM notes WHERE record_id = ?').get(recordId) as {
-        n: number;
-      }
-    ).n;
-    const notes = this.db
-      .prepare(
-        `SELECT id, record_id AS shengchen_id, category, content, assoc_type, assoc_data, created_at
-         FROM notes WHERE record_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(recordId, pageSize, (page - 1) * pageSize) as NoteRow[];
-    return { notes, total };
+  async notesPage(
+    recordId: number,
+    page: number,
+    pageSize: number,
+  ): Promise<{ notes: NoteRow[]; total: number }> {
+    const counted = await this.db
+      .selectFrom('notes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('record_id', '=', recordId)
+      .executeTakeFirst();
+    const notes = await this.db
+      .selectFrom('notes')
+      .select(NOTE_COLUMNS)
+      .where('record_id', '=', recordId)
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute();
+    return { notes, total: Number(counted?.n ?? 0) };
   }
 
-  noteByAssoc(recordId: number, assocType: string, assocData: string): NoteRow | null {
-    const row = this.db
-      .prepare(
-        `SELECT id, record_id AS shengchen_id, category, content, assoc_type, assoc_data, created_at
-         FROM notes WHERE record_id = ? AND assoc_type = ? AND assoc_data = ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(recordId, assocType, normaliseAssoc(assocData)) as NoteRow | undefined;
+  async noteByAssoc(
+    recordId: number,
+    assocType: string,
+    assocData: string,
+  ): Promise<NoteRow | null> {
+    const row = await this.db
+      .selectFrom('notes')
+      .select(NOTE_COLUMNS)
+      .where('record_id', '=', recordId)
+      .where('assoc_type', '=', assocType)
+      .where('assoc_data', '=', normaliseAssoc(assocData))
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ?? null;
   }
 
@@ -323,21 +427,24 @@ export class RecordStore {
    * The notes form as the chart document carries it. A record whose form was
    * never written shows the latest note of the 健康状态 and 六亲状况 categories.
    */
-  chartNotes(recordId: number): ChartNotes {
-    const stored = this.storedNotes(recordId);
+  async chartNotes(recordId: number): Promise<ChartNotes> {
+    const stored = await RecordStore.storedNotes(this.db, recordId);
     if (stored) return { ...stored.fields, edited_at: stored.editedAt };
-    const latest = (category: string) =>
+    const latest = async (category: string) =>
       (
-        this.db
-          .prepare(
-            'SELECT content FROM notes WHERE record_id = ? AND category = ? ORDER BY id DESC LIMIT 1',
-          )
-          .get(recordId, category) as { content: string } | undefined
+        await this.db
+          .selectFrom('notes')
+          .select('content')
+          .where('record_id', '=', recordId)
+          .where('category', '=', category)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
       )?.content ?? '';
     return {
       ...emptyNoteFields(),
-      健康状态: latest('健康状态'),
-      六亲状况: latest('六亲状况'),
+      健康状态: await latest('健康状态'),
+      六亲状况: await latest('六亲状况'),
       edited_at: null,
     };
   }

@@ -1,8 +1,10 @@
 // Answers of the chart endpoints (the chart document, months, days), kept as the UTF-8
 // JSON bytes that go out, in a bounded LRU. An entry is keyed by the record, the record's
-// revision (bumped by `invalidate`, which every write to the record calls), the chart
-// settings and the request's own arguments. The chart document also shows the current
-// year, so its entries carry the day they were made on.
+// stored revision (bumped in the database by every write to the record or its notes, and
+// read with the record the request needs anyway), the chart settings and the request's own
+// arguments: a write through any server process on the same database makes the entries
+// of every process unreachable, so none can answer stale. The chart document also shows
+// the current present, so its entries carry the moment it ends.
 import { createHash } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { ChartSettings } from '../chart/settings.js';
@@ -18,9 +20,11 @@ export interface ChartCacheOptions {
   maxBytes?: number;
 }
 
+/** What an entry is made of: a record id, or a record with its stored revision. */
+export type CachedRecord = number | { id: number; revision: number };
+
 export class ChartCache {
   private readonly entries: LRUCache<string, { bytes: Buffer; until: number }>;
-  private readonly revisions = new Map<number, number>();
   private readonly settings: string;
 
   constructor(settings: ChartSettings, options: ChartCacheOptions = {}) {
@@ -33,28 +37,46 @@ export class ChartCache {
   }
 
   /**
-   * The JSON of `build()` for `recordId` and `args`, built once until invalidated, or
+   * The JSON of `build()` for `record` and `args`, built once for each revision, or
    * until the moment `validUntil()` gives (asked after the build; ms since the epoch),
    * when the answer describes a present that ends then.
    */
   json(
-    recordId: number,
+    record: CachedRecord,
     args: readonly (string | number)[],
     build: () => unknown,
     validUntil: () => number | undefined = () => undefined,
     now: number = Date.now(),
   ): Buffer {
-    const key = [recordId, this.revisions.get(recordId) ?? 0, this.settings, ...args].join('|');
+    const key = this.key(record, args);
     const entry = this.entries.get(key);
     if (entry !== undefined && now < entry.until) return entry.bytes;
-    const bytes = Buffer.from(JSON.stringify(build()), 'utf8');
-    this.entries.set(key, { bytes, until: validUntil() ?? Infinity });
-    return bytes;
+    return this.keep(key, build(), validUntil);
   }
 
-  /** Forgets every answer of `recordId`: call it after any write to the record or its notes. */
-  invalidate(recordId: number): void {
-    this.revisions.set(recordId, (this.revisions.get(recordId) ?? 0) + 1);
+  /** As `json`, for an answer whose build reads the store. */
+  async jsonOf(
+    record: CachedRecord,
+    args: readonly (string | number)[],
+    build: () => Promise<unknown>,
+    validUntil: () => number | undefined = () => undefined,
+    now: number = Date.now(),
+  ): Promise<Buffer> {
+    const key = this.key(record, args);
+    const entry = this.entries.get(key);
+    if (entry !== undefined && now < entry.until) return entry.bytes;
+    return this.keep(key, await build(), validUntil);
+  }
+
+  private key(record: CachedRecord, args: readonly (string | number)[]): string {
+    const [id, revision] = typeof record === 'number' ? [record, 0] : [record.id, record.revision];
+    return [id, revision, this.settings, ...args].join('|');
+  }
+
+  private keep(key: string, answer: unknown, validUntil: () => number | undefined): Buffer {
+    const bytes = Buffer.from(JSON.stringify(answer), 'utf8');
+    this.entries.set(key, { bytes, until: validUntil() ?? Infinity });
+    return bytes;
   }
 
   get size(): number {

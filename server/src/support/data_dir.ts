@@ -15,6 +15,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import type { Db } from '../db.js';
 
 /** A failure at start-up, told in one Chinese-and-English line. */
 export class StartupError extends Error {
@@ -127,6 +128,31 @@ export function serverKey(dir: string): Buffer {
     throw new StartupError(
       `服务器密钥文件已损坏（${file}）`,
       `the server key file ${file} is damaged`,
+    );
+  return key;
+}
+
+/**
+ * The secret key of every server on one shared database (PostgreSQL): made by the
+ * first server that starts on it and kept in the meta table, so that a code mailed
+ * by one server is checked by any other.
+ */
+export async function sharedServerKey(db: Db): Promise<Buffer> {
+  await db
+    .insertInto('meta')
+    .values({ key: 'server_key', value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', 'server_key')
+    .executeTakeFirstOrThrow();
+  const key = Buffer.from(row.value, 'hex');
+  if (key.length < 32)
+    throw new StartupError(
+      '数据库中的服务器密钥已损坏',
+      'the server key in the database is damaged',
     );
   return key;
 }

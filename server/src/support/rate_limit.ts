@@ -1,46 +1,105 @@
-// Fixed-window counters kept in memory, one set per rule (for example
-// "login failures per account"). A restart clears them, which is acceptable for a
-// single-process server (one server per data folder: see data_dir.ts).
+// Fixed-window counters kept in the database (table rate_counters), so that every
+// server process on one database counts together. A counter is one row: its key
+// (the rule's name and what it counts: an address, an account), the end of its
+// window and the count. Counting is one atomic upsert; rows whose window has ended
+// are swept now and then.
+import { sql } from 'kysely';
+import type { Db } from '../db.js';
+
 export interface RateRule {
   limit: number;
   windowMs: number;
 }
 
-export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+export interface Counter {
+  count: number;
+  /** End of the window (ms since the epoch); 0 when the key has no live window. */
+  resetAt: number;
+}
 
-  constructor(private readonly rule: RateRule) {}
+/** How often (at most) counters whose window ended are deleted. */
+const SWEEP_EVERY_MS = 60_000;
+
+export class RateCounters {
+  private lastSweep = 0;
+
+  constructor(private readonly db: Db) {}
+
+  /** Counts one attempt under `key` in a window of `windowMs`; answers the count afterwards. */
+  async hit(key: string, windowMs: number, now = Date.now()): Promise<Counter> {
+    await this.sweep(now);
+    const expires = now + windowMs;
+    // A window that has ended starts over at 1; else the count goes up by one.
+    const row = await this.db
+      .insertInto('rate_counters')
+      .values({ key, expires_at: expires, count: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`CASE WHEN rate_counters.expires_at <= ${now} THEN 1 ELSE rate_counters.count + 1 END`,
+          expires_at: sql<number>`CASE WHEN rate_counters.expires_at <= ${now} THEN ${expires} ELSE rate_counters.expires_at END`,
+        }),
+      )
+      .returning(['count', 'expires_at'])
+      .executeTakeFirstOrThrow();
+    return { count: Number(row.count), resetAt: Number(row.expires_at) };
+  }
+
+  /** The counter of `key` without counting (0 outside a live window). */
+  async read(key: string, now = Date.now()): Promise<Counter> {
+    const row = await this.db
+      .selectFrom('rate_counters')
+      .select(['count', 'expires_at'])
+      .where('key', '=', key)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row
+      ? { count: Number(row.count), resetAt: Number(row.expires_at) }
+      : { count: 0, resetAt: 0 };
+  }
+
+  /** Takes one attempt back (not below 0), keeping the window. */
+  async refund(key: string, now = Date.now()): Promise<Counter> {
+    await this.db
+      .updateTable('rate_counters')
+      .set({ count: sql<number>`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` })
+      .where('key', '=', key)
+      .where('expires_at', '>', now)
+      .execute();
+    return this.read(key, now);
+  }
+
+  private async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < SWEEP_EVERY_MS && now >= this.lastSweep) return;
+    this.lastSweep = now;
+    await this.db.deleteFrom('rate_counters').where('expires_at', '<=', now).execute();
+  }
+}
+
+/** One rule's counters: a key prefix and a window. */
+export class RateLimiter {
+  constructor(
+    private readonly counters: RateCounters,
+    private readonly name: string,
+    private readonly rule: RateRule,
+  ) {}
+
+  private key(key: string) {
+    return `${this.name}\u0000${key}`;
+  }
 
   /** Counts one attempt under `key`; false when the key is over its limit. */
-  hit(key: string, now = Date.now()): boolean {
-    if (this.windows.size > 50_000) this.prune(now);
-    const entry = this.windows.get(key);
-    if (!entry || entry.resetAt <= now) {
-      this.windows.set(key, { count: 1, resetAt: now + this.rule.windowMs });
-      return this.rule.limit >= 1;
-    }
-    entry.count += 1;
-    return entry.count <= this.rule.limit;
+  async hit(key: string, now = Date.now()): Promise<boolean> {
+    const { count } = await this.counters.hit(this.key(key), this.rule.windowMs, now);
+    return count <= this.rule.limit;
   }
 
-  /** Attempts counted under `key` in its current window. */
-  count(key: string, now = Date.now()): number {
-    const entry = this.windows.get(key);
-    return entry !== undefined && entry.resetAt > now ? entry.count : 0;
+  /** Attempts counted under `key` in its current window, and when the window ends. */
+  async state(key: string, now = Date.now()): Promise<Counter> {
+    return this.counters.read(this.key(key), now);
   }
 
-  /** Whether `key` has used up its window, without counting an attempt. */
-  blocked(key: string, now = Date.now()): boolean {
-    return this.count(key, now) >= this.rule.limit;
-  }
-
-  /** Milliseconds until `key`'s window ends (0 when it has none). */
-  retryAfter(key: string, now = Date.now()): number {
-    const entry = this.windows.get(key);
-    return entry && entry.resetAt > now ? entry.resetAt - now : 0;
-  }
-
-  private prune(now: number) {
-    for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
+  /** Whether a counter has used up this rule's window. */
+  usedUp(counter: Counter): boolean {
+    return counter.count >= this.rule.limit;
   }
 }

@@ -34,12 +34,12 @@ export const ziweiRoutes: FastifyPluginAsync<ZiweiRoutesOptions> = async (
 
   app.get('/api/ziwei/chart/', async (request) => {
     const now = config.now();
-    const owner = requireUser(db, request, now);
+    const owner = await requireUser(db, request, now);
     const query = bodyObject(request.query);
     const id = integer(query, 'shengchen_id', 'shengchen_id', ID_RANGE);
     const thisYear = now.getFullYear();
     const year = integer(query, 'year', '年份', YEAR_RANGE, thisYear);
-    const record = store.get(owner.id, id);
+    const record = await store.get(owner.id, id);
     if (!record) throw notFound();
     const data = ziweiChart(record, settings, config.chart.trueSolarTime, thisYear, year);
     return { status: 'success', data };

@@ -8,30 +8,41 @@ import { issueToken } from '../../src/accounts/auth.js';
 import { buildApp } from '../../src/app.js';
 import { configFromEnv } from '../../src/config.js';
 import { liurenRoutes } from '../../src/liuren/routes.js';
+import { freshDatabase, type TestDatabase } from '../helpers.js';
 
 let app: FastifyInstance;
 let dataDir: string;
+let database: TestDatabase;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orrin-liuren-test-'));
+  database = await freshDatabase();
   app = await buildApp({
-    config: { ...configFromEnv({}), port: 0, dataDir, clientDir: undefined, seedDemo: false },
+    config: {
+      ...configFromEnv({}),
+      port: 0,
+      dataDir,
+      databaseUrl: database.url,
+      clientDir: undefined,
+      seedDemo: false,
+    },
     plugins: [liurenRoutes],
   });
 });
 afterAll(async () => {
   await app.close();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('Liu Ren in the app', () => {
   it('casts, stores a signed-in caller’s board in the app database and reads it back', async () => {
-    const user = app.db
-      .prepare(
-        "INSERT INTO users (username, password_hash, created_at) VALUES ('ren', 'x', '2021-01-01')",
-      )
-      .run();
-    const token = issueToken(app.db, Number(user.lastInsertRowid), 60_000, new Date());
+    const user = await app.db
+      .insertInto('users')
+      .values({ username: 'ren', password_hash: 'x', created_at: '2021-01-01' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(app.db, user.id, 60_000, new Date());
     const headers = { authorization: `Token ${token}` };
     const free = await app.inject({
       method: 'POST',
@@ -41,7 +52,7 @@ describe('Liu Ren in the app', () => {
     expect(free.statusCode).toBe(200);
     const { data } = free.json<{ data: { id: number; tian_pan_with_gui_ren: unknown[] } }>();
     expect(data.tian_pan_with_gui_ren).toHaveLength(12);
-    const rows = app.db.prepare('SELECT id FROM liuren_subject').all();
+    const rows = await app.db.selectFrom('liuren_subject').select('id').execute();
     expect(rows).toEqual([{ id: data.id }]);
 
     const stored = await app.inject({
@@ -54,7 +65,12 @@ describe('Liu Ren in the app', () => {
 
     const anonymous = await app.inject({ method: 'POST', url: '/api/subject/create_free/' });
     expect(anonymous.json()).toMatchObject({ status: 'success', data: { id: null } });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM liuren_subject').get()).toEqual({ n: 1 });
+    expect(
+      await app.db
+        .selectFrom('liuren_subject')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ).toEqual({ n: 1 });
   });
 
   it('answers its own bad input in Chinese beside the app’s other routes', async () => {
