@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { accountRoutes } from './accounts/routes.js';
@@ -188,7 +189,7 @@ async function assemble(
   await app.register(addressLimits, { limits: config.rateLimits });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
-  readinessRoute(app, () => db.prepare('SELECT 1').get());
+  readinessRoute(app, () => sql`SELECT 1`.execute(db));
   await app.register(accountRoutes);
   await app.register(
     fp(async (api) => recordRoutes(api, appContext(api)), {

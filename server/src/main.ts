@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, type PluginOptions } from './app.js';
 import { configFromEnv, type ServerConfig } from './config.js';
+import { describeDatabaseUrl, storeKindOf } from './db.js';
 import { liurenRoutes } from './liuren/routes.js';
 import { DEMO_EMAIL, DEMO_USERNAME, seedDemo, type SeedResult } from './seed.js';
 import { StartupError } from './support/data_dir.js';
@@ -53,6 +54,9 @@ const lines = [
   '',
   `Orrin 已启动: http://${config.host}:${port}/`,
   `数据目录: ${config.dataDir}`,
+  ...(storeKindOf(config.databaseUrl, config.dataDir).kind === 'postgres'
+    ? [`数据库: ${describeDatabaseUrl(config.databaseUrl!)}`]
+    : []),
   `演示账号: ${DEMO_EMAIL}（用户名 ${DEMO_USERNAME}）`,
 ];
 if (seeded.generatedPassword) {

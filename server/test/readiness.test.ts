@@ -37,7 +37,7 @@ describe('/readyz', () => {
       status: 200,
       body: { status: 'ok' },
     });
-    server.app.db.close();
+    await server.app.db.destroy();
     expect(await server.call('GET', '/readyz')).toMatchObject({
       status: 503,
       body: { status: 'unavailable' },

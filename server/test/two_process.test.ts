@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDatabase } from './support/pg_databases.js';
+import { freshDatabase, type TestDatabase } from './helpers.js';
 import {
   killServers,
   SERVER_DIR,
@@ -19,6 +19,7 @@ const PASSWORD = 'two-process-pass-1';
 let a: ServerProcess;
 let b: ServerProcess;
 let token: string;
+let database: TestDatabase;
 
 async function call(
   server: ServerProcess,
@@ -73,9 +74,9 @@ beforeAll(async () => {
   // The processes run the compiled server, as `npm start` does.
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
   execFileSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR });
-  const databaseUrl = await freshDatabase('two_process');
+  database = await freshDatabase();
   const env = () => ({
-    DATABASE_URL: databaseUrl,
+    DATABASE_URL: database.url!,
     ORRIN_DATA_DIR: mkdtempSync(join(tmpdir(), 'orrin-two-process-')),
     ORRIN_DEMO_PASSWORD: PASSWORD,
   });
@@ -88,7 +89,10 @@ beforeAll(async () => {
   expect(r.status, r.text).toBe(200);
   token = r.body.token;
 }, 180_000);
-afterAll(killServers);
+afterAll(async () => {
+  killServers();
+  await database?.drop();
+});
 
 describe('two server processes on one PostgreSQL database', () => {
   it('accept each other’s tokens and list each other’s records at once', async () => {
