@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../src/config.js';
-import { startServer, type TestServer } from './helpers.js';
+import { ON_POSTGRES, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -431,9 +431,21 @@ describe('verification codes at rest', () => {
       .select('code_hash')
       .where('target', '=', 'hmac@example.com')
       .executeTakeFirstOrThrow();
-    const keyFile = join(server.dataDir, 'server.key');
-    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
-    const key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex');
+    // On SQLite the key is a file of the data folder; servers on one PostgreSQL
+    // database share theirs in its meta table.
+    let key: Buffer;
+    if (ON_POSTGRES) {
+      const stored = await server.app.db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'server_key')
+        .executeTakeFirstOrThrow();
+      key = Buffer.from(stored.value, 'hex');
+    } else {
+      const keyFile = join(server.dataDir, 'server.key');
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+      key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex');
+    }
     expect(key.length).toBe(32);
     const plain = createHash('sha256').update(`hmac@example.com:${code}`).digest('hex');
     const hmac = createHmac('sha256', key).update(`hmac@example.com:${code}`).digest('hex');

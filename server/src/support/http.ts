@@ -40,7 +40,23 @@ const INTERNAL_MESSAGE = '服务器内部错误';
 /** SQLite and the file system report a full disk (or a size-limited store) thus. */
 export function isFullDisk(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+  // 53100: PostgreSQL's disk_full.
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100';
+}
+
+/**
+ * A refusal of the PostgreSQL store that is not the server's fault: text it cannot hold
+ * (a NUL character, 22021: 400), a statement over its time limit (57014) or a database
+ * that cannot be reached (connection failures, 08xxx, 57P0x): 503.
+ */
+function storeRefusal(error: unknown): { status: number; message: string } | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (code === '22021') return { status: 400, message: '文本含有无效字符' };
+  if (code === '57014') return { status: 503, message: '服务器繁忙，请稍后再试' };
+  if (code.startsWith('08') || /^57P0[1-3]$/.test(code) || code === 'ECONNREFUSED')
+    return { status: 503, message: '数据库暂时不可用，请稍后再试' };
+  return null;
 }
 
 /** Whether the answers of `url` carry the chart envelope ("status": "error", "message"). */
@@ -104,6 +120,11 @@ function handleError(error: FastifyError | Error, request: FastifyRequest, reply
   if (isFullDisk(error)) {
     request.log.error({ err: error }, 'write failed: no space left');
     return sendFailure(request, reply, 507, FULL_DISK_MESSAGE);
+  }
+  const refusal = storeRefusal(error);
+  if (refusal) {
+    if (refusal.status >= 500) request.log.error({ err: error }, 'the database refused');
+    return sendFailure(request, reply, refusal.status, refusal.message);
   }
   const { statusCode, code } = error as { statusCode?: number; code?: string };
   const status = statusCode ?? 500;

@@ -3,6 +3,7 @@
 // (the rule's name and what it counts: an address, an account), the end of its
 // window and the count. Counting is one atomic upsert; rows whose window has ended
 // are swept now and then.
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db.js';
 
@@ -20,6 +21,12 @@ export interface Counter {
 /** How often (at most) counters whose window ended are deleted. */
 const SWEEP_EVERY_MS = 60_000;
 
+/**
+ * The stored key of a counter: a digest of what it counts, so that any text a caller
+ * typed (of any length, with any character) makes a short key every store can hold.
+ */
+const storedKey = (key: string) => createHash('sha256').update(key).digest('base64url');
+
 export class RateCounters {
   private lastSweep = 0;
 
@@ -32,7 +39,7 @@ export class RateCounters {
     // A window that has ended starts over at 1; else the count goes up by one.
     const row = await this.db
       .insertInto('rate_counters')
-      .values({ key, expires_at: expires, count: 1 })
+      .values({ key: storedKey(key), expires_at: expires, count: 1 })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
           count: sql<number>`CASE WHEN rate_counters.expires_at <= ${now} THEN 1 ELSE rate_counters.count + 1 END`,
@@ -49,7 +56,7 @@ export class RateCounters {
     const row = await this.db
       .selectFrom('rate_counters')
       .select(['count', 'expires_at'])
-      .where('key', '=', key)
+      .where('key', '=', storedKey(key))
       .where('expires_at', '>', now)
       .executeTakeFirst();
     return row
@@ -62,7 +69,7 @@ export class RateCounters {
     await this.db
       .updateTable('rate_counters')
       .set({ count: sql<number>`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` })
-      .where('key', '=', key)
+      .where('key', '=', storedKey(key))
       .where('expires_at', '>', now)
       .execute();
     return this.read(key, now);
