@@ -5,17 +5,26 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freshDatabase, type TestDatabase } from './helpers.js';
 import { killServers, startServerProcess, type ServerProcess } from './support/server_process.js';
 
-afterEach(killServers);
+const databases: TestDatabase[] = [];
+afterEach(async () => {
+  killServers();
+  for (const database of databases.splice(0)) await database.drop();
+});
 
 const PASSWORD = 'shutdown-pass-1';
 const LOGIN = JSON.stringify({ email_or_username: 'demo', password: PASSWORD });
 
 async function start(env: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orrin-shutdown-'));
+  // On the PostgreSQL run the process closes its pool as it shuts down.
+  const database = await freshDatabase();
+  databases.push(database);
   const server = await startServerProcess({
     ORRIN_DATA_DIR: dataDir,
+    ...(database.url ? { DATABASE_URL: database.url } : {}),
     ORRIN_DEMO_PASSWORD: PASSWORD,
     // "incoming request" lines tell when the server holds the request.
     LOG_LEVEL: 'info',
