@@ -202,7 +202,8 @@ for (const store of stores) {
     runs.push(await measure('sqlite', undefined));
     continue;
   }
-  const cluster = await startPgCluster({ database: 'orrin_bench' });
+  // A durable cluster (fsync on), as SQLite runs with synchronous = FULL.
+  const cluster = await startPgCluster({ database: 'orrin_bench', durable: true });
   try {
     runs.push(await measure('postgres', cluster.url));
   } finally {
@@ -232,7 +233,7 @@ for (const connections of CONNECTIONS) {
   }
 }
 console.log(
-  `${pad('memory (RSS)', 23)}${runs.map((r) => pad(`${r.memoryBefore.toFixed(0)} MB before, ${r.memoryAfter.toFixed(0)} MB after`, CELL)).join('')}`,
+  `${pad('memory (RSS)', 23)}${runs.map((r) => pad(`${r.memoryBefore.toFixed(0)} MB before, ${r.memoryAfter.toFixed(0)} MB after`, CELL)).join('')}`.trimEnd(),
 );
 
 let pass = true;

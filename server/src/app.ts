@@ -146,6 +146,9 @@ async function assemble(
             },
           },
     bodyLimit: config.bodyLimit,
+    // Behind a load balancer the client's address comes from X-Forwarded-For, trusted
+    // only from the proxies ORRIN_TRUST_PROXY names: the per-address limits count clients.
+    ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),
     frameworkErrors,
     clientErrorHandler,
   });

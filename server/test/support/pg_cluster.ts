@@ -111,11 +111,12 @@ function run(
 const quoteConf = (value: string) => `'${value.replace(/'/g, "''")}'`;
 
 /**
- * Starts a cluster and makes the database `database` in it. The cluster is tuned for tests
- * (no fsync): its data does not outlive the run.
+ * Starts a cluster and makes the database `database` in it. Unless `durable`, the cluster
+ * is tuned for tests (no fsync): its data does not outlive the run. Benchmarks ask for a
+ * durable one, which commits as a production server does.
  */
 export async function startPgCluster(
-  options: { database?: string; bin?: string } = {},
+  options: { database?: string; bin?: string; durable?: boolean } = {},
 ): Promise<PgCluster> {
   const bin = options.bin ?? findPgBin();
   if (!bin) throw new Error(PG_MISSING_MESSAGE);
@@ -157,9 +158,9 @@ export async function startPgCluster(
         "listen_addresses = '127.0.0.1'",
         `unix_socket_directories = ${quoteConf(dir)}`,
         'max_connections = 300',
-        'fsync = off',
-        'synchronous_commit = off',
-        'full_page_writes = off',
+        ...(options.durable
+          ? []
+          : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
         "timezone = 'UTC'",
         '',
       ].join('\n'),
