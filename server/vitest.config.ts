@@ -9,6 +9,8 @@ const withPostgres = Boolean(process.env.ORRIN_TEST_DATABASE_URL) || findPgBin()
 if (!withPostgres) console.warn(`\n${PG_MISSING_MESSAGE}\n`);
 
 const POSTGRES_ONLY = ['test/two_process*.test.ts', 'test/migrate_store*.test.ts'];
+// Tests of the run's own tooling, the same on either store.
+const STORE_FREE = ['test/pg_cluster.test.ts'];
 const EXCLUDE = ['**/node_modules/**', 'dist/**'];
 
 export default defineConfig({
@@ -32,6 +34,7 @@ export default defineConfig({
               extends: true,
               test: {
                 name: 'postgres',
+                exclude: [...EXCLUDE, ...STORE_FREE],
                 env: { ORRIN_TEST_STORE: 'postgres' },
                 globalSetup: ['test/support/pg_global_setup.ts'],
                 // Starting the cluster takes a few seconds on a loaded machine.

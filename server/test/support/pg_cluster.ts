@@ -34,10 +34,12 @@ export const PG_USER = 'orrin';
 const TOOLS = ['initdb', 'pg_ctl', 'createdb'];
 
 /** The folder holding initdb, pg_ctl and createdb, or undefined when none can be found. */
-export function findPgBin(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function findPgBin(
+  env: NodeJS.ProcessEnv = process.env,
+  root = '/usr/lib/postgresql',
+): string | undefined {
   const hasTools = (dir: string) => TOOLS.every((tool) => existsSync(join(dir, tool)));
   for (const dir of (env.PATH ?? '').split(delimiter)) if (dir && hasTools(dir)) return dir;
-  const root = '/usr/lib/postgresql';
   let majors: string[];
   try {
     majors = readdirSync(root).filter((name) => /^\d+(\.\d+)?$/.test(name));
