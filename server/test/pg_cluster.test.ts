@@ -1,14 +1,20 @@
 // Where the test runs find PostgreSQL's binaries: PATH first, then Debian's versioned
 // folders, newest major first.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { findPgBin } from './support/pg_cluster.js';
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
 
 /** A folder with the given versions' bin folders, each with the tools or only some. */
 function layout(bins: Record<string, string[]>) {
   const root = mkdtempSync(join(tmpdir(), 'orrin-pgbin-'));
+  made.push(root);
   for (const [path, tools] of Object.entries(bins)) {
     mkdirSync(join(root, path), { recursive: true });
     for (const tool of tools) writeFileSync(join(root, path, tool), '');
