@@ -197,9 +197,36 @@ export function openDatabase(dataDir: string, file = join(dataDir, 'orrin.sqlite
   return db;
 }
 
+/** Most prepared statements kept per SQLite store (the server's queries are a few dozen). */
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The SQLite handle as the query layer sees it, with its statements prepared once per
+ * query text (the values are bound parameters, so the texts are few): every request's
+ * token and record lookups then skip SQLite's parser. Queries run one at a time (the
+ * layer's single connection), so a statement is never used by two at once.
+ */
+function cachingHandle(handle: SqliteDb) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => handle.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = handle.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** The query layer over an open SQLite handle; destroying it closes the handle. */
 export function sqliteStore(handle: SqliteDb): Db {
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: cachingHandle(handle) }),
+  });
   sqliteHandles.set(db, handle);
   return db;
 }

@@ -504,3 +504,22 @@ export async function advanceIdSequences(
       ) AS s WHERE top > 0`.execute(db);
   }
 }
+
+/**
+ * The highest id each table of a SQLite file ever handed out (its AUTOINCREMENT
+ * counter, which deleted rows leave behind): the floors advanceIdSequences needs
+ * when the file's rows move to PostgreSQL.
+ */
+export function sqliteIdFloors(
+  db: Database.Database,
+): Partial<Record<(typeof ID_TABLES)[number], number>> {
+  const rows = db.prepare('SELECT name, seq FROM sqlite_sequence').all() as {
+    name: string;
+    seq: number;
+  }[];
+  const floors: Partial<Record<(typeof ID_TABLES)[number], number>> = {};
+  for (const { name, seq } of rows)
+    if ((ID_TABLES as readonly string[]).includes(name))
+      floors[name as (typeof ID_TABLES)[number]] = seq;
+  return floors;
+}

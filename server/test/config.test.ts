@@ -26,4 +26,28 @@ describe('settings from the environment', () => {
       /ORRIN_TOKEN_TTL_DAYS/,
     );
   });
+
+  it('reads the store: DATABASE_URL, the pool size and the statement timeout', () => {
+    expect(configFromEnv({})).toMatchObject({
+      databaseUrl: undefined,
+      dbPoolSize: 10,
+      dbStatementTimeoutMs: 5000,
+    });
+    expect(
+      configFromEnv({
+        DATABASE_URL: ' postgres://orrin@db/orrin ',
+        ORRIN_DB_POOL_SIZE: '25',
+        ORRIN_DB_STATEMENT_TIMEOUT_MS: '1500',
+      }),
+    ).toMatchObject({
+      databaseUrl: 'postgres://orrin@db/orrin',
+      dbPoolSize: 25,
+      dbStatementTimeoutMs: 1500,
+    });
+    for (const [name, value] of [
+      ['ORRIN_DB_POOL_SIZE', '0'],
+      ['ORRIN_DB_STATEMENT_TIMEOUT_MS', 'soon'],
+    ])
+      expect(() => configFromEnv({ [name]: value })).toThrow(new RegExp(name));
+  });
 });

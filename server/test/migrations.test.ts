@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NO_NOTES } from '../src/chart/document.js';
 import { openDatabase, sqliteStore, type SqliteDb } from '../src/db.js';
-import { MIGRATIONS, RECORD_ID_HEADROOM, SCHEMA_VERSION } from '../src/migrations.js';
+import {
+  MIGRATIONS,
+  RECORD_ID_HEADROOM,
+  SCHEMA_VERSION,
+  sqliteIdFloors,
+} from '../src/migrations.js';
 import { RecordStore } from '../src/records/store.js';
 
 // SQLite data folders and their files (the PostgreSQL schema: store_postgres.test.ts).
@@ -81,6 +86,8 @@ describe('opening a data folder made before migrations', () => {
     expect(await store.delete(1, first.id)).toBe(true);
     const second = await store.create(1, draft);
     expect(second.id).toBe(first.id + 1);
+    // What a move to PostgreSQL carries over: the highest id each table handed out.
+    expect(sqliteIdFloors(db)).toMatchObject({ birth_records: second.id });
     const user = db
       .prepare(
         "INSERT INTO users (username, password_hash, created_at) VALUES ('carol', 'x', 'now')",
