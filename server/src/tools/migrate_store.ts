@@ -18,7 +18,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { resolveDataDir } from '../config.js';
 import { describeDatabaseUrl, openDatabase, postgresStore, storeKindOf } from '../db.js';
-import { advanceIdSequences, ID_TABLES, migratePostgres } from '../migrations.js';
+import { advanceIdSequences, migratePostgres, sqliteIdFloors } from '../migrations.js';
 import { lockDataDir, StartupError } from '../support/data_dir.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -200,12 +200,7 @@ export async function migrateStore(options: MoveOptions): Promise<MoveResult> {
     await migratePostgres(db);
     const columns = await targetColumns(db);
     // The highest id the source ever handed out, deleted rows' included.
-    const floors: Partial<Record<(typeof ID_TABLES)[number], number>> = {};
-    for (const { name, seq } of handle.prepare('SELECT name, seq FROM sqlite_sequence').all() as {
-      name: (typeof ID_TABLES)[number];
-      seq: number;
-    }[])
-      if (ID_TABLES.includes(name)) floors[name] = seq;
+    const floors = sqliteIdFloors(handle);
 
     const written: MoveResult['tables'] = [];
     let skipped = 0;
