@@ -9,8 +9,20 @@ const withPostgres = Boolean(process.env.ORRIN_TEST_DATABASE_URL) || findPgBin()
 if (!withPostgres) console.warn(`\n${PG_MISSING_MESSAGE}\n`);
 
 const POSTGRES_ONLY = ['test/two_process*.test.ts', 'test/migrate_store*.test.ts'];
-// Tests of the run's own tooling, the same on either store.
-const STORE_FREE = ['test/pg_cluster.test.ts'];
+// Tests that never open the server's store, or only a SQLite file of their own (the
+// migrations fixture, the data-folder lock at start-up): the same on either run.
+const STORE_FREE = [
+  'src/liuren/engine.test.ts',
+  'src/liuren/moment.test.ts',
+  'src/liuren/routes.test.ts',
+  'test/birth_clocks.test.ts',
+  'test/chart.test.ts',
+  'test/chart_depth.test.ts',
+  'test/config.test.ts',
+  'test/migrations.test.ts',
+  'test/pg_cluster.test.ts',
+  'test/start.test.ts',
+];
 const EXCLUDE = ['**/node_modules/**', 'dist/**'];
 
 export default defineConfig({
