@@ -4,7 +4,7 @@
 // The binaries are looked up on PATH, then in /usr/lib/postgresql/<major>/bin (Debian's
 // `postgresql` package), newest major first. initdb refuses to run as root: under root the
 // cluster belongs to the `postgres` user (made by Debian's package), else to `nobody`.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import {
   appendFileSync,
   chownSync,
@@ -218,10 +218,4 @@ export async function startPgCluster(
     createDatabase,
     stop: () => (stopped ??= stopAndRemove(true)),
   };
-}
-
-/** Stops a cluster left by a run that was killed before its teardown (its folder given). */
-export function stopLeftCluster(dir: string, bin = findPgBin()): void {
-  if (!bin || !existsSync(join(dir, 'data', 'postmaster.pid'))) return;
-  execFileSync(join(bin, 'pg_ctl'), ['stop', '-D', join(dir, 'data'), '-m', 'immediate']);
 }
