@@ -9,6 +9,7 @@
 import Database from 'better-sqlite3';
 import {
   Kysely,
+  sql,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
@@ -124,6 +125,11 @@ export interface Tables {
 
 /** The store (or a transaction of it): the app's `db` decoration. */
 export type Db = Kysely<Tables>;
+
+/** Whether the store answers a query (a readiness check); throws when it does not. */
+export async function checkStore(db: Db): Promise<void> {
+  await sql`SELECT 1`.execute(db);
+}
 
 /** The better-sqlite3 handle of a SQLite store (migrations, pragmas). */
 export type SqliteDb = Database.Database;

@@ -1,5 +1,6 @@
 // The store layer: DATABASE_URL, ids on the store the suite runs on, the PostgreSQL
 // schema and its sequences, and start-up failures of a database that cannot be reached.
+import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -88,6 +89,46 @@ describe('ids on the store', () => {
         200,
       );
       expect(await board()).toBeGreaterThan(first);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe.skipIf(!ON_POSTGRES)('refusals of the PostgreSQL store', () => {
+  it('answers a statement over ORRIN_DB_STATEMENT_TIMEOUT_MS with 503 in Chinese', async () => {
+    const slow: FastifyPluginAsync = async (app) => {
+      app.get('/api/slow', async () => {
+        await sql`SELECT pg_sleep(2)`.execute(app.db);
+        return { done: true };
+      });
+    };
+    const server = await startServer({ dbStatementTimeoutMs: 100 }, { plugins: [slow] });
+    try {
+      const r = await server.call('GET', '/api/slow');
+      expect(r.status).toBe(503);
+      expect(r.body).toMatchObject({ error: '服务器繁忙，请稍后再试' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses text it cannot hold (a NUL) with 400 in Chinese, never a 500', async () => {
+    const server = await startServer();
+    try {
+      const { token } = await server.userWithToken('nul@example.com');
+      await createRecord(server, token, male1990);
+      const search = await server.call('POST', '/bz/get_all_destiny_list/', {
+        token,
+        body: { fuzzy_name: '林\u0000' },
+      });
+      expect([search.status, search.body.error]).toEqual([400, '文本含有无效字符']);
+      const login = await server.call('POST', '/bz/api-token-auth', {
+        body: { email_or_username: 'nul\u0000@example.com', password: 'correct-horse-9' },
+      });
+      expect(login.status).toBe(400);
+      const list = await server.call('POST', '/bz/get_all_destiny_list/', { token });
+      expect(list.body.data.total).toBe(1);
     } finally {
       await server.close();
     }
