@@ -8,13 +8,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import fp from 'fastify-plugin';
-import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { accountRoutes } from './accounts/routes.js';
 import { applyCalendarSettings } from './chart/settings.js';
 import type { ServerConfig } from './config.js';
-import { openStore, storeKindOf, type Db } from './db.js';
+import { checkStore, openStore, storeKindOf, type Db } from './db.js';
 import { recordRoutes } from './records/routes.js';
 import { ChartCache } from './support/chart_cache.js';
 import { appContext } from './support/context.js';
@@ -192,7 +191,7 @@ async function assemble(
   await app.register(addressLimits, { limits: config.rateLimits });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
-  readinessRoute(app, () => sql`SELECT 1`.execute(db));
+  readinessRoute(app, () => checkStore(db));
   await app.register(accountRoutes);
   await app.register(
     fp(async (api) => recordRoutes(api, appContext(api)), {
