@@ -6,7 +6,12 @@ import { findPgBin, PG_MISSING_MESSAGE } from './test/support/pg_cluster.js';
 // the second. Without PostgreSQL binaries (and no ORRIN_TEST_DATABASE_URL) the second is left
 // out with one printed line.
 const withPostgres = Boolean(process.env.ORRIN_TEST_DATABASE_URL) || findPgBin() !== undefined;
-if (!withPostgres) console.warn(`\n${PG_MISSING_MESSAGE}\n`);
+// Vitest reads this file more than once in one run: the line is printed the first time.
+const told = globalThis as { orrinPgMissingTold?: boolean };
+if (!withPostgres && !told.orrinPgMissingTold) {
+  told.orrinPgMissingTold = true;
+  console.warn(`\n${PG_MISSING_MESSAGE}\n`);
+}
 
 const POSTGRES_ONLY = ['test/two_process*.test.ts', 'test/migrate_store*.test.ts'];
 // Tests that never open the server's store, or only a SQLite file of their own (the
