@@ -444,19 +444,14 @@ export async function migratePostgres(
   db: AnyDb,
   migrations: Migration[] = MIGRATIONS,
 ): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`
-    .execute(db)
-    .catch(async (err: unknown) => {
-      // Two servers creating the table at once: one of them loses the race, harmlessly.
-      const code = (err as { code?: string }).code;
-      if (code !== '23505' && code !== '42P07') throw err;
-    });
   for (;;) {
     const done = await db.transaction().execute(async (trx) => {
       // A step on a large table, or the wait for another server's step, may take longer
       // than the statement timeout of everyday queries.
       await sql`SET LOCAL statement_timeout = 0`.execute(trx);
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      // Made under the lock too: servers starting together never race to create it.
+      await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(trx);
       const rows = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx);
       const current = rows.rows[0]?.version ?? 0;
       if (current > migrations.length)

@@ -109,6 +109,7 @@ async function boardUnder(env: NodeJS.ProcessEnv, datetime: string): Promise<any
     return data;
   } finally {
     await app.close();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
