@@ -1,6 +1,8 @@
 // Two app instances on one PostgreSQL database behave as one service: what one
 // writes or counts, the other sees at once. (Two servers on one SQLite folder are
 // refused by the folder's lock: see abuse.test.ts.)
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../src/config.js';
 import { createRecord, male1990, ON_POSTGRES, startServer, type TestServer } from './helpers.js';
@@ -63,6 +65,44 @@ describe.skipIf(!ON_POSTGRES)('two app instances on one database', () => {
     expect(monthsAfter.status).toBe(200);
     expect(monthsAfter.text).not.toBe(monthsBefore.text);
     expect((await chart(two)).body.data.笔记.职业).toBe('医生');
+  });
+
+  it('give a name taken by another server meanwhile a number, never a failure', async () => {
+    const from = '10.77.0.3';
+    const address = 'twin@two.example';
+    const sent = await two.call('POST', '/send_code/', { from, body: { email_or_phone: address } });
+    expect(sent.status, sent.text).toBe(200);
+    const mail = two.outbox().filter((m) => m.to === address);
+    const code = /\d{6}/.exec(mail[mail.length - 1].text)![0];
+    // Another server's registration of "twin", not yet committed: this one cannot see it,
+    // and its own insert of the name waits on it.
+    const other = new pg.Client({ connectionString: one.app.config.databaseUrl });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query(
+        "INSERT INTO users (username, password_hash, created_at) VALUES ('twin', 'x', 'now')",
+      );
+      const pending = two.call('POST', '/register/', {
+        from,
+        body: { email_or_phone: address, password: 'good-pass-1', verification_code: code },
+      });
+      await expect
+        .poll(
+          async () =>
+            (
+              await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity
+                WHERE wait_event_type = 'Lock' AND datname = current_database()`.execute(one.app.db)
+            ).rows[0].n,
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(0);
+      await other.query('COMMIT');
+      const made = await pending;
+      expect([made.status, made.body.username]).toEqual([201, 'twin2']);
+    } finally {
+      await other.end();
+    }
   });
 
   it('count the per-address limit together', async () => {

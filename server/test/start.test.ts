@@ -1,4 +1,5 @@
-// Starts main.ts as its own process, as `npm start` does.
+// Starts main.ts as its own process, as `npm start` does, on the SQLite file of a data
+// folder (these tests are about the folder: its lock, a kill, a restart).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +20,14 @@ function start(
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', ORRIN_DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        PORT: '0',
+        ORRIN_DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     running.push(child);
@@ -111,7 +119,7 @@ function runToExit(env: Record<string, string>): Promise<{ code: number | null; 
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+      env: { ...process.env, DATABASE_URL: '', PORT: '0', LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     running.push(child);
@@ -154,4 +162,17 @@ describe('start-up failures', () => {
       new RegExp(`^端口 127\\.0\\.0\\.1:${port} 已被占用.* / port .* is already in use`),
     );
   }, 90_000);
+
+  it('ends with one line naming a database it cannot reach, without its password', async () => {
+    const unreachable = await runToExit({
+      ORRIN_DATA_DIR: mkdtempSync(join(tmpdir(), 'orrin-start-')),
+      DATABASE_URL: 'postgres://orrin:hunter2-secret@127.0.0.1:1/orrin',
+    });
+    expect(unreachable.code).toBe(1);
+    oneLine(
+      unreachable.output,
+      /^无法连接数据库 postgres:\/\/127\.0\.0\.1:1\/orrin（.*） \/ cannot open the database postgres:\/\/127\.0\.0\.1:1\/orrin/,
+    );
+    expect(unreachable.output).not.toContain('hunter2');
+  }, 60_000);
 });

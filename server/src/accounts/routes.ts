@@ -230,21 +230,28 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           .select('id')
           .where('username', '=', candidate)
           .executeTakeFirst()) !== undefined;
-      let username = base;
-      for (let n = 2; await nameTaken(username); n++) username = `${base}${n}`;
-      const made = await trx
-        .insertInto('users')
-        .values({
-          username,
-          email: target.kind === 'email' ? target.value : null,
-          phone: target.kind === 'phone' ? target.value : null,
-          nickname: username,
-          password_hash: passwordHash,
-          created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: made.id, username };
+      // Another server may register the same name meanwhile (on PostgreSQL nothing
+      // serialises the two): an insert that meets a taken name tries the next one.
+      let n = 0;
+      const next = () => (++n === 1 ? base : `${base}${n}`);
+      for (let username = next(); ; username = next()) {
+        if (await nameTaken(username)) continue;
+        const made = await trx
+          .insertInto('users')
+          .values({
+            username,
+            email: target.kind === 'email' ? target.value : null,
+            phone: target.kind === 'phone' ? target.value : null,
+            nickname: username,
+            password_hash: passwordHash,
+            created_at: nowIso(),
+          })
+          .onConflict((oc) => oc.doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (made) return { id: made.id, username };
+        if (await userTaken(trx, target.value)) throw badRequest('该账号已注册');
+      }
     });
     reply.code(201);
     return {
