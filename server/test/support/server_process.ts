@@ -32,7 +32,9 @@ export function startServerProcess(
   const args = options.compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
   const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    // The store is the data folder's SQLite file unless `env` names a database, whatever
+    // DATABASE_URL the shell has.
+    env: { ...process.env, DATABASE_URL: '', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
