@@ -1,11 +1,14 @@
-// Load on the reference server: `npm run bench:load -w server`.
+// Load on the reference server: `npm run bench:load -w server [-- --store sqlite|postgres|both]`.
 // Starts the compiled server (dist/main.js) in a process of its own (rate limits off, a
 // fresh data folder with the demo account and 20 records), then drives /healthz, login, a 20-row list, a chart,
-// months and days with autocannon at 10, 50 and 200 connections. Prints req/s and p99
+// months and days with autocannon at 10, 50 and 200 connections. Prints req/s, p50 and p99
 // for each, its ratio to /healthz at the same connections, the server's memory before
 // and after, and a verdict against the budgets:
 //   - the chart reaches at least 0.3× the throughput of /healthz at 10 connections;
 //   - a 20-row list page answers within 10 ms at the median with 10 connections.
+// The store is the embedded SQLite, PostgreSQL (a throwaway cluster made for the run, see
+// test/support/pg_cluster.ts) or both, side by side (the default when PostgreSQL is found).
+// Exits 1 when a store overruns a budget.
 // BENCH_SECONDS (default 3) sets the length of each run; BENCH_PORT a fixed port.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -13,6 +16,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { findPgBin, PG_MISSING_MESSAGE, startPgCluster } from '../test/support/pg_cluster.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = [10, 50, 200];
@@ -20,14 +25,20 @@ const DEMO_PASSWORD = 'bench-pass-1';
 const CHART_RATIO_BUDGET = 0.3;
 const LIST_P50_BUDGET_MS = 10;
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+type Store = 'sqlite' | 'postgres';
+
+function startServer(
+  dataDir: string,
+  databaseUrl: string | undefined,
+): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['dist/main.js'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: {
-        ...process.env,
+        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'DATABASE_URL')),
         PORT: process.env.BENCH_PORT ?? '0',
         ORRIN_DATA_DIR: dataDir,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
         ORRIN_DEMO_PASSWORD: DEMO_PASSWORD,
         ORRIN_RATE_LIMITS: 'off',
         LOG_LEVEL: 'warn',
@@ -70,118 +81,163 @@ interface Figure {
   failures: number;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'orrin-load-'));
-const { child, url } = await startServer(dataDir);
-try {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(url + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Token ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    return res.json() as Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-  };
-  const login = { email_or_username: 'demo', password: DEMO_PASSWORD };
-  const { token } = await post('/bz/api-token-auth', login);
-  // The demo account has 4 records; 16 more make a full first page of 20.
-  for (let i = 0; i < 16; i++) {
-    await post(
-      '/bz/post_get_destiny_list/',
-      {
-        name: `压测${i + 1}`,
-        gender: i % 2 ? '男' : '女',
-        birth: `${1950 + i * 3}-0${(i % 9) + 1}-1${i % 10} 0${i % 10}:30`,
-        timezone: 'Asia/Shanghai',
-      },
-      token,
-    );
-  }
-  const list = await post('/bz/get_all_destiny_list/', { page: 1, page_size: 20 }, token);
-  if (list.data.data_list.length !== 20) throw new Error('the list page has not 20 rows');
-  const id = list.data.data_list.find((r: { name: string }) => r.name === '林晓').id as number;
+interface Run {
+  store: Store;
+  figures: Map<string, Figure>;
+  memoryBefore: number;
+  memoryAfter: number;
+}
 
-  const targets: Target[] = [
-    { name: '/healthz', method: 'GET', path: '/healthz', auth: false },
-    { name: 'login', method: 'POST', path: '/bz/api-token-auth', body: login, auth: false },
-    {
-      name: 'list (20 rows)',
-      method: 'POST',
-      path: '/bz/get_all_destiny_list/',
-      body: { page: 1, page_size: 20, fuzzy_name: '' },
-      auth: true,
-    },
-    {
-      name: 'chart',
-      method: 'GET',
-      path: `/bz/download_da_yun/?support_download=false&shengchen_id=${id}`,
-      auth: true,
-    },
-    {
-      name: 'months',
-      method: 'GET',
-      path: `/bz/get_liu_yue/?shengchen_id=${id}&year=2024`,
-      auth: true,
-    },
-    {
-      name: 'days',
-      method: 'GET',
-      path: `/bz/get_liu_ri/?shengchen_id=${id}&year=2024&month=5`,
-      auth: true,
-    },
-  ];
+const TARGET_NAMES = ['/healthz', 'login', 'list (20 rows)', 'chart', 'months', 'days'];
 
-  const memoryBefore = residentMb(child.pid!);
-  const figures = new Map<string, Figure>();
-  for (const connections of CONNECTIONS) {
-    for (const t of targets) {
-      // Requests left queued by the previous run are answered before this one starts.
-      await fetch(`${url}/healthz`);
-      const result = await autocannon({
-        url: url + t.path,
-        method: t.method,
-        connections,
-        duration: SECONDS,
+/** Starts a server on the store, fills the demo account and drives every target. */
+async function measure(store: Store, databaseUrl: string | undefined): Promise<Run> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orrin-load-'));
+  const { child, url } = await startServer(dataDir, databaseUrl);
+  try {
+    const post = async (path: string, body: unknown, token?: string) => {
+      const res = await fetch(url + path, {
+        method: 'POST',
         headers: {
-          ...(t.auth ? { authorization: `Token ${token}` } : {}),
-          ...(t.body ? { 'content-type': 'application/json' } : {}),
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Token ${token}` } : {}),
         },
-        body: t.body ? JSON.stringify(t.body) : undefined,
+        body: JSON.stringify(body),
       });
-      figures.set(`${t.name}@${connections}`, {
-        rps: result.requests.average,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        failures: result.non2xx + result.errors + result.timeouts,
-      });
+      return res.json() as Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    };
+    const login = { email_or_username: 'demo', password: DEMO_PASSWORD };
+    const { token } = await post('/bz/api-token-auth', login);
+    // The demo account has 4 records; 16 more make a full first page of 20.
+    for (let i = 0; i < 16; i++) {
+      await post(
+        '/bz/post_get_destiny_list/',
+        {
+          name: `压测${i + 1}`,
+          gender: i % 2 ? '男' : '女',
+          birth: `${1950 + i * 3}-0${(i % 9) + 1}-1${i % 10} 0${i % 10}:30`,
+          timezone: 'Asia/Shanghai',
+        },
+        token,
+      );
     }
-  }
-  const memoryAfter = residentMb(child.pid!);
+    const list = await post('/bz/get_all_destiny_list/', { page: 1, page_size: 20 }, token);
+    if (list.data.data_list.length !== 20) throw new Error('the list page has not 20 rows');
+    const id = list.data.data_list.find((r: { name: string }) => r.name === '林晓').id as number;
 
-  const pad = (text: string, n: number) => text.padEnd(n);
-  const num = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width);
-  console.log(`\nload, ${SECONDS} s per run (req/s, p50 and p99 in ms, ratio to /healthz)`);
-  console.log(
-    `${pad('endpoint', 16)}${CONNECTIONS.map((c) => pad(`  ${c} connections`, 38)).join('')}`,
-  );
-  for (const t of targets) {
-    const cells = CONNECTIONS.map((c) => {
-      const f = figures.get(`${t.name}@${c}`)!;
-      const base = figures.get(`/healthz@${c}`)!;
+    const targets: Target[] = [
+      { name: '/healthz', method: 'GET', path: '/healthz', auth: false },
+      { name: 'login', method: 'POST', path: '/bz/api-token-auth', body: login, auth: false },
+      {
+        name: 'list (20 rows)',
+        method: 'POST',
+        path: '/bz/get_all_destiny_list/',
+        body: { page: 1, page_size: 20, fuzzy_name: '' },
+        auth: true,
+      },
+      {
+        name: 'chart',
+        method: 'GET',
+        path: `/bz/download_da_yun/?support_download=false&shengchen_id=${id}`,
+        auth: true,
+      },
+      {
+        name: 'months',
+        method: 'GET',
+        path: `/bz/get_liu_yue/?shengchen_id=${id}&year=2024`,
+        auth: true,
+      },
+      {
+        name: 'days',
+        method: 'GET',
+        path: `/bz/get_liu_ri/?shengchen_id=${id}&year=2024&month=5`,
+        auth: true,
+      },
+    ];
+
+    const memoryBefore = residentMb(child.pid!);
+    const figures = new Map<string, Figure>();
+    for (const connections of CONNECTIONS) {
+      for (const t of targets) {
+        // Requests left queued by the previous run are answered before this one starts.
+        await fetch(`${url}/healthz`);
+        const result = await autocannon({
+          url: url + t.path,
+          method: t.method,
+          connections,
+          duration: SECONDS,
+          headers: {
+            ...(t.auth ? { authorization: `Token ${token}` } : {}),
+            ...(t.body ? { 'content-type': 'application/json' } : {}),
+          },
+          body: t.body ? JSON.stringify(t.body) : undefined,
+        });
+        figures.set(`${t.name}@${connections}`, {
+          rps: result.requests.average,
+          p50: result.latency.p50,
+          p99: result.latency.p99,
+          failures: result.non2xx + result.errors + result.timeouts,
+        });
+      }
+    }
+    return { store, figures, memoryBefore, memoryAfter: residentMb(child.pid!) };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const { values } = parseArgs({ options: { store: { type: 'string' } } });
+const pgFound = findPgBin() !== undefined;
+const choice = values.store ?? (pgFound ? 'both' : 'sqlite');
+if (!['sqlite', 'postgres', 'both'].includes(choice))
+  throw new Error(`--store must be sqlite, postgres or both, got ${choice}`);
+if (values.store === undefined && !pgFound) console.log(PG_MISSING_MESSAGE);
+const stores: Store[] = choice === 'both' ? ['sqlite', 'postgres'] : [choice as Store];
+
+const runs: Run[] = [];
+for (const store of stores) {
+  if (store === 'sqlite') {
+    runs.push(await measure('sqlite', undefined));
+    continue;
+  }
+  // A durable cluster (fsync on), as SQLite runs with synchronous = FULL.
+  const cluster = await startPgCluster({ database: 'orrin_bench', durable: true });
+  try {
+    runs.push(await measure('postgres', cluster.url));
+  } finally {
+    await cluster.stop();
+  }
+}
+
+const pad = (text: string, n: number) => text.padEnd(n);
+const num = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width);
+const CELL = 40;
+console.log(`\nload, ${SECONDS} s per run (req/s, p50 and p99 in ms, ratio to /healthz)`);
+console.log(
+  `${pad('endpoint', 16)}${pad('conns', 7)}${runs.map((r) => pad(r.store, CELL)).join('')}`,
+);
+for (const connections of CONNECTIONS) {
+  for (const name of TARGET_NAMES) {
+    const cells = runs.map(({ figures }) => {
+      const f = figures.get(`${name}@${connections}`)!;
+      const base = figures.get(`/healthz@${connections}`)!;
       const failed = f.failures ? ` !${f.failures}` : '';
       return pad(
         `${num(f.rps, 8)} r/s p50 ${num(f.p50, 4)} p99 ${num(f.p99, 5)} ×${(f.rps / base.rps).toFixed(3)}${failed}`,
-        38,
+        CELL,
       );
     });
-    console.log(`${pad(t.name, 16)}${cells.join('')}`);
+    console.log(`${pad(name, 16)}${pad(String(connections), 7)}${cells.join('')}`.trimEnd());
   }
-  console.log(
-    `server memory (RSS): ${memoryBefore.toFixed(0)} MB before, ${memoryAfter.toFixed(0)} MB after`,
-  );
+}
+console.log(
+  `${pad('memory (RSS)', 23)}${runs.map((r) => pad(`${r.memoryBefore.toFixed(0)} MB before, ${r.memoryAfter.toFixed(0)} MB after`, CELL)).join('')}`.trimEnd(),
+);
 
+let pass = true;
+for (const { store, figures } of runs) {
   const chartRatio = figures.get('chart@10')!.rps / figures.get('/healthz@10')!.rps;
   const listP50 = figures.get('list (20 rows)@10')!.p50;
   const failures = [...figures.values()].reduce((n, f) => n + f.failures, 0);
@@ -190,10 +246,8 @@ try {
     `20-row list p50 ${listP50} ms at 10 connections (budget ≤ ${LIST_P50_BUDGET_MS} ms): ${listP50 <= LIST_P50_BUDGET_MS ? 'PASS' : 'FAIL'}`,
     `failed requests: ${failures}`,
   ];
-  const pass = chartRatio >= CHART_RATIO_BUDGET && listP50 <= LIST_P50_BUDGET_MS && failures === 0;
-  console.log(`verdict: ${pass ? 'PASS' : 'FAIL'} — ${verdicts.join('; ')}`);
-} finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
+  const ok = chartRatio >= CHART_RATIO_BUDGET && listP50 <= LIST_P50_BUDGET_MS && failures === 0;
+  pass &&= ok;
+  console.log(`verdict (${store}): ${ok ? 'PASS' : 'FAIL'} — ${verdicts.join('; ')}`);
 }
+if (!pass) process.exitCode = 1;

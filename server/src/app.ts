@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { accountRoutes } from './accounts/routes.js';
 import { applyCalendarSettings } from './chart/settings.js';
 import type { ServerConfig } from './config.js';
-import { openStore, storeKindOf, type Db } from './db.js';
+import { checkStore, openStore, storeKindOf, type Db } from './db.js';
 import { recordRoutes } from './records/routes.js';
 import { ChartCache } from './support/chart_cache.js';
 import { appContext } from './support/context.js';
@@ -28,6 +28,7 @@ import { clientErrorHandler, frameworkErrors, httpBasics } from './support/http.
 import { addressLimits } from './support/limits.js';
 import { schoolSettingsOf, type SchoolSettings } from './school_settings.js';
 import { installHttpHeaders } from './support/http_headers.js';
+import { readinessRoute } from './support/readiness.js';
 import { FileOutbox, SmtpOutbox, type Outbox } from './support/outbox.js';
 
 declare module 'fastify' {
@@ -72,7 +73,7 @@ export interface BuildOptions {
  * own routes of the same name ("/register") still get the page.
  */
 const API_PREFIXES = ['/bz/', '/api/', '/accounts/', '/send_code/', '/register/', '/logout/'];
-const API_PATHS = ['/bz', '/api', '/accounts', '/send_code', '/logout', '/healthz'];
+const API_PATHS = ['/bz', '/api', '/accounts', '/send_code', '/logout', '/healthz', '/readyz'];
 const isApiPath = (url: string) =>
   API_PATHS.includes(url) || API_PREFIXES.some((p) => url.startsWith(p));
 
@@ -144,6 +145,9 @@ async function assemble(
             },
           },
     bodyLimit: config.bodyLimit,
+    // Behind a load balancer the client's address comes from X-Forwarded-For, trusted
+    // only from the proxies ORRIN_TRUST_PROXY names: the per-address limits count clients.
+    ...(config.trustProxy !== undefined ? { trustProxy: config.trustProxy } : {}),
     frameworkErrors,
     clientErrorHandler,
   });
@@ -187,6 +191,7 @@ async function assemble(
   await app.register(addressLimits, { limits: config.rateLimits });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
+  readinessRoute(app, () => checkStore(db));
   await app.register(accountRoutes);
   await app.register(
     fp(async (api) => recordRoutes(api, appContext(api)), {

@@ -88,6 +88,29 @@ export interface ServerConfig {
   liuren?: LiurenSettings;
   /** The clock; tests fix it. */
   now: () => Date;
+  /** How long a shutdown waits for requests in flight before the process exits regardless. */
+  shutdownGraceMs?: number;
+  /**
+   * ORRIN_TRUST_PROXY: the proxies (load balancers) whose X-Forwarded-For names the client,
+   * a comma list of addresses and CIDR ranges; absent, none.
+   */
+  trustProxy?: string;
+}
+
+/** ORRIN_TRUST_PROXY as Fastify's `trustProxy`: a list of addresses and CIDR ranges. */
+export function trustProxyFrom(value: string | undefined): string | undefined {
+  const v = value?.trim() ?? '';
+  if (v === '') return undefined;
+  // Trusting every sender would let any client choose the address its limits count under.
+  if (/^(true|\*|0\.0\.0\.0\/0|::\/0)$/i.test(v))
+    throw new Error(
+      'ORRIN_TRUST_PROXY must name the proxies (addresses or CIDR ranges), not all senders',
+    );
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
+    .join(',');
 }
 
 /**
@@ -148,5 +171,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     rateLimits: env.ORRIN_RATE_LIMITS === 'off' ? UNLIMITED : DEFAULT_RATE_LIMITS,
     ...schoolSettingsFromEnv(env),
     now: () => new Date(),
+    shutdownGraceMs: positive(env.ORRIN_SHUTDOWN_GRACE_MS, 10_000, 'ORRIN_SHUTDOWN_GRACE_MS'),
+    trustProxy: trustProxyFrom(env.ORRIN_TRUST_PROXY),
   };
 }

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, type PluginOptions } from './app.js';
 import { configFromEnv, type ServerConfig } from './config.js';
+import { describeDatabaseUrl, storeKindOf } from './db.js';
 import { liurenRoutes } from './liuren/routes.js';
 import { DEMO_EMAIL, DEMO_USERNAME, seedDemo, type SeedResult } from './seed.js';
 import { StartupError } from './support/data_dir.js';
@@ -53,6 +54,9 @@ const lines = [
   '',
   `Orrin 已启动: http://${config.host}:${port}/`,
   `数据目录: ${config.dataDir}`,
+  ...(storeKindOf(config.databaseUrl, config.dataDir).kind === 'postgres'
+    ? [`数据库: ${describeDatabaseUrl(config.databaseUrl!)}`]
+    : []),
   `演示账号: ${DEMO_EMAIL}（用户名 ${DEMO_USERNAME}）`,
 ];
 if (seeded.generatedPassword) {
@@ -67,9 +71,33 @@ if (!config.clientDir || !existsSync(join(config.clientDir, 'index.html')))
   );
 console.log(lines.join('\n'));
 
+// Graceful shutdown: SIGTERM or SIGINT stops accepting connections, lets the requests in
+// flight finish (new requests on open connections get 503, so /readyz reports not ready),
+// closes the database and exits 0. A second signal, or ORRIN_SHUTDOWN_GRACE_MS without the
+// close done, ends the process at once with exit code 1.
 const running = app;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void running.close().then(() => process.exit(0));
-  });
-}
+const graceMs = config.shutdownGraceMs ?? 10_000;
+let closing = false;
+const shutdown = (signal: NodeJS.Signals) => {
+  if (closing) {
+    console.error(`再次收到 ${signal}，立即退出 / ${signal} again: exiting now`);
+    process.exit(1);
+  }
+  closing = true;
+  console.log(`收到 ${signal}，正在关闭 / ${signal}: shutting down`);
+  setTimeout(() => {
+    console.error(
+      `${graceMs} ms 内未能关闭，强制退出 / not closed within ${graceMs} ms: exiting now`,
+    );
+    process.exit(1);
+  }, graceMs).unref();
+  running.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(`关闭失败：${(err as Error).message} / shutdown failed`);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
