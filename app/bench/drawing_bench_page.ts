@@ -3,6 +3,7 @@
 import { DrawingLayerController } from '../src/features/bazi/components/tabs/professional/drawing/drawing_layer_controller';
 import type { DrawingLayerEnvironment } from '../src/features/bazi/components/tabs/professional/drawing/drawing_layer_controller';
 import { StrokePainter } from '../src/features/bazi/components/tabs/professional/drawing/stroke_painter';
+import { canvasHeight } from '../src/features/bazi/components/tabs/professional/drawing/canvas_size';
 import {
   DrawingLayerType,
   Stroke,
@@ -183,13 +184,34 @@ async function run() {
   const inkFirst = performance.now() - t0;
   const inkAgain: number[] = [];
   for (let i = 0; i < 10; i++) {
-    // A whole repaint, as after the canvas was resized.
+    // Every stroke painted again on a blank canvas (the painting part of a load).
     painter.inkResized(ink, scale);
     t0 = performance.now();
     painter.paintStrokes(ink, finished, scale);
     flush(ink);
     inkAgain.push(performance.now() - t0);
   }
+  // The panel's height changing (sections opening and closing, a long list
+  // growing): the canvases keep room to grow, so most changes resize nothing;
+  // a resize keeps the ink already painted.
+  const heightChange: number[] = [];
+  const canvasResize: number[] = [];
+  const most = Math.floor(Math.min(32_000, 24_000_000 / ink.width));
+  for (let round = 0; round < 2; round++) {
+    for (const extra of [120, 0, 120, 0, 400, 120, 0, 900, 400, 0]) {
+      const needed = Math.round((h + extra) * scale);
+      const height = canvasHeight(ink.height, needed, most);
+      const resizes = height !== ink.height;
+      t0 = performance.now();
+      painter.resizeCanvases(ink, live, ink.width, height, scale);
+      painter.paintStrokes(ink, finished, scale);
+      flush(ink);
+      const ms = performance.now() - t0;
+      heightChange.push(ms);
+      if (resizes) canvasResize.push(ms);
+    }
+  }
+  for (const canvas of [ink, live]) canvas.style.height = `${canvas.height / scale}px`;
 
   // Let the page settle (the ink canvas reaches the screen) before drawing.
   await idleFrames(30);
@@ -268,7 +290,9 @@ async function run() {
     setup: { width: w, height: h, devicePixelRatio: scale, finishedStrokes: FINISHED, points },
     inkLayer: {
       firstPaintMs: +inkFirst.toFixed(2),
-      repaintMs: stats(inkAgain),
+      repaintFromBlankMs: stats(inkAgain),
+      panelHeightChangeMs: stats(heightChange),
+      canvasResizeMs: { resizes: canvasResize.length, ...stats(canvasResize) },
       appendOneStrokeMs: stats(inkAppend),
       undoMs: stats(undo),
       secondUndoMs: stats(undoTwice),
