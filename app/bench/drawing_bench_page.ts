@@ -3,7 +3,11 @@
 import { DrawingLayerController } from '../src/features/bazi/components/tabs/professional/drawing/drawing_layer_controller';
 import type { DrawingLayerEnvironment } from '../src/features/bazi/components/tabs/professional/drawing/drawing_layer_controller';
 import { StrokePainter } from '../src/features/bazi/components/tabs/professional/drawing/stroke_painter';
-import { canvasHeight } from '../src/features/bazi/components/tabs/professional/drawing/canvas_size';
+import {
+  canvasHeight,
+  MAX_CANVAS_PIXELS,
+  MAX_CANVAS_SIDE,
+} from '../src/features/bazi/components/tabs/professional/drawing/canvas_size';
 import {
   DrawingLayerType,
   Stroke,
@@ -192,11 +196,14 @@ async function run() {
     inkAgain.push(performance.now() - t0);
   }
   // The panel's height changing (sections opening and closing, a long list
-  // growing): the canvases keep room to grow, so most changes resize nothing;
-  // a resize keeps the ink already painted.
+  // growing), with the layer's sizing: the canvases keep room to grow, so
+  // most changes resize nothing; a resize paints every stroke again.
   const heightChange: number[] = [];
   const canvasResize: number[] = [];
-  const most = Math.floor(Math.min(32_000, 24_000_000 / ink.width));
+  const most = Math.floor(Math.min(MAX_CANVAS_SIDE, MAX_CANVAS_PIXELS / ink.width));
+  painter.resizeCanvases(ink, live, ink.width, canvasHeight(0, ink.height, most), scale);
+  painter.paintStrokes(ink, finished, scale);
+  flush(ink);
   for (let round = 0; round < 2; round++) {
     for (const extra of [120, 0, 120, 0, 400, 120, 0, 900, 400, 0]) {
       const needed = Math.round((h + extra) * scale);

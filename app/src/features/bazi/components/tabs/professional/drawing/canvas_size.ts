@@ -14,17 +14,16 @@ export function canvasScale(width: number, height: number, deviceRatio: number):
 
 /** Room the canvases get below the panel's end as they grow: a small change of its height resizes nothing. */
 const HEIGHT_ROOM = 0.25;
+/** The canvases shrink once they are this many times the panel's height. */
+const SHRINK_AT = 2;
 
 /**
  * The canvases' height in device pixels, for a panel needing `needed`: the
- * present height while it holds the panel with no more than twice the room
- * to spare; otherwise the panel's height with room to grow, within `most`.
- * Resizing a canvas clears it, and keeping or repainting its ink costs more
- * than a frame.
+ * present height while it holds the panel and is under twice its height;
+ * otherwise the panel's height with room to grow, within `most`. Resizing a
+ * canvas clears it, and painting its ink again can cost more than a frame.
  */
 export function canvasHeight(current: number, needed: number, most: number): number {
-  if (current >= needed && current <= Math.min(most, needed * (1 + 2 * HEIGHT_ROOM))) {
-    return current;
-  }
+  if (current >= needed && current < Math.min(most + 1, needed * SHRINK_AT)) return current;
   return Math.max(needed, Math.min(most, Math.ceil(needed * (1 + HEIGHT_ROOM))));
 }

@@ -32,9 +32,6 @@ const AA_MARGIN = 2;
 /** A partial repaint larger than this share of the canvas is done whole. */
 const PARTIAL_LIMIT = 0.6;
 
-/** What keeping the ink across a resize costs, in passes over the canvas's pixels. */
-const COPY_PASSES = 4;
-
 const boxCache = new WeakMap<StrokePath, Box>();
 
 /** The box around a finished stroke's outline, in layer units (computed once per outline). */
@@ -221,13 +218,7 @@ export class StrokePainter {
     this.painted = { target, strokes: [], scale };
   }
 
-  /**
-   * Gives the ink and live canvases `width` × `height` device pixels. At an
-   * unchanged pixel ratio the ink already painted is kept: it is set aside on
-   * the live canvas (which a resize clears anyway), and only the strip the
-   * ink canvas gained is painted, with the strokes that reach into it. At a
-   * new ratio the ink canvas is left blank for the next `paintStrokes`.
-   */
+  /** Gives the ink and live canvases `width` × `height` device pixels (which clears them). */
   resizeCanvases(
     ink: HTMLCanvasElement,
     live: HTMLCanvasElement,
@@ -235,70 +226,16 @@ export class StrokePainter {
     height: number,
     scale: number,
   ): void {
-    const inkChanges = ink.width !== width || ink.height !== height;
-    const liveChanges = live.width !== width || live.height !== height;
-    const kept = inkChanges ? this.setAside(ink, live, scale) : null;
-    if (inkChanges) {
+    if (ink.width !== width || ink.height !== height) {
       ink.width = width;
       ink.height = height;
-      if (kept) this.restore(ink, kept);
-      else this.inkResized(ink, scale);
+      this.inkResized(ink, scale);
     }
-    if (liveChanges) {
+    if (live.width !== width || live.height !== height) {
       live.width = width;
       live.height = height;
-    } else if (kept) {
-      const ctx = live.getContext('2d');
-      ctx?.setTransform(1, 0, 0, 1, 0, 0);
-      ctx?.clearRect(0, 0, live.width, live.height);
+      this.liveResized();
     }
-    if (liveChanges || kept) this.liveResized();
-  }
-
-  /** Copies the ink onto the live canvas before both are resized; null when there is none to keep. */
-  private setAside(ink: HTMLCanvasElement, live: HTMLCanvasElement, scale: number) {
-    const shown =
-      this.painted?.target === ink && this.painted.scale === scale ? this.painted : null;
-    if (!shown || shown.strokes.length === 0) return null;
-    if (live.width < ink.width || live.height < ink.height) return null;
-    // A copy costs a few passes over every pixel; a repaint, about one pass over each stroke's box.
-    let boxes = 0;
-    for (const stroke of shown.strokes) {
-      const [l, t, r, b] = strokeBox(stroke);
-      boxes += (r - l) * (b - t) * scale * scale;
-    }
-    if (boxes < COPY_PASSES * ink.width * ink.height) return null;
-    const ctx = live.getContext('2d');
-    if (!ctx) return null;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(ink, 0, 0);
-    ctx.globalCompositeOperation = 'source-over';
-    return { shown, copy: live, width: ink.width, height: ink.height };
-  }
-
-  /** Puts the ink set aside back on the resized ink canvas; the strips it gained are painted. */
-  private restore(
-    ink: HTMLCanvasElement,
-    kept: NonNullable<ReturnType<StrokePainter['setAside']>>,
-  ) {
-    const { strokes, scale } = kept.shown;
-    const ctx = ink.getContext('2d');
-    if (!ctx) {
-      this.inkResized(ink, scale);
-      return;
-    }
-    const width = ink.width;
-    const height = ink.height;
-    const keptWidth = Math.min(kept.width, width);
-    const keptHeight = Math.min(kept.height, height);
-    ctx.drawImage(kept.copy, 0, 0, keptWidth, keptHeight, 0, 0, keptWidth, keptHeight);
-    // Strokes cut off at the old edge go on into the strips the canvas gained.
-    if (width > keptWidth) this.repaintBox(ctx, strokes, scale, [keptWidth, 0, width, height]);
-    if (height > keptHeight)
-      this.repaintBox(ctx, strokes, scale, [0, keptHeight, keptWidth, height]);
-    ctx.globalCompositeOperation = 'source-over';
-    this.painted = { target: ink, strokes, scale };
   }
 
   /** The live canvas was just resized, which left it blank. */
