@@ -79,6 +79,21 @@ function sizeCanvas(canvas: HTMLCanvasElement, w: number, h: number, scale: numb
   canvas.style.height = `${h}px`;
 }
 
+/** A new height for both canvases, as the layer gives it (a resize clears them). */
+function resizeCanvases(
+  ink: HTMLCanvasElement,
+  live: HTMLCanvasElement,
+  painter: StrokePainter,
+  height: number,
+  scale: number,
+) {
+  if (ink.height === height) return;
+  ink.height = height;
+  painter.inkResized(ink, scale);
+  live.height = height;
+  painter.liveResized();
+}
+
 /** Forces the canvas to finish its drawing (reads one pixel back). */
 function flush(canvas: HTMLCanvasElement) {
   canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
@@ -201,7 +216,7 @@ async function run() {
   const heightChange: number[] = [];
   const canvasResize: number[] = [];
   const most = Math.floor(Math.min(MAX_CANVAS_SIDE, MAX_CANVAS_PIXELS / ink.width));
-  painter.resizeCanvases(ink, live, ink.width, canvasHeight(0, ink.height, most), scale);
+  resizeCanvases(ink, live, painter, canvasHeight(0, ink.height, most), scale);
   painter.paintStrokes(ink, finished, scale);
   flush(ink);
   for (let round = 0; round < 2; round++) {
@@ -210,7 +225,7 @@ async function run() {
       const height = canvasHeight(ink.height, needed, most);
       const resizes = height !== ink.height;
       t0 = performance.now();
-      painter.resizeCanvases(ink, live, ink.width, height, scale);
+      resizeCanvases(ink, live, painter, height, scale);
       painter.paintStrokes(ink, finished, scale);
       flush(ink);
       const ms = performance.now() - t0;

@@ -81,15 +81,22 @@ export function DrawingLayer({ controller, width, height, onPan }: DrawingLayerP
   useLayoutEffect(() => {
     const ink = inkRef.current;
     if (!ink) return;
-    const live = liveRef.current;
-    // A resize keeps the ink already painted (at the same pixel ratio).
-    if (live) painter.resizeCanvases(ink, live, pixelWidth, pixelHeight, scale);
+    if (ink.width !== pixelWidth || ink.height !== pixelHeight) {
+      ink.width = pixelWidth;
+      ink.height = pixelHeight;
+      painter.inkResized(ink, scale);
+    }
     painter.paintStrokes(ink, controller.strokes, scale);
   }, [controller, painter, strokesVersion, pixelWidth, pixelHeight, scale]);
 
   useLayoutEffect(() => {
     const live = liveRef.current;
     if (!live) return;
+    if (live.width !== pixelWidth || live.height !== pixelHeight) {
+      live.width = pixelWidth;
+      live.height = pixelHeight;
+      painter.liveResized();
+    }
     const paint = () =>
       painter.paintLive(live, controller.currentPath, controller.currentPaint, scale);
     paint();

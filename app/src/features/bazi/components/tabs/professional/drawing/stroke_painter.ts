@@ -218,26 +218,6 @@ export class StrokePainter {
     this.painted = { target, strokes: [], scale };
   }
 
-  /** Gives the ink and live canvases `width` × `height` device pixels (which clears them). */
-  resizeCanvases(
-    ink: HTMLCanvasElement,
-    live: HTMLCanvasElement,
-    width: number,
-    height: number,
-    scale: number,
-  ): void {
-    if (ink.width !== width || ink.height !== height) {
-      ink.width = width;
-      ink.height = height;
-      this.inkResized(ink, scale);
-    }
-    if (live.width !== width || live.height !== height) {
-      live.width = width;
-      live.height = height;
-      this.liveResized();
-    }
-  }
-
   /** The live canvas was just resized, which left it blank. */
   liveResized(): void {
     this.liveBox = null;
