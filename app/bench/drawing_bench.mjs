@@ -51,8 +51,12 @@ try {
       ink.firstPaintMs <= REPAINT_BUDGET_MS,
     ],
     [
-      `full repaint p95 ${ink.repaintMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,
-      ink.repaintMs.p95 <= REPAINT_BUDGET_MS,
+      `panel height change p95 ${ink.panelHeightChangeMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,
+      ink.panelHeightChangeMs.p95 <= REPAINT_BUDGET_MS,
+    ],
+    [
+      `repaint from blank p95 ${ink.repaintFromBlankMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,
+      ink.repaintFromBlankMs.p95 <= REPAINT_BUDGET_MS,
     ],
     [
       `undo p95 ${ink.undoMs.p95} ms ≤ ${REPAINT_BUDGET_MS} ms`,

@@ -4,6 +4,11 @@ import { DrawingLayerController } from '../src/features/bazi/components/tabs/pro
 import type { DrawingLayerEnvironment } from '../src/features/bazi/components/tabs/professional/drawing/drawing_layer_controller';
 import { StrokePainter } from '../src/features/bazi/components/tabs/professional/drawing/stroke_painter';
 import {
+  canvasHeight,
+  MAX_CANVAS_PIXELS,
+  MAX_CANVAS_SIDE,
+} from '../src/features/bazi/components/tabs/professional/drawing/canvas_size';
+import {
   DrawingLayerType,
   Stroke,
 } from '../src/features/bazi/components/tabs/professional/drawing/stroke';
@@ -72,6 +77,21 @@ function sizeCanvas(canvas: HTMLCanvasElement, w: number, h: number, scale: numb
   canvas.height = Math.round(h * scale);
   canvas.style.width = `${w}px`;
   canvas.style.height = `${h}px`;
+}
+
+/** A new height for both canvases, as the layer gives it (a resize clears them). */
+function resizeCanvases(
+  ink: HTMLCanvasElement,
+  live: HTMLCanvasElement,
+  painter: StrokePainter,
+  height: number,
+  scale: number,
+) {
+  if (ink.height === height) return;
+  ink.height = height;
+  painter.inkResized(ink, scale);
+  live.height = height;
+  painter.liveResized();
 }
 
 /** Forces the canvas to finish its drawing (reads one pixel back). */
@@ -183,13 +203,37 @@ async function run() {
   const inkFirst = performance.now() - t0;
   const inkAgain: number[] = [];
   for (let i = 0; i < 10; i++) {
-    // A whole repaint, as after the canvas was resized.
+    // Every stroke painted again on a blank canvas (the painting part of a load).
     painter.inkResized(ink, scale);
     t0 = performance.now();
     painter.paintStrokes(ink, finished, scale);
     flush(ink);
     inkAgain.push(performance.now() - t0);
   }
+  // The panel's height changing (sections opening and closing, a long list
+  // growing), with the layer's sizing: the canvases keep room to grow, so
+  // most changes resize nothing; a resize paints every stroke again.
+  const heightChange: number[] = [];
+  const canvasResize: number[] = [];
+  const most = Math.floor(Math.min(MAX_CANVAS_SIDE, MAX_CANVAS_PIXELS / ink.width));
+  resizeCanvases(ink, live, painter, canvasHeight(0, ink.height, most), scale);
+  painter.paintStrokes(ink, finished, scale);
+  flush(ink);
+  for (let round = 0; round < 2; round++) {
+    for (const extra of [120, 0, 120, 0, 400, 120, 0, 900, 400, 0]) {
+      const needed = Math.round((h + extra) * scale);
+      const height = canvasHeight(ink.height, needed, most);
+      const resizes = height !== ink.height;
+      t0 = performance.now();
+      resizeCanvases(ink, live, painter, height, scale);
+      painter.paintStrokes(ink, finished, scale);
+      flush(ink);
+      const ms = performance.now() - t0;
+      heightChange.push(ms);
+      if (resizes) canvasResize.push(ms);
+    }
+  }
+  for (const canvas of [ink, live]) canvas.style.height = `${canvas.height / scale}px`;
 
   // Let the page settle (the ink canvas reaches the screen) before drawing.
   await idleFrames(30);
@@ -268,7 +312,9 @@ async function run() {
     setup: { width: w, height: h, devicePixelRatio: scale, finishedStrokes: FINISHED, points },
     inkLayer: {
       firstPaintMs: +inkFirst.toFixed(2),
-      repaintMs: stats(inkAgain),
+      repaintFromBlankMs: stats(inkAgain),
+      panelHeightChangeMs: stats(heightChange),
+      canvasResizeMs: { resizes: canvasResize.length, ...stats(canvasResize) },
       appendOneStrokeMs: stats(inkAppend),
       undoMs: stats(undo),
       secondUndoMs: stats(undoTwice),

@@ -3,6 +3,7 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useListenable } from '@/core/state/providers';
 import type { DrawingLayerController } from './drawing_layer_controller';
+import { canvasHeight, canvasScale, MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE } from './canvas_size';
 import { StrokePainter } from './stroke_painter';
 import type { StrokePoint } from './stroke';
 
@@ -13,18 +14,6 @@ export interface DrawingLayerProps {
   height: number;
   /** Two fingers moved by (dx, dy) in drawing mode: the panel scrolls by the opposite. */
   onPan?: (dx: number, dy: number) => void;
-}
-
-/** Canvases larger than this many device pixels are painted at a lower pixel ratio. */
-const MAX_CANVAS_PIXELS = 24_000_000;
-/** The largest canvas side browsers paint. */
-const MAX_CANVAS_SIDE = 32_000;
-
-/** The pixel ratio of the canvases: the device's, lowered for a very tall panel. */
-export function canvasScale(width: number, height: number, deviceRatio: number): number {
-  const area = Math.max(1, width * height);
-  const side = Math.max(1, width, height);
-  return Math.min(deviceRatio, Math.sqrt(MAX_CANVAS_PIXELS / area), MAX_CANVAS_SIDE / side);
 }
 
 /** A point of the layer (the panel content's own coordinates); only a pen gives its pressure. */
@@ -69,9 +58,23 @@ export function DrawingLayer({ controller, width, height, onPan }: DrawingLayerP
     panning.current = false;
   }, [enabled]);
 
-  // Canvas sizes follow the panel content's size.
+  // Canvas sizes follow the panel content's size (the height with room to grow).
   const pixelWidth = Math.max(1, Math.round(width * scale));
-  const pixelHeight = Math.max(1, Math.round(height * scale));
+  const neededHeight = Math.max(1, Math.round(height * scale));
+  const mostHeight = Math.max(
+    neededHeight,
+    Math.floor(Math.min(MAX_CANVAS_SIDE, MAX_CANVAS_PIXELS / pixelWidth)),
+  );
+  const [shownHeight, setShownHeight] = useState(0);
+  const pixelHeight = canvasHeight(shownHeight, neededHeight, mostHeight);
+  if (pixelHeight !== shownHeight) setShownHeight(pixelHeight);
+  const canvasStyle = {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width,
+    height: pixelHeight / scale,
+  } as const;
 
   // The ink canvas repaints when the strokes change; the live canvas on every repaint flip.
   const strokesVersion = controller.strokesVersion;
@@ -223,16 +226,8 @@ export function DrawingLayer({ controller, width, height, onPan }: DrawingLayerP
           cursor: enabled ? 'crosshair' : 'default',
         }}
       >
-        <canvas
-          ref={inkRef}
-          aria-hidden="true"
-          style={{ position: 'absolute', inset: 0, width, height }}
-        />
-        <canvas
-          ref={liveRef}
-          aria-hidden="true"
-          style={{ position: 'absolute', inset: 0, width, height }}
-        />
+        <canvas ref={inkRef} aria-hidden="true" style={canvasStyle} />
+        <canvas ref={liveRef} aria-hidden="true" style={canvasStyle} />
       </Box>
     </Box>
   );

@@ -1,5 +1,6 @@
 import type { DrawingToolSettings } from './drawing_tool_settings';
-import { DrawingLayerType, DrawingToolMode, outlinePoints, Stroke } from './stroke';
+import { LiveOutline } from './live_outline';
+import { DrawingLayerType, DrawingToolMode, hasPenPressure, outlinePoints, Stroke } from './stroke';
 import type { StrokePath, StrokePoint } from './stroke';
 
 /** How the live path is painted: filled in a pen colour, or outlined (the eraser cursor). */
@@ -132,10 +133,18 @@ abstract class GestureState extends ToolState {
 export class DrawingState extends GestureState {
   readonly id = 'drawing';
   private stale = false;
+  /** The live outline, kept between frames (a frame outlines only what is new). */
+  private live: LiveOutline | null = null;
 
   override onEnter(point?: StrokePoint): void {
     this.points = point ? [point] : [];
+    this.live = null;
     this.outline();
+  }
+
+  override onExit(): void {
+    super.onExit();
+    this.live = null;
   }
 
   override onPointerMove(point: StrokePoint): boolean {
@@ -173,7 +182,10 @@ export class DrawingState extends GestureState {
       return;
     }
     const s = this.host.settings;
-    this.host.showLive(outlinePoints(this.points, s.strokeSize), {
+    if (this.live?.size !== s.strokeSize) {
+      this.live = new LiveOutline(s.strokeSize, hasPenPressure(this.points) ? 'pen' : 'simulated');
+    }
+    this.host.showLive(this.live.outline(this.points), {
       kind: 'fill',
       type: s.currentType,
       opacity: s.opacity,
