@@ -41,6 +41,76 @@ const address = server.httpServer.address();
 const only = process.env.ONLY ? `?only=${process.env.ONLY}` : '';
 const url = `http://127.0.0.1:${address.port}/bench/professional_bench.html${only}`;
 
+/**
+ * Sums, per kind of pick, the main thread's trace events (layout, style, script…)
+ * and the sampled functions' self time that fall between each tap's start and end marks.
+ */
+function pickBreakdown(trace) {
+  const events = trace.traceEvents ?? trace;
+  const windows = [];
+  const open = new Map();
+  for (const e of events) {
+    if (!e.cat?.includes('blink.user_timing') || !/^pick-.+-(start|end)$/.test(e.name)) continue;
+    const [, kind, end] = /^pick-(.+)-\d+-(start|end)$/.exec(e.name) ?? [];
+    const key = e.name.replace(/-(start|end)$/, '');
+    if (end === 'start') open.set(key, e.ts);
+    else if (open.has(key)) windows.push({ kind, from: open.get(key), to: e.ts, tid: e.tid });
+  }
+  const mainTid = windows[0]?.tid;
+  const within = (ts) => windows.find((w) => ts >= w.from && ts <= w.to);
+  const result = {};
+  const bump = (kind, group, name, ms) => {
+    const r = (result[kind] ??= { events: {}, functions: {} })[group];
+    r[name] = (r[name] ?? 0) + ms;
+  };
+  for (const e of events) {
+    if (e.ph !== 'X' || e.tid !== mainTid || !e.dur) continue;
+    const w = within(e.ts);
+    if (w) bump(w.kind, 'events', e.name, e.dur / 1000);
+  }
+  // The sampled stacks: ProfileChunk events carry nodes, samples and time deltas.
+  const nodes = new Map();
+  const profile = events.find((e) => e.name === 'Profile' && e.tid === mainTid);
+  let t = profile?.args?.data?.startTime ?? 0;
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.id !== profile?.id || e.pid !== profile?.pid) continue;
+    const data = e.args?.data ?? {};
+    for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    const samples = data.cpuProfile?.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
+    samples.forEach((id, i) => {
+      t += deltas[i] ?? 0;
+      const w = within(t);
+      if (!w) return;
+      const f = nodes.get(id)?.callFrame ?? {};
+      bump(
+        w.kind,
+        'functions',
+        `${f.functionName || '(anon)'} ${path.basename(f.url ?? '')}:${f.lineNumber}`,
+        (deltas[i + 1] ?? deltas[i] ?? 0) / 1000,
+      );
+    });
+  }
+  const top = (m, n) =>
+    Object.entries(m)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `${v.toFixed(1)} ${k}`);
+  return Object.fromEntries(
+    Object.entries(result).map(([kind, r]) => [
+      kind,
+      {
+        windowMs: windows
+          .filter((w) => w.kind === kind)
+          .reduce((a, w) => a + (w.to - w.from) / 1000, 0)
+          .toFixed(1),
+        events: top(r.events, 12),
+        functions: top(r.functions, 30),
+      },
+    ]),
+  );
+}
+
 const browser = await launchChromium();
 try {
   const context = await browser.newContext(PHONE_CONTEXT);
@@ -51,6 +121,17 @@ try {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
+  }
+  // TRACE=1 adds what the main thread did inside the taps' windows (trace events and sampled functions).
+  if (process.env.TRACE) {
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'blink.user_timing',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    });
   }
   await page.goto(url);
   await page.waitForFunction(
@@ -76,6 +157,8 @@ try {
       .slice(0, 25)
       .map(([k, v]) => `${v.toFixed(1)} ${k}`);
   }
+  if (process.env.TRACE)
+    report.insidePicks = pickBreakdown(JSON.parse(await browser.stopTracing()));
   const checks = Object.entries(report.picks).map(([kind, r]) => [
     `${kind} pick p95 ${r.rerenderMs.p95} ms ≤ ${TARGET_MS} ms`,
     r.rerenderMs.p95 <= TARGET_MS,
