@@ -60,7 +60,7 @@ function pickBreakdown(trace) {
   const within = (ts) => windows.find((w) => ts >= w.from && ts <= w.to);
   const result = {};
   const bump = (kind, group, name, ms) => {
-    const r = (result[kind] ??= { events: {}, functions: {} })[group];
+    const r = (result[kind] ??= { events: {}, functions: {}, inclusive: {} })[group];
     r[name] = (r[name] ?? 0) + ms;
   };
   for (const e of events) {
@@ -82,13 +82,14 @@ function pickBreakdown(trace) {
       t += deltas[i] ?? 0;
       const w = within(t);
       if (!w) return;
-      const f = nodes.get(id)?.callFrame ?? {};
-      bump(
-        w.kind,
-        'functions',
-        `${f.functionName || '(anon)'} ${path.basename(f.url ?? '')}:${f.lineNumber}`,
-        (deltas[i + 1] ?? deltas[i] ?? 0) / 1000,
-      );
+      const ms = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
+      const name = (n) =>
+        `${n?.callFrame?.functionName || '(anon)'} ${path.basename(n?.callFrame?.url ?? '')}:${n?.callFrame?.lineNumber}`;
+      bump(w.kind, 'functions', name(nodes.get(id)), ms);
+      // Inclusive time: each function once per sampled stack.
+      const seen = new Set();
+      for (let n = nodes.get(id); n; n = nodes.get(n.parent)) seen.add(name(n));
+      for (const key of seen) bump(w.kind, 'inclusive', key, ms);
     });
   }
   const top = (m, n) =>
@@ -106,6 +107,7 @@ function pickBreakdown(trace) {
           .toFixed(1),
         events: top(r.events, 12),
         functions: top(r.functions, 30),
+        inclusive: top(r.inclusive, 60),
       },
     ]),
   );

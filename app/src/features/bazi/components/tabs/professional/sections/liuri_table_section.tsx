@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
 import { dayNumberOf } from '../gongli';
@@ -35,6 +35,31 @@ const LiuriCard = memo(function LiuriCard({ record, index, selected, onTap }: Pe
   const gan = asText(safePath(lr, 'gan', 'name'));
   const zhi = asText(safePath(lr, 'zhi', 'name'));
   const ganType = asText(safePath(lr, 'gan', 'gan_type'));
+  // The body depends on the record alone: a pick that only moves the selection keeps it.
+  const body = useMemo(
+    () => (
+      <>
+        <BigChar text={gan} color={stemColor(gan)} />
+        {ganType !== '' && (
+          <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
+        )}
+        <Box sx={{ height: 4 }} />
+        <BigChar text={zhi} color={branchColor(zhi)} />
+        <Box sx={{ height: 4 }} />
+        {dayCangQi(lr).map((item, i) => (
+          <CangQiRow
+            key={i}
+            stem={item.stem}
+            stemColor={stemColor(item.stem, BLACK_54)}
+            mark={item.ganType === '' ? undefined : _formatGanType(item.ganType)}
+            markColor={_getGanTypeColor(item.ganType)}
+          />
+        ))}
+        <Box sx={{ flex: '1 1 auto' }} />
+      </>
+    ),
+    [lr, gan, zhi, ganType],
+  );
   return (
     <CardFrame
       width={47}
@@ -44,23 +69,7 @@ const LiuriCard = memo(function LiuriCard({ record, index, selected, onTap }: Pe
       index={index}
       onTap={onTap}
     >
-      <BigChar text={gan} color={stemColor(gan)} />
-      {ganType !== '' && (
-        <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
-      )}
-      <Box sx={{ height: 4 }} />
-      <BigChar text={zhi} color={branchColor(zhi)} />
-      <Box sx={{ height: 4 }} />
-      {dayCangQi(lr).map((item, i) => (
-        <CangQiRow
-          key={i}
-          stem={item.stem}
-          stemColor={stemColor(item.stem, BLACK_54)}
-          mark={item.ganType === '' ? undefined : _formatGanType(item.ganType)}
-          markColor={_getGanTypeColor(item.ganType)}
-        />
-      ))}
-      <Box sx={{ flex: '1 1 auto' }} />
+      {body}
     </CardFrame>
   );
 });

@@ -1,11 +1,12 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import type { ComponentType, ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import SwipeOutlined from '@mui/icons-material/SwipeOutlined';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import { BLACK_54, BLACK_87 } from './gan_type';
 import { animateScrollLeft, stopScrollTween } from './scroll_tween';
@@ -38,13 +39,95 @@ export interface PeriodStripProps {
 }
 
 /**
+ * The strip's size as its resize observer reports it, after layout. The
+ * virtualizer's own observer reads the element's size at once when the strip
+ * mounts, which forces a layout in the middle of the commit; the strip starts
+ * from its `initialRect` instead. Without ResizeObserver the size is read.
+ */
+function observeStripRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+): void | (() => void) {
+  const element = instance.scrollElement;
+  const view = element?.ownerDocument.defaultView;
+  if (!element || !view) return;
+  if (typeof view.ResizeObserver !== 'function') return observeElementRect(instance, cb);
+  const observer = new view.ResizeObserver((entries) => {
+    const rect = entries[entries.length - 1]?.contentRect;
+    if (rect) cb({ width: Math.round(rect.width), height: Math.round(rect.height) });
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
+
+const TITLE_ROW_SX = { display: 'flex', alignItems: 'center', px: '8px', pb: '4px', gap: '6px' };
+const HINT_ICON_SX = { fontSize: 14, color: GREY_600 };
+const HINT_SX = { fontSize: '11px', color: GREY_600 };
+const STRIP_SX = {
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  overscrollBehaviorX: 'contain',
+  WebkitOverflowScrolling: 'touch',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
+
+/** The title with the swipe hint; a pick leaves it as it is. */
+const StripTitle = memo(function StripTitle({ title }: { title: string }) {
+  const primary = usePrimary();
+  return (
+    <Box sx={TITLE_ROW_SX}>
+      <Typography sx={{ fontSize: '14px', fontWeight: 700, color: primary }}>{title}</Typography>
+      <SwipeOutlined aria-hidden sx={HINT_ICON_SX} />
+      <Typography sx={HINT_SX}>左右滑动查看更多</Typography>
+    </Box>
+  );
+});
+
+/** One place in the strip; rebuilt only when its card, its place or its selection changes. */
+const StripItem = memo(function StripItem(props: {
+  start: number;
+  extent: number;
+  record: unknown;
+  index: number;
+  selected: boolean;
+  Card: ComponentType<PeriodCardProps>;
+  onTap: (index: number) => void;
+}) {
+  const { Card, extent, start } = props;
+  const style = useMemo(
+    () => ({
+      position: 'absolute' as const,
+      top: 0,
+      left: 0,
+      height: '100%',
+      width: extent,
+      padding: '0 1px',
+      boxSizing: 'border-box' as const,
+      transform: `translateX(${start}px)`,
+    }),
+    [extent, start],
+  );
+  return (
+    <div role="listitem" style={style}>
+      <Card
+        record={props.record}
+        index={props.index}
+        selected={props.selected}
+        onTap={props.onTap}
+      />
+    </div>
+  );
+});
+
+/**
  * A period table's frame: its title with the swipe hint, and a strip that
- * scrolls sideways and builds only the cards in view.
+ * scrolls sideways and builds only the cards in view. Every card has the same
+ * known width, so nothing is measured.
  */
 export function PeriodStrip(props: PeriodStripProps) {
   const { records, cardWidth, height, selectedIndex, Card, onTap } = props;
   const count = records.length;
-  const primary = usePrimary();
   const ownRef = useRef<HTMLDivElement | null>(null);
   const ref = props.scrollRef ?? ownRef;
   const extent = cardWidth + 2;
@@ -55,6 +138,7 @@ export function PeriodStrip(props: PeriodStripProps) {
     estimateSize: () => extent,
     overscan: 3,
     initialRect: { width: typeof window === 'undefined' ? 390 : window.innerWidth, height },
+    observeElementRect: observeStripRect,
   });
 
   useEffect(() => {
@@ -71,60 +155,44 @@ export function PeriodStrip(props: PeriodStripProps) {
     };
   }, [ref, count]);
 
+  const stripSx = useMemo(() => ({ ...STRIP_SX, height }), [height]);
+  const total = virtualizer.getTotalSize();
+  const innerStyle = useMemo(
+    () => ({ width: total, height: '100%', position: 'relative' as const }),
+    [total],
+  );
+
   return (
-    <Box sx={{ pt: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', pb: '4px', gap: '6px' }}>
-        <Typography sx={{ fontSize: '14px', fontWeight: 700, color: primary }}>
-          {props.title}
-        </Typography>
-        <SwipeOutlined aria-hidden sx={{ fontSize: 14, color: GREY_600 }} />
-        <Typography sx={{ fontSize: '11px', color: GREY_600 }}>左右滑动查看更多</Typography>
-      </Box>
+    <Box sx={PAD_TOP_SX}>
+      <StripTitle title={props.title} />
       <Box
         ref={ref}
         role="list"
         aria-label={props.title}
         data-no-tab-swipe=""
         data-period-strip=""
-        sx={{
-          height,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          overscrollBehaviorX: 'contain',
-          WebkitOverflowScrolling: 'touch',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
+        sx={stripSx}
       >
-        <div style={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
+        <div style={innerStyle}>
           {virtualizer.getVirtualItems().map((item) => (
-            <div
+            <StripItem
               key={item.key}
-              role="listitem"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                height: '100%',
-                width: extent,
-                padding: '0 1px',
-                boxSizing: 'border-box',
-                transform: `translateX(${item.start}px)`,
-              }}
-            >
-              <Card
-                record={records[item.index]}
-                index={item.index}
-                selected={item.index === selectedIndex}
-                onTap={onTap}
-              />
-            </div>
+              start={item.start}
+              extent={extent}
+              record={records[item.index]}
+              index={item.index}
+              selected={item.index === selectedIndex}
+              Card={Card}
+              onTap={onTap}
+            />
           ))}
         </div>
       </Box>
     </Box>
   );
 }
+
+const PAD_TOP_SX = { pt: '6px' };
 
 /**
  * Scrolls the strip so that card `index` sits mid-screen: the offset
