@@ -372,10 +372,11 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
   const dark = baziColorsOf(theme).mode === 'dark';
   const colors = gridColors(dark);
   const textBase = useMemo(() => textBaseOf(theme.typography.body1), [theme]);
-  const frameSx = useMemo(
-    () => ({
+  const frameStyle = useMemo(
+    (): Style => ({
       width: '100%',
-      my: '8px',
+      marginTop: '8px',
+      marginBottom: '8px',
       border: `1px solid ${colors.frame}`,
       borderRadius: '8px',
       overflow: 'hidden',
@@ -394,7 +395,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
 
   return (
     <TextBase.Provider value={textBase}>
-      <Box role="table" aria-label="命盘" sx={frameSx}>
+      <div role="table" aria-label="命盘" style={frameStyle}>
         <HeaderRow
           colors={colors}
           titles={COLUMNS.map((column) =>
@@ -478,7 +479,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
           notes={props.shenShaNotes}
           onClose={closeShenSha}
         />
-      </Box>
+      </div>
     </TextBase.Provider>
   );
 });

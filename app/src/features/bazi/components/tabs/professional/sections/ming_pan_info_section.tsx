@@ -38,7 +38,7 @@ import { LiunianTableSection } from './liunian_table_section';
 import { LiuriTableSection } from './liuri_table_section';
 import { LiushiTableSection } from './liushi_table_section';
 import { LiuyueTableSection } from './liuyue_table_section';
-import { usePrimary } from './period_strip';
+import { PeriodStripStyles, usePrimary } from './period_strip';
 
 export interface MingPanInfoSectionProps {
   chartData: JsonMap | null;
@@ -273,6 +273,7 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
 
   return (
     <Box>
+      <PeriodStripStyles />
       <SelectedMingPanTable chartData={props.chartData} selection={selection} />
       <Box sx={{ height: 10 }} />
       <Box

@@ -1,7 +1,8 @@
 import { memo, useEffect, useMemo, useRef } from 'react';
-import type { ComponentType, ReactNode, RefObject } from 'react';
+import type { CSSProperties, ComponentType, ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import SwipeOutlined from '@mui/icons-material/SwipeOutlined';
 import { useTheme } from '@mui/material/styles';
@@ -63,14 +64,24 @@ function observeStripRect(
 const TITLE_ROW_SX = { display: 'flex', alignItems: 'center', px: '8px', pb: '4px', gap: '6px' };
 const HINT_ICON_SX = { fontSize: 14, color: GREY_600 };
 const HINT_SX = { fontSize: '11px', color: GREY_600 };
-const STRIP_SX = {
+// The strip and its frame are plain elements: a pick renders them again, and
+// inline styles that stay the same cost nothing then. Only the scrollbar rule
+// needs a style sheet: `PeriodStripStyles`, placed once by the page that holds
+// the strips.
+const STRIP_STYLE: CSSProperties = {
   overflowX: 'auto',
   overflowY: 'hidden',
   overscrollBehaviorX: 'contain',
   WebkitOverflowScrolling: 'touch',
   scrollbarWidth: 'none',
-  '&::-webkit-scrollbar': { display: 'none' },
-} as const;
+};
+const FRAME_STYLE: CSSProperties = { paddingTop: '6px' };
+const NO_SCROLLBAR = { '[data-period-strip]::-webkit-scrollbar': { display: 'none' } };
+
+/** The strips' shared style sheet (no scrollbar under a strip). */
+export const PeriodStripStyles = memo(function PeriodStripStyles() {
+  return <GlobalStyles styles={NO_SCROLLBAR} />;
+});
 
 /** The title with the swipe hint; a pick leaves it as it is. */
 const StripTitle = memo(function StripTitle({ title }: { title: string }) {
@@ -155,7 +166,7 @@ export function PeriodStrip(props: PeriodStripProps) {
     };
   }, [ref, count]);
 
-  const stripSx = useMemo(() => ({ ...STRIP_SX, height }), [height]);
+  const stripStyle = useMemo(() => ({ ...STRIP_STYLE, height }), [height]);
   const total = virtualizer.getTotalSize();
   const innerStyle = useMemo(
     () => ({ width: total, height: '100%', position: 'relative' as const }),
@@ -163,15 +174,15 @@ export function PeriodStrip(props: PeriodStripProps) {
   );
 
   return (
-    <Box sx={PAD_TOP_SX}>
+    <div style={FRAME_STYLE}>
       <StripTitle title={props.title} />
-      <Box
+      <div
         ref={ref}
         role="list"
         aria-label={props.title}
         data-no-tab-swipe=""
         data-period-strip=""
-        sx={stripSx}
+        style={stripStyle}
       >
         <div style={innerStyle}>
           {virtualizer.getVirtualItems().map((item) => (
@@ -187,12 +198,10 @@ export function PeriodStrip(props: PeriodStripProps) {
             />
           ))}
         </div>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
-
-const PAD_TOP_SX = { pt: '6px' };
 
 /**
  * Scrolls the strip so that card `index` sits mid-screen: the offset
@@ -253,56 +262,59 @@ export interface CardFrameProps {
 export const CardFrame = memo(function CardFrame(props: CardFrameProps) {
   const primary = usePrimary();
   const { selected } = props;
+  const look = useMemo(() => cardLook(primary, selected), [primary, selected]);
   return (
     <ButtonBase
       onClick={() => props.onTap(props.index)}
       aria-label={props.label}
       aria-pressed={selected}
-      sx={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        borderRadius: '6px',
-        bgcolor: selected ? '#EEEEEE' : '#FFFFFF',
-        border: selected ? `2px solid ${primary}` : '1px solid #E0E0E0',
-        boxShadow: selected ? '0 1px 2px rgba(0, 0, 0, 0.1)' : 'none',
-        overflow: 'hidden',
-        textAlign: 'center',
-      }}
+      sx={look.frame}
     >
-      <Box
-        sx={{
-          bgcolor: selected ? primary : '#F5F5F5',
-          color: selected ? '#FFFFFF' : BLACK_87,
-          borderRadius: '5px 5px 0 0',
-          py: '2px',
-          fontSize: '12px',
-          fontWeight: 700,
-          lineHeight: '16px',
-          flex: '0 0 auto',
-        }}
-      >
+      <div style={look.header}>
         {props.header}
-        {props.subHeader !== undefined && (
-          <Box
-            sx={{
-              fontSize: '10px',
-              fontWeight: 400,
-              color: selected ? 'rgba(255, 255, 255, 0.7)' : BLACK_54,
-            }}
-          >
-            {props.subHeader}
-          </Box>
-        )}
-      </Box>
+        {props.subHeader !== undefined && <div style={look.subHeader}>{props.subHeader}</div>}
+      </div>
       {props.children}
     </ButtonBase>
   );
 });
+
+/** A card's frame, header and age line, selected or not. */
+function cardLook(primary: string, selected: boolean) {
+  return {
+    frame: {
+      width: '100%',
+      height: '100%',
+      boxSizing: 'border-box',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      justifyContent: 'flex-start',
+      borderRadius: '6px',
+      bgcolor: selected ? '#EEEEEE' : '#FFFFFF',
+      border: selected ? `2px solid ${primary}` : '1px solid #E0E0E0',
+      boxShadow: selected ? '0 1px 2px rgba(0, 0, 0, 0.1)' : 'none',
+      overflow: 'hidden',
+      textAlign: 'center',
+    },
+    header: {
+      backgroundColor: selected ? primary : '#F5F5F5',
+      color: selected ? '#FFFFFF' : BLACK_87,
+      borderRadius: '5px 5px 0 0',
+      paddingTop: '2px',
+      paddingBottom: '2px',
+      fontSize: '12px',
+      fontWeight: 700,
+      lineHeight: '16px',
+      flex: '0 0 auto',
+    },
+    subHeader: {
+      fontSize: '10px',
+      fontWeight: 400,
+      color: selected ? 'rgba(255, 255, 255, 0.7)' : BLACK_54,
+    },
+  } as const satisfies { header: CSSProperties; subHeader: CSSProperties; frame: object };
+}
 
 /** The large stem or branch character of a card. */
 export function BigChar({ text, color }: { text: string; color: string }) {
