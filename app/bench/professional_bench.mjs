@@ -174,5 +174,6 @@ try {
 } finally {
   await browser.close();
   await new Promise((resolve) => server.httpServer.close(resolve));
-  fs.rmSync(outDir, { recursive: true, force: true });
+  if (process.env.KEEP_BUILD) console.log(`build kept in ${outDir}`);
+  else fs.rmSync(outDir, { recursive: true, force: true });
 }

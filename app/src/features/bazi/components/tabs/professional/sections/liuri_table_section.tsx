@@ -1,5 +1,4 @@
 import { memo, useMemo, useRef } from 'react';
-import Box from '@mui/material/Box';
 import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
 import { dayNumberOf } from '../gongli';
 import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
@@ -15,6 +14,9 @@ import {
 import type { PeriodCardProps } from './period_strip';
 
 export const LIU_RI_EXTENT = 49;
+
+const GAP = { height: 4 };
+const FILL = { flex: '1 1 auto' };
 
 export interface LiuriTableSectionProps {
   liuRiList: ReadonlyArray<unknown>;
@@ -43,9 +45,9 @@ const LiuriCard = memo(function LiuriCard({ record, index, selected, onTap }: Pe
         {ganType !== '' && (
           <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
         )}
-        <Box sx={{ height: 4 }} />
+        <div style={GAP} />
         <BigChar text={zhi} color={branchColor(zhi)} />
-        <Box sx={{ height: 4 }} />
+        <div style={GAP} />
         {dayCangQi(lr).map((item, i) => (
           <CangQiRow
             key={i}
@@ -55,7 +57,7 @@ const LiuriCard = memo(function LiuriCard({ record, index, selected, onTap }: Pe
             markColor={_getGanTypeColor(item.ganType)}
           />
         ))}
-        <Box sx={{ flex: '1 1 auto' }} />
+        <div style={FILL} />
       </>
     ),
     [lr, gan, zhi, ganType],

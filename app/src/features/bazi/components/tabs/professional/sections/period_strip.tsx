@@ -316,43 +316,46 @@ function cardLook(primary: string, selected: boolean) {
   } as const satisfies { header: CSSProperties; subHeader: CSSProperties; frame: object };
 }
 
+// The card bodies are plain elements with inline styles: a strip that loads
+// another month builds a dozen cards at once, and these cost no style work.
+
 /** The large stem or branch character of a card. */
 export function BigChar({ text, color }: { text: string; color: string }) {
   return (
-    <Box sx={{ fontSize: '20px', fontWeight: 700, lineHeight: '26px', color, minHeight: 26 }}>
+    <div style={{ fontSize: '20px', fontWeight: 700, lineHeight: '26px', color, minHeight: 26 }}>
       {text}
-    </Box>
+    </div>
   );
 }
 
 /** The small ten-god line under a stem. */
 export function SmallLine({ text, color }: { text: string; color: string }) {
-  return <Box sx={{ fontSize: '10px', lineHeight: '13px', minHeight: 13, color }}>{text}</Box>;
+  return <div style={{ fontSize: '10px', lineHeight: '13px', minHeight: 13, color }}>{text}</div>;
 }
+
+const HIDDEN_STEM_BOX: CSSProperties = {
+  flex: '1 1 auto',
+  marginTop: '2px',
+  marginRight: '3px',
+  marginBottom: '3px',
+  marginLeft: '3px',
+  backgroundColor: '#FAFAFA',
+  border: '0.5px solid #EEEEEE',
+  borderRadius: '4px',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  gap: '1px',
+  minHeight: 0,
+  overflow: 'hidden',
+};
 
 /** The hidden-stem box: grey 50, a thin grey 200 border, filling the card's remaining height. */
 export function HiddenStemBox({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: '1 1 auto',
-        m: '3px',
-        mt: '2px',
-        bgcolor: '#FAFAFA',
-        border: '0.5px solid #EEEEEE',
-        borderRadius: '4px',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: '1px',
-        minHeight: 0,
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div style={HIDDEN_STEM_BOX}>{children}</div>;
 }
+
+const CANG_QI_ROW: CSSProperties = { fontSize: '11px', lineHeight: '14px', whiteSpace: 'nowrap' };
 
 /** One hidden stem: the stem, then its ten-god mark. */
 export function CangQiRow(props: {
@@ -362,15 +365,13 @@ export function CangQiRow(props: {
   markColor?: string;
 }) {
   return (
-    <Box sx={{ fontSize: '11px', lineHeight: '14px', whiteSpace: 'nowrap' }}>
-      <Box component="span" sx={{ color: props.stemColor }}>
-        {props.stem}
-      </Box>
+    <div style={CANG_QI_ROW}>
+      <span style={{ color: props.stemColor }}>{props.stem}</span>
       {props.mark ? (
-        <Box component="span" sx={{ color: props.markColor, ml: '1px', fontSize: '10px' }}>
+        <span style={{ color: props.markColor, marginLeft: '1px', fontSize: '10px' }}>
           {props.mark}
-        </Box>
+        </span>
       ) : null}
-    </Box>
+    </div>
   );
 }
