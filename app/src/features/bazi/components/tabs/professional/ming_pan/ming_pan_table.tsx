@@ -391,7 +391,20 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
   );
   const closeShenSha = useCallback(() => setShenSha(null), []);
   const records: GridRecords = props;
-  const per = (build: (column: Column) => ReactNode) => COLUMNS.map(build);
+  // The natal columns change only with the chart: their cells are built once
+  // and handed back as they are, so a pick does not even compare them.
+  const natal = useMemo(
+    () => new Map<string, ReactNode>(),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [props.pillars, props.male, dark],
+  );
+  const per = (row: string, build: (column: Column) => ReactNode) =>
+    COLUMNS.map((column) => {
+      if (PERIOD_COLUMNS.has(column)) return build(column);
+      const key = `${row} ${column}`;
+      if (!natal.has(key)) natal.set(key, build(column));
+      return natal.get(key);
+    });
 
   return (
     <TextBase.Provider value={textBase}>
@@ -404,7 +417,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
         />
 
         <Row label="十神" background={colors.altRow} labelColor={colors.label}>
-          {per((column) => (
+          {per('十神', (column) => (
             <PlainCell
               text={shiShenCell(records, column, props.male)}
               color={colors.text}
@@ -414,7 +427,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
         </Row>
         {(['天干', '地支'] as const).map((row) => (
           <Row key={row} label={row} background={colors.row} labelColor={colors.label}>
-            {per((column) => {
+            {per(row, (column) => {
               const { text, color } = wuXingCell(cellValue(records, row, column), row, dark);
               if (row === '天干' && column === '日柱') {
                 return (
@@ -428,7 +441,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
           </Row>
         ))}
         <Row label="藏干" background={colors.row} labelColor={colors.label}>
-          {per((column) => (
+          {per('藏干', (column) => (
             <CangGanCellView
               value={cellValue(records, '藏干', column)}
               colors={colors}
@@ -437,7 +450,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
           ))}
         </Row>
         <Row label="星运" background={colors.row} labelColor={colors.label}>
-          {per((column) => (
+          {per('星运', (column) => (
             <PlainCell
               text={plainText(cellValue(records, '星运', column))}
               color={PERIOD_COLUMNS.has(column) ? undefined : colors.text}
@@ -445,7 +458,7 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
           ))}
         </Row>
         <Row label="神煞" background={colors.row} labelColor={colors.label}>
-          {per((column) => (
+          {per('神煞', (column) => (
             <ShenShaCell
               value={cellValue(records, '神煞', column)}
               color={colors.text}
@@ -455,12 +468,12 @@ export const MingPanTable = memo(function MingPanTable(props: MingPanTableProps)
           ))}
         </Row>
         <Row label="空亡" background={colors.altRow} labelColor={colors.label}>
-          {per((column) => (
+          {per('空亡', (column) => (
             <KongWangCell value={cellValue(records, '空亡', column)} color={colors.text} />
           ))}
         </Row>
         <Row label="纳音" background={colors.altRow} labelColor={colors.label}>
-          {per((column) => (
+          {per('纳音', (column) => (
             <NaYinCell value={cellValue(records, '纳音', column)} color={colors.text} />
           ))}
         </Row>
