@@ -1,8 +1,9 @@
 // Benchmark of the professional chart in headless Chromium (Debian's chromium
 // on PATH or at CHROMIUM_PATH) at the phone's size, 390 × 844 at device scale
 // 3, on a production build: the re-render after a pick (a tap on a day, month
-// or year card, 50 taps each, timed with performance marks; budget one frame at
-// 120 Hz, 8.3 ms at p95) and the glowing day master's paint per frame.
+// or year card, 50 taps each after 5 warm-up taps reported apart, timed with
+// performance marks; budget one frame at 120 Hz, 8.3 ms at p95) and the
+// glowing day master's paint per frame.
 //
 //   node bench/professional_bench.mjs     (from app/; prints one JSON report and a verdict)
 /* global process, console, window */
