@@ -21,6 +21,12 @@ declare global {
 }
 
 const PICKS = 50;
+/**
+ * Taps before the timed ones, on the same cards: the first taps of a kind run
+ * code the engine has not compiled yet. Their times are reported apart
+ * (warmUpMs), outside the figures the verdict reads.
+ */
+const WARM_UP = 5;
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -65,11 +71,21 @@ async function pickRun(strip: string, pageTab: string, settleMs: number) {
   await sleep(400);
   const renders: number[] = [];
   const toFrame: number[] = [];
-  for (let i = 0; i < PICKS; i++) {
+  const warmUp: number[] = [];
+  for (let i = -WARM_UP; i < PICKS; i++) {
     await waitFor(() => cards(strip).length >= 4, `cards of ${strip}`);
     const visible = cards(strip);
-    const target = visible[(i % (visible.length - 1)) + (i % 2)];
+    const n = i + WARM_UP;
+    const target = visible[(n % (visible.length - 1)) + (n % 2)];
     await nextFrame();
+    if (i < 0) {
+      const t0 = performance.now();
+      flushSync(() => target.click());
+      warmUp.push(Math.round((performance.now() - t0) * 1000) / 1000);
+      await nextFrame();
+      if (settleMs) await sleep(settleMs);
+      continue;
+    }
     performance.mark(`pick-${strip}-${i}-start`);
     // The tap's updates are rendered and committed (effects included) before flushSync returns.
     flushSync(() => target.click());
@@ -86,7 +102,7 @@ async function pickRun(strip: string, pageTab: string, settleMs: number) {
     toFrame.push(frame - start);
     if (settleMs) await sleep(settleMs);
   }
-  return { rerenderMs: stats(renders), tapToNextFrameMs: stats(toFrame) };
+  return { rerenderMs: stats(renders), tapToNextFrameMs: stats(toFrame), warmUpMs: warmUp };
 }
 
 async function glowRun() {

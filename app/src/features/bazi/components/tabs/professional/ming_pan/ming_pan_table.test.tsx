@@ -97,6 +97,48 @@ describe('MingPanTable', () => {
   });
 });
 
+describe('MingPanTable natal columns', () => {
+  // Their cells are kept between renders: another chart, another sex or the
+  // other theme must still reach them.
+  it('follows another chart, sex and theme, and keeps its cells across a pick', () => {
+    const grid = (props: Partial<MingPanTableProps>, dark = false) => (
+      <ThemeProvider theme={dark ? BaziTheme.darkTheme : BaziTheme.lightTheme}>
+        <MingPanTable
+          pillars={pillars}
+          daYun={{}}
+          liuNian={null}
+          liuYue={null}
+          liuRi={null}
+          male
+          {...props}
+        />
+      </ThemeProvider>
+    );
+    const { rerender } = render(grid({}));
+    const yearStem = () =>
+      within(screen.getByRole('row', { name: '天干' })).getAllByRole('cell')[4].firstChild;
+    const before = yearStem();
+    rerender(grid({ liuRi: { gan: { name: '丁' } } }));
+    expect(rowTexts('天干')[0]).toBe('丁');
+    expect(yearStem()).toBe(before);
+
+    const other = structuredClone(pillars) as Record<
+      string,
+      Record<string, Record<string, string>>
+    >;
+    other['年柱']['干']['名'] = '辛';
+    rerender(grid({ pillars: other, male: false }));
+    expect(rowTexts('天干').slice(4)).toEqual(['辛', '丙', '甲', '壬']);
+    expect(rowTexts('十神')[6]).toBe('坤造');
+
+    rerender(grid({ pillars: other, male: false }, true));
+    const row = screen.getByRole('row', { name: '星运' });
+    expect(within(row).getAllByRole('cell')[4].querySelector('p')).toHaveStyle({
+      color: '#E0D5BC',
+    });
+  });
+});
+
 describe('AnimatedGlowCell', () => {
   it('holds still when the user asks for reduced motion, and pulses otherwise', () => {
     const frames = vi.spyOn(window, 'requestAnimationFrame');

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
 import { pillarOf } from '@/features/bazi/chart_selection';
 import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
@@ -46,6 +46,20 @@ const LiunianCard = memo(function LiunianCard({ record, index, selected, onTap }
   const age = asText(safeGet(ln, 'age'));
   // Before luck starts each year also has its child-luck pillar.
   const xiaoYun = pillarOf(safeGet(ln, 'xiao_yun'));
+  // The body depends on the record alone: a pick that only moves the selection keeps it.
+  const body = useMemo(
+    () => (
+      <>
+        <BigChar text={gan} color={stemColor(gan)} />
+        {ganType !== '' && (
+          <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
+        )}
+        <BigChar text={zhi} color={branchColor(zhi)} />
+        <PeriodCangQiBox record={ln} />
+      </>
+    ),
+    [ln, gan, zhi, ganType],
+  );
   return (
     <CardFrame
       width={60}
@@ -60,12 +74,7 @@ const LiunianCard = memo(function LiunianCard({ record, index, selected, onTap }
       index={index}
       onTap={onTap}
     >
-      <BigChar text={gan} color={stemColor(gan)} />
-      {ganType !== '' && (
-        <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
-      )}
-      <BigChar text={zhi} color={branchColor(zhi)} />
-      <PeriodCangQiBox record={ln} />
+      {body}
     </CardFrame>
   );
 });

@@ -1,5 +1,4 @@
-import { memo, useRef } from 'react';
-import Box from '@mui/material/Box';
+import { memo, useMemo, useRef } from 'react';
 import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
 import { dayNumberOf } from '../gongli';
 import { BLACK_54, _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
@@ -15,6 +14,9 @@ import {
 import type { PeriodCardProps } from './period_strip';
 
 export const LIU_RI_EXTENT = 49;
+
+const GAP = { height: 4 };
+const FILL = { flex: '1 1 auto' };
 
 export interface LiuriTableSectionProps {
   liuRiList: ReadonlyArray<unknown>;
@@ -35,6 +37,31 @@ const LiuriCard = memo(function LiuriCard({ record, index, selected, onTap }: Pe
   const gan = asText(safePath(lr, 'gan', 'name'));
   const zhi = asText(safePath(lr, 'zhi', 'name'));
   const ganType = asText(safePath(lr, 'gan', 'gan_type'));
+  // The body depends on the record alone: a pick that only moves the selection keeps it.
+  const body = useMemo(
+    () => (
+      <>
+        <BigChar text={gan} color={stemColor(gan)} />
+        {ganType !== '' && (
+          <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
+        )}
+        <div style={GAP} />
+        <BigChar text={zhi} color={branchColor(zhi)} />
+        <div style={GAP} />
+        {dayCangQi(lr).map((item, i) => (
+          <CangQiRow
+            key={i}
+            stem={item.stem}
+            stemColor={stemColor(item.stem, BLACK_54)}
+            mark={item.ganType === '' ? undefined : _formatGanType(item.ganType)}
+            markColor={_getGanTypeColor(item.ganType)}
+          />
+        ))}
+        <div style={FILL} />
+      </>
+    ),
+    [lr, gan, zhi, ganType],
+  );
   return (
     <CardFrame
       width={47}
@@ -44,23 +71,7 @@ const LiuriCard = memo(function LiuriCard({ record, index, selected, onTap }: Pe
       index={index}
       onTap={onTap}
     >
-      <BigChar text={gan} color={stemColor(gan)} />
-      {ganType !== '' && (
-        <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
-      )}
-      <Box sx={{ height: 4 }} />
-      <BigChar text={zhi} color={branchColor(zhi)} />
-      <Box sx={{ height: 4 }} />
-      {dayCangQi(lr).map((item, i) => (
-        <CangQiRow
-          key={i}
-          stem={item.stem}
-          stemColor={stemColor(item.stem, BLACK_54)}
-          mark={item.ganType === '' ? undefined : _formatGanType(item.ganType)}
-          markColor={_getGanTypeColor(item.ganType)}
-        />
-      ))}
-      <Box sx={{ flex: '1 1 auto' }} />
+      {body}
     </CardFrame>
   );
 });

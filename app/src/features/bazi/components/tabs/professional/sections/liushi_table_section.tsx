@@ -1,11 +1,17 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
 import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
 import { _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
 import { CardFrame, PeriodStrip, SmallLine } from './period_strip';
 import type { PeriodCardProps } from './period_strip';
 
 export const LIU_SHI_HEIGHT = 58;
+
+const PILLAR = {
+  fontSize: '15px',
+  fontWeight: 700,
+  lineHeight: '21px',
+  whiteSpace: 'nowrap',
+} as const;
 
 export interface LiushiTableSectionProps {
   liuShiList: ReadonlyArray<unknown>;
@@ -39,14 +45,10 @@ const LiushiCard = memo(function LiushiCard({ record, index, selected, onTap }: 
       index={index}
       onTap={onTap}
     >
-      <Box sx={{ fontSize: '15px', fontWeight: 700, lineHeight: '21px', whiteSpace: 'nowrap' }}>
-        <Box component="span" sx={{ color: stemColor(gan) }}>
-          {gan}
-        </Box>
-        <Box component="span" sx={{ color: branchColor(zhi) }}>
-          {zhi}
-        </Box>
-      </Box>
+      <div style={PILLAR}>
+        <span style={{ color: stemColor(gan) }}>{gan}</span>
+        <span style={{ color: branchColor(zhi) }}>{zhi}</span>
+      </div>
       <SmallLine
         text={ganType === '' ? '' : _formatGanType(ganType)}
         color={_getGanTypeColor(ganType)}

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { asList, asText, safePath } from '@/core/utils/readers';
 import { monthNumberOf } from '../gongli';
 import { _formatGanType, _getGanTypeColor, branchColor, stemColor } from './gan_type';
@@ -21,6 +21,18 @@ const LiuyueCard = memo(function LiuyueCard({ record, index, selected, onTap }: 
   const gan = firstText(ly, ['gan', 'name'], ['gan', '名']);
   const zhi = firstText(ly, ['zhi', 'name'], ['zhi', '名']);
   const ganType = asText(safePath(ly, 'gan', 'gan_type'));
+  // The body depends on the record alone: a pick that only moves the selection keeps it.
+  const body = useMemo(
+    () => (
+      <>
+        <BigChar text={gan} color={stemColor(gan)} />
+        <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
+        <BigChar text={zhi} color={branchColor(zhi)} />
+        <PeriodCangQiBox record={ly} />
+      </>
+    ),
+    [ly, gan, zhi, ganType],
+  );
   return (
     <CardFrame
       width={55}
@@ -30,10 +42,7 @@ const LiuyueCard = memo(function LiuyueCard({ record, index, selected, onTap }: 
       index={index}
       onTap={onTap}
     >
-      <BigChar text={gan} color={stemColor(gan)} />
-      <SmallLine text={_formatGanType(ganType)} color={_getGanTypeColor(ganType)} />
-      <BigChar text={zhi} color={branchColor(zhi)} />
-      <PeriodCangQiBox record={ly} />
+      {body}
     </CardFrame>
   );
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -38,7 +38,7 @@ import { LiunianTableSection } from './liunian_table_section';
 import { LiuriTableSection } from './liuri_table_section';
 import { LiushiTableSection } from './liushi_table_section';
 import { LiuyueTableSection } from './liuyue_table_section';
-import { usePrimary } from './period_strip';
+import { PeriodStripStyles, usePrimary } from './period_strip';
 
 export interface MingPanInfoSectionProps {
   chartData: JsonMap | null;
@@ -96,12 +96,25 @@ const selectLiuShiCard = (s: ChartSelection) => s.liuShiCard ?? -1;
 
 type Pick = (index: number) => void;
 
-function SelectedDayun(props: {
-  chartData: JsonMap | null;
+/** What a page of the box is given: the selection, the page's pick, whether the page is in view. */
+interface PageProps {
   selection: ChartSelectionStore;
   onPick: Pick;
-}) {
-  const index = useChartSelection(props.selection, selectDaYunIndex);
+  shown: boolean;
+}
+
+/**
+ * A value of the selection as a page of the box shows it: at once while the
+ * page is in view; on a page out of view it follows at low priority, so a pick
+ * on one page rebuilds the others after its own frame has been drawn.
+ */
+function usePageValue<T>(value: T, shown: boolean): T {
+  const later = useDeferredValue(value);
+  return shown ? value : later;
+}
+
+function SelectedDayun(props: PageProps & { chartData: JsonMap | null }) {
+  const index = usePageValue(useChartSelection(props.selection, selectDaYunIndex), props.shown);
   return (
     <DayunTableSection
       chartData={props.chartData}
@@ -111,29 +124,29 @@ function SelectedDayun(props: {
   );
 }
 
-function SelectedLiunian(props: { selection: ChartSelectionStore; onPick: Pick }) {
-  const period = useChartSelection(props.selection, selectCurrentDaYun);
-  const index = useChartSelection(props.selection, selectLiuNianIndex);
+function SelectedLiunian(props: PageProps) {
+  const period = usePageValue(useChartSelection(props.selection, selectCurrentDaYun), props.shown);
+  const index = usePageValue(useChartSelection(props.selection, selectLiuNianIndex), props.shown);
   return (
     <LiunianTableSection currentDaYun={period} selectedIndex={index} onSelected={props.onPick} />
   );
 }
 
-function SelectedLiuyue(props: { selection: ChartSelectionStore; onPick: Pick }) {
-  const list = useChartSelection(props.selection, selectLiuYueList);
-  const index = useChartSelection(props.selection, selectLiuYueIndex);
+function SelectedLiuyue(props: PageProps) {
+  const list = usePageValue(useChartSelection(props.selection, selectLiuYueList), props.shown);
+  const index = usePageValue(useChartSelection(props.selection, selectLiuYueIndex), props.shown);
   return <LiuyueTableSection liuYueList={list} selectedIndex={index} onSelected={props.onPick} />;
 }
 
-function SelectedLiuri(props: { selection: ChartSelectionStore; onPick: Pick }) {
-  const list = useChartSelection(props.selection, selectLiuRiList);
-  const index = useChartSelection(props.selection, selectLiuRiIndex);
+function SelectedLiuri(props: PageProps) {
+  const list = usePageValue(useChartSelection(props.selection, selectLiuRiList), props.shown);
+  const index = usePageValue(useChartSelection(props.selection, selectLiuRiIndex), props.shown);
   return <LiuriTableSection liuRiList={list} selectedIndex={index} onSelected={props.onPick} />;
 }
 
-function SelectedLiushi(props: { selection: ChartSelectionStore; onPick: Pick }) {
-  const list = useChartSelection(props.selection, selectLiuShiList);
-  const index = useChartSelection(props.selection, selectLiuShiCard);
+function SelectedLiushi(props: PageProps) {
+  const list = usePageValue(useChartSelection(props.selection, selectLiuShiList), props.shown);
+  const index = usePageValue(useChartSelection(props.selection, selectLiuShiCard), props.shown);
   return <LiushiTableSection liuShiList={list} selectedIndex={index} onSelected={props.onPick} />;
 }
 
@@ -260,6 +273,7 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
 
   return (
     <Box>
+      <PeriodStripStyles />
       <SelectedMingPanTable chartData={props.chartData} selection={selection} />
       <Box sx={{ height: 10 }} />
       <Box
@@ -287,16 +301,35 @@ export function MingPanInfoSection(props: MingPanInfoSectionProps) {
                     chartData={props.chartData}
                     selection={selection}
                     onPick={_handleDaYunSelected}
+                    shown={page === i}
                   />
                 )}
                 {i === 1 && (
-                  <SelectedLiunian selection={selection} onPick={_handleLiuNianSelected} />
+                  <SelectedLiunian
+                    selection={selection}
+                    onPick={_handleLiuNianSelected}
+                    shown={page === i}
+                  />
                 )}
-                {i === 2 && <SelectedLiuyue selection={selection} onPick={_handleLiuYueSelected} />}
+                {i === 2 && (
+                  <SelectedLiuyue
+                    selection={selection}
+                    onPick={_handleLiuYueSelected}
+                    shown={page === i}
+                  />
+                )}
                 {i === 3 && (
                   <>
-                    <SelectedLiuri selection={selection} onPick={_handleLiuRiSelected} />
-                    <SelectedLiushi selection={selection} onPick={_handleLiuShiSelected} />
+                    <SelectedLiuri
+                      selection={selection}
+                      onPick={_handleLiuRiSelected}
+                      shown={page === i}
+                    />
+                    <SelectedLiushi
+                      selection={selection}
+                      onPick={_handleLiuShiSelected}
+                      shown={page === i}
+                    />
                   </>
                 )}
                 {i === 4 && <BasicInfoPage chartData={props.chartData} />}

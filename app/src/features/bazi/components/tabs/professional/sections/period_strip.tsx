@@ -1,11 +1,13 @@
-import { memo, useEffect, useRef } from 'react';
-import type { ComponentType, ReactNode, RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import type { CSSProperties, ComponentType, ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import SwipeOutlined from '@mui/icons-material/SwipeOutlined';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import { BLACK_54, BLACK_87 } from './gan_type';
 import { animateScrollLeft, stopScrollTween } from './scroll_tween';
@@ -38,13 +40,105 @@ export interface PeriodStripProps {
 }
 
 /**
+ * The strip's size as its resize observer reports it, after layout. The
+ * virtualizer's own observer reads the element's size at once when the strip
+ * mounts, which forces a layout in the middle of the commit; the strip starts
+ * from its `initialRect` instead. Without ResizeObserver the size is read.
+ */
+function observeStripRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+): void | (() => void) {
+  const element = instance.scrollElement;
+  const view = element?.ownerDocument.defaultView;
+  if (!element || !view) return;
+  if (typeof view.ResizeObserver !== 'function') return observeElementRect(instance, cb);
+  const observer = new view.ResizeObserver((entries) => {
+    const rect = entries[entries.length - 1]?.contentRect;
+    if (rect) cb({ width: Math.round(rect.width), height: Math.round(rect.height) });
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
+
+const TITLE_ROW_SX = { display: 'flex', alignItems: 'center', px: '8px', pb: '4px', gap: '6px' };
+const HINT_ICON_SX = { fontSize: 14, color: GREY_600 };
+const HINT_SX = { fontSize: '11px', color: GREY_600 };
+// The strip and its frame are plain elements: a pick renders them again, and
+// inline styles that stay the same cost nothing then. Only the scrollbar rule
+// needs a style sheet: `PeriodStripStyles`, placed once by the page that holds
+// the strips.
+const STRIP_STYLE: CSSProperties = {
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  overscrollBehaviorX: 'contain',
+  WebkitOverflowScrolling: 'touch',
+  scrollbarWidth: 'none',
+};
+const FRAME_STYLE: CSSProperties = { paddingTop: '6px' };
+const NO_SCROLLBAR = { '[data-period-strip]::-webkit-scrollbar': { display: 'none' } };
+
+/** The strips' shared style sheet (no scrollbar under a strip). */
+export const PeriodStripStyles = memo(function PeriodStripStyles() {
+  return <GlobalStyles styles={NO_SCROLLBAR} />;
+});
+
+/** The title with the swipe hint; a pick leaves it as it is. */
+const StripTitle = memo(function StripTitle({ title }: { title: string }) {
+  const primary = usePrimary();
+  return (
+    <Box sx={TITLE_ROW_SX}>
+      <Typography sx={{ fontSize: '14px', fontWeight: 700, color: primary }}>{title}</Typography>
+      <SwipeOutlined aria-hidden sx={HINT_ICON_SX} />
+      <Typography sx={HINT_SX}>左右滑动查看更多</Typography>
+    </Box>
+  );
+});
+
+/** One place in the strip; rebuilt only when its card, its place or its selection changes. */
+const StripItem = memo(function StripItem(props: {
+  start: number;
+  extent: number;
+  record: unknown;
+  index: number;
+  selected: boolean;
+  Card: ComponentType<PeriodCardProps>;
+  onTap: (index: number) => void;
+}) {
+  const { Card, extent, start } = props;
+  const style = useMemo(
+    () => ({
+      position: 'absolute' as const,
+      top: 0,
+      left: 0,
+      height: '100%',
+      width: extent,
+      padding: '0 1px',
+      boxSizing: 'border-box' as const,
+      transform: `translateX(${start}px)`,
+    }),
+    [extent, start],
+  );
+  return (
+    <div role="listitem" style={style}>
+      <Card
+        record={props.record}
+        index={props.index}
+        selected={props.selected}
+        onTap={props.onTap}
+      />
+    </div>
+  );
+});
+
+/**
  * A period table's frame: its title with the swipe hint, and a strip that
- * scrolls sideways and builds only the cards in view.
+ * scrolls sideways and builds only the cards in view. Every card has the same
+ * known width, so nothing is measured.
  */
 export function PeriodStrip(props: PeriodStripProps) {
   const { records, cardWidth, height, selectedIndex, Card, onTap } = props;
   const count = records.length;
-  const primary = usePrimary();
   const ownRef = useRef<HTMLDivElement | null>(null);
   const ref = props.scrollRef ?? ownRef;
   const extent = cardWidth + 2;
@@ -55,6 +149,7 @@ export function PeriodStrip(props: PeriodStripProps) {
     estimateSize: () => extent,
     overscan: 3,
     initialRect: { width: typeof window === 'undefined' ? 390 : window.innerWidth, height },
+    observeElementRect: observeStripRect,
   });
 
   useEffect(() => {
@@ -71,58 +166,40 @@ export function PeriodStrip(props: PeriodStripProps) {
     };
   }, [ref, count]);
 
+  const stripStyle = useMemo(() => ({ ...STRIP_STYLE, height }), [height]);
+  const total = virtualizer.getTotalSize();
+  const innerStyle = useMemo(
+    () => ({ width: total, height: '100%', position: 'relative' as const }),
+    [total],
+  );
+
   return (
-    <Box sx={{ pt: '6px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', pb: '4px', gap: '6px' }}>
-        <Typography sx={{ fontSize: '14px', fontWeight: 700, color: primary }}>
-          {props.title}
-        </Typography>
-        <SwipeOutlined aria-hidden sx={{ fontSize: 14, color: GREY_600 }} />
-        <Typography sx={{ fontSize: '11px', color: GREY_600 }}>左右滑动查看更多</Typography>
-      </Box>
-      <Box
+    <div style={FRAME_STYLE}>
+      <StripTitle title={props.title} />
+      <div
         ref={ref}
         role="list"
         aria-label={props.title}
         data-no-tab-swipe=""
         data-period-strip=""
-        sx={{
-          height,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          overscrollBehaviorX: 'contain',
-          WebkitOverflowScrolling: 'touch',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
+        style={stripStyle}
       >
-        <div style={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
+        <div style={innerStyle}>
           {virtualizer.getVirtualItems().map((item) => (
-            <div
+            <StripItem
               key={item.key}
-              role="listitem"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                height: '100%',
-                width: extent,
-                padding: '0 1px',
-                boxSizing: 'border-box',
-                transform: `translateX(${item.start}px)`,
-              }}
-            >
-              <Card
-                record={records[item.index]}
-                index={item.index}
-                selected={item.index === selectedIndex}
-                onTap={onTap}
-              />
-            </div>
+              start={item.start}
+              extent={extent}
+              record={records[item.index]}
+              index={item.index}
+              selected={item.index === selectedIndex}
+              Card={Card}
+              onTap={onTap}
+            />
           ))}
         </div>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -185,94 +262,100 @@ export interface CardFrameProps {
 export const CardFrame = memo(function CardFrame(props: CardFrameProps) {
   const primary = usePrimary();
   const { selected } = props;
+  const look = useMemo(() => cardLook(primary, selected), [primary, selected]);
   return (
     <ButtonBase
       onClick={() => props.onTap(props.index)}
       aria-label={props.label}
       aria-pressed={selected}
-      sx={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        borderRadius: '6px',
-        bgcolor: selected ? '#EEEEEE' : '#FFFFFF',
-        border: selected ? `2px solid ${primary}` : '1px solid #E0E0E0',
-        boxShadow: selected ? '0 1px 2px rgba(0, 0, 0, 0.1)' : 'none',
-        overflow: 'hidden',
-        textAlign: 'center',
-      }}
+      sx={look.frame}
     >
-      <Box
-        sx={{
-          bgcolor: selected ? primary : '#F5F5F5',
-          color: selected ? '#FFFFFF' : BLACK_87,
-          borderRadius: '5px 5px 0 0',
-          py: '2px',
-          fontSize: '12px',
-          fontWeight: 700,
-          lineHeight: '16px',
-          flex: '0 0 auto',
-        }}
-      >
+      <div style={look.header}>
         {props.header}
-        {props.subHeader !== undefined && (
-          <Box
-            sx={{
-              fontSize: '10px',
-              fontWeight: 400,
-              color: selected ? 'rgba(255, 255, 255, 0.7)' : BLACK_54,
-            }}
-          >
-            {props.subHeader}
-          </Box>
-        )}
-      </Box>
+        {props.subHeader !== undefined && <div style={look.subHeader}>{props.subHeader}</div>}
+      </div>
       {props.children}
     </ButtonBase>
   );
 });
 
+/** A card's frame, header and age line, selected or not. */
+function cardLook(primary: string, selected: boolean) {
+  return {
+    frame: {
+      width: '100%',
+      height: '100%',
+      boxSizing: 'border-box',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      justifyContent: 'flex-start',
+      borderRadius: '6px',
+      bgcolor: selected ? '#EEEEEE' : '#FFFFFF',
+      border: selected ? `2px solid ${primary}` : '1px solid #E0E0E0',
+      boxShadow: selected ? '0 1px 2px rgba(0, 0, 0, 0.1)' : 'none',
+      overflow: 'hidden',
+      textAlign: 'center',
+    },
+    header: {
+      backgroundColor: selected ? primary : '#F5F5F5',
+      color: selected ? '#FFFFFF' : BLACK_87,
+      borderRadius: '5px 5px 0 0',
+      paddingTop: '2px',
+      paddingBottom: '2px',
+      fontSize: '12px',
+      fontWeight: 700,
+      lineHeight: '16px',
+      flex: '0 0 auto',
+    },
+    subHeader: {
+      fontSize: '10px',
+      fontWeight: 400,
+      color: selected ? 'rgba(255, 255, 255, 0.7)' : BLACK_54,
+    },
+  } as const satisfies { header: CSSProperties; subHeader: CSSProperties; frame: object };
+}
+
+// The card bodies are plain elements with inline styles: a strip that loads
+// another month builds a dozen cards at once, and these cost no style work.
+
 /** The large stem or branch character of a card. */
 export function BigChar({ text, color }: { text: string; color: string }) {
   return (
-    <Box sx={{ fontSize: '20px', fontWeight: 700, lineHeight: '26px', color, minHeight: 26 }}>
+    <div style={{ fontSize: '20px', fontWeight: 700, lineHeight: '26px', color, minHeight: 26 }}>
       {text}
-    </Box>
+    </div>
   );
 }
 
 /** The small ten-god line under a stem. */
 export function SmallLine({ text, color }: { text: string; color: string }) {
-  return <Box sx={{ fontSize: '10px', lineHeight: '13px', minHeight: 13, color }}>{text}</Box>;
+  return <div style={{ fontSize: '10px', lineHeight: '13px', minHeight: 13, color }}>{text}</div>;
 }
+
+const HIDDEN_STEM_BOX: CSSProperties = {
+  flex: '1 1 auto',
+  marginTop: '2px',
+  marginRight: '3px',
+  marginBottom: '3px',
+  marginLeft: '3px',
+  backgroundColor: '#FAFAFA',
+  border: '0.5px solid #EEEEEE',
+  borderRadius: '4px',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  gap: '1px',
+  minHeight: 0,
+  overflow: 'hidden',
+};
 
 /** The hidden-stem box: grey 50, a thin grey 200 border, filling the card's remaining height. */
 export function HiddenStemBox({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: '1 1 auto',
-        m: '3px',
-        mt: '2px',
-        bgcolor: '#FAFAFA',
-        border: '0.5px solid #EEEEEE',
-        borderRadius: '4px',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: '1px',
-        minHeight: 0,
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div style={HIDDEN_STEM_BOX}>{children}</div>;
 }
+
+const CANG_QI_ROW: CSSProperties = { fontSize: '11px', lineHeight: '14px', whiteSpace: 'nowrap' };
 
 /** One hidden stem: the stem, then its ten-god mark. */
 export function CangQiRow(props: {
@@ -282,15 +365,13 @@ export function CangQiRow(props: {
   markColor?: string;
 }) {
   return (
-    <Box sx={{ fontSize: '11px', lineHeight: '14px', whiteSpace: 'nowrap' }}>
-      <Box component="span" sx={{ color: props.stemColor }}>
-        {props.stem}
-      </Box>
+    <div style={CANG_QI_ROW}>
+      <span style={{ color: props.stemColor }}>{props.stem}</span>
       {props.mark ? (
-        <Box component="span" sx={{ color: props.markColor, ml: '1px', fontSize: '10px' }}>
+        <span style={{ color: props.markColor, marginLeft: '1px', fontSize: '10px' }}>
           {props.mark}
-        </Box>
+        </span>
       ) : null}
-    </Box>
+    </div>
   );
 }
