@@ -8,8 +8,10 @@
 // milliseconds, counts) are read as numbers.
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   sql,
+  type Compilable,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
@@ -137,6 +139,30 @@ export type SqliteDb = Database.Database;
 export const nowIso = () => new Date().toISOString();
 
 export const isPostgres = (db: Db): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * A query run on every request with new values (the token and record lookups): built and
+ * compiled once per store, then sent as the same SQL text with the new values, which
+ * skips the query builder's work. The text is kept only when the compiled query's values
+ * are exactly the arguments, in order; a query with constants of its own, or one inside
+ * a transaction, is built every time.
+ */
+export function compiledOnce<A extends readonly (string | number)[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<R[]> {
+  const texts = new WeakMap<Db, string | null>();
+  return async (db, ...args) => {
+    const text = texts.get(db);
+    if (text) return (await db.executeQuery<R>(CompiledQuery.raw(text, [...args]))).rows;
+    const compiled = build(db, ...args).compile();
+    if (text === undefined && !db.isTransaction) {
+      const values = compiled.parameters;
+      const same = values.length === args.length && values.every((v, i) => v === args[i]);
+      texts.set(db, same ? compiled.sql : null);
+    }
+    return (await db.executeQuery(compiled)).rows;
+  };
+}
 
 /** Runs `work` in a transaction: a new one, or the one `db` already is. */
 export const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>

@@ -8,7 +8,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
-import { describeDatabaseUrl, openStore, postgresStore, storeKindOf } from '../src/db.js';
+import {
+  compiledOnce,
+  describeDatabaseUrl,
+  openStore,
+  postgresStore,
+  storeKindOf,
+  type Db,
+} from '../src/db.js';
 import { liurenRoutes } from '../src/liuren/routes.js';
 import {
   advanceIdSequences,
@@ -214,6 +221,36 @@ describe.skipIf(!ON_POSTGRES)('the PostgreSQL schema', () => {
     } finally {
       await db.destroy();
       await database.drop();
+    }
+  });
+});
+
+describe('queries compiled once', () => {
+  it('answer each call with its own values, and rebuild a query whose values are not its arguments', async () => {
+    const server = await startServer();
+    try {
+      const db = server.app.db;
+      const a = await server.userWithToken('once-a@example.com');
+      const b = await server.userWithToken('once-b@example.com');
+      const byId = compiledOnce((q: Db, id: number) =>
+        q.selectFrom('users').select('email').where('id', '=', id),
+      );
+      // A constant of its own: its compiled values are not the arguments.
+      const byIdNamed = compiledOnce((q: Db, id: number) =>
+        q.selectFrom('users').select('email').where('id', '=', id).where('username', '!=', ''),
+      );
+      for (const query of [byId, byIdNamed]) {
+        for (const [id, email] of [
+          [a.id, 'once-a@example.com'],
+          [b.id, 'once-b@example.com'],
+          [a.id, 'once-a@example.com'],
+          [-1, undefined],
+        ] as const) {
+          expect((await query(db, id))[0]?.email).toBe(email);
+        }
+      }
+    } finally {
+      await server.close();
     }
   });
 });

@@ -4,7 +4,7 @@
 // every other on the same database.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
-import { nowIso } from '../db.js';
+import { compiledOnce, nowIso } from '../db.js';
 import { unauthorized } from '../support/errors.js';
 import { digest, newToken } from './secrets.js';
 
@@ -44,20 +44,20 @@ export function tokenFromHeader(request: FastifyRequest): string | null {
 }
 
 /** The user a token digest names while it is unexpired. */
-const userOfToken = (db: Db, tokenHash: string, now: number) =>
+const userOfToken = compiledOnce((db: Db, tokenHash: string, now: number) =>
   db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select(['u.id', 'u.username', 'u.email', 'u.phone', 'u.nickname', 'u.password_hash'])
     .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('t.expires_at', '>', now),
+);
 
 /** The user a request's token belongs to; throws 401 without a valid, unexpired token. */
 export async function requireUser(db: Db, request: FastifyRequest, now: Date): Promise<UserRow> {
   const token = tokenFromHeader(request);
   if (!token) throw unauthorized();
-  const row = await userOfToken(db, digest(token), now.getTime());
+  const [row] = await userOfToken(db, digest(token), now.getTime());
   if (!row) throw unauthorized();
   return row;
 }

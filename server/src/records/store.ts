@@ -4,7 +4,7 @@
 // (chart caches key by it).
 import { sql, type Selectable } from 'kysely';
 import type { BirthRecordsTable, Db } from '../db.js';
-import { inTransaction, isPostgres, nowIso } from '../db.js';
+import { compiledOnce, inTransaction, isPostgres, nowIso } from '../db.js';
 import { NOTE_FIELDS, type ChartNotes, type NoteFields } from '../chart/document.js';
 import type { BirthRecord } from '../chart/natal.js';
 import { readRecordSettings } from '../chart/settings.js';
@@ -102,6 +102,11 @@ const NOTE_COLUMNS = [
   'created_at',
 ] as const;
 
+/** One owner's record by id: every chart request asks it. */
+const recordRow = compiledOnce((db: Db, id: number, ownerId: number) =>
+  db.selectFrom('birth_records').selectAll().where('id', '=', id).where('owner_id', '=', ownerId),
+);
+
 export class RecordStore {
   constructor(
     private readonly db: Db,
@@ -197,13 +202,8 @@ export class RecordStore {
     return row ? toListed(row).summary : null;
   }
 
-  private row(q: Db, ownerId: number, id: number): Promise<RecordRow | undefined> {
-    return q
-      .selectFrom('birth_records')
-      .selectAll()
-      .where('id', '=', id)
-      .where('owner_id', '=', ownerId)
-      .executeTakeFirst();
+  private async row(q: Db, ownerId: number, id: number): Promise<RecordRow | undefined> {
+    return (await recordRow(q, id, ownerId))[0];
   }
 
   /** An owner's record with its revision; null when the owner has no such record. */
