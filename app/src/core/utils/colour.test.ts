@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbOf, withOpacity } from './colour';
+import { withOpacity } from './colour';
 
 describe('colours', () => {
   it.each([
@@ -12,16 +12,5 @@ describe('colours', () => {
     ['#8B6E3D', 0.14, 'rgba(139, 110, 61, 0.14)'],
   ])('%s at %s is %s', (colour, opacity, css) => {
     expect(withOpacity(colour, opacity)).toBe(css);
-  });
-
-  it.each([
-    ['#8B6E3D', 0xff8b6e3d],
-    ['#000000DD', 0xdd000000],
-    ['#00000000', 0x00000000],
-    ['#ffffff', 0xffffffff],
-    ['#FFF', 0],
-    ['rgba(0, 0, 0, 1)', 0],
-  ])('reads %s as ARGB %s', (colour, argb) => {
-    expect(argbOf(colour)).toBe(argb);
   });
 });

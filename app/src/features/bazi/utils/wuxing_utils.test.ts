@@ -66,26 +66,25 @@ describe('five-element vocabulary', () => {
 
 describe('palettes', () => {
   it('colours stems and branches by their own palette, anything else black at 87 %', () => {
-    const cases: Array<[string, string, number]> = [
-      ['甲', '#4CAF50', 0xff4caf50],
-      ['卯', '#4CAF50', 0xff4caf50],
-      ['丁', '#F44336', 0xfff44336],
-      ['午', '#F44336', 0xfff44336],
-      ['戊', '#9C6B44', 0xff9c6b44],
-      ['丑', '#9C6B44', 0xff9c6b44],
-      ['戌', '#9C6B44', 0xff9c6b44],
-      ['庚', '#E0C239', 0xffe0c239],
-      ['酉', '#E0C239', 0xffe0c239],
-      ['癸', '#2196F3', 0xff2196f3],
-      ['子', '#2196F3', 0xff2196f3],
-      ['金', '#000000DD', 0xdd000000],
-      ['', '#000000DD', 0xdd000000],
-      ['-', '#000000DD', 0xdd000000],
-      ['甲子', '#000000DD', 0xdd000000],
+    const cases: Array<[string, string]> = [
+      ['甲', '#4CAF50'],
+      ['卯', '#4CAF50'],
+      ['丁', '#F44336'],
+      ['午', '#F44336'],
+      ['戊', '#9C6B44'],
+      ['丑', '#9C6B44'],
+      ['戌', '#9C6B44'],
+      ['庚', '#E0C239'],
+      ['酉', '#E0C239'],
+      ['癸', '#2196F3'],
+      ['子', '#2196F3'],
+      ['金', '#000000DD'],
+      ['', '#000000DD'],
+      ['-', '#000000DD'],
+      ['甲子', '#000000DD'],
     ];
-    for (const [text, css, argb] of cases) {
+    for (const [text, css] of cases) {
       expect(WuXingUtils.getWuXingColor(text)).toBe(css);
-      expect(WuXingUtils.getWuXingArgb(text)).toBe(argb);
     }
   });
 

@@ -1,6 +1,5 @@
 import { getDiZhiWuXing, getTianGanWuXing } from './wuxing_vocabulary';
 import type { WuXing } from './wuxing_vocabulary';
-import { argbOf } from '@/core/utils/colour';
 
 /**
  * The two colour palettes of the chart screens. They agree on fire and water
@@ -37,10 +36,5 @@ export const WuXingUtils = {
   getWuXingColor(text: string): string {
     const element = getTianGanWuXing(text) || getDiZhiWuXing(text);
     return element ? ganZhiColorByElement[element] : WU_XING_FALLBACK_COLOR;
-  },
-
-  /** The same colour as an ARGB number (0xDD000000 for the fallback), for callers that take numbers. */
-  getWuXingArgb(text: string): number {
-    return argbOf(WuXingUtils.getWuXingColor(text));
   },
 };

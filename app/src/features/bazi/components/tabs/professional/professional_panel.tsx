@@ -10,6 +10,7 @@ import type { JumpOptions } from './jump_to_today';
 import type { ProfessionalPanelProps } from './professional_tab_props';
 import { MingPanInfoSection } from './sections/ming_pan_info_section';
 import { usePrimary } from './sections/period_strip';
+import { withOpacity } from '@/core/utils/colour';
 
 export interface ProfessionalPanelOptions {
   /** The clock the jump to today reads (tests fix it). */
@@ -33,7 +34,7 @@ const JumpButton = memo(function JumpButton(props: {
         fontWeight: 600,
         borderRadius: '8px',
         minHeight: 40,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+        boxShadow: `0 1px 3px ${withOpacity('#000000', 0.2)}`,
         '&:hover': { bgcolor: props.primary },
       }}
     >

@@ -23,6 +23,7 @@ import { useListenable } from '@/core/state/providers';
 import type { DrawingLayerController } from './drawing_layer_controller';
 import { DrawingToolMode, elementPens, penColor, penInfo, toolModeInfo } from './stroke';
 import type { DrawingLayerType } from './stroke';
+import { withOpacity } from '@/core/utils/colour';
 
 const GREY = '#9E9E9E';
 
@@ -106,7 +107,7 @@ function ColorButton({
           bgcolor: penColor(type, 1),
           border: '2px solid',
           borderColor: selected ? (dark ? '#FFFFFF' : '#000000') : 'transparent',
-          boxShadow: selected ? '0 0 4px 1px rgba(0, 0, 0, 0.3)' : 'none',
+          boxShadow: selected ? `0 0 4px 1px ${withOpacity('#000000', 0.3)}` : 'none',
           boxSizing: 'border-box',
         }}
       />
@@ -121,8 +122,8 @@ function ColorButton({
 
 function panelSx(dark: boolean) {
   return {
-    bgcolor: dark ? 'rgba(36, 36, 36, 0.92)' : 'rgba(255, 255, 255, 0.9)',
-    boxShadow: `0 0 8px 1px rgba(0, 0, 0, ${dark ? 0.4 : 0.1})`,
+    bgcolor: dark ? withOpacity('#242424', 0.92) : withOpacity('#FFFFFF', 0.9),
+    boxShadow: `0 0 8px 1px ${withOpacity('#000000', dark ? 0.4 : 0.1)}`,
     backdropFilter: 'blur(6px)',
   } as const;
 }

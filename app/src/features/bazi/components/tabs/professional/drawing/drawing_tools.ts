@@ -2,6 +2,7 @@ import type { DrawingToolSettings } from './drawing_tool_settings';
 import { LiveOutline } from './live_outline';
 import { DrawingLayerType, DrawingToolMode, hasPenPressure, outlinePoints, Stroke } from './stroke';
 import type { StrokePath, StrokePoint } from './stroke';
+import { withOpacity } from '@/core/utils/colour';
 
 /** How the live path is painted: filled in a pen colour, or outlined (the eraser cursor). */
 export type LivePaint =
@@ -12,7 +13,7 @@ export type LivePaint =
 const MIN_MOVE = 0.5;
 /** Interior points closer than this to both neighbours are thinned away. */
 const THIN_DISTANCE = 0.8;
-const ERASER_CURSOR = 'rgba(255, 0, 0, 0.3)';
+const ERASER_CURSOR = withOpacity('#FF0000', 0.3);
 
 function distance(a: StrokePoint, b: StrokePoint): number {
   return Math.hypot(a.x - b.x, a.y - b.y);

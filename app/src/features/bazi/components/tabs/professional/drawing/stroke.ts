@@ -1,6 +1,7 @@
 import { getStroke } from 'perfect-freehand';
 import type { StrokeOptions } from 'perfect-freehand';
 import { AppException } from '@/core/utils/app_exception';
+import { withOpacity } from '@/core/utils/colour';
 import { easeInOut } from '../ease_in_out';
 
 /** The pen type; the member's value is the index stored in a drawing. */
@@ -26,14 +27,17 @@ export const drawingLayerTypes: readonly DrawingLayerType[] = [
 /** The five element pens of the toolbar, in toolbar order (never the eraser). */
 export const elementPens: readonly DrawingLayerType[] = drawingLayerTypes.slice(0, 5);
 
-/** Label and colour (ARGB) of each pen. The pens have a palette of their own. */
-export const penInfo: Readonly<Record<DrawingLayerType, { label: string; argb: number }>> = {
-  [DrawingLayerType.jin]: { label: '金', argb: 0xffffd700 },
-  [DrawingLayerType.mu]: { label: '木', argb: 0xff228b22 },
-  [DrawingLayerType.shui]: { label: '水', argb: 0xff1e90ff },
-  [DrawingLayerType.huo]: { label: '火', argb: 0xffff4500 },
-  [DrawingLayerType.tu]: { label: '土', argb: 0xffa0522d },
-  [DrawingLayerType.eraser]: { label: '橡皮', argb: 0x00000000 },
+/**
+ * Label and colour of each pen. The pens have a palette of their own; a stroke
+ * stores its pen type, never the colour.
+ */
+export const penInfo: Readonly<Record<DrawingLayerType, { label: string; color: string }>> = {
+  [DrawingLayerType.jin]: { label: '金', color: '#FFD700' },
+  [DrawingLayerType.mu]: { label: '木', color: '#228B22' },
+  [DrawingLayerType.shui]: { label: '水', color: '#1E90FF' },
+  [DrawingLayerType.huo]: { label: '火', color: '#FF4500' },
+  [DrawingLayerType.tu]: { label: '土', color: '#A0522D' },
+  [DrawingLayerType.eraser]: { label: '橡皮', color: '#00000000' },
 };
 
 /** The tool in use; the member's value is its index. */
@@ -47,14 +51,13 @@ export const toolModeInfo: Readonly<Record<DrawingToolMode, { label: string }>> 
   [DrawingToolMode.eraser]: { label: '橡皮' },
 };
 
-/** CSS colour of a pen at an opacity: the alpha byte is opacity × 255, rounded. */
+/**
+ * CSS colour of a pen at an opacity, on the 256 steps of an alpha byte
+ * (opacity × 255, rounded); the eraser's is always transparent.
+ */
 export function penColor(type: DrawingLayerType, opacity: number): string {
-  const argb = penInfo[type].argb;
-  const alpha = type === DrawingLayerType.eraser ? 0 : Math.round(clamp01(opacity) * 255);
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${alpha / 255})`;
+  const steps = type === DrawingLayerType.eraser ? 0 : Math.round(clamp01(opacity) * 255);
+  return withOpacity(penInfo[type].color, steps / 255);
 }
 
 function clamp01(v: number): number {

@@ -5,7 +5,7 @@ import {
   glowFrameAt,
   paintGlowingCircle,
   shouldRepaintGlow,
-  withOpacity,
+  glowShade,
 } from './glowing_circle_painter';
 import type { GlowFrame, GlowPaint } from './glowing_circle_painter';
 
@@ -16,7 +16,7 @@ function prefersReducedMotion(): boolean {
 }
 
 export function glowTextShadow(color: string, g: number): string {
-  return `0px 1px ${g * 2 + 2}px ${withOpacity(color, g * 0.8)}`;
+  return `0px 1px ${g * 2 + 2}px ${glowShade(color, g * 0.8)}`;
 }
 
 /**

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   STILL_GLOW,
   glowFrameAt,
+  glowShade,
   paintGlowingCircle,
   shouldRepaintGlow,
-  withOpacity,
 } from './glowing_circle_painter';
+import { withOpacity } from '@/core/utils/colour';
 import { easeInOut } from '../ease_in_out';
 
 describe('the pulse', () => {
@@ -102,5 +103,21 @@ describe('GlowingCirclePainter', () => {
     expect(shouldRepaintGlow(a, { ...a, scale: 1.01 })).toBe(true);
     expect(shouldRepaintGlow(a, { ...a, color: '#2196F3' })).toBe(true);
     expect(withOpacity('#000000DD', 0.5)).toBe('rgba(0, 0, 0, 0.5)');
+  });
+});
+
+describe('glowShade', () => {
+  it.each([
+    // Float noise of the pulse (0.1 × 3) is kept to four decimals.
+    ['#259A1E', 0.1 * 3, 'rgba(37, 154, 30, 0.3)'],
+    ['#FFF', 0.5, 'rgba(255, 255, 255, 0.5)'],
+    ['#000000DD', 0.25, 'rgba(0, 0, 0, 0.25)'],
+    ['#259A1E', 1.5, 'rgba(37, 154, 30, 1)'],
+    ['#259A1E', -0.2, 'rgba(37, 154, 30, 0)'],
+    // Anything but a hex colour glows black.
+    ['red', 0.2, 'rgba(0, 0, 0, 0.2)'],
+    ['', 0.2, 'rgba(0, 0, 0, 0.2)'],
+  ])('%s at %s is %s', (colour, opacity, css) => {
+    expect(glowShade(colour, opacity)).toBe(css);
   });
 });

@@ -1,3 +1,4 @@
+import { withOpacity } from '@/core/utils/colour';
 import { easeInOut } from '../ease_in_out';
 
 /** One forward (or backward) sweep of the day master's pulse. */
@@ -25,16 +26,15 @@ export function glowFrameAt(elapsedMs: number): GlowFrame {
 /** The still pulse shown when the user asks for reduced motion: halfway through. */
 export const STILL_GLOW: GlowFrame = glowFrameAt(GLOW_PERIOD_MS / 2);
 
-/** A CSS colour ("#RGB", "#RRGGBB" or "#RRGGBBAA") with its opacity replaced. */
-export function withOpacity(color: string, opacity: number): string {
-  let hex = color.startsWith('#') ? color.slice(1) : '';
-  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
-  if (!/^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(hex)) return `rgba(0, 0, 0, ${opacity})`;
-  const r = Number.parseInt(hex.slice(0, 2), 16);
-  const g = Number.parseInt(hex.slice(2, 4), 16);
-  const b = Number.parseInt(hex.slice(4, 6), 16);
+const HEX_COLOUR = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/**
+ * A shade of the glow's colour ("#RGB", "#RRGGBB" or "#RRGGBBAA"; black for
+ * anything else) at `opacity`, clamped to 0 … 1 and kept to four decimals.
+ */
+export function glowShade(color: string, opacity: number): string {
   const a = Math.max(0, Math.min(1, opacity));
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(4))})`;
+  return withOpacity(HEX_COLOUR.test(color) ? color : '#000000', Number(a.toFixed(4)));
 }
 
 /** Opacity factors of the outer disc's stops at 0.0, 0.1, …, 1.0 (the last is transparent). */
@@ -76,7 +76,7 @@ export function paintGlowingCircle(
   if (r <= 0) return;
 
   const outer = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
-  OUTER_STOPS.forEach((factor, i) => outer.addColorStop(i / 10, withOpacity(color, g * factor)));
+  OUTER_STOPS.forEach((factor, i) => outer.addColorStop(i / 10, glowShade(color, g * factor)));
   ctx.fillStyle = outer;
   ctx.beginPath();
   ctx.arc(cx, cy, r, 0, Math.PI * 2);
@@ -85,7 +85,7 @@ export function paintGlowingCircle(
   // The gradient spans 0.6 × r × s while the disc is 0.4 × r × s: its edge is soft, then blurred.
   const innerRadius = 0.4 * r * s;
   const inner = ctx.createRadialGradient(cx, cy, 0, cx, cy, 0.6 * r * s);
-  INNER_STOPS.forEach((factor, i) => inner.addColorStop(i / 2, withOpacity(color, g * factor)));
+  INNER_STOPS.forEach((factor, i) => inner.addColorStop(i / 2, glowShade(color, g * factor)));
   ctx.save();
   // A canvas filter is not scaled by the transform: sigma 3 in CSS pixels.
   ctx.filter = `blur(${3 * pixelRatio}px)`;

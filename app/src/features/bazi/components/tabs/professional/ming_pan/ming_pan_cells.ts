@@ -14,7 +14,12 @@ import {
   isDiZhi,
   isTianGan,
 } from '@/features/bazi/utils/wuxing_vocabulary';
-import { WuXingUtils, wuXingColors } from '@/features/bazi/utils/wuxing_utils';
+import {
+  WU_XING_FALLBACK_COLOR,
+  WuXingUtils,
+  wuXingColors,
+} from '@/features/bazi/utils/wuxing_utils';
+import { withOpacity } from '@/core/utils/colour';
 
 export type Column = 'liuRi' | 'liuYue' | 'liuNian' | 'daYun' | '年柱' | '月柱' | '日柱' | '时柱';
 
@@ -163,7 +168,7 @@ export function plainText(value: unknown): string {
 /** Colour of anything that is neither a stem nor a branch, by the theme's brightness. */
 export function fallbackInk(dark: boolean): string {
   // Black at 87 % vanishes on the dark rows; the dark theme mirrors it in white.
-  return dark ? 'rgba(255, 255, 255, 0.87)' : WuXingUtils.getWuXingColor('');
+  return dark ? withOpacity('#FFFFFF', 0.87) : WuXingUtils.getWuXingColor('');
 }
 
 /** The stem-and-branch cell: its text ("-" when missing) and colour. */
@@ -185,8 +190,8 @@ export function wuXingCellColor(text: string, element: string, dark = false): st
   }
   const byElement = wuXingColors.get(element);
   if (byElement) return byElement;
-  const ink = WuXingUtils.getWuXingArgb(element);
-  return ink === 0xdd000000 ? fallbackInk(dark) : WuXingUtils.getWuXingColor(element);
+  const ink = WuXingUtils.getWuXingColor(element);
+  return ink === WU_XING_FALLBACK_COLOR ? fallbackInk(dark) : ink;
 }
 
 export interface CangGanSlot {
@@ -255,7 +260,7 @@ export function cangGanStemColor(stem: string, textColor: string): string {
 
 /** The hidden stems' ten-god ink: black at 38 % on the light rows, white at 38 % on the dark. */
 export function cangGanShiShenColor(dark: boolean): string {
-  return dark ? 'rgba(255, 255, 255, 0.38)' : 'rgba(0, 0, 0, 0.38)';
+  return withOpacity(dark ? '#FFFFFF' : '#000000', 0.38);
 }
 
 export function _getShenShaList(value: unknown): string[] {

@@ -28,6 +28,7 @@ import {
   wuXingCell,
 } from './ming_pan_cells';
 import type { Column, GridRecords } from './ming_pan_cells';
+import { withOpacity } from '@/core/utils/colour';
 
 export interface MingPanTableProps extends GridRecords {
   /** The chart is a man's ("乾造") rather than a woman's ("坤造"). */
@@ -292,7 +293,7 @@ const RowLabel = memo(function RowLabel({ label, color }: { label: string; color
   );
 });
 
-const ROW_LINE = '0.5px solid rgba(158, 158, 158, 0.2)';
+const ROW_LINE = `0.5px solid ${withOpacity('#9E9E9E', 0.2)}`;
 const CELLS_STYLE = { display: 'flex', minHeight: 30, alignItems: 'center' } as const;
 
 function Row({

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { chartRelationsOf, luckStartOf } from '@/features/bazi/services/chart_depth';
 import { basicInfoOf, energyChips } from './energy';
 import { RelationList } from './relation_list';
+import { withOpacity } from '@/core/utils/colour';
 
 const GREY = '#9E9E9E';
 
@@ -78,7 +79,7 @@ export const BasicInfoPage = memo(function BasicInfoPage({ chartData }: { chartD
       sx={{
         height: '100%',
         overflowY: 'auto',
-        bgcolor: 'rgba(0, 0, 0, 0.87)',
+        bgcolor: withOpacity('#000000', 0.87),
         p: '12px',
         boxSizing: 'border-box',
         fontSize: '13px',

@@ -1,5 +1,6 @@
 import { asList, asMap, asText, safeGet } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
+import { withOpacity } from '@/core/utils/colour';
 
 /** An energy text as a number: "23.5%" → 23.5, "12" → 12; 0 when it does not parse. */
 export function _parseEnergyValue(text: string): number {
@@ -22,7 +23,7 @@ export function energyStyle(v: number): Omit<EnergyChip, 'key' | 'text'> {
   if (v === 0 || v < 0.1) return { background: '#222222', color: '#9E9E9E', bold: false };
   if (v >= 30) return { background: '#221111', color: '#F44336', bold: true };
   if (v >= 15) return { background: '#112211', color: '#4CAF50', bold: true };
-  return { background: '#222222', color: 'rgba(255, 255, 255, 0.7)', bold: false };
+  return { background: '#222222', color: withOpacity('#FFFFFF', 0.7), bold: false };
 }
 
 /** An energy map's chips, highest value first; equal values keep the map's order. */

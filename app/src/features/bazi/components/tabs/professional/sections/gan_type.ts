@@ -5,6 +5,7 @@
  */
 import { isDiZhi, isTianGan } from '@/features/bazi/utils/wuxing_vocabulary';
 import { WuXingUtils } from '@/features/bazi/utils/wuxing_utils';
+import { withOpacity } from '@/core/utils/colour';
 
 export const RED = '#F44336';
 export const GREEN = '#4CAF50';
@@ -12,8 +13,8 @@ export const ORANGE = '#FF9800';
 export const PURPLE = '#9C27B0';
 export const BLUE = '#2196F3';
 export const BLACK = '#000000';
-export const BLACK_87 = 'rgba(0, 0, 0, 0.87)';
-export const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
+export const BLACK_87 = withOpacity(BLACK, 0.87);
+export const BLACK_54 = withOpacity(BLACK, 0.54);
 
 const GAN_TYPE_SHORT: ReadonlyMap<string, string> = new Map([
   ['biJian', '比'],

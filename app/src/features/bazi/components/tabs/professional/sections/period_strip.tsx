@@ -11,6 +11,7 @@ import type { Virtualizer } from '@tanstack/react-virtual';
 import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import { BLACK_54, BLACK_87 } from './gan_type';
 import { animateScrollLeft, stopScrollTween } from './scroll_tween';
+import { withOpacity } from '@/core/utils/colour';
 
 const GREY_600 = '#757575';
 
@@ -293,7 +294,7 @@ function cardLook(primary: string, selected: boolean) {
       borderRadius: '6px',
       bgcolor: selected ? '#EEEEEE' : '#FFFFFF',
       border: selected ? `2px solid ${primary}` : '1px solid #E0E0E0',
-      boxShadow: selected ? '0 1px 2px rgba(0, 0, 0, 0.1)' : 'none',
+      boxShadow: selected ? `0 1px 2px ${withOpacity('#000000', 0.1)}` : 'none',
       overflow: 'hidden',
       textAlign: 'center',
     },
@@ -311,7 +312,7 @@ function cardLook(primary: string, selected: boolean) {
     subHeader: {
       fontSize: '10px',
       fontWeight: 400,
-      color: selected ? 'rgba(255, 255, 255, 0.7)' : BLACK_54,
+      color: selected ? withOpacity('#FFFFFF', 0.7) : BLACK_54,
     },
   } as const satisfies { header: CSSProperties; subHeader: CSSProperties; frame: object };
 }

@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { PillarRelation } from '@/features/bazi/services/chart_depth';
+import { withOpacity } from '@/core/utils/colour';
 
 /** Clashes, harms and punishments read red; combinations green; the rest grey. */
 export function relationTone(kind: string): 'clash' | 'combine' | 'other' {
@@ -19,7 +20,7 @@ export function relationTone(kind: string): 'clash' | 'combine' | 'other' {
 const TONE_COLOURS = {
   clash: { color: '#EF9A9A', border: '#5C2B2B' },
   combine: { color: '#A5D6A7', border: '#2B4D2E' },
-  other: { color: 'rgba(255, 255, 255, 0.7)', border: '#444444' },
+  other: { color: withOpacity('#FFFFFF', 0.7), border: '#444444' },
 } as const;
 
 const placesText = (places: ReadonlyArray<string>) => places.join('、');
