@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -36,6 +36,15 @@ function ZiweiChartBody({ id, api }: ZiweiChartPageProps) {
   useListenable(controller);
   const colors = baziColorsOf(useTheme());
   useEffect(() => controller.start(), [controller]);
+  const detailRef = useRef<HTMLDivElement>(null);
+
+  // A tapped palace's explanation lies below the board: bring it up to where it can be read.
+  const _handlePalace = (index: number) => {
+    controller.selectPalace(index);
+    requestAnimationFrame(() =>
+      detailRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }),
+    );
+  };
 
   const chart = controller.chart;
   const overlays: BoardOverlay[] = [];
@@ -95,7 +104,7 @@ function ZiweiChartBody({ id, api }: ZiweiChartPageProps) {
             chart={chart}
             selected={controller.selectedPalace}
             overlays={overlays}
-            onSelect={(i) => controller.selectPalace(i)}
+            onSelect={_handlePalace}
           />
           <Box sx={{ px: '4px' }}>
             <ZiweiTimeStrip
@@ -110,7 +119,9 @@ function ZiweiChartBody({ id, api }: ZiweiChartPageProps) {
             <YearLine controller={controller} />
           </Box>
           {controller.selectedPalace !== null ? (
-            <ZiweiPalaceDetail chart={chart} index={controller.selectedPalace} />
+            <Box ref={detailRef} sx={{ scrollMarginBottom: '16px' }}>
+              <ZiweiPalaceDetail chart={chart} index={controller.selectedPalace} />
+            </Box>
           ) : (
             <Typography sx={{ fontSize: '13px', color: colors.bodySmall, textAlign: 'center' }}>
               点击宫位查看三方四正与星曜解释

@@ -5,7 +5,9 @@ import { useTheme } from '@mui/material/styles';
 import { baziColorsOf } from '../../bazi/utils/theme/bazi_theme';
 import { BOARD_CELLS, MUTAGEN_MARKS, sanFangSiZheng } from '../ziwei_chart_reader';
 import type { ZiweiChart, ZiweiPalace, ZiweiStar } from '../ziwei_chart_reader';
+import { palaceSpokenName } from './palace_name';
 import { highlightFill, mutagenColor } from './ziwei_colors';
+import { visuallyHiddenSx } from '@/core/widgets/visually_hidden';
 
 /** What a picked decade or year lays over the board. */
 export interface BoardOverlay {
@@ -90,7 +92,7 @@ function StarLine({
         <Box
           component="span"
           sx={{
-            fontSize: major ? '13px' : '11px',
+            fontSize: major ? '14px' : '12px',
             fontWeight: major ? 700 : 500,
             color: major ? colors.title : colors.body,
             letterSpacing: '-0.5px',
@@ -99,7 +101,7 @@ function StarLine({
           {star.name}
         </Box>
         {star.brightness && (
-          <Box component="span" sx={{ fontSize: '9px', color: colors.bodySmall }}>
+          <Box component="span" sx={{ fontSize: '12px', color: colors.bodySmall }}>
             {star.brightness}
           </Box>
         )}
@@ -127,13 +129,12 @@ function MarkChip({
   return (
     <Box
       component="span"
-      aria-label={`${prefix ?? '生年'}化${mark}`}
       sx={{
         display: 'inline-block',
         ml: '1px',
         px: '1px',
-        fontSize: '9px',
-        lineHeight: '12px',
+        fontSize: '12px',
+        lineHeight: '14px',
         borderRadius: '2px',
         border: `1px solid ${color}`,
         color: solid ? (dark ? '#1E1E1E' : '#FFFFFF') : color,
@@ -145,6 +146,9 @@ function MarkChip({
     </Box>
   );
 }
+
+/** On the board, the first few 杂曜 of a palace; the palace's explanation lists them all. */
+const ADJECTIVES_SHOWN = 3;
 
 function PalaceCell({
   palace,
@@ -162,15 +166,29 @@ function PalaceCell({
   const theme = useTheme();
   const colors = baziColorsOf(theme);
   const flowing = overlays.flatMap((o) => o.stars[palace.index] ?? []);
+  const stars = [...palace.majorStars, ...palace.minorStars].map((s) => s.name);
+  const spoken = palaceSpokenName(
+    palace,
+    overlays.map((o) => ({
+      tag: o.tag,
+      palaceName: o.palaceNames[palace.index] ?? '',
+      marks: o.mutagen.flatMap((star, k) =>
+        stars.includes(star) ? [[star, MUTAGEN_MARKS[k] ?? ''] as const] : [],
+      ),
+      stars: o.stars[palace.index] ?? [],
+    })),
+  );
+  const adjectives = palace.adjectiveStars;
+  const small = { fontSize: '12px', lineHeight: '15px', color: colors.bodySmall } as const;
   return (
     <ButtonBase
       onClick={onSelect}
-      aria-label={`${palace.name} ${palace.stem}${palace.branch}`}
       aria-pressed={isSelected}
       sx={{
+        position: 'relative',
         width: '100%',
         height: '100%',
-        minHeight: { xs: '128px', sm: '150px' },
+        minHeight: { xs: '136px', sm: '150px' },
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
@@ -183,33 +201,36 @@ function PalaceCell({
         outlineOffset: '-2px',
       }}
     >
-      <Box sx={{ lineHeight: '16px' }}>
+      {/* The button's name: every star, read in one go; what follows is its picture. */}
+      <Box component="span" sx={visuallyHiddenSx}>
+        {spoken}
+      </Box>
+      <Box aria-hidden sx={{ lineHeight: '17px' }}>
         {palace.majorStars.map((s) => (
           <StarLine key={s.name} star={s} major overlays={overlays} />
         ))}
         {palace.majorStars.length === 0 && (
-          <Box component="span" sx={{ fontSize: '11px', color: colors.bodySmall }}>
+          <Box component="span" sx={small}>
             无主星
           </Box>
         )}
       </Box>
-      <Box sx={{ lineHeight: '14px', mt: '2px' }}>
+      <Box aria-hidden sx={{ lineHeight: '15px', mt: '2px' }}>
         {palace.minorStars.map((s) => (
           <StarLine key={s.name} star={s} major={false} overlays={overlays} />
         ))}
       </Box>
-      <Typography
-        component="div"
-        sx={{ fontSize: '10px', lineHeight: '13px', color: colors.bodySmall, mt: '2px', flex: 1 }}
-      >
-        {palace.adjectiveStars.slice(0, 6).join(' ')}
+      <Box aria-hidden sx={{ ...small, mt: '2px', flex: 1 }}>
+        {adjectives.slice(0, ADJECTIVES_SHOWN).join(' ')}
+        {adjectives.length > ADJECTIVES_SHOWN && ' …'}
         {flowing.length > 0 && (
           <Box component="span" sx={{ display: 'block', color: colors.primary }}>
             {flowing.join(' ')}
           </Box>
         )}
-      </Typography>
+      </Box>
       <Box
+        aria-hidden
         sx={{
           display: 'flex',
           alignItems: 'flex-end',
@@ -218,7 +239,7 @@ function PalaceCell({
           mt: '2px',
         }}
       >
-        <Box sx={{ fontSize: '10px', lineHeight: '12px', color: colors.bodySmall }}>
+        <Box sx={{ ...small, whiteSpace: 'nowrap' }}>
           <div>{palace.changsheng}</div>
           <div>{palace.decadalRange ? palace.decadalRange.join('-') : ''}</div>
         </Box>
@@ -226,7 +247,7 @@ function PalaceCell({
           {overlays.map((o) => (
             <Box
               key={o.tag}
-              sx={{ fontSize: '10px', lineHeight: '12px', color: colors.primary, fontWeight: 600 }}
+              sx={{ fontSize: '12px', lineHeight: '15px', color: colors.primary, fontWeight: 600 }}
             >
               {o.tag}
               {(o.palaceNames[palace.index] ?? '').replace('宫', '')}
@@ -238,10 +259,9 @@ function PalaceCell({
             {palace.isBody && (
               <Box
                 component="span"
-                aria-label="身宫"
                 sx={{
-                  fontSize: '10px',
-                  lineHeight: '13px',
+                  fontSize: '12px',
+                  lineHeight: '15px',
                   px: '2px',
                   borderRadius: '2px',
                   bgcolor: colors.accentGold,
@@ -254,8 +274,8 @@ function PalaceCell({
             <Box
               component="span"
               sx={{
-                fontSize: '12px',
-                lineHeight: '15px',
+                fontSize: '13px',
+                lineHeight: '16px',
                 fontWeight: 700,
                 whiteSpace: 'nowrap',
                 color: palace.isSoul ? colors.buttonText : colors.title,
@@ -267,7 +287,7 @@ function PalaceCell({
               {palace.name}
             </Box>
           </Box>
-          <Box sx={{ fontSize: '11px', lineHeight: '13px', color: colors.body }}>
+          <Box sx={{ fontSize: '12px', lineHeight: '15px', color: colors.body }}>
             {palace.stem}
             {palace.branch}
           </Box>
@@ -282,7 +302,7 @@ function CentreFacts({ chart }: { chart: ZiweiChart }) {
   const p = chart.person;
   const line = (label: string, value: string) =>
     value ? (
-      <Box sx={{ fontSize: '11px', lineHeight: '16px', color: colors.body }}>
+      <Box sx={{ fontSize: '12px', lineHeight: '16px', color: colors.body }}>
         <Box component="span" sx={{ color: colors.bodySmall }}>
           {label}
         </Box>
@@ -320,7 +340,7 @@ function CentreFacts({ chart }: { chart: ZiweiChart }) {
       {line('命主 ', [p.soul, p.body ? `身主 ${p.body}` : ''].filter(Boolean).join(' · '))}
       {p.time_basis === '真太阳时' && line('真太阳时 ', p.cast_time)}
       {chart.yearMutagens.length > 0 && (
-        <Box sx={{ fontSize: '11px', lineHeight: '16px', mt: '2px' }}>
+        <Box sx={{ fontSize: '12px', lineHeight: '16px', mt: '2px' }}>
           {chart.yearMutagens.map((m) => (
             <Box component="span" key={m.mark} sx={{ mx: '2px', whiteSpace: 'nowrap' }}>
               {m.star}
