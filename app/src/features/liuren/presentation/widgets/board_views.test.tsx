@@ -44,7 +44,10 @@ describe('TianPan', () => {
   it('names every cell by its lines and opens a tapped one at a reading size', async () => {
     renderIn(
       <TianPan
-        tianPan={[['子', '天后', '甲', '午', 'Water', 'fire'], ['丑', '贵']]}
+        tianPan={[
+          ['子', '天后', '甲', '午', 'Water', 'fire'],
+          ['丑', '贵'],
+        ]}
         cellLabels={{ '1': '日禄' }}
       />,
     );
