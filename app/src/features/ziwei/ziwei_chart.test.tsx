@@ -175,7 +175,7 @@ describe('ZiweiChartPage', () => {
     const board = await screen.findByRole('group', { name: '紫微命盘' });
     expect(within(board).getAllByRole('button')).toHaveLength(12);
     expect(within(board).getByRole('heading', { name: '林晓' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '流年 2026' })).toHaveAttribute(
+    expect(screen.getByRole('button', { name: /^流年 2026 / })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
@@ -194,7 +194,7 @@ describe('ZiweiChartPage', () => {
     expect(detail).toHaveTextContent('三合 官禄(寅)、财帛(午)，对宫 迁移(辰)');
     expect(detail).toHaveTextContent('帝星。');
 
-    await userEvent.click(screen.getByRole('button', { name: '流年 2024' }));
+    await userEvent.click(screen.getByRole('button', { name: /^流年 2024 / }));
     expect(await screen.findByText(/流年 2024 丙午/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '今年' }));
     await act(async () => {});

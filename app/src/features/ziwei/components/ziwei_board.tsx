@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -221,80 +222,93 @@ function PalaceCell({
         ))}
       </Box>
       <Box aria-hidden sx={{ ...small, mt: '2px', flex: 1 }}>
-        {adjectives.slice(0, ADJECTIVES_SHOWN).join(' ')}
+        <Words words={adjectives.slice(0, ADJECTIVES_SHOWN)} />
         {adjectives.length > ADJECTIVES_SHOWN && ' …'}
         {flowing.length > 0 && (
           <Box component="span" sx={{ display: 'block', color: colors.primary }}>
-            {flowing.join(' ')}
+            <Words words={flowing} />
           </Box>
         )}
       </Box>
-      <Box
-        aria-hidden
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          justifyContent: 'space-between',
-          gap: '2px',
-          mt: '2px',
-        }}
-      >
-        <Box sx={{ ...small, whiteSpace: 'nowrap' }}>
-          <div>{palace.changsheng}</div>
-          <div>{palace.decadalRange ? palace.decadalRange.join('-') : ''}</div>
-        </Box>
-        <Box sx={{ textAlign: 'right', minWidth: 0 }}>
-          {overlays.map((o) => (
-            <Box
-              key={o.tag}
-              sx={{ fontSize: '12px', lineHeight: '15px', color: colors.primary, fontWeight: 600 }}
-            >
-              {o.tag}
-              {(o.palaceNames[palace.index] ?? '').replace('宫', '')}
-            </Box>
-          ))}
+      <Box aria-hidden sx={{ mt: '2px', whiteSpace: 'nowrap' }}>
+        {overlays.map((o) => (
           <Box
-            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '2px' }}
+            key={o.tag}
+            sx={{
+              fontSize: '12px',
+              lineHeight: '15px',
+              color: colors.primary,
+              fontWeight: 600,
+              textAlign: 'right',
+            }}
           >
-            {palace.isBody && (
+            {o.tag}
+            {(o.palaceNames[palace.index] ?? '').replace('宫', '')}
+          </Box>
+        ))}
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
+          <Box sx={small}>
+            <div>{palace.changsheng}</div>
+            <div>{palace.decadalRange ? palace.decadalRange.join('-') : ''}</div>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'flex-end',
+                gap: '2px',
+              }}
+            >
+              {palace.isBody && (
+                <Box
+                  component="span"
+                  sx={{
+                    fontSize: '12px',
+                    lineHeight: '15px',
+                    px: '2px',
+                    borderRadius: '2px',
+                    bgcolor: colors.accentGold,
+                    color: '#3E2E10',
+                  }}
+                >
+                  身
+                </Box>
+              )}
               <Box
                 component="span"
                 sx={{
-                  fontSize: '12px',
-                  lineHeight: '15px',
-                  px: '2px',
+                  fontSize: '13px',
+                  lineHeight: '16px',
+                  fontWeight: 700,
+                  color: palace.isSoul ? colors.buttonText : colors.title,
+                  bgcolor: palace.isSoul ? colors.primary : 'transparent',
                   borderRadius: '2px',
-                  bgcolor: colors.accentGold,
-                  color: '#3E2E10',
+                  px: palace.isSoul ? '2px' : 0,
                 }}
               >
-                身
+                {palace.name}
               </Box>
-            )}
-            <Box
-              component="span"
-              sx={{
-                fontSize: '13px',
-                lineHeight: '16px',
-                fontWeight: 700,
-                whiteSpace: 'nowrap',
-                color: palace.isSoul ? colors.buttonText : colors.title,
-                bgcolor: palace.isSoul ? colors.primary : 'transparent',
-                borderRadius: '2px',
-                px: palace.isSoul ? '2px' : 0,
-              }}
-            >
-              {palace.name}
             </Box>
-          </Box>
-          <Box sx={{ fontSize: '12px', lineHeight: '15px', color: colors.body }}>
-            {palace.stem}
-            {palace.branch}
+            <Box sx={{ fontSize: '12px', lineHeight: '15px', color: colors.body }}>
+              {palace.stem}
+              {palace.branch}
+            </Box>
           </Box>
         </Box>
       </Box>
     </ButtonBase>
   );
+}
+
+/** Names separated by spaces, each kept whole on its line. */
+function Words({ words }: { words: readonly string[] }) {
+  return words.map((w, i) => (
+    <Fragment key={w}>
+      {i > 0 && ' '}
+      <span style={{ whiteSpace: 'nowrap' }}>{w}</span>
+    </Fragment>
+  ));
 }
 
 function CentreFacts({ chart }: { chart: ZiweiChart }) {

@@ -150,6 +150,7 @@ function build(colors: BaziColors): Theme {
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       // A tooltip belongs to a hover or a long press, and leaves when the finger lifts.
       MuiTooltip: { defaultProps: { enterTouchDelay: 500, leaveTouchDelay: 0 } },
+      MuiFab: { styleOverrides: { sizeSmall: { width: 48, height: 48 } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
