@@ -30,7 +30,7 @@ import { BzApi } from '@/api/bz/bz_api';
 import { BaziThemeScope } from '../utils/theme/bazi_theme_scope';
 import { baziColorsOf } from '../utils/theme/bazi_theme';
 import type { BzCreateResult, BzEditResult } from './bz_create_result';
-import { longitudeText } from './china_cities';
+import { cityDetailText } from './china_cities';
 import type { City } from './china_cities';
 import {
   FIRST_YEAR,
@@ -487,11 +487,7 @@ function BzCreateView({ editId }: BzCreatePageProps) {
               }
             }}
             helperText={
-              values.birthplace
-                ? [values.birthplace.province, longitudeText(values.birthplace.longitude)]
-                    .filter((t) => t !== '')
-                    .join(' · ')
-                : '不选则不校正真太阳时'
+              values.birthplace ? cityDetailText(values.birthplace) : '不选则不校正真太阳时'
             }
             slotProps={{
               inputLabel: { shrink: true },
