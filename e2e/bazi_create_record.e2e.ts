@@ -104,7 +104,9 @@ test('a birth abroad: the city brings its zone, and the chart reads the 节 by t
   await expect(picker).toBeHidden();
   await expect(page.getByRole('textbox', { name: /出生地/ })).toHaveValue('纽约');
   await expect(page.getByText(/美国 · 西经74\.01°/)).toBeVisible();
-  await expect(page.getByRole('combobox', { name: '时区' })).toHaveValue('纽约（America/New_York）');
+  await expect(page.getByRole('combobox', { name: '时区' })).toHaveValue(
+    '纽约（America/New_York）',
+  );
   await shot(page, 'bazi-create-form-world', project);
 
   await page.getByRole('button', { name: '保存' }).click();
