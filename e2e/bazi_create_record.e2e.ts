@@ -119,9 +119,7 @@ test('a birth abroad: the city brings its zone, and the chart reads the 节 by t
   await expect(row).toContainText('1987-02-04 07:09 乾造 丁卯 壬寅');
   await row.getByRole('button').first().click();
   const table = page.getByRole('table', { name: '基本信息' });
-  await expect(table.getByRole('cell').filter({ hasText: /^出生地址/ })).toContainText(
-    '美国 New York City',
-  );
+  await expect(table.getByRole('cell').filter({ hasText: /^出生地址/ })).toContainText('美国纽约');
   await expect(table.getByRole('cell').filter({ hasText: /^出生节气/ })).toContainText(
     '1987-02-04 03:51交节',
   );

@@ -63,6 +63,24 @@ test('every screen: axe, tap targets and screenshots at 390 and 320 px', async (
   await page.getByRole('button', { name: '新建生辰' }).click();
   await expect(page.getByRole('heading', { level: 1, name: '新建生辰' })).toBeVisible();
   await review(page, info, 'create');
+  // A city abroad by its Chinese name, and the zone field it fills, in Chinese.
+  await shown(page).getByRole('textbox', { name: /出生地/ }).click();
+  const picker = page.getByRole('dialog', { name: '选择出生地' });
+  await expect(picker.getByRole('option').first()).toBeVisible();
+  await review(page, info, 'create-places', { axe: false });
+  await picker.getByRole('searchbox', { name: '搜索城市、省份或拼音' }).fill('温哥华');
+  await expect(picker.getByRole('option').first()).toContainText('Vancouver');
+  await picker.getByRole('option').first().click();
+  await expect(picker).toBeHidden();
+  const zone = shown(page).getByRole('combobox', { name: '时区' });
+  await expect(zone).toHaveValue('温哥华（America/Vancouver）');
+  await zone.click();
+  const zones = page.getByRole('listbox');
+  await expect(zones.getByRole('option').first()).toContainText('温哥华');
+  await review(page, info, 'create-zones', { axe: false });
+  await zone.fill('伦敦');
+  await expect(zones.getByRole('option')).toHaveCount(1);
+  await page.keyboard.press('Escape');
 
   await shown(page).getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { level: 1, name: '生辰列表' })).toBeVisible();
