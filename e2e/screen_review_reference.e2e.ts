@@ -64,7 +64,9 @@ test('every screen: axe, tap targets and screenshots at 390 and 320 px', async (
   await expect(page.getByRole('heading', { level: 1, name: '新建生辰' })).toBeVisible();
   await review(page, info, 'create');
   // A city abroad by its Chinese name, and the zone field it fills, in Chinese.
-  await shown(page).getByRole('textbox', { name: /出生地/ }).click();
+  await shown(page)
+    .getByRole('textbox', { name: /出生地/ })
+    .click();
   const picker = page.getByRole('dialog', { name: '选择出生地' });
   await expect(picker.getByRole('option').first()).toBeVisible();
   await review(page, info, 'create-places', { axe: false });

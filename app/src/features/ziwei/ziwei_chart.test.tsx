@@ -195,7 +195,7 @@ describe('ZiweiChartPage', () => {
     expect(detail).toHaveTextContent('帝星。');
 
     await userEvent.click(screen.getByRole('button', { name: /^流年 2024 / }));
-    expect(await screen.findByText(/流年 2024 丙午/)).toBeInTheDocument();
+    expect(await screen.findByText(/流年 2024 丙午（虚岁/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '今年' }));
     await act(async () => {});
     expect(asked).toEqual([undefined, 2024, 2026]);
