@@ -273,8 +273,7 @@ export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date)
   // A chart of unknown hour shows three pillars; the hour column says "未知".
   const hourUnknown = !chart.moment.hourKnown;
   // Its 交运 is known to the day at best (12 hours either way move it by two months).
-  const luckMoment = (w: WallClock) =>
-    hourUnknown ? formatWall(w).slice(0, 10) : formatWall(w);
+  const luckMoment = (w: WallClock) => (hourUnknown ? formatWall(w).slice(0, 10) : formatWall(w));
   const shown = pillars.slice(0, shownPillarCount(chart));
   const fourPillars: Doc = {};
   pillars.forEach((p, i) => {

@@ -7,11 +7,7 @@
 // line all start from it, so one person never gets two hours or two days; and
 // `key` names everything the moment depends on, for the caches of every art.
 import { SolarTerm, SolarTime } from 'tyme4ts';
-import {
-  effectiveSettings,
-  type ChartSettings,
-  type RecordChartSettings,
-} from './settings.js';
+import { effectiveSettings, type ChartSettings, type RecordChartSettings } from './settings.js';
 import {
   beijingTime,
   formatWall,

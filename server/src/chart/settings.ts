@@ -186,7 +186,15 @@ function monthEndHeld<T extends ProviderClass>(Base: T): T {
       addMinute: number,
       addSecond: number,
     ): ChildLimitInfo {
-      const end = luckStartAfter(birthTime, addYear, addMonth, addDay, addHour, addMinute, addSecond);
+      const end = luckStartAfter(
+        birthTime,
+        addYear,
+        addMonth,
+        addDay,
+        addHour,
+        addMinute,
+        addSecond,
+      );
       return new ChildLimitInfo(birthTime, end, addYear, addMonth, addDay, addHour, addMinute);
     }
   };

@@ -143,12 +143,7 @@ const YANG_STEMS = '甲丙戊庚壬';
  * own year boundary when it is absent); "今年" is echoed as `current_year`.
  * `server` are the server's 紫微 settings; the record's own come over them.
  */
-export function ziweiChart(
-  moment: BirthMoment,
-  server: ZiweiSettings,
-  now: Date,
-  year?: number,
-) {
+export function ziweiChart(moment: BirthMoment, server: ZiweiSettings, now: Date, year?: number) {
   const settings = ziweiSettingsOf(moment, server);
   const { name, birthplace, timezone } = moment.record;
   const currentYear = currentZiweiYear(now, settings);
