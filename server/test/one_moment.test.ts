@@ -245,6 +245,30 @@ describe('Liu Ren’s person reads the record’s settings', () => {
   });
 });
 
+describe('a Liu Ren board reads its moment as a chart does', () => {
+  it.each([
+    // 1987-02-04 07:09 in New York is 20:09 in Beijing, three hours after 立春: 丁卯 壬寅,
+    // as the chart of a birth then is (a 节 is one instant the world over).
+    ['1987-02-04 07:09', 'America/New_York', {}, '丁卯 壬寅'],
+    // 喀什 at 11:20 Beijing time, 38 minutes after 立春 2023, read on true solar time.
+    ['2023-02-04 11:20', 'Asia/Shanghai', { longitude: 75.99, true_solar_time: true }, '癸卯 甲寅'],
+  ] as const)('%s %s %j: %s', async (datetime, timezone, extra, pillars) => {
+    const res = await server.call('POST', '/api/subject/create_free/', {
+      token,
+      body: { datetime, timezone, ...extra },
+    });
+    expect(res.status, res.text).toBe(200);
+    const p = res.body.data.si_zhu;
+    expect(`${p.year} ${p.month}`).toBe(pillars);
+    const row = await create({ name: '同刻', gender: '男', birth: datetime, timezone, ...extra });
+    expect(
+      pillarsOf(await chart(row.id))
+        .slice(0, 2)
+        .join(' '),
+    ).toBe(pillars);
+  });
+});
+
 describe('the chart document’s smaller points', () => {
   it.each([
     // 31 May + 1 year 9 months is the last day of February; the days come after.

@@ -1,5 +1,5 @@
-// The moment of a birth, as every art reads it. A birth record and the server's
-// settings become one resolved moment: the conventions in force (the server's,
+// The moment of a birth (or of a board cast at an instant), as every art reads it.
+// A birth record and the server's settings become one resolved moment: the conventions in force (the server's,
 // with the record's own over them), the wall clock as entered, the instant, the
 // zone's standard time, true solar time where it applies, the time the day and
 // hour are read on, whether the hour is known, the clock the 节 are judged on and
@@ -10,10 +10,12 @@ import { SolarTerm, SolarTime } from 'tyme4ts';
 import { effectiveSettings, type ChartSettings, type RecordChartSettings } from './settings.js';
 import {
   beijingTime,
+  clockTime,
   formatWall,
   standardTime,
   trueSolarTime,
   wallClockToInstant,
+  zonedAt,
   type WallClock,
   type ZonedInstant,
 } from './time.js';
@@ -141,5 +143,65 @@ export function birthMoment(record: BirthRecord, server: ChartSettings): BirthMo
     termClock,
     lichunYear: lichunYearOf(termClock),
     key,
+  };
+}
+
+/** What a board cast at an instant reads its time by. */
+export interface CastMomentOptions {
+  /** The place's longitude, east positive; null or absent when not known. */
+  longitude?: number | null;
+  /** Read the day and hour on true solar time (needs `longitude`). */
+  trueSolarTime?: boolean;
+  /** Without true solar time: the zone's standard time (true) or its clock as shown (false). */
+  standardTime?: boolean;
+  /** Judge the 节 on the time the day and hour are read on instead of by the instant. */
+  jieByLocalClock?: boolean;
+}
+
+/** The moment of a board (or any cast) at an instant: the same readings as a birth's. */
+export interface CastMoment {
+  instant: ZonedInstant;
+  /** The zone's clock as shown (summer time included). */
+  clock: WallClock;
+  standard: WallClock;
+  trueSolar: WallClock | null;
+  /** The time the day and hour are read on (whole seconds). */
+  used: WallClock;
+  basis: '真太阳时' | '标准时' | '钟表时';
+  termClock: WallClock;
+  lichunYear: number;
+}
+
+const wholeSeconds = (w: WallClock): WallClock => ({ ...w, second: Math.floor(w.second) });
+
+/**
+ * The moment of a cast at `utcMs` in `zone`: what the day and hour are read on (true
+ * solar time at a longitude, else standard time or the clock as shown), the clock the
+ * 节 are judged on and the 立春 year. Throws UnknownTimeZoneError for an unknown zone.
+ */
+export function castMoment(
+  utcMs: number,
+  zone: string,
+  options: CastMomentOptions = {},
+): CastMoment {
+  const instant = zonedAt(zone, utcMs);
+  const clock = clockTime(instant);
+  const standard = standardTime(instant);
+  const trueSolar =
+    options.trueSolarTime && options.longitude !== undefined && options.longitude !== null
+      ? wholeSeconds(trueSolarTime(utcMs, options.longitude))
+      : null;
+  const byClock = options.standardTime === false;
+  const used = trueSolar ?? (byClock ? clock : standard);
+  const termClock = options.jieByLocalClock ? used : beijingTime(utcMs);
+  return {
+    instant,
+    clock,
+    standard,
+    trueSolar,
+    used,
+    basis: trueSolar ? '真太阳时' : byClock ? '钟表时' : '标准时',
+    termClock,
+    lichunYear: lichunYearOf(termClock),
   };
 }

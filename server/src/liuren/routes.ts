@@ -110,7 +110,14 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
     const owner = await caller(request);
     const asked = readCastRequest(request.body);
     const boardSettings = settingsForRequest(settings, asked.settings);
-    const moment = castBoard(asked, asked.timezone ?? defaultZone, boardSettings, now);
+    // The 节 are judged as the charts judge them (by the instant, or the local clock).
+    const moment = castBoard(
+      asked,
+      asked.timezone ?? defaultZone,
+      boardSettings,
+      now,
+      chartSettings.jieByLocalClock,
+    );
     const person =
       asked.personId === undefined ? null : await personOf(owner, asked.personId, moment);
     const ctx = { question: asked.question, place: asked.place, person };
