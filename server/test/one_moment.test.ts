@@ -345,6 +345,7 @@ describe('every art reads the same hour, day and year', () => {
     { true_solar_time: false },
     { zi_hour: 'split', true_solar_time: false },
     { zi_hour: 'next-day', true_solar_time: true },
+    { zi_hour: 'split', true_solar_time: true, qi_yun: 'sect1' },
   ];
   const cases = births.flatMap((b) => [
     ...settings.map((s) => ({ ...b, chart_settings: s, hour_unknown: false })),
