@@ -37,3 +37,21 @@ export {
   type HexagramText,
   type LineText,
 } from './text.js';
+export {
+  LINE_VALUE_NAMES,
+  bitOf,
+  castByNumbers,
+  castByTime,
+  coinLineValue,
+  coinThrowValue,
+  isMoving,
+  isYang,
+  linesOf,
+  movingOf,
+  yarrowLineValue,
+  type CoinFace,
+  type LineValue,
+  type NumberCast,
+  type SixValues,
+} from './casting.js';
+export { zhuXiReading, type Reading, type ReadingText } from './zhuxi.js';
