@@ -194,6 +194,9 @@ const formatWallMinutes = (w: {
   minute: number;
 }) => `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}`;
 
+/** The two terms the basic facts name for every record (三伏 is counted from them). */
+const SUMMER_TERMS = ['小暑', '立秋'] as const;
+
 const lichunCache = new Map<number, SolarTime>();
 
 /** The sexagenary year (beginning at its 立春, Beijing time) that contains an instant. */
@@ -431,6 +434,18 @@ export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date)
     出生地址: place,
     人元司令分野: `${hiddenStem.getName()}${hiddenStem.getElement().getName()}用事（第${hidden.getDayIndex() + 1}天）`,
     出生节气: `${jie.getName()}后第${daysAfter + 1}天（${formatWallMinutes(jieTime)}交节）`,
+    // The birth year's 小暑 and 立秋 moments, on the clock the 节 above are shown on.
+    ...Object.fromEntries(
+      SUMMER_TERMS.map((name) => [
+        name,
+        formatWallMinutes(
+          termClockToZone(
+            chart,
+            SolarTerm.fromName(solarDay.getYear(), name).getJulianDay().getSolarTime(),
+          ),
+        ),
+      ]),
+    ),
     星座: `${solarDay.getConstellation().getName()}座`,
     星宿: `${star.getName()}${star.getSevenStar().getName()}${star.getAnimal().getName()}`,
     胎元: eightChar.getFetalOrigin().getName(),

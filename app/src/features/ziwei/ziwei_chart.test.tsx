@@ -1,6 +1,6 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer } from '../../api/bz/bz_api';
 import { AppException } from '../../core/utils/app_exception';
 import { renderScreen } from '../../test/render';
@@ -184,18 +184,27 @@ describe('ZiweiChartPage', () => {
     const board = await screen.findByRole('group', { name: '紫微命盘' });
     expect(within(board).getAllByRole('button')).toHaveLength(12);
     expect(within(board).getByRole('heading', { name: '林晓' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '流年 2026' })).toHaveAttribute(
+    expect(screen.getByRole('button', { name: /^流年 2026 / })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
 
-    await userEvent.click(within(board).getByRole('button', { name: '命宫 甲戌' }));
+    // The button says its stars, not only its name; the explanation is scrolled up into view.
+    const soul = within(board).getByRole('button', { name: /^命宫 甲戌，/ });
+    expect(soul).toHaveAccessibleName(expect.stringContaining('主星 紫微得 天相得'));
+    expect(within(board).getByRole('button', { name: /^福德 甲子 身宫，无主星/ })).toBeVisible();
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    await userEvent.click(soul);
     const detail = screen.getByRole('region', { name: '命宫详情' });
+    await waitFor(() => expect(scrolled).toHaveBeenCalled());
+    expect(detail.parentElement).toBe(scrolled.mock.contexts[0]);
+    delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
     expect(detail).toHaveTextContent('三合 官禄(寅)、财帛(午)，对宫 迁移(辰)');
     expect(detail).toHaveTextContent('帝星。');
 
-    await userEvent.click(screen.getByRole('button', { name: '流年 2024' }));
-    expect(await screen.findByText(/流年 2024 丙午/)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /^流年 2024 / }));
+    expect(await screen.findByText(/流年 2024 丙午（虚岁/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '今年' }));
     await act(async () => {});
     expect(asked).toEqual([undefined, 2024, 2026]);

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -39,6 +39,15 @@ function ZiweiChartBody({ id, api }: ZiweiChartPageProps) {
   useListenable(controller);
   const colors = baziColorsOf(useTheme());
   useEffect(() => controller.start(), [controller]);
+  const detailRef = useRef<HTMLDivElement>(null);
+
+  // A tapped palace's explanation lies below the board: bring it up to where it can be read.
+  const _handlePalace = (index: number) => {
+    controller.selectPalace(index);
+    requestAnimationFrame(() =>
+      detailRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }),
+    );
+  };
 
   const chart = controller.chart;
   const overlays: BoardOverlay[] = [];
@@ -100,7 +109,7 @@ function ZiweiChartBody({ id, api }: ZiweiChartPageProps) {
             chart={chart}
             selected={controller.selectedPalace}
             overlays={overlays}
-            onSelect={(i) => controller.selectPalace(i)}
+            onSelect={_handlePalace}
           />
           <Box sx={{ px: '4px' }}>
             <ZiweiTimeStrip
@@ -115,7 +124,9 @@ function ZiweiChartBody({ id, api }: ZiweiChartPageProps) {
             <YearLine controller={controller} />
           </Box>
           {controller.selectedPalace !== null ? (
-            <ZiweiPalaceDetail chart={chart} index={controller.selectedPalace} />
+            <Box ref={detailRef} sx={{ scrollMarginBottom: '16px' }}>
+              <ZiweiPalaceDetail chart={chart} index={controller.selectedPalace} />
+            </Box>
           ) : (
             <Typography sx={{ fontSize: '13px', color: colors.bodySmall, textAlign: 'center' }}>
               点击宫位查看三方四正与星曜解释
