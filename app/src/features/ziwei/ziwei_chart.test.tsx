@@ -4,7 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer } from '../../api/bz/bz_api';
 import { AppException } from '../../core/utils/app_exception';
 import { renderScreen } from '../../test/render';
-import { ZiweiChartController } from './ziwei_chart_controller';
+import { ZIWEI_HOUR_UNKNOWN_MESSAGE } from '@orrin/contract';
+import { BZ_EDIT_ROUTE } from '../bazi/create/bz_create_result';
+import { HOUR_UNKNOWN_MESSAGE, ZiweiChartController } from './ziwei_chart_controller';
 import { ZiweiChartPage } from './ziwei_chart_page';
 import { readZiweiChart, sanFangSiZheng } from './ziwei_chart_reader';
 import { ziweiRecordId } from './ziwei_routes';
@@ -40,7 +42,14 @@ function answer(year = 2026): HttpAnswer {
     data: {
       status: 'success',
       data: {
-        person: { name: '林晓', yin_yang: '阳男', five_elements_class: '土五局', soul: '禄存' },
+        person: {
+          name: '林晓',
+          yin_yang: '阳男',
+          five_elements_class: '土五局',
+          soul: '禄存',
+          four_pillars: '庚午 辛巳 庚辰 癸未',
+          chinese_date: '庚午 辛巳 庚辰 癸未',
+        },
         settings: [{ key: 'zi_hour', label: '晚子时', text: '算次日' }],
         year_mutagens: [{ mark: '禄', star: '太阳' }],
         palaces: [...BRANCHES].map((branch, index) => ({
@@ -200,5 +209,39 @@ describe('ZiweiChartPage', () => {
     await act(async () => {});
     expect(asked).toEqual([undefined, 2024, 2026]);
     expect(screen.getByText('晚子时：算次日')).toBeInTheDocument();
+    // The centre's pillars are the BaZi ones, labelled.
+    expect(within(board).getByText('庚午 辛巳 庚辰 癸未').parentElement).toHaveTextContent(
+      '八字 庚午 辛巳 庚辰 癸未',
+    );
+  });
+
+  it('asks for the hour of a record without one, opens its form and casts once it is saved', async () => {
+    // The server's text of the refusal is the contract's.
+    expect(HOUR_UNKNOWN_MESSAGE).toBe(ZIWEI_HOUR_UNKNOWN_MESSAGE);
+    let known = false;
+    const harness = renderScreen(
+      <ZiweiChartPage
+        id={9}
+        api={() =>
+          known
+            ? Promise.resolve(answer())
+            : Promise.reject(new AppException(ZIWEI_HOUR_UNKNOWN_MESSAGE))
+        }
+      />,
+    );
+    const notice = await screen.findByRole('status');
+    expect(notice).toHaveTextContent('时辰不详，无法排紫微命盘');
+    expect(screen.queryByRole('alert')).toBeNull();
+    const pushed: unknown[] = [];
+    // The form is saved: the navigator gives back what the edit screen pops with.
+    harness.navigator.push = ((name: string, args?: unknown) => {
+      pushed.push([name, args]);
+      known = true;
+      return Promise.resolve({ updated: true, id: 9 });
+    }) as typeof harness.navigator.push;
+    await userEvent.click(within(notice).getByRole('button', { name: '编辑生辰' }));
+    expect(pushed).toEqual([[BZ_EDIT_ROUTE, { id: 9 }]]);
+    expect(await screen.findByRole('group', { name: '紫微命盘' })).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -350,7 +350,8 @@ function CentreFacts({ chart }: { chart: ZiweiChart }) {
       {line('阳历 ', p.birth)}
       {line('农历 ', p.lunar_date)}
       {line('', [p.time, p.time_range].filter(Boolean).join(' '))}
-      {line('', p.chinese_date)}
+      {/* The BaZi pillars of the same moment; an older server sends only its lunar-year ones. */}
+      {p.four_pillars ? line('八字 ', p.four_pillars) : line('农历干支 ', p.chinese_date)}
       {line('命主 ', [p.soul, p.body ? `身主 ${p.body}` : ''].filter(Boolean).join(' · '))}
       {p.time_basis === '真太阳时' && line('真太阳时 ', p.cast_time)}
       {chart.yearMutagens.length > 0 && (
