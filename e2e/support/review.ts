@@ -147,10 +147,18 @@ export async function smallTexts(page: Page, scope: string, min = 12): Promise<s
 }
 
 /** Screenshots of the screen as it is at each review width, named after the screen. */
-export async function shootWidths(page: Page, info: TestInfo, screen: string): Promise<void> {
+export async function shootWidths(
+  page: Page,
+  info: TestInfo,
+  screen: string,
+  prepare?: () => Promise<void>,
+): Promise<void> {
   mkdirSync(REVIEW_DIR, { recursive: true });
   for (const width of REVIEW_WIDTHS) {
     await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
+    await settle(page);
+    // What the shot is to show may need bringing into view at each width.
+    await prepare?.();
     await settle(page);
     const overflow = await page.evaluate(
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
