@@ -92,6 +92,10 @@ export interface RecordNotesTable {
   fields: string;
   edited_at: number;
   updated_at: string;
+  /** Bumped by every applied write. */
+  version: Generated<number>;
+  /** JSON: field → the version that last changed it. */
+  field_versions: Generated<string>;
 }
 export interface LiurenSubjectTable {
   id: Id;

@@ -384,6 +384,20 @@ export const MIGRATIONS: Migration[] = [
       'CREATE INDEX rate_counters_expiry ON rate_counters(expires_at)',
     ],
   },
+  {
+    // The notes form is merged field by field: every applied write bumps the row's
+    // version, and each field remembers the version that last changed it (JSON,
+    // field → version; a field not named was last changed at version 0).
+    name: 'notes form versions per field',
+    up(db) {
+      db.exec('ALTER TABLE record_notes ADD COLUMN version INTEGER NOT NULL DEFAULT 0');
+      db.exec(`ALTER TABLE record_notes ADD COLUMN field_versions TEXT NOT NULL DEFAULT '{}'`);
+    },
+    pg: [
+      'ALTER TABLE record_notes ADD COLUMN version INTEGER NOT NULL DEFAULT 0',
+      `ALTER TABLE record_notes ADD COLUMN field_versions TEXT NOT NULL DEFAULT '{}'`,
+    ],
+  },
 ];
 
 /** The version a data folder has once every migration ran. */
