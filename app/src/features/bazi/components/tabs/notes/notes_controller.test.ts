@@ -327,6 +327,28 @@ describe('two devices on one record', () => {
     expect(await readStoredNotes(two.store, 5)).toMatchObject({ pending: false });
   });
 
+  it('keeps a waiting edit on its own version when the server is away at its sending', async () => {
+    const { server, two, c1, c2 } = await twoDevices();
+    server.state.down = true;
+    c2.change('健康状态', '欠佳');
+    await c2.save();
+    server.state.down = false;
+    c1.change('健康状态', '良好');
+    await c1.save();
+    // Reopened with the newer document, but the server drops away before the copy goes up.
+    const k = server.kept.get(5)!;
+    server.state.down = true;
+    const again = two.make();
+    await again.start(doc({ ...k.notes, edited_at: k.editedAt, version: k.version }));
+    expect(again.form.健康状态).toBe('欠佳');
+    server.state.down = false;
+    again.change('婚姻', '已婚');
+    await again.save();
+    // Saved later, the edit still meets the other device's text rather than overwriting it.
+    expect(again.conflicts).toEqual([{ field: '健康状态', mine: '欠佳', theirs: '良好' }]);
+    expect(server.kept.get(5)!.notes.健康状态).toBe('良好');
+  });
+
   it('asks about nothing while nothing changed, and about typed texts until they are kept', async () => {
     const { c1 } = await twoDevices();
     expect(c1.hasUnsaved).toBe(false);

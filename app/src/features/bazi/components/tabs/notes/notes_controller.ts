@@ -256,9 +256,12 @@ export class NotesController extends ChangeNotifier {
     }
     if (stored.kind !== 'copy' || stored.owner !== owner) return;
     if (stored.pending && stored.base !== null && stored.baseVersion !== null) {
-      // An edit waiting with its base: its changes show over the server's newer texts.
+      // An edit waiting with its base: its changes show over the server's newer texts,
+      // and stay edits of its own base (a later save meets the same conflicts).
       const mine = changedFields(stored.form, stored.base);
       this.show({ ...this.base, ...mine });
+      this.base = stored.base;
+      this.baseVersion = stored.baseVersion;
       this.update(() => {
         this.pending = true;
       });
