@@ -201,7 +201,8 @@ describe('BzDetailPage', HEAVY_SCREEN_TESTS, () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await userEvent.click(screen.getByRole('tab', { name: '断事笔记' }));
     expect(await screen.findByRole('textbox', { name: '六亲状况' })).toHaveValue('兄妹');
-    act(() => void navigator.maybePop());
+    // The phone's back button asks as the app's 返回 does.
+    act(() => navigator.handleBackButton());
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('button', { name: '放弃修改' })).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: '继续编辑' }));
