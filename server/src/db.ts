@@ -108,6 +108,18 @@ export interface LiurenSubjectTable {
   ke_ti: string | null;
   settings: string | null;
 }
+export interface LiuyaoBoardTable {
+  id: Id;
+  owner_id: number;
+  moment: string;
+  timezone: string;
+  datetime: string;
+  question: string | null;
+  title: string;
+  settings: string;
+  board: string;
+  created_at: string;
+}
 export interface RateCountersTable {
   key: string;
   /** End of the counter's window (ms since the epoch). */
@@ -126,6 +138,7 @@ export interface Tables {
   notes: NotesTable;
   record_notes: RecordNotesTable;
   liuren_subject: LiurenSubjectTable;
+  liuyao_board: LiuyaoBoardTable;
   rate_counters: RateCountersTable;
 }
 
@@ -256,6 +269,7 @@ const WRITTEN_TABLES = [
   'notes',
   'record_notes',
   'liuren_subject',
+  'liuyao_board',
   'rate_counters',
 ] as const;
 
