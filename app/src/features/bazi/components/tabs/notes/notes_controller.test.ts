@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpAnswer } from '@/api/bz/bz_api';
 import { MemoryStore } from '@/core/platform/key_value_store';
 import { AppException } from '@/core/utils/app_exception';
+import { setDebugPrintSink } from '@/core/utils/debug_print';
 import type { JsonMap } from '@/core/utils/readers';
 import { flushPendingNotes, NotesController } from './notes_controller';
 import type { NotesDeps, NotesNotice } from './notes_controller';
@@ -9,6 +10,15 @@ import { emptyNoteForm, notesKey, readStoredNotes } from './notes_store';
 
 const OWNER = '17';
 const T0 = 1_700_000_000_000;
+
+// The failures these cases provoke are logged: kept here, not printed.
+let logged: string[] = [];
+let restoreLog = () => {};
+beforeEach(() => {
+  logged = [];
+  restoreLog = setDebugPrintSink((line) => logged.push(line));
+});
+afterEach(() => restoreLog());
 
 interface Sent {
   id: number;
