@@ -34,6 +34,11 @@ test('记住密码 and 同时忘记密码 decide what the next person at the pho
   request,
 }, info) => {
   const account = await freshAccount(request, info, 'remember', PASSWORD);
+  const logins: Array<Record<string, unknown>> = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/bz/api-token-auth'))
+      logins.push(r.postDataJSON() as Record<string, unknown>);
+  });
   await page.goto('/login');
   const remember = page.getByRole('checkbox', { name: '记住密码' });
   await expect(remember).toBeChecked();
@@ -68,4 +73,13 @@ test('记住密码 and 同时忘记密码 decide what the next person at the pho
   // The stored secrets hold no password in the clear either.
   const stored = await page.evaluate(() => JSON.stringify(localStorage));
   expect(stored).not.toContain(PASSWORD);
+
+  // The phone is known by the mark its first sign-in handed out, sent with every later one
+  // (and kept sealed, like the session).
+  expect(logins).toHaveLength(3);
+  expect(logins[0]!.device_mark).toBeUndefined();
+  const mark = logins[1]!.device_mark;
+  expect(mark).toMatch(/^d1\./);
+  expect(logins[2]!.device_mark).toBe(mark);
+  expect(stored).not.toContain(mark as string);
 });
