@@ -53,6 +53,8 @@ test('hub → 六爻预测 → a manual cast → the board → 起卦记录 → 
   const board = screen.getByTestId('liuyao-board');
   await expect(board).toContainText('乾为天', { timeout: 30_000 });
   await expect(board).toContainText('天风姤');
+  // 乾's 互卦 is 乾 itself.
+  await expect(screen.getByRole('region', { name: '卦象' })).toContainText('互卦乾为天');
   // 2024-02-10 noon: 甲辰年 丙寅月 甲辰日 庚午时; 甲辰旬, 寅卯 void.
   const facts = screen.getByRole('region', { name: '起卦信息' });
   for (const text of [

@@ -147,7 +147,11 @@ function LineRow({ l }: { l: LineView }) {
           </Box>
         </Box>
         {l.changed ? (
-          <Box component="span" role="cell" sx={{ ml: 'auto', whiteSpace: 'nowrap' }}>
+          <Box
+            component="span"
+            role="cell"
+            sx={{ ml: { xs: 'auto', sm: '8px' }, whiteSpace: 'nowrap' }}
+          >
             <Box component="span" aria-hidden sx={{ color: 'text.secondary' }}>
               →{' '}
             </Box>
@@ -212,6 +216,7 @@ export const LiuyaoBoard = forwardRef<HTMLDivElement, { board: LiuyaoBoardView }
           {b.trueSolarTime ? <Fact label="真太阳时" value={b.reckonedTime} /> : null}
           {b.place ? <Fact label="地点" value={b.place} /> : null}
           <Fact label="起卦" value={b.figures ? `${b.methodName}（${b.figures}）` : b.methodName} />
+          {b.rule ? <Fact label="算法" value={b.rule} /> : null}
           {b.person ? (
             <Fact
               label="命主"
@@ -254,6 +259,7 @@ export const LiuyaoBoard = forwardRef<HTMLDivElement, { board: LiuyaoBoardView }
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px 24px' }}>
             <HexagramTitle label="本卦" h={b.ben} />
             {b.bian ? <HexagramTitle label="变卦" h={b.bian} /> : null}
+            {b.hu ? <HexagramTitle label="互卦" h={b.hu} /> : null}
           </Box>
           <Box role="table" aria-label="六爻">
             {b.linesFromTop.map((l) => (
