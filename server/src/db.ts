@@ -104,6 +104,16 @@ export interface LiurenSubjectTable {
   ke_ti: string | null;
   settings: string | null;
 }
+export interface QimenBoardTable {
+  id: Id;
+  owner_id: number;
+  moment: string;
+  timezone: string;
+  question: string;
+  ju_text: string;
+  board: string;
+  created_at: string;
+}
 export interface RateCountersTable {
   key: string;
   /** End of the counter's window (ms since the epoch). */
@@ -122,6 +132,7 @@ export interface Tables {
   notes: NotesTable;
   record_notes: RecordNotesTable;
   liuren_subject: LiurenSubjectTable;
+  qimen_board: QimenBoardTable;
   rate_counters: RateCountersTable;
 }
 
