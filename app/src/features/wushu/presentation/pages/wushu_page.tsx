@@ -163,7 +163,16 @@ const _buildPurpleStarPage = (navigator: AppNavigator) =>
     </Button>,
   );
 const _buildSixLinesPage = () => titlePage(<AutorenewIcon />, '六爻预测');
-const _buildQimenPage = () => titlePage(<AccessTimeIcon />, '奇门遁甲');
+const _buildQimenPage = (navigator: AppNavigator) =>
+  titlePage(
+    <AccessTimeIcon />,
+    '奇门遁甲',
+    navigator.hasRoute('/qimen/start') ? (
+      <Button variant="contained" onClick={() => void navigator.push('/qimen/start')}>
+        奇门起局
+      </Button>
+    ) : undefined,
+  );
 const _buildMeihuaPage = () => titlePage(<YardIcon />, '梅花易数');
 
 /** The five-arts hub: five tabs whose pages swipe sideways. */
@@ -193,7 +202,7 @@ export function WushuPage() {
     _buildBaziPage(navigator),
     _buildPurpleStarPage(navigator),
     _buildSixLinesPage(),
-    _buildQimenPage(),
+    _buildQimenPage(navigator),
     _buildMeihuaPage(),
   ];
 
