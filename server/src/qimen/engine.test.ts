@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { juOf, layQimen, type QimenBoard } from './engine.js';
-import { resolveMoment } from './moment.js';
+import { resolveMoment, type MomentAsk } from './moment.js';
 import { withQimenDefaults, type QimenSettings } from './settings.js';
 import { JU_BY_TERM } from './tables.js';
 
@@ -238,6 +238,42 @@ describe('edges and settings', () => {
     // 冬至 2019 at 12:19:27.6 Beijing time.
     expect(cast('2019-12-22 12:19:27').b.dun).toBe('yin');
     expect(cast('2019-12-22 12:19:28').b.dun).toBe('yang');
+  });
+
+  it('reads the year and month by 立春 at its instant, in a zone abroad and by the sun', () => {
+    // 立春 2021 at 22:58:48 Beijing time, 09:58:48 in New York.
+    const at = (datetime: string, more: Partial<MomentAsk> = {}) =>
+      resolveMoment(
+        { datetime, timezone: 'America/New_York', trueSolarTime: false, ...more },
+        'nextDay',
+        Date.now,
+      );
+    const before = at('2021-02-03 09:55');
+    const after = at('2021-02-03 10:05');
+    expect([before.pillars.year, before.pillars.month, before.term.name]).toEqual([
+      '庚子',
+      '己丑',
+      '大寒',
+    ]);
+    expect([after.pillars.year, after.pillars.month, after.term.name]).toEqual([
+      '辛丑',
+      '庚寅',
+      '立春',
+    ]);
+    // The day and hour stay those of the zone's clock: 2021-02-03 (壬午), 巳 (乙巳).
+    expect([after.pillars.day, after.pillars.hour]).toEqual(['壬午', '乙巳']);
+    // At Ürümqi 23:05 Beijing time is about 20:40 by the sun: the month is 庚寅 all the same.
+    const solar = resolveMoment(
+      {
+        datetime: '2021-02-03 23:05',
+        timezone: 'Asia/Shanghai',
+        longitude: 87.6,
+        trueSolarTime: true,
+      },
+      'nextDay',
+      Date.now,
+    );
+    expect([solar.pillars.month, solar.pillars.hour.slice(1)]).toEqual(['庚寅', '戌']);
   });
 
   it('reads the 元 from the day the 子时 rule gives', () => {

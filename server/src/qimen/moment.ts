@@ -3,6 +3,8 @@
 // rule) and the solar terms around it by their exact moments. It is read the way the Liu
 // Ren boards read theirs, through their cast module, so both arts agree on one moment;
 // this function is the one place to change when every art reads one moment module.
+import { SixtyCycleHour, SolarTime } from 'tyme4ts';
+import { beijingTime } from '../chart/time.js';
 import { castBoard } from '../liuren/cast.js';
 import { withDefaults } from '../liuren/settings.js';
 import { BRANCHES, STEMS } from './tables.js';
@@ -43,6 +45,19 @@ export interface QimenMoment {
 
 const PILLARS = Array.from({ length: 60 }, (_, i) => STEMS[i % 10] + BRANCHES[i % 12]);
 
+/**
+ * The year and month pillars of an instant: by 立春 and the 节 at their exact moments, which
+ * the library keeps on Beijing time; so a zone abroad, or the sun's time at a place, never
+ * moves a board to the month before its 节.
+ */
+function yearAndMonthAt(instant: number): { year: string; month: string } {
+  const bj = beijingTime(instant);
+  const cycle = SixtyCycleHour.fromSolarTime(
+    SolarTime.fromYmdHms(bj.year, bj.month, bj.day, bj.hour, bj.minute, Math.floor(bj.second)),
+  );
+  return { year: cycle.getYear().getName(), month: cycle.getMonth().getName() };
+}
+
 /** The moment a board is cast for; a moment the server cannot read throws a 400 ApiError. */
 export function resolveMoment(
   ask: MomentAsk,
@@ -73,7 +88,7 @@ export function resolveMoment(
     reckoned: m.reckoned,
     trueSolar: m.trueSolar,
     longitude: m.longitude,
-    pillars: m.pillars,
+    pillars: { ...m.pillars, ...yearAndMonthAt(m.instant) },
     dayIndex: PILLARS.indexOf(m.pillars.day),
     hourIndex: PILLARS.indexOf(m.pillars.hour),
     term: term(m.previousTerm),
