@@ -115,6 +115,9 @@ for (const width of [320, 390, 768]) {
         `test-results/screens/qimen-${name}-${width}-${info.project.name}.png`;
       const account = await freshAccount(request, info, `qimen${width}`, PASSWORD);
       await signInToHub(page, account.email, PASSWORD);
+      await page.getByRole('tab', { name: '奇门' }).click();
+      await expect(page.getByRole('button', { name: '奇门起局' })).toBeInViewport();
+      await page.screenshot({ path: shot('hub') });
       await openStart(page);
       await page.screenshot({ path: shot('start') });
       await castTheBoard(page, '测试盘面显示');

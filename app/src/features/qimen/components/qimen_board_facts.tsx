@@ -48,8 +48,10 @@ export function QimenBoardFacts({ board }: { board: QimenBoardView }) {
         （符头 {board.fuTou}）
       </Fact>
       <Fact label="旬首">
-        {board.xunShou}（{board.xunYi}） 日空 {board.dayVoid.join('')} 时空{' '}
-        {board.hourVoid.join('')} 马星 {board.horse}
+        {board.xunShou}（{board.xunYi}） 马星 {board.horse}
+      </Fact>
+      <Fact label="空亡">
+        日空 {board.dayVoid.join('')} · 时空 {board.hourVoid.join('')}
       </Fact>
       <Fact label="值符">{carrierLine(board.zhiFu)}</Fact>
       <Fact label="值使">{carrierLine(board.zhiShi)}</Fact>
