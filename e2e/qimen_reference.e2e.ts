@@ -68,11 +68,19 @@ test('hub → 奇门起局 → a board for a chosen moment → a palace → hist
   await expect(detail).toContainText('地盘丁（寄干 辛）');
   await expect(detail).toContainText('格局门迫伤门木克坤二宫土');
 
-  await shown(page).getByRole('button', { name: '分享' }).click();
+  await shown(page).getByRole('button', { name: '分享文字' }).click();
   await expect(page.getByRole('status')).toContainText('盘面文字已复制');
   const text = await page.evaluate(() => navigator.clipboard.readText());
   expect(text).toContain('小雪 阴遁八局 中元（符头 甲寅） 旬首 甲寅癸');
   expect(text).toContain('坤二宫：值符 天冲 伤门 天癸 地丁辛 门迫');
+
+  // The facts and the square as a picture (downloaded where the browser cannot share files).
+  const download = page.waitForEvent('download');
+  await shown(page).getByRole('button', { name: '分享图片' }).click();
+  const picture = await download;
+  expect(picture.suggestedFilename()).toBe('奇门排盘_20161202170000.png');
+  await picture.saveAs(`test-results/screens/qimen-picture-${info.project.name}.png`);
+  await expect(page.getByRole('status')).toContainText('盘面图片已保存');
 
   await shown(page).getByRole('button', { name: '奇门记录' }).click();
   await expect(page.getByRole('heading', { name: '奇门记录' })).toBeVisible();
