@@ -76,6 +76,7 @@ describe('whole boards worked by hand', () => {
     head: string;
     board: string[];
     patterns: string[];
+    settings?: Partial<QimenSettings>;
   }[] = [
     {
       at: '2016-12-02 17:00',
@@ -213,9 +214,30 @@ describe('whole boards worked by hand', () => {
       ],
       patterns: [],
     },
+    {
+      at: '2021-03-09 15:00',
+      settings: { centreLodging: 'genKun' },
+      how:
+        '阳遁寄艮. 丙辰日 中元, 惊蛰 阳7 (地盘同上), 中宫丙寄艮8. 丙申时 旬首甲午辛 在1: 值符天蓬 值使休门; ' +
+        '时干丙在中5 寄艮8: 天蓬 1→8 (一格), 天禽随天任 8→3. 休门 从1 顺数二 到3. 值符 8, 阳遁顺布八神. ' +
+        '天癸临巽 击刑, 天戊临乾 入墓; 杜门临坤 景门临兑 门迫. 日空 子丑, 时空 辰巳, 申马在寅.',
+      head: '阳遁7局 中元 甲寅 甲午辛 天蓬1→5(1→8) 休门1→3(1→3)',
+      board: [
+        '太阴 天冲 生门 天癸 地丁 时空 击刑',
+        '六合 天辅 伤门 天丁 地庚',
+        '白虎 天英 杜门 天庚 地壬 门迫',
+        '腾蛇 天任+禽 休门 天己丙 地癸',
+        '-- -- -- 天- 地丙',
+        '玄武 天芮 景门 天壬 地戊 门迫',
+        '值符 天蓬 开门 天辛 地己丙 日空 马',
+        '九天 天心 惊门 天乙 地辛 日空',
+        '九地 天柱 死门 天戊 地乙 入墓',
+      ],
+      patterns: [],
+    },
   ];
-  it.each(cases)('$at: $how', ({ at, head, board, patterns }) => {
-    const { b } = cast(at);
+  it.each(cases)('$at: $how', ({ at, head, board, patterns, settings }) => {
+    const { b } = cast(at, settings);
     const carrier = (c: QimenBoard['zhiFu']) =>
       `${c.name}${c.fromPalace}→${c.toPalace}(${c.fromLodged}→${c.toLodged})`;
     expect(
