@@ -193,22 +193,23 @@ for (const width of [390, 320]) {
       .getByRole('button', { name: /^2020年 .*庚子/ })
       .click();
     const marks = panel.getByRole('table', { name: '命盘' }).getByRole('row', { name: '刑冲合会' });
-    await expect(marks.getByRole('button', { name: /^子午冲 / })).toBeVisible();
-    await expect(marks.getByRole('button', { name: /^\S+合 / }).first()).toBeVisible();
+    await expect(marks).toContainText('子午冲');
+    await expect(marks.getByText(/^\S+合$/).first()).toBeVisible();
     await marks.scrollIntoViewIfNeeded();
     await shot(page, `luck-relations-${width}`, info);
-    await marks.getByRole('button', { name: /^子午冲 / }).click();
+    // The row is one target: a tap opens the full list, where each relation is read with its
+    // note; what finds no room under the grid is there too, the natal 午未合 among them.
+    await marks.getByRole('button', { name: /^刑冲合会/ }).click();
+    const all = page.getByRole('dialog', { name: '刑冲合会' });
+    await expect(all.getByRole('button', { name: /^午未合 / })).toBeVisible();
+    await expect(all.getByRole('button', { name: /^子辰半合 / })).toBeVisible();
+    await all.getByRole('button', { name: /^子午冲 / }).click();
     const about = page.getByRole('dialog', { name: '子午冲' });
     await expect(about).toContainText('流年');
     await expect(about).toContainText('年柱');
     await shot(page, `luck-relation-dialog-${width}`, info);
     await about.getByRole('button', { name: '关闭' }).click();
     await expect(about).toBeHidden();
-    // What finds no room under the grid is in the full list, the natal 午未合 among them.
-    await marks.getByRole('button', { name: /^全部|^共/ }).click();
-    const all = page.getByRole('dialog', { name: '刑冲合会' });
-    await expect(all.getByRole('button', { name: /^午未合 / })).toBeVisible();
-    await expect(all.getByRole('button', { name: /^子辰半合 / })).toBeVisible();
     await shot(page, `luck-relation-all-${width}`, info);
     await all.getByRole('button', { name: '关闭' }).click();
     await expect(all).toBeHidden();

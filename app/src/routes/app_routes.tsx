@@ -10,6 +10,7 @@ import { preloadableScreen } from '../core/navigation/screen_preload';
 import { baziRoutes, detailRoute, editRoute } from '../features/bazi/bazi_routes';
 import { textOf } from '../core/utils/text_of';
 import { ziweiChartRoute, ziweiRoutes } from '../features/ziwei/ziwei_routes';
+import { liuyaoBoardRoute, liuyaoRoutes } from '../features/liuyao/liuyao_routes';
 import { QIMEN_BOARD_ROUTE, qimenBoardRoute, qimenRoutes } from '../features/qimen';
 // The first screen is part of the entry chunk; every other screen is a lazy chunk.
 import { LoginPage } from '../features/auth/presentation/pages/login_page';
@@ -78,6 +79,7 @@ const routes: Readonly<Record<string, () => ReactNode>> = {
   '/liuren/board': () => <LiuRenBoardPage />,
   ...baziRoutes,
   ...ziweiRoutes,
+  ...liuyaoRoutes,
   ...qimenRoutes,
 };
 
@@ -99,6 +101,8 @@ function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
       return detailRoute(settings.arguments);
     case '/ziwei':
       return ziweiChartRoute(settings.arguments);
+    case '/liuyao/board':
+      return liuyaoBoardRoute(settings.arguments);
     case '/bz-edit':
       return editRoute(settings.arguments);
     case QIMEN_BOARD_ROUTE:

@@ -1,10 +1,8 @@
 // The cast moment of a 奇门 board: now or a wall-clock time of a zone, optionally read in
-// true solar time at a longitude, turned into the instant, the four pillars (under the 子时
-// rule) and the solar terms around it by their exact moments. It is read the way the Liu
-// Ren boards read theirs, through their cast module, so both arts agree on one moment;
-// this function is the one place to change when every art reads one moment module.
-import { SixtyCycleHour, SolarTime } from 'tyme4ts';
-import { beijingTime } from '../chart/time.js';
+// true solar time at a longitude. The moment itself is the one every art reads
+// (chart/moment.ts, castMoment: the instant, the time the day and hour are read on, the
+// clock the 节 are judged on); the Liu Ren cast, which builds on it, parses the text, applies
+// the 子时 rule and finds the solar terms around the instant by their exact moments.
 import { castBoard } from '../liuren/cast.js';
 import { withDefaults } from '../liuren/settings.js';
 import { BRANCHES, STEMS } from './tables.js';
@@ -16,6 +14,8 @@ export interface MomentAsk {
   timezone: string;
   longitude?: number;
   trueSolarTime: boolean;
+  /** Judge the 节 of the year and month pillars on the local clock (the charts' setting). */
+  jieByLocalClock?: boolean;
 }
 
 export interface TermMoment {
@@ -29,34 +29,22 @@ export interface TermMoment {
 export interface QimenMoment {
   instant: number;
   timeZone: string;
-  /** The zone's clock time, and the time the pillars were read from. */
+  /** The zone's clock time, and the time the day and hour were read on. */
   clock: string;
   reckoned: string;
   trueSolar: boolean;
   longitude: number | null;
+  /** Year and month by the 节 (at the instant), day and hour by the reckoned time. */
   pillars: { year: string; month: string; day: string; hour: string };
   /** The day and hour pillars, 0–59 from 甲子. */
   dayIndex: number;
   hourIndex: number;
-  /** The term in force (its moment passed) and the next one. */
+  /** The term in force at the instant (its exact moment passed) and the next one. */
   term: TermMoment;
   nextTerm: TermMoment;
 }
 
 const PILLARS = Array.from({ length: 60 }, (_, i) => STEMS[i % 10] + BRANCHES[i % 12]);
-
-/**
- * The year and month pillars of an instant: by 立春 and the 节 at their exact moments, which
- * the library keeps on Beijing time; so a zone abroad, or the sun's time at a place, never
- * moves a board to the month before its 节.
- */
-function yearAndMonthAt(instant: number): { year: string; month: string } {
-  const bj = beijingTime(instant);
-  const cycle = SixtyCycleHour.fromSolarTime(
-    SolarTime.fromYmdHms(bj.year, bj.month, bj.day, bj.hour, bj.minute, Math.floor(bj.second)),
-  );
-  return { year: cycle.getYear().getName(), month: cycle.getMonth().getName() };
-}
 
 /** The moment a board is cast for; a moment the server cannot read throws a 400 ApiError. */
 export function resolveMoment(
@@ -75,6 +63,7 @@ export function resolveMoment(
     ask.timezone,
     withDefaults({ ziHour }),
     now,
+    ask.jieByLocalClock ?? false,
   );
   const term = (t: typeof m.previousTerm): TermMoment => ({
     name: t.name,
@@ -88,7 +77,7 @@ export function resolveMoment(
     reckoned: m.reckoned,
     trueSolar: m.trueSolar,
     longitude: m.longitude,
-    pillars: { ...m.pillars, ...yearAndMonthAt(m.instant) },
+    pillars: m.pillars,
     dayIndex: PILLARS.indexOf(m.pillars.day),
     hourIndex: PILLARS.indexOf(m.pillars.hour),
     term: term(m.previousTerm),

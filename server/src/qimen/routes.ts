@@ -73,6 +73,8 @@ export const qimenRoutes: FastifyPluginAsync<QimenRoutesOptions> = async (
     ...(options.school ? { ziHour: options.school.liuren.ziHour } : {}),
     ...options.settings,
   });
+  // The 节 of the year and month pillars are judged as the charts judge them.
+  const jieByLocalClock = options.school?.chart.jieByLocalClock ?? false;
   const defaultZone = options.defaultTimeZone ?? 'Asia/Shanghai';
   const now = options.now ?? Date.now;
 
@@ -101,6 +103,7 @@ export const qimenRoutes: FastifyPluginAsync<QimenRoutesOptions> = async (
           timezone: body.timezone ?? defaultZone,
           longitude: body.longitude,
           trueSolarTime: body.true_solar_time === true,
+          jieByLocalClock,
         },
         settings.ziHour,
         now,
