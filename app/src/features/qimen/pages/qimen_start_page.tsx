@@ -19,9 +19,11 @@ import { useMounted } from '@/core/state/use_mounted';
 import { debugPrint } from '@/core/utils/debug_print';
 import { safeGet } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
+import { TimeZoneField } from '@/core/widgets/time_zone_field';
 import { TitleBar } from '@/core/widgets/title_bar';
 import {
   CENTRE_LODGING_CHOICES,
+  DEFAULT_TIMEZONE,
   QUESTION_MAX,
   QimenSettingsStore,
   SPIRIT_NAMING_CHOICES,
@@ -32,6 +34,8 @@ import {
 } from '../qimen_start_form';
 import type { QimenStartSettings, QimenStartValues } from '../qimen_start_form';
 import { QIMEN_BOARD_ROUTE, QIMEN_HISTORY_ROUTE } from '../qimen_route_names';
+
+const USUAL_ZONE = { id: DEFAULT_TIMEZONE, group: '常用' };
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -206,19 +210,12 @@ export function QimenStartPage() {
               />
             </Box>
           ) : null}
-          <TextField
-            select
-            label="时区"
+          <TimeZoneField
             value={values.timezone}
-            onChange={(e) => set('timezone', e.target.value)}
-            slotProps={{ select: { native: true } }}
-          >
-            {zones.map((z) => (
-              <option key={z} value={z}>
-                {z}
-              </option>
-            ))}
-          </TextField>
+            onChange={(zone) => set('timezone', zone)}
+            zones={zones}
+            first={USUAL_ZONE}
+          />
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
             <TextField
               label="地点（可选）"
