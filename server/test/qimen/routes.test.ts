@@ -2,6 +2,7 @@
 import * as contract from '@orrin/contract';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { liurenRoutes } from '../../src/liuren/routes.js';
 import { qimenRoutes } from '../../src/qimen/routes.js';
 import { startServer, type TestServer } from '../helpers.js';
 
@@ -10,7 +11,7 @@ let owner: { id: number; token: string };
 let other: { id: number; token: string };
 
 beforeAll(async () => {
-  server = await startServer({}, { plugins: [qimenRoutes] });
+  server = await startServer({}, { plugins: [qimenRoutes, liurenRoutes] });
   owner = await server.userWithToken('qimen-owner@orrin.test');
   other = await server.userWithToken('qimen-other@orrin.test');
 });
@@ -119,6 +120,22 @@ describe('cast, open, history and delete', () => {
     expect(solar.body.data.si_zhu.hour).toBe('甲午');
     expect(solar.body.data.true_solar_time).toBe(true);
     expect(solar.body.data.patterns.map((p: { name: string }) => p.name)).toContain('伏吟');
+  });
+});
+
+describe('one moment for every art', () => {
+  it.each([
+    // 立春 2021 (22:58:48 Beijing time) seven minutes past, on New York's clock.
+    { datetime: '2021-02-03 10:05', timezone: 'America/New_York' },
+    // 23:30 belongs to the next day; by the sun at Ürümqi it is still the evening before.
+    { datetime: '2021-03-11 23:30', timezone: 'Asia/Shanghai' },
+    { datetime: '2021-03-11 23:30', longitude: 87.6, true_solar_time: true },
+  ])('reads the same four pillars as a Liu Ren board: %j', async (moment) => {
+    const qimen = await cast(moment);
+    const liuren = await server.call('POST', '/api/subject/create_free/', { body: moment });
+    expect(qimen.status).toBe(200);
+    expect(qimen.body.data.si_zhu).toEqual(liuren.body.data.si_zhu);
+    expect(qimen.body.data.reckoned_time).toBe(liuren.body.data.reckoned_time);
   });
 });
 
