@@ -419,6 +419,20 @@ export const MIGRATIONS: Migration[] = [
     ],
   },
   {
+    // The notes form is merged field by field: every applied write bumps the row's
+    // version, and each field remembers the version that last changed it (JSON,
+    // field → version; a field not named was last changed at version 0).
+    name: 'notes form versions per field',
+    up(db) {
+      db.exec('ALTER TABLE record_notes ADD COLUMN version INTEGER NOT NULL DEFAULT 0');
+      db.exec(`ALTER TABLE record_notes ADD COLUMN field_versions TEXT NOT NULL DEFAULT '{}'`);
+    },
+    pg: [
+      'ALTER TABLE record_notes ADD COLUMN version INTEGER NOT NULL DEFAULT 0',
+      `ALTER TABLE record_notes ADD COLUMN field_versions TEXT NOT NULL DEFAULT '{}'`,
+    ],
+  },
+  {
     // 奇门 hour boards cast while signed in, kept under their owner.
     name: 'qimen boards',
     up(db) {
@@ -516,8 +530,16 @@ export async function migratePostgres(
       // than the statement timeout of everyday queries.
       await sql`SET LOCAL statement_timeout = 0`.execute(trx);
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
-      // Made under the lock too: servers starting together never race to create it.
-      await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(trx);
+      // Made under the lock too: servers starting together never race to create it. Only
+      // when missing: a role that may write the tables but not change the schema starts
+      // on a database its owner has migrated.
+      const made = await sql<{
+        t: string | null;
+      }>`SELECT to_regclass('schema_version') AS t`.execute(trx);
+      if (made.rows[0]?.t == null)
+        await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(
+          trx,
+        );
       const rows = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx);
       const current = rows.rows[0]?.version ?? 0;
       if (current > migrations.length)

@@ -7,6 +7,7 @@ import type {
   LiuyaoDeleteAnswer,
   LiuyaoListAnswer,
   NoteByAssocAnswer,
+  NotesConflictAnswer,
   NotesAnswer,
   PeriodListAnswer,
   QimenBoardAnswer,
@@ -149,6 +150,8 @@ interface Call {
   ok?: string;
   /** Log prefix of a failure. */
   failed: string;
+  /** Failure statuses whose body the caller reads as an answer (a notes conflict). */
+  answers?: readonly number[];
 }
 
 async function run<T>(call: Call): Promise<ContractAnswer<T>> {
@@ -167,6 +170,10 @@ async function run<T>(call: Call): Promise<ContractAnswer<T>> {
     if (call.ok) debugPrint(`${call.ok}${textOf(answer.data)}`);
     return answer;
   } catch (e) {
+    const status = isAxiosError(e) ? e.response?.status : undefined;
+    if (isAxiosError(e) && status !== undefined && call.answers?.includes(status)) {
+      return { statusCode: status, data: e.response?.data as Wire<T> };
+    }
     debugPrint(`${call.failed}${textOf(e)}`);
     throw _handleError(e);
   }
@@ -410,17 +417,27 @@ export const BzApi = {
    * the record keeps, with their "edited_at") and "applied" (false when the
    * server already held a newer edit and kept it).
    */
+  /**
+   * With `baseVersion` (the version the notes were edited from) `notes` holds the
+   * changed fields, and a conflict with another device's edit comes back as the
+   * 409 answer; without it `notes` is the whole form.
+   */
   saveNotes(
     shengchenId: number,
     notes: JsonMap,
     editedAt: number,
-  ): Promise<ContractAnswer<SaveNotesAnswer>> {
+    baseVersion?: number,
+  ): Promise<ContractAnswer<SaveNotesAnswer | NotesConflictAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/notes/save/',
-      data: { shengchen_id: shengchenId, notes, edited_at: editedAt },
+      data:
+        baseVersion === undefined
+          ? { shengchen_id: shengchenId, notes, edited_at: editedAt }
+          : { shengchen_id: shengchenId, notes, edited_at: editedAt, base_version: baseVersion },
       ok: 'Save Notes Response Data: ',
       failed: '保存笔记失败: ',
+      answers: baseVersion === undefined ? undefined : [409],
     });
   },
 
