@@ -120,6 +120,16 @@ export interface LiuyaoBoardTable {
   board: string;
   created_at: string;
 }
+export interface QimenBoardTable {
+  id: Id;
+  owner_id: number;
+  moment: string;
+  timezone: string;
+  question: string;
+  ju_text: string;
+  board: string;
+  created_at: string;
+}
 export interface RateCountersTable {
   key: string;
   /** End of the counter's window (ms since the epoch). */
@@ -139,6 +149,7 @@ export interface Tables {
   record_notes: RecordNotesTable;
   liuren_subject: LiurenSubjectTable;
   liuyao_board: LiuyaoBoardTable;
+  qimen_board: QimenBoardTable;
   rate_counters: RateCountersTable;
 }
 

@@ -10,6 +10,10 @@ import type {
   NotesConflictAnswer,
   NotesAnswer,
   PeriodListAnswer,
+  QimenBoardAnswer,
+  QimenCastBody,
+  QimenDeleteAnswer,
+  QimenListAnswer,
   RowAnswer,
   SaveNotesAnswer,
   ShenShaAnswer,
@@ -276,6 +280,35 @@ export const BzApi = {
         year === undefined ? { shengchen_id: shengchenId } : { shengchen_id: shengchenId, year },
       failed: '紫微命盘请求失败: ',
     });
+  },
+
+  /** Casts a 奇门 board for the body's moment; it is stored under the account. */
+  castQimen(body: QimenCastBody): Promise<ContractAnswer<QimenBoardAnswer>> {
+    return run({
+      method: 'POST',
+      path: '/api/qimen/cast/',
+      data: { ...body },
+      failed: '奇门起局请求失败: ',
+    });
+  },
+
+  /** One of the account's 奇门 boards. */
+  getQimenBoard(id: number): Promise<ContractAnswer<QimenBoardAnswer>> {
+    return run({ method: 'GET', path: `/api/qimen/board/${id}/`, failed: '奇门盘请求失败: ' });
+  },
+
+  /** The account's 奇门 boards, newest first. */
+  listQimenBoards(page: number, pageSize: number): Promise<ContractAnswer<QimenListAnswer>> {
+    return run({
+      method: 'GET',
+      path: '/api/qimen/list/',
+      params: { page, page_size: pageSize },
+      failed: '奇门记录请求失败: ',
+    });
+  },
+
+  deleteQimenBoard(id: number): Promise<ContractAnswer<QimenDeleteAnswer>> {
+    return run({ method: 'DELETE', path: `/api/qimen/board/${id}/`, failed: '奇门盘删除失败: ' });
   },
 
   getLiuYueData(
