@@ -50,8 +50,22 @@ describe('WushuPage', () => {
 
   it('tapping a card without an action changes nothing', async () => {
     const { navigator } = renderScreen(<WushuPage />);
-    await userEvent.click(screen.getByRole('button', { name: '周易占卜' }));
+    await userEvent.click(screen.getByRole('button', { name: '姓名测算' }));
     expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('"六爻预测", "周易占卜" and the "六爻" page open the hexagram screens', async () => {
+    const { navigator } = renderScreen(<WushuPage />);
+    const above = () => navigator.stack.map((e) => e.settings.name).slice(1);
+    await userEvent.click(screen.getByRole('button', { name: '六爻预测' }));
+    expect(above()).toEqual(['/liuyao/cast']);
+    act(() => navigator.pop());
+    await userEvent.click(screen.getByRole('button', { name: '周易占卜' }));
+    expect(above()).toEqual(['/zhouyi']);
+    act(() => navigator.pop());
+    await userEvent.click(await screen.findByRole('tab', { name: '六爻' }));
+    await userEvent.click(within(panel()).getByRole('button', { name: '起卦记录' }));
+    expect(above()).toEqual(['/liuyao/history']);
   });
 
   it('"专业八字" opens "/bz-list" when that route is registered, and does nothing before', async () => {
