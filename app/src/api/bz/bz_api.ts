@@ -6,6 +6,11 @@ import type {
   LiuyaoCastBody,
   LiuyaoDeleteAnswer,
   LiuyaoListAnswer,
+  MeihuaBoardAnswer,
+  MeihuaCastBody,
+  MeihuaDeleteAnswer,
+  MeihuaListAnswer,
+  MeihuaShareAnswer,
   NoteByAssocAnswer,
   NotesAnswer,
   PeriodListAnswer,
@@ -247,6 +252,53 @@ export const BzApi = {
       method: 'DELETE',
       path: `/api/liuyao/delete/${id}/`,
       failed: '六爻卦例删除失败: ',
+    });
+  },
+
+  /** Casts a 梅花 board (kept under the account). */
+  castMeihua(body: MeihuaCastBody): Promise<ContractAnswer<MeihuaBoardAnswer>> {
+    return run({
+      method: 'POST',
+      path: '/api/meihua/cast/',
+      data: { ...body },
+      failed: '梅花起卦请求失败: ',
+    });
+  },
+
+  /** One of the account's 梅花 boards. */
+  getMeihua(id: number): Promise<ContractAnswer<MeihuaBoardAnswer>> {
+    return run({ method: 'GET', path: `/api/meihua/get/${id}/`, failed: '梅花卦例请求失败: ' });
+  },
+
+  /** The account's 梅花 boards, newest first. */
+  listMeihua(page: number, pageSize: number): Promise<ContractAnswer<MeihuaListAnswer>> {
+    return run({
+      method: 'GET',
+      path: '/api/meihua/list/',
+      params: { page, page_size: pageSize },
+      failed: '梅花记录请求失败: ',
+    });
+  },
+
+  deleteMeihua(id: number): Promise<ContractAnswer<MeihuaDeleteAnswer>> {
+    return run({
+      method: 'DELETE',
+      path: `/api/meihua/delete/${id}/`,
+      failed: '梅花卦例删除失败: ',
+    });
+  },
+
+  /** A share code for one of the account's 梅花 boards. */
+  shareMeihua(id: number): Promise<ContractAnswer<MeihuaShareAnswer>> {
+    return run({ method: 'POST', path: `/api/meihua/share/${id}/`, failed: '梅花分享请求失败: ' });
+  },
+
+  /** The 梅花 board a share code opens. */
+  getSharedMeihua(code: string): Promise<ContractAnswer<MeihuaBoardAnswer>> {
+    return run({
+      method: 'GET',
+      path: `/api/meihua/shared/${encodeURIComponent(code)}/`,
+      failed: '分享的梅花卦例请求失败: ',
     });
   },
 

@@ -180,7 +180,21 @@ const _buildSixLinesPage = (navigator: AppNavigator) =>
     </Box>,
   );
 const _buildQimenPage = () => titlePage(<AccessTimeIcon />, '奇门遁甲');
-const _buildMeihuaPage = () => titlePage(<YardIcon />, '梅花易数');
+const _buildMeihuaPage = (navigator: AppNavigator) =>
+  titlePage(
+    <YardIcon />,
+    '梅花易数',
+    navigator.hasRoute('/meihua/cast') ? (
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Button variant="contained" onClick={() => void navigator.push('/meihua/cast')}>
+          梅花起卦
+        </Button>
+        <Button variant="outlined" onClick={() => void navigator.push('/meihua/history')}>
+          起卦记录
+        </Button>
+      </Box>
+    ) : undefined,
+  );
 
 /** The five-arts hub: five tabs whose pages swipe sideways. */
 export function WushuPage() {
@@ -210,7 +224,7 @@ export function WushuPage() {
     _buildPurpleStarPage(navigator),
     _buildSixLinesPage(navigator),
     _buildQimenPage(),
-    _buildMeihuaPage(),
+    _buildMeihuaPage(navigator),
   ];
 
   return (
