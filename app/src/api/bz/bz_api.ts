@@ -55,17 +55,26 @@ export const BZ_TIMEOUT_MS = 30_000;
 const AUTH_FAILED = '认证失败，请重新登录';
 
 let client: AxiosInstance | null = null;
+let anonymousClient: AxiosInstance | null = null;
+
+const clientOptions = {
+  timeout: BZ_TIMEOUT_MS,
+  adapter: 'fetch',
+  headers: { Accept: 'application/json' },
+  responseType: 'json',
+  validateStatus: (status: number) => status >= 200 && status < 300,
+} as const;
 
 /** The chart client, created on first use and shared for the life of the process. */
 function http(): AxiosInstance {
-  client ??= axios.create({
-    timeout: BZ_TIMEOUT_MS,
-    adapter: 'fetch',
-    headers: { Accept: 'application/json' },
-    responseType: 'json',
-    validateStatus: (status) => status >= 200 && status < 300,
-  });
+  client ??= axios.create(clientOptions);
   return client;
+}
+
+/** A client without the session's hooks, for the few endpoints open to anyone (a shared board). */
+function anonymousHttp(): AxiosInstance {
+  anonymousClient ??= axios.create(clientOptions);
+  return anonymousClient;
 }
 
 /** Method and address of a request, as the logs describe it (never its headers). */
@@ -150,12 +159,17 @@ interface Call {
   ok?: string;
   /** Log prefix of a failure. */
   failed: string;
+  /** Sent without the session's token (and without needing one). */
+  anonymous?: boolean;
+  /** The address as the log names it, where the path holds a secret (a share code). */
+  logPath?: string;
 }
 
 async function run<T>(call: Call): Promise<ContractAnswer<T>> {
-  await setUpHooks();
+  if (!call.anonymous) await setUpHooks();
   try {
-    const response = await http().request({
+    if (call.anonymous) debugPrint(`Request: ${call.method} ${call.logPath ?? call.path}`);
+    const response = await (call.anonymous ? anonymousHttp() : http()).request({
       method: call.method,
       url: apiUrl(call.path),
       params: call.params,
@@ -299,6 +313,8 @@ export const BzApi = {
       method: 'GET',
       path: `/api/meihua/shared/${encodeURIComponent(code)}/`,
       failed: '分享的梅花卦例请求失败: ',
+      anonymous: true,
+      logPath: '/api/meihua/shared/…/',
     });
   },
 

@@ -229,10 +229,9 @@ export function MeihuaCastPage() {
             onChange={(_, method: CastMethod | null) => {
               if (method) set('method', method);
             }}
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)' }}
           >
             {(Object.keys(METHOD_LABELS) as CastMethod[]).map((m) => (
-              <ToggleButton key={m} value={m} sx={{ fontSize: '15px', minHeight: 44 }}>
+              <ToggleButton key={m} value={m} sx={{ fontSize: '14px', px: '4px', minHeight: 44 }}>
                 {METHOD_LABELS[m]}
               </ToggleButton>
             ))}
