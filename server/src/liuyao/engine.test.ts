@@ -48,6 +48,32 @@ describe('the board’s lines', () => {
     expect(hidden.filter(Boolean)).toEqual(['2:妻财甲寅木']);
   });
 
+  it('hides 天山遁’s missing 子孙 and 妻财 under its first two lines', () => {
+    // 遁 (乾宫二世) shows 父母 官鬼 兄弟 only: 乾's 甲子 子孙 lies under 初爻 丙辰, 甲寅 妻财
+    // under 二爻 丙午.
+    const b = board('887777', '甲子', '寅');
+    expect(b.ben.fullName).toBe('天山遁');
+    const hidden = b.lines.flatMap((l) =>
+      l.hidden ? [`${l.position}:${l.hidden.relation}${najia(l.hidden)}/${najia(l)}`] : [],
+    );
+    expect(hidden).toEqual(['1:子孙甲子水/丙辰土', '2:妻财甲寅木/丙午火']);
+  });
+
+  it('shows all five relations on every hexagram, on the lines or hidden under them', () => {
+    for (let n = 0; n < 64; n++) {
+      const values = [0, 1, 2, 3, 4, 5].map((i) => ((n >> i) & 1 ? '7' : '8')).join('');
+      const b = board(values, '甲子', '寅');
+      const shown = new Set(b.lines.map((l) => l.relation));
+      const hidden = b.lines.flatMap((l) => (l.hidden ? [l.hidden.relation] : []));
+      expect(new Set([...shown, ...hidden]).size, b.ben.fullName).toBe(5);
+      // Only what the lines lack is hidden.
+      expect(
+        hidden.some((r) => shown.has(r)),
+        b.ben.fullName,
+      ).toBe(false);
+    }
+  });
+
   it('starts the 六神 by the day stem and climbs in their order', () => {
     const first: Record<string, string> = {
       甲: '青龙',

@@ -25,6 +25,7 @@ import {
   CHANGED_RELATIONS_CHOICES,
   COIN_THREE_CHOICES,
   LINE_CHOICES,
+  LiuyaoSettingsStore,
   METHOD_LABELS,
   QUESTION_MAX,
   VALUE_NAMES,
@@ -179,6 +180,17 @@ export function LiuyaoCastPage() {
   const [people, setPeople] = useState<PersonOption[]>([]);
   const [personQuery, setPersonQuery] = useState('');
   const zones = useMemo(() => timeZones(), []);
+
+  // The remembered settings, once read from the device.
+  useEffect(() => {
+    let live = true;
+    void LiuyaoSettingsStore.load().then((settings) => {
+      if (live) setValues((v) => ({ ...v, settings }));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -487,6 +499,7 @@ export function LiuyaoCastPage() {
             value={values.settings.ziHour}
             onChange={(e) => setSetting('ziHour', e.target.value as LiuyaoSettingsValues['ziHour'])}
             slotProps={{ select: { native: true } }}
+            helperText="设置保存在本机，每次起卦随请求发送"
           >
             {Object.entries(ZI_HOUR_CHOICES).map(([value, label]) => (
               <option key={value} value={value}>

@@ -1,4 +1,9 @@
 import type { CoinFace, LiuyaoCastBody } from '@orrin/contract';
+import { Platform } from '@/core/platform/platform';
+import type { PreferencesStore } from '@/core/platform/key_value_store';
+import { debugPrint } from '@/core/utils/debug_print';
+import { isMap, safeGet } from '@/core/utils/readers';
+import { textOf } from '@/core/utils/text_of';
 
 export const DEFAULT_TIMEZONE = 'Asia/Shanghai';
 export const QUESTION_MAX = 200;
@@ -158,3 +163,48 @@ export function castBodyOf(values: LiuyaoCastValues): { body: LiuyaoCastBody } |
   };
   return { body };
 }
+
+/** The preferences key of the remembered settings. */
+export const SETTINGS_KEY = 'liuyao_settings';
+const SETTINGS_VERSION = 1;
+
+/** Reads remembered settings; anything unreadable or unknown falls back to the defaults. */
+export function readSettingsValues(text: string | null): LiuyaoSettingsValues {
+  if (text === null) return DEFAULT_SETTINGS_VALUES;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return DEFAULT_SETTINGS_VALUES;
+  }
+  if (!isMap(raw) || safeGet(raw, 'version') !== SETTINGS_VERSION) return DEFAULT_SETTINGS_VALUES;
+  const pick = <T extends string>(value: unknown, allowed: readonly T[], fallback: T): T =>
+    allowed.find((a) => a === value) ?? fallback;
+  const d = DEFAULT_SETTINGS_VALUES;
+  return {
+    changedRelations: pick(raw.changedRelations, ['ben', 'own'], d.changedRelations),
+    coinThree: pick(raw.coinThree, ['字', '背'], d.coinThree),
+    ziHour: pick(raw.ziHour, ['next-day', 'split'], d.ziHour),
+  };
+}
+
+export const writeSettingsValues = (s: LiuyaoSettingsValues): string =>
+  JSON.stringify({ version: SETTINGS_VERSION, ...s });
+
+/** Loads and saves the remembered settings in the preferences store. */
+export const LiuyaoSettingsStore = {
+  async load(store: PreferencesStore = Platform.preferences): Promise<LiuyaoSettingsValues> {
+    try {
+      return readSettingsValues(await store.read(SETTINGS_KEY));
+    } catch (error) {
+      debugPrint(`六爻设置读取失败: ${textOf(error)}`);
+      return DEFAULT_SETTINGS_VALUES;
+    }
+  },
+  async save(
+    settings: LiuyaoSettingsValues,
+    store: PreferencesStore = Platform.preferences,
+  ): Promise<void> {
+    await store.write(SETTINGS_KEY, writeSettingsValues(settings));
+  },
+};

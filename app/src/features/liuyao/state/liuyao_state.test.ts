@@ -5,6 +5,8 @@ import {
   castBodyOf,
   initialCastValues,
   parseNumbers,
+  readSettingsValues,
+  writeSettingsValues,
   throwCoins,
   throwValue,
   type LiuyaoCastValues,
@@ -73,6 +75,20 @@ describe('the cast form', () => {
     expect(faces).toEqual(['字', '背', '背']);
     expect(throwValue(faces, '背')).toBe(8);
     expect(throwValue(faces, '字')).toBe(7);
+  });
+});
+
+describe('the remembered settings', () => {
+  it('read back what was written, and fall back to the defaults on anything else', () => {
+    const own = { changedRelations: 'own', coinThree: '字', ziHour: 'split' } as const;
+    expect(readSettingsValues(writeSettingsValues(own))).toEqual(own);
+    const defaults = { changedRelations: 'ben', coinThree: '背', ziHour: 'next-day' };
+    for (const text of [null, '{', '[]', '{"version":2,"coinThree":"字"}'])
+      expect(readSettingsValues(text)).toEqual(defaults);
+    expect(readSettingsValues('{"version":1,"coinThree":"花","ziHour":"split"}')).toEqual({
+      ...defaults,
+      ziHour: 'split',
+    });
   });
 });
 

@@ -116,7 +116,15 @@ function LineRow({ l }: { l: LineView }) {
       data-testid={`liuyao-line-${l.position}`}
       sx={{ py: '6px', borderTop: 1, borderColor: 'divider', display: 'grid', gap: '2px' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: '14px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: '4px 8px',
+          fontSize: '14px',
+        }}
+      >
         <Box
           component="span"
           role="cell"
@@ -139,7 +147,10 @@ function LineRow({ l }: { l: LineView }) {
           </Box>
         </Box>
         {l.changed ? (
-          <Box component="span" role="cell" sx={{ minWidth: 0 }}>
+          <Box component="span" role="cell" sx={{ ml: 'auto', whiteSpace: 'nowrap' }}>
+            <Box component="span" aria-hidden sx={{ color: 'text.secondary' }}>
+              →{' '}
+            </Box>
             {l.changed.relation}
             <Box component="span" sx={{ color: color(l.changed.element), fontWeight: 600 }}>
               {l.changed.stem}

@@ -28,11 +28,9 @@ describe('WushuPage', () => {
         .getAllByRole('heading')
         .map((h) => h.textContent),
     ).toEqual(['命', '卜', '相', '山', '医']);
-    expect(
-      within(page)
-        .getAllByRole('button')
-        .map((b) => b.getAttribute('aria-label')),
-    ).toEqual([
+    const cards = within(page).getAllByRole('button');
+    // Each card is named by its title and described by the line under it.
+    [
       '专业八字',
       '紫微斗数',
       '周易占卜',
@@ -44,8 +42,9 @@ describe('WushuPage', () => {
       '专业风水',
       '四季养生',
       '体质调理',
-    ]);
-    expect(within(page).getByText('专业八字命盘分析,精准解读命运走势')).toBeInTheDocument();
+    ].forEach((title, i) => expect(cards[i]).toHaveAccessibleName(title));
+    expect(cards).toHaveLength(11);
+    expect(cards[0]).toHaveAccessibleDescription('专业八字命盘分析,精准解读命运走势');
   });
 
   it('tapping a card without an action changes nothing', async () => {
