@@ -6,27 +6,19 @@ import type { Page } from '@playwright/test';
 import { REFERENCE_URL } from '../playwright.config';
 import { signInToHub } from './support/app';
 import { freshAccount } from './support/reference';
+import { axeFindings, settle, smallTargets, smallTexts } from './support/review';
 
 test.use({ baseURL: REFERENCE_URL, permissions: ['clipboard-read', 'clipboard-write'] });
 
 const PASSWORD = 'meihua-pass-1';
 const visible = (page: Page) => page.locator('.orrin-screen').filter({ visible: true });
 
-/** Text under 12 px on the visible screen (none is allowed at 390). */
-const smallText = (page: Page) =>
-  page.evaluate(() => {
-    const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('.orrin-screen *')) {
-      if (
-        !el.checkVisibility() ||
-        ![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())
-      )
-        continue;
-      const size = parseFloat(getComputedStyle(el).fontSize);
-      if (size < 12) out.push(`${size}px ${el.textContent?.trim().slice(0, 20)}`);
-    }
-    return out;
-  });
+/** The screen shown passes axe (but for the palette's named exceptions) and its tap targets are 44 px. */
+async function reviewed(page: Page, name: string) {
+  await settle(page);
+  expect.soft(await axeFindings(page), `axe on ${name}`).toEqual([]);
+  expect.soft(await smallTargets(page), `tap targets on ${name}`).toEqual([]);
+}
 
 test('hub → 梅花 → a time cast → 体用 → history, shared and deleted', async ({
   page,
@@ -38,6 +30,8 @@ test('hub → 梅花 → a time cast → 体用 → history, shared and deleted'
   await page.getByRole('tab', { name: '梅花' }).click();
   const hub = page.getByRole('tabpanel').filter({ visible: true });
   await expect(hub.getByRole('heading', { name: '梅花易数' })).toBeVisible();
+  // The pages slide to the tab first; a tap while they move is taken as a swipe.
+  await settle(page);
   await hub.getByRole('button', { name: '梅花起卦' }).click();
 
   let screen = visible(page);
@@ -51,6 +45,7 @@ test('hub → 梅花 → a time cast → 体用 → history, shared and deleted'
     'aria-pressed',
     'true',
   );
+  await reviewed(page, '梅花起卦');
   for (const width of [320, 390]) {
     await page.setViewportSize({ width, height: 844 });
     await page.screenshot({
@@ -80,6 +75,7 @@ test('hub → 梅花 → a time cast → 体用 → history, shared and deleted'
     /^变卦艮山土变生体吉/,
   ]);
   await expect(board.getByRole('region', { name: '排盘设置' })).toContainText('23点换日（默认）');
+  await reviewed(page, '梅花排盘');
 
   for (const width of [320, 390, 768]) {
     await page.setViewportSize({ width, height: width === 768 ? 1024 : 844 });
@@ -88,7 +84,7 @@ test('hub → 梅花 → a time cast → 体用 → history, shared and deleted'
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
     );
     expect(overflow).toBeLessThanOrEqual(0);
-    if (width === 390) expect(await smallText(page)).toEqual([]);
+    if (width === 390) expect(await smallTexts(page, '[data-testid="meihua-board"]')).toEqual([]);
     await page.screenshot({
       path: `test-results/screens/meihua-${info.project.name}-${width}.png`,
       fullPage: false,
@@ -124,6 +120,7 @@ test('hub → 梅花 → a time cast → 体用 → history, shared and deleted'
   await expect(history).toContainText('泽火革 之 泽山咸');
   await expect(history).toContainText('2025-01-16 16:00:00\u3000时间起卦\u3000观梅');
   await page.screenshot({ path: `test-results/screens/meihua-history-${info.project.name}.png` });
+  await reviewed(page, '起卦记录');
   await history.getByRole('button', { name: /泽火革 之 泽山咸/ }).click();
   screen = visible(page);
   await expect(screen.getByRole('region', { name: '体用生克' })).toContainText('用克体');

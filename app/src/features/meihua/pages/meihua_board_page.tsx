@@ -160,7 +160,13 @@ export function MeihuaBoardPage({ source }: { source: { id: number } | { code: s
   let body;
   if (board) {
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+      <Box
+        // Scrolled by keys too: the board is the screen's one scrolling region.
+        tabIndex={0}
+        role="region"
+        aria-label="卦盘"
+        sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + env(safe-area-inset-bottom))' }}
+      >
         <MeihuaBoard ref={node} board={board} />
       </Box>
     );
