@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +20,7 @@ import {
   LEAP_MONTH_CHOICES,
   METHOD_LABELS,
   QUESTION_MAX,
+  MeihuaSettingsStore,
   ZI_HOUR_CHOICES,
   castBodyOf,
   initialCastValues,
@@ -72,13 +73,28 @@ export function MeihuaCastPage() {
   const [values, setValues] = useState<MeihuaCastValues>(() => initialCastValues(new Date()));
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const zones = useMemo(() => timeZones(), []);
+  // Settings the user changed before the remembered ones arrived are kept.
+  const touched = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void MeihuaSettingsStore.load().then((settings) => {
+      if (live && !touched.current) setValues((v) => ({ ...v, settings }));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const set = <K extends keyof MeihuaCastValues>(key: K, value: MeihuaCastValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
   const setSetting = <K extends keyof MeihuaSettingsValues>(
     key: K,
     value: MeihuaSettingsValues[K],
-  ) => setValues((v) => ({ ...v, settings: { ...v.settings, [key]: value } }));
+  ) => {
+    touched.current = true;
+    setValues((v) => ({ ...v, settings: { ...v.settings, [key]: value } }));
+  };
 
   const _handleCast = async (event: FormEvent) => {
     event.preventDefault();
@@ -88,6 +104,7 @@ export function MeihuaCastPage() {
       return;
     }
     setErrorMessage(null);
+    void MeihuaSettingsStore.save(values.settings);
     const outcome = await controller.cast(result.body);
     if (!mounted()) return;
     if ('error' in outcome) setErrorMessage(outcome.error);
@@ -300,6 +317,7 @@ export function MeihuaCastPage() {
           <TextField
             select
             label="闰月计数"
+            helperText="设置保存在本机，起卦时随请求发送"
             value={values.settings.leapMonth}
             onChange={(e) =>
               setSetting('leapMonth', e.target.value as MeihuaSettingsValues['leapMonth'])

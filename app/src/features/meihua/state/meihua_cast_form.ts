@@ -1,4 +1,9 @@
 import type { MeihuaCastBody } from '@orrin/contract';
+import type { PreferencesStore } from '@/core/platform/key_value_store';
+import { Platform } from '@/core/platform/platform';
+import { debugPrint } from '@/core/utils/debug_print';
+import { isMap, safeGet } from '@/core/utils/readers';
+import { textOf } from '@/core/utils/text_of';
 
 export const DEFAULT_TIMEZONE = 'Asia/Shanghai';
 export const QUESTION_MAX = 200;
@@ -42,6 +47,9 @@ export interface MeihuaSettingsValues {
   leapMonth: keyof typeof LEAP_MONTH_CHOICES;
 }
 
+/** Both settings follow the server's until the user picks one. */
+export const DEFAULT_SETTINGS_VALUES: MeihuaSettingsValues = { ziHour: '', leapMonth: '' };
+
 export interface MeihuaCastValues {
   mode: 'now' | 'chosen';
   /** "YYYY-MM-DD" and "HH:mm" of the chosen moment. */
@@ -79,7 +87,7 @@ export function initialCastValues(now: Date): MeihuaCastValues {
     numbers: '',
     things: '',
     direction: 1,
-    settings: { ziHour: '', leapMonth: '' },
+    settings: DEFAULT_SETTINGS_VALUES,
   };
 }
 
@@ -146,3 +154,51 @@ export function castBodyOf(values: MeihuaCastValues): { body: MeihuaCastBody } |
   if (Object.keys(settings).length > 0) body.settings = settings;
   return { body };
 }
+
+/** The preferences key of the remembered settings. */
+export const SETTINGS_KEY = 'meihua_settings';
+const SETTINGS_VERSION = 1;
+
+/** Reads remembered settings; anything unreadable or unknown falls back to the defaults. */
+export function readSettingsValues(text: string | null): MeihuaSettingsValues {
+  if (text === null) return DEFAULT_SETTINGS_VALUES;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return DEFAULT_SETTINGS_VALUES;
+  }
+  if (!isMap(raw) || safeGet(raw, 'version') !== SETTINGS_VERSION) return DEFAULT_SETTINGS_VALUES;
+  const pick = <T extends string>(value: unknown, allowed: readonly T[]): T | '' =>
+    allowed.find((a) => a === value) ?? '';
+  return {
+    ziHour: pick(raw.ziHour, ['next-day', 'split']),
+    leapMonth: pick(raw.leapMonth, ['same', 'next', 'half']),
+  };
+}
+
+export const writeSettingsValues = (s: MeihuaSettingsValues): string =>
+  JSON.stringify({ version: SETTINGS_VERSION, ziHour: s.ziHour, leapMonth: s.leapMonth });
+
+/** Loads and saves the remembered settings in the preferences store. */
+export const MeihuaSettingsStore = {
+  async load(store: PreferencesStore = Platform.preferences): Promise<MeihuaSettingsValues> {
+    try {
+      return readSettingsValues(await store.read(SETTINGS_KEY));
+    } catch (error) {
+      debugPrint(`梅花设置读取失败: ${textOf(error)}`);
+      return DEFAULT_SETTINGS_VALUES;
+    }
+  },
+  /** Saves the settings; a failure is logged, never raised (the cast does not depend on it). */
+  async save(
+    settings: MeihuaSettingsValues,
+    store: PreferencesStore = Platform.preferences,
+  ): Promise<void> {
+    try {
+      await store.write(SETTINGS_KEY, writeSettingsValues(settings));
+    } catch (error) {
+      debugPrint(`梅花设置保存失败: ${textOf(error)}`);
+    }
+  },
+};

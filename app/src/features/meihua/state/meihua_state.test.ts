@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { MeihuaBoard, MeihuaSummary, Wire } from '@orrin/contract';
 import guanMeiJson from './guan_mei_board.json';
 import { readHistoryRow, readMeihuaBoard } from './meihua_board_reader';
+import { MemoryStore } from '@/core/platform/key_value_store';
 import {
+  MeihuaSettingsStore,
+  SETTINGS_KEY,
   castBodyOf,
   initialCastValues,
   parseNumbers,
+  readSettingsValues,
   type MeihuaCastValues,
 } from './meihua_cast_form';
 import { meihuaShareText } from './meihua_share_text';
@@ -124,5 +128,24 @@ describe('the 梅花 board reader', () => {
       '初九：鞏用黃牛之革。',
       '查看卦盘：https://example.org/meihua/shared?code=x',
     ]);
+  });
+});
+
+describe('the remembered 梅花 settings', () => {
+  it('round-trip through the preferences store, versioned, unknown values following the server', async () => {
+    const store = new MemoryStore();
+    expect(await MeihuaSettingsStore.load(store)).toEqual({ ziHour: '', leapMonth: '' });
+    await MeihuaSettingsStore.save({ ziHour: 'split', leapMonth: 'half' }, store);
+    expect(store.values.get(SETTINGS_KEY)).toBe(
+      '{"version":1,"ziHour":"split","leapMonth":"half"}',
+    );
+    expect(await MeihuaSettingsStore.load(store)).toEqual({ ziHour: 'split', leapMonth: 'half' });
+    for (const [text, read] of [
+      ['{"version":1,"ziHour":"noon","leapMonth":"next"}', { ziHour: '', leapMonth: 'next' }],
+      ['{"version":2,"ziHour":"split"}', { ziHour: '', leapMonth: '' }],
+      ['not json', { ziHour: '', leapMonth: '' }],
+    ] as const) {
+      expect(readSettingsValues(text)).toEqual(read);
+    }
   });
 });
