@@ -10,3 +10,4 @@ export * from './liuren.ts';
 export * from './ziwei.ts';
 export * from './liuyao.ts';
 export * from './meihua.ts';
+export * from './qimen.ts';

@@ -10,6 +10,7 @@ import { describeDatabaseUrl, storeKindOf } from './db.js';
 import { liurenRoutes } from './liuren/routes.js';
 import { liuyaoRoutes } from './liuyao/routes.js';
 import { meihuaRoutes } from './meihua/routes.js';
+import { qimenRoutes } from './qimen/routes.js';
 import { DEMO_EMAIL, DEMO_USERNAME, seedDemo, type SeedResult } from './seed.js';
 import { StartupError } from './support/data_dir.js';
 import { ziweiRoutes } from './ziwei/routes.js';
@@ -22,6 +23,7 @@ const plugins: FastifyPluginAsync<PluginOptions>[] = [
   liuyaoRoutes,
   zhouyiRoutes,
   meihuaRoutes,
+  qimenRoutes,
 ];
 
 /** The one line a start-up failure is told in. */

@@ -179,7 +179,16 @@ const _buildSixLinesPage = (navigator: AppNavigator) =>
       </Button>
     </Box>,
   );
-const _buildQimenPage = () => titlePage(<AccessTimeIcon />, '奇门遁甲');
+const _buildQimenPage = (navigator: AppNavigator) =>
+  titlePage(
+    <AccessTimeIcon />,
+    '奇门遁甲',
+    navigator.hasRoute('/qimen/start') ? (
+      <Button variant="contained" onClick={() => void navigator.push('/qimen/start')}>
+        奇门起局
+      </Button>
+    ) : undefined,
+  );
 const _buildMeihuaPage = (navigator: AppNavigator) =>
   titlePage(
     <YardIcon />,
@@ -223,7 +232,7 @@ export function WushuPage() {
     _buildBaziPage(navigator),
     _buildPurpleStarPage(navigator),
     _buildSixLinesPage(navigator),
-    _buildQimenPage(),
+    _buildQimenPage(navigator),
     _buildMeihuaPage(navigator),
   ];
 
