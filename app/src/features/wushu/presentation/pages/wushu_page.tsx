@@ -179,8 +179,31 @@ const _buildSixLinesPage = (navigator: AppNavigator) =>
       </Button>
     </Box>,
   );
-const _buildQimenPage = () => titlePage(<AccessTimeIcon />, '奇门遁甲');
-const _buildMeihuaPage = () => titlePage(<YardIcon />, '梅花易数');
+const _buildQimenPage = (navigator: AppNavigator) =>
+  titlePage(
+    <AccessTimeIcon />,
+    '奇门遁甲',
+    navigator.hasRoute('/qimen/start') ? (
+      <Button variant="contained" onClick={() => void navigator.push('/qimen/start')}>
+        奇门起局
+      </Button>
+    ) : undefined,
+  );
+const _buildMeihuaPage = (navigator: AppNavigator) =>
+  titlePage(
+    <YardIcon />,
+    '梅花易数',
+    navigator.hasRoute('/meihua/cast') ? (
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Button variant="contained" onClick={() => void navigator.push('/meihua/cast')}>
+          梅花起卦
+        </Button>
+        <Button variant="outlined" onClick={() => void navigator.push('/meihua/history')}>
+          起卦记录
+        </Button>
+      </Box>
+    ) : undefined,
+  );
 
 /** The five-arts hub: five tabs whose pages swipe sideways. */
 export function WushuPage() {
@@ -209,8 +232,8 @@ export function WushuPage() {
     _buildBaziPage(navigator),
     _buildPurpleStarPage(navigator),
     _buildSixLinesPage(navigator),
-    _buildQimenPage(),
-    _buildMeihuaPage(),
+    _buildQimenPage(navigator),
+    _buildMeihuaPage(navigator),
   ];
 
   return (
