@@ -137,11 +137,17 @@ export const PeriodQuery = Type.Object(
 );
 export type PeriodQuery = Static<typeof PeriodQuery>;
 
-/** The branch of a period record. */
+/** A stem of a period record: its name and its ten god's one-character abbreviation. */
+export const PeriodStem = Type.Object(
+  { name: Type.String(), gan_type: Type.String() },
+  { additionalProperties: true },
+);
+
+/** The branch of a period record, with its hidden stems ("cq"), principal first. */
 export const PeriodBranch = Type.Object(
   {
     name: Type.String(),
-    cq: Type.Array(Type.Record(Type.String(), Type.Unknown())),
+    cq: Type.Array(PeriodStem),
     xing_yun: Type.String(),
     神煞: Type.Array(Type.String()),
   },
@@ -152,7 +158,7 @@ export const PeriodBranch = Type.Object(
 export const PeriodRecord = Type.Object(
   {
     gan_zhi: Type.String(),
-    gan: Type.Record(Type.String(), Type.Unknown()),
+    gan: PeriodStem,
     zhi: PeriodBranch,
     kong_wang: Type.Array(Type.String()),
     nayin: Type.String(),
@@ -162,7 +168,45 @@ export const PeriodRecord = Type.Object(
 );
 export type PeriodRecord = Static<typeof PeriodRecord>;
 
-/** GET /bz/get_liu_yue/ and /bz/get_liu_ri/: lists of period records. */
+/** A month of GET /bz/get_liu_yue/: its first day ("gongli") and its 节 with the 节's moment. */
+export const MonthRecord = Type.Intersect([
+  Type.Object(
+    {
+      gongli: Type.String(),
+      month: Type.Integer(),
+      year: Type.Integer(),
+      jie_qi: Type.String(),
+      jie_qi_time: Type.String(),
+    },
+    { additionalProperties: true },
+  ),
+  PeriodRecord,
+]);
+export type MonthRecord = Static<typeof MonthRecord>;
+
+/** A day of GET /bz/get_liu_ri/, with the pillar of the solar month it lies in. */
+export const DayRecord = Type.Intersect([
+  Type.Object(
+    {
+      gongli: Type.String(),
+      year: Type.Integer(),
+      month: Type.Integer(),
+      day: Type.Integer(),
+      month_gan_zhi: Type.String(),
+    },
+    { additionalProperties: true },
+  ),
+  PeriodRecord,
+]);
+export type DayRecord = Static<typeof DayRecord>;
+
+/** GET /bz/get_liu_yue/: the twelve solar months of a year. */
+export const MonthListAnswer = Success(Type.Array(MonthRecord));
+export type MonthListAnswer = Static<typeof MonthListAnswer>;
+/** GET /bz/get_liu_ri/: the days of a solar month. */
+export const DayListAnswer = Success(Type.Array(DayRecord));
+export type DayListAnswer = Static<typeof DayListAnswer>;
+/** What the month and day lists have in common. */
 export const PeriodListAnswer = Success(Type.Array(PeriodRecord));
 export type PeriodListAnswer = Static<typeof PeriodListAnswer>;
 
@@ -180,6 +224,7 @@ export const HourRecord = Type.Intersect([
   }),
   PeriodRecord,
 ]);
+export type HourRecord = Static<typeof HourRecord>;
 export const HourListAnswer = Success(Type.Array(HourRecord));
 export type HourListAnswer = Static<typeof HourListAnswer>;
 

@@ -66,13 +66,13 @@ describe('answers match the contract', () => {
       'GET',
       '/bz/get_liu_yue/?shengchen_id=ID&year=2024&dayun_index=1',
       undefined,
-      contract.PeriodListAnswer,
+      contract.MonthListAnswer,
     ],
     [
       'GET',
       '/bz/get_liu_ri/?shengchen_id=ID&year=2024&month=3&dayun_index=1',
       undefined,
-      contract.PeriodListAnswer,
+      contract.DayListAnswer,
     ],
     [
       'GET',
@@ -140,6 +140,22 @@ describe('answers match the contract', () => {
     // Asked twice, a cached answer is the same document.
     if (method === 'GET')
       expect((await server.call(method, withId(path), { token })).text).toBe(answer.text);
+  });
+
+  it('the chart of a record of unknown hour, with its 小运 entry, matches the document', async () => {
+    const created = await server.call('POST', '/bz/post_get_destiny_list/', {
+      token,
+      body: { name: '不详', gender: '女', birth: '1988-02-03', hour_unknown: true },
+    });
+    expect(created.status, created.text).toBe(201);
+    const chart = await server.call(
+      'GET',
+      `/bz/download_da_yun/?shengchen_id=${created.body.data.id}`,
+      { token },
+    );
+    conforming(contract.ChartAnswer, chart.body);
+    expect(chart.body.data.时辰不详).toBe(true);
+    expect(chart.body.data.四柱.时柱.干.名).toBe('未知');
   });
 
   it('the account answers: login, logout, a delete', async () => {

@@ -1,5 +1,6 @@
 // Conventions on which BaZi schools differ. Each is a named setting with a
 // documented default (see the server README); none is a silent choice.
+import type { SettingsEcho } from '@orrin/contract';
 import {
   China95ChildLimitProvider,
   ChildLimit,
@@ -190,7 +191,7 @@ export const NOBLE_TABLE_LABEL: Record<NobleTable, string> = {
 export function chartSettingsEcho(
   settings: ChartSettings,
   trueSolarApplied: boolean,
-): Record<string, string> {
+): SettingsEcho {
   return {
     子时: ZI_HOUR_LABEL[settings.ziHour],
     起运: QI_YUN_LABEL[settings.qiYun],
