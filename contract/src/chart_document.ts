@@ -9,15 +9,6 @@ import { Success } from './common.ts';
 const open = { additionalProperties: true } as const;
 const Texts = Type.Array(Type.String());
 
-/** The four natal pillars, in their order: the keys of "四柱". */
-export const PILLAR_KEYS = ['年柱', '月柱', '日柱', '时柱'] as const;
-export type PillarKey = (typeof PILLAR_KEYS)[number];
-/** The hidden stems of a branch, principal first: the keys of a pillar's "藏气". */
-export const HIDDEN_STEM_KEYS = ['本气', '中气', '余气'] as const;
-/** The five elements in the server's order: the keys of "五行能量", "五行个数", "含藏干数". */
-export const ELEMENT_NAMES = ['木', '火', '土', '金', '水'] as const;
-export type ElementName = (typeof ELEMENT_NAMES)[number];
-
 /** A number for each of the five elements. */
 const PerElement = Type.Object(
   { 木: Type.Number(), 火: Type.Number(), 土: Type.Number(), 金: Type.Number(), 水: Type.Number() },

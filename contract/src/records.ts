@@ -2,20 +2,17 @@
 // period lists. Every answer is the envelope of common.ts.
 import { Type, type Static, type TSchema } from 'typebox';
 import { ID_RANGE, OrNull, RequiredText, says, Success, TextField, Whole } from './common.ts';
+import {
+  GENDERS,
+  NOTE_FIELD_MAX,
+  QI_YUN_METHODS,
+  ZI_HOUR_RULES,
+  type NoteField,
+} from './vocabulary.ts';
 
 const OBJECT_BODY = { additionalProperties: true, ...says({ type: '请求内容必须是 JSON 对象' }) };
 /** The record a body or query names. */
 const recordId = Whole('shengchen_id', ID_RANGE);
-
-/** The genders a record takes. */
-export const GENDERS = ['男', '女'] as const;
-export type Gender = (typeof GENDERS)[number];
-/** The 子时 rules: "next-day", the day changes at 23:00; "split", at midnight. */
-export const ZI_HOUR_RULES = ['next-day', 'split'] as const;
-export type ZiHourRule = (typeof ZI_HOUR_RULES)[number];
-/** How the start of the luck periods is reckoned. */
-export const QI_YUN_METHODS = ['exact', 'china95', 'sect1', 'sect2'] as const;
-export type QiYunMethod = (typeof QI_YUN_METHODS)[number];
 
 /**
  * Required text that is one of `choices`, told apart from a value of another kind:
@@ -311,14 +308,7 @@ export const RelationsQuery = Type.Object(
   },
   QUERY,
 );
-/** The periods the relations may be asked for, by query key and by the pillar they name. */
-export const PICKABLE_PERIODS = [
-  ['da_yun', '大运'],
-  ['liu_nian', '流年'],
-  ['liu_yue', '流月'],
-  ['liu_ri', '流日'],
-  ['liu_shi', '流时'],
-] as const;
+
 export type RelationsQuery = Static<typeof RelationsQuery>;
 /** One relation among the pillars ("层": the layer it belongs to). */
 export const Relation = Type.Object({
@@ -419,11 +409,6 @@ export type NoteByAssocQuery = Static<typeof NoteByAssocQuery>;
 export const NoteByAssocAnswer = Success(Type.Union([NoteRow, Type.Null()]));
 export type NoteByAssocAnswer = Static<typeof NoteByAssocAnswer>;
 
-/** The six fields of the notes form. */
-export const NOTE_FIELDS = ['职业', '学历', '财富', '婚姻', '健康状态', '六亲状况'] as const;
-export type NoteField = (typeof NOTE_FIELDS)[number];
-/** Longest text of one field of the notes form, in UTF-16 units. */
-export const NOTE_FIELD_MAX = 5000;
 const noteField = (field: NoteField) =>
   Type.Optional(
     OrNull(
@@ -448,6 +433,7 @@ export const NoteFields = Type.Object(
   },
   { additionalProperties: true, ...says({ type: '笔记格式不正确', required: '笔记格式不正确' }) },
 );
+export type NoteFieldsBody = Static<typeof NoteFields>;
 
 /** POST /bz/notes/save/: all six fields at once, stamped with the edit's moment (ms). */
 export const SaveNotesBody = Type.Object(

@@ -48,6 +48,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+describe('the endpoint table', () => {
+  it.each(Object.entries(contract.ENDPOINTS))('%s is routed with its method and path', (_, e) => {
+    expect(server.app.hasRoute({ method: e.method, url: e.path })).toBe(true);
+    expect(server.app.hasRoute({ method: e.method, url: `${e.path}elsewhere/` })).toBe(false);
+  });
+});
+
 describe('answers match the contract', () => {
   it.each([
     [

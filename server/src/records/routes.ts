@@ -58,42 +58,30 @@ const ok = <T>(data: T, message?: string) => ({
  * by them. The chart document and the month and day lists go out as cached bytes,
  * which the serialiser never sees: there the answer schema documents them.
  */
+const E = contract.ENDPOINTS;
 const on = {
-  list: { schema: { body: contract.ListBody, response: { 200: contract.ListAnswer } } },
-  create: { schema: { body: contract.CreateBody, response: { 201: contract.RowAnswer } } },
-  item: { schema: { params: contract.RecordPath, response: { 200: contract.RecordAnswer } } },
+  list: { schema: { body: E.recordList.body, response: { 200: E.recordList.answer } } },
+  create: { schema: { body: E.createRecord.body, response: { 201: E.createRecord.answer } } },
+  item: { schema: { params: E.recordFields.params, response: { 200: E.recordFields.answer } } },
   update: {
     schema: {
-      params: contract.RecordPath,
-      body: contract.UpdateBody,
-      response: { 200: contract.UpdateAnswer },
+      params: E.updateRecord.params,
+      body: E.updateRecord.body,
+      response: { 200: E.updateRecord.answer },
     },
   },
-  delete: { schema: { params: contract.RecordPath, response: { 200: contract.DeleteAnswer } } },
-  copy: { schema: { params: contract.RecordPath, response: { 200: contract.RowAnswer } } },
-  chart: { schema: { querystring: contract.ChartQuery, response: { 200: contract.ChartAnswer } } },
-  shenSha: { schema: { body: contract.ShenShaBody, response: { 200: contract.ShenShaAnswer } } },
-  months: {
-    schema: { querystring: contract.MonthsQuery, response: { 200: contract.MonthListAnswer } },
-  },
-  days: {
-    schema: { querystring: contract.DaysQuery, response: { 200: contract.DayListAnswer } },
-  },
-  hours: {
-    schema: { querystring: contract.HoursQuery, response: { 200: contract.HourListAnswer } },
-  },
-  relations: {
-    schema: { querystring: contract.RelationsQuery, response: { 200: contract.RelationsAnswer } },
-  },
-  notes: { schema: { querystring: contract.NotesQuery, response: { 200: contract.NotesAnswer } } },
-  saveNotes: {
-    schema: { body: contract.SaveNotesBody, response: { 200: contract.SaveNotesAnswer } },
-  },
+  delete: { schema: { params: E.deleteRecord.params, response: { 200: E.deleteRecord.answer } } },
+  copy: { schema: { params: E.copyRecord.params, response: { 200: E.copyRecord.answer } } },
+  chart: { schema: { querystring: E.chart.query, response: { 200: E.chart.answer } } },
+  shenSha: { schema: { body: E.shenSha.body, response: { 200: E.shenSha.answer } } },
+  months: { schema: { querystring: E.months.query, response: { 200: E.months.answer } } },
+  days: { schema: { querystring: E.days.query, response: { 200: E.days.answer } } },
+  hours: { schema: { querystring: E.hours.query, response: { 200: E.hours.answer } } },
+  relations: { schema: { querystring: E.relations.query, response: { 200: E.relations.answer } } },
+  notes: { schema: { querystring: E.notes.query, response: { 200: E.notes.answer } } },
+  saveNotes: { schema: { body: E.saveNotes.body, response: { 200: E.saveNotes.answer } } },
   noteByAssoc: {
-    schema: {
-      querystring: contract.NoteByAssocQuery,
-      response: { 200: contract.NoteByAssocAnswer },
-    },
+    schema: { querystring: E.noteByAssoc.query, response: { 200: E.noteByAssoc.answer } },
   },
 } as const;
 
@@ -229,7 +217,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return record;
   };
 
-  app.post('/bz/get_all_destiny_list/', on.list, async (request) => {
+  app.post(E.recordList.path, on.list, async (request) => {
     const owner = await user(request);
     const page = request.body.page ?? 1;
     const pageSize = request.body.page_size ?? 20;
@@ -244,7 +232,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.post('/bz/post_get_destiny_list/', on.create, async (request, reply) => {
+  app.post(E.createRecord.path, on.create, async (request, reply) => {
     const owner = await user(request);
     const draft = recordDraftOf(request.body);
     // Cast the chart before storing, so a record that cannot be charted is never kept.
@@ -255,7 +243,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   });
 
   // The stored birth data of one record, as the edit form fills itself in with it.
-  app.get('/bz/post_get_destiny_list/item/:id/', on.item, async (request) => {
+  app.get(E.recordFields.path, on.item, async (request) => {
     const owner = await user(request);
     const { id } = request.params;
     const record = await store.get(owner.id, id);
@@ -265,7 +253,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   // Replaces the birth data of a record (same checks as a create); the id, the
   // notes and the drawings stay, and the record's cached charts are dropped.
-  app.put('/bz/post_get_destiny_list/update_item/:id/', on.update, async (request) => {
+  app.put(E.updateRecord.path, on.update, async (request) => {
     const owner = await user(request);
     const { id } = request.params;
     if (!(await store.get(owner.id, id))) throw notFound();
@@ -279,14 +267,14 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.delete('/bz/post_get_destiny_list/super_delete_item/:id/', on.delete, async (request) => {
+  app.delete(E.deleteRecord.path, on.delete, async (request) => {
     const owner = await user(request);
     const { id } = request.params;
     if (!(await store.delete(owner.id, id))) throw notFound();
     return ok(null, '删除成功');
   });
 
-  app.post('/bz/post_get_destiny_list/copy_item/:id/', on.copy, async (request) => {
+  app.post(E.copyRecord.path, on.copy, async (request) => {
     const owner = await user(request);
     const { id } = request.params;
     const copy = await store.copy(owner.id, id);
@@ -302,7 +290,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/download_da_yun/', on.chart, async (request, reply) => {
+  app.get(E.chart.path, on.chart, async (request, reply) => {
     const record = await ownedRecord(request, request.query.shengchen_id);
     const settings = settingsOf(record);
     // The document marks the current year and carries the record's notes: cached per
@@ -326,7 +314,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.post('/bz/shen_sa/calculate/', on.shenSha, async (request) => {
+  app.post(E.shenSha.path, on.shenSha, async (request) => {
     const { shengchen_id: id, gan_zhi_list: list } = request.body;
     const record = await ownedRecord(request, id);
     const chart = natalChart(record, settingsOf(record));
@@ -365,7 +353,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return { record, year: q.year, settings };
   };
 
-  app.get('/bz/get_liu_yue/', on.months, async (request, reply) => {
+  app.get(E.months.path, on.months, async (request, reply) => {
     const { record, year, settings } = await periodArgs(request, request.query);
     return sendJson(
       reply,
@@ -375,7 +363,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/get_liu_ri/', on.days, async (request, reply) => {
+  app.get(E.days.path, on.days, async (request, reply) => {
     const { record, year, settings } = await periodArgs(request, request.query);
     const { month } = request.query;
     return sendJson(
@@ -389,7 +377,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/get_liu_shi/', on.hours, async (request) => {
+  app.get(E.hours.path, on.hours, async (request) => {
     const { record, year, settings } = await periodArgs(request, request.query);
     const chart = natalChart(record, settings);
     const { month, day } = request.query;
@@ -411,7 +399,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   // Relations of the natal pillars and of the picked periods with them. Each
   // period is optional and named by its pillar.
-  app.get('/bz/relations/', on.relations, async (request) => {
+  app.get(E.relations.path, on.relations, async (request) => {
     const q = request.query;
     const record = await ownedRecord(request, q.shengchen_id);
     const chart = natalChart(record, settingsOf(record));
@@ -427,7 +415,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return ok({ 关系: relationsOf(natal, picked), 关系说明: RELATION_NOTES });
   });
 
-  app.get('/bz/notes/', on.notes, async (request) => {
+  app.get(E.notes.path, on.notes, async (request) => {
     const q = request.query;
     const record = await ownedRecord(request, q.shengchen_id);
     const page = q.page ?? 1;
@@ -438,7 +426,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   // The notes form of one record: all six fields at once, stamped with the
   // moment of the edit ("edited_at", ms since the epoch); the newer edit wins.
-  app.post('/bz/notes/save/', on.saveNotes, async (request) => {
+  app.post(E.saveNotes.path, on.saveNotes, async (request) => {
     const body = request.body;
     const record = await ownedRecord(request, body.shengchen_id);
     const fields = emptyNoteFields();
@@ -453,7 +441,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/notes/by_assoc/', on.noteByAssoc, async (request) => {
+  app.get(E.noteByAssoc.path, on.noteByAssoc, async (request) => {
     const q = request.query;
     const record = await ownedRecord(request, q.shengchen_id);
     return ok(await store.noteByAssoc(record.id, q.assoc_type, q.assoc_data));

@@ -1,15 +1,13 @@
 import type {
-  ChartAnswer,
-  DeleteAnswer,
-  ListAnswer,
-  NoteByAssocAnswer,
-  NotesAnswer,
-  PeriodListAnswer,
-  RowAnswer,
-  SaveNotesAnswer,
-  ShenShaAnswer,
+  CreateBody,
+  EndpointAnswer,
+  EndpointInput,
+  EndpointName,
+  NoteFieldsBody,
+  PickedPeriod,
   Wire,
 } from '@orrin/contract';
+import { pathOf, ROUTES } from '@orrin/contract/routes';
 import axios, { AxiosError, isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { AppException } from '../../core/utils/app_exception';
@@ -130,37 +128,48 @@ function _handleError(error: unknown): AppException {
   return new AppException(`网络错误: ${textOf(error)}`);
 }
 
-interface Call {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  path: string;
-  params?: JsonMap;
-  data?: JsonMap;
-  /** Log prefix of a success, if the operation logs one. */
+/** Log prefixes of an operation: of a success, if it logs one, and of a failure. */
+interface Logs {
   ok?: string;
-  /** Log prefix of a failure. */
   failed: string;
 }
 
-async function run<T>(call: Call): Promise<ContractAnswer<T>> {
+/**
+ * One call of an endpoint of the table: its path parameters filled in, its query and
+ * body as their schemas describe them, its answer typed by its schema.
+ */
+async function call<N extends BzEndpoint>(
+  name: N,
+  input: EndpointInput<N>,
+  logs: Logs,
+): Promise<ContractAnswer<EndpointAnswer<N>>> {
   await setUpHooks();
+  const { method, path } = ROUTES[name];
+  const parts: { params?: Record<string, number>; query?: object; body?: object } = input;
   try {
     const response = await http().request({
-      method: call.method,
-      url: apiUrl(call.path),
-      params: call.params,
-      data: call.data,
+      method,
+      url: apiUrl(pathOf(path, parts.params)),
+      params: parts.query,
+      data: parts.body,
       // Without a body axios still labels a POST as a form; send no label at all.
-      headers: call.data === undefined ? { 'Content-Type': false } : undefined,
+      headers: parts.body === undefined ? { 'Content-Type': false } : undefined,
     });
     // The body is whatever the server sent (axios types it `any`): held as Wire<T>.
-    const answer: ContractAnswer<T> = { statusCode: response.status, data: response.data };
-    if (call.ok) debugPrint(`${call.ok}${textOf(answer.data)}`);
+    const answer: ContractAnswer<EndpointAnswer<N>> = {
+      statusCode: response.status,
+      data: response.data,
+    };
+    if (logs.ok) debugPrint(`${logs.ok}${textOf(answer.data)}`);
     return answer;
   } catch (e) {
-    debugPrint(`${call.failed}${textOf(e)}`);
+    debugPrint(`${logs.failed}${textOf(e)}`);
     throw _handleError(e);
   }
 }
+
+/** The endpoints this client calls (the Liu Ren ones have a client of their own). */
+type BzEndpoint = Exclude<EndpointName, 'castBoard' | 'storedBoard' | 'boardList' | 'deleteBoard'>;
 
 /**
  * The text form of a record for "assoc_data": "{key: value, …}" in insertion
@@ -177,149 +186,112 @@ export function assocDataText(assocData: JsonMap): string {
  * carrying one Chinese message.
  */
 export const BzApi = {
-  getShengChenList(fuzzyName: string, page: number): Promise<ContractAnswer<ListAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/bz/get_all_destiny_list/',
-      data: { page, page_size: BZ_LIST_PAGE_SIZE, fuzzy_name: fuzzyName },
-      ok: 'Response Data: ',
-      failed: 'Request failed: ',
-    });
+  getShengChenList(fuzzyName: string, page: number) {
+    return call(
+      'recordList',
+      { body: { page, page_size: BZ_LIST_PAGE_SIZE, fuzzy_name: fuzzyName } },
+      { ok: 'Response Data: ', failed: 'Request failed: ' },
+    );
   },
 
-  getShengChenDetail(shengchenId: number): Promise<ContractAnswer<ChartAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/bz/download_da_yun/',
-      params: { support_download: false, shengchen_id: shengchenId },
-      ok: 'Response Data: ',
-      failed: 'Request failed: ',
-    });
+  getShengChenDetail(shengchenId: number) {
+    return call(
+      'chart',
+      { query: { support_download: 'false', shengchen_id: shengchenId } },
+      { ok: 'Response Data: ', failed: 'Request failed: ' },
+    );
   },
 
-  calculateShenSa(
-    ganZhiList: string[],
-    gender: number,
-    shengchenId: number,
-  ): Promise<ContractAnswer<ShenShaAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/bz/shen_sa/calculate/',
-      data: { gender, gan_zhi_list: ganZhiList, shengchen_id: shengchenId },
-      ok: '神煞计算响应数据: ',
-      failed: '神煞计算请求失败: ',
-    });
+  calculateShenSa(ganZhiList: string[], gender: number, shengchenId: number) {
+    return call(
+      'shenSha',
+      { body: { gender, gan_zhi_list: ganZhiList, shengchen_id: shengchenId } },
+      { ok: '神煞计算响应数据: ', failed: '神煞计算请求失败: ' },
+    );
   },
 
   /** The 紫微命盘 of a record, with the 大限/流年 of `year` (the current year when absent). */
-  getZiweiChart(shengchenId: number, year?: number): Promise<HttpAnswer> {
-    return run({
-      method: 'GET',
-      path: '/api/ziwei/chart/',
-      params:
-        year === undefined ? { shengchen_id: shengchenId } : { shengchen_id: shengchenId, year },
-      failed: '紫微命盘请求失败: ',
-    });
+  getZiweiChart(shengchenId: number, year?: number) {
+    const id = String(shengchenId);
+    return call(
+      'ziweiChart',
+      {
+        query: year === undefined ? { shengchen_id: id } : { shengchen_id: id, year: String(year) },
+      },
+      { failed: '紫微命盘请求失败: ' },
+    );
   },
 
-  getLiuYueData(
-    shengchenId: number,
-    year: number,
-    daYunIndex: number,
-  ): Promise<ContractAnswer<PeriodListAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/bz/get_liu_yue/',
-      params: { shengchen_id: shengchenId, year, dayun_index: daYunIndex },
-      failed: 'Request failed: ',
-    });
+  getLiuYueData(shengchenId: number, year: number, daYunIndex: number) {
+    return call(
+      'months',
+      { query: { shengchen_id: shengchenId, year, dayun_index: daYunIndex } },
+      { failed: 'Request failed: ' },
+    );
   },
 
-  getLiuRiData(
-    shengchenId: number,
-    year: number,
-    month: number,
-    daYunIndex: number,
-  ): Promise<ContractAnswer<PeriodListAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/bz/get_liu_ri/',
-      params: { shengchen_id: shengchenId, year, month, dayun_index: daYunIndex },
-      failed: 'Request failed: ',
-    });
+  getLiuRiData(shengchenId: number, year: number, month: number, daYunIndex: number) {
+    return call(
+      'days',
+      { query: { shengchen_id: shengchenId, year, month, dayun_index: daYunIndex } },
+      { failed: 'Request failed: ' },
+    );
   },
 
   /** The double hours of the civil day year-month-day. */
-  getLiuShi(
-    shengchenId: number,
-    year: number,
-    month: number,
-    day: number,
-    daYunIndex: number,
-  ): Promise<HttpAnswer> {
-    return run({
-      method: 'GET',
-      path: '/bz/get_liu_shi/',
-      params: { shengchen_id: shengchenId, year, month, day, dayun_index: daYunIndex },
-      failed: 'Request failed: ',
-    });
+  getLiuShi(shengchenId: number, year: number, month: number, day: number, daYunIndex: number) {
+    return call(
+      'hours',
+      { query: { shengchen_id: shengchenId, year, month, day, dayun_index: daYunIndex } },
+      { failed: 'Request failed: ' },
+    );
   },
 
   /** The relations of the natal pillars and of each given pillar (e.g. "甲子") with them. */
-  getRelations(
-    shengchenId: number,
-    pillars: Readonly<Record<string, string>>,
-  ): Promise<HttpAnswer> {
-    return run({
-      method: 'GET',
-      path: '/bz/relations/',
-      params: { shengchen_id: shengchenId, ...pillars },
-      failed: 'Request failed: ',
-    });
+  getRelations(shengchenId: number, pillars: Readonly<Partial<Record<PickedPeriod, string>>>) {
+    return call(
+      'relations',
+      { query: { shengchen_id: shengchenId, ...pillars } },
+      { failed: 'Request failed: ' },
+    );
   },
 
-  getNotes(page: number, shengchenId: number): Promise<ContractAnswer<NotesAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/bz/notes/',
-      params: { shengchen_id: shengchenId, page, page_size: BZ_NOTES_PAGE_SIZE },
-      failed: '获取笔记列表失败: ',
-    });
+  getNotes(page: number, shengchenId: number) {
+    return call(
+      'notes',
+      { query: { shengchen_id: shengchenId, page, page_size: BZ_NOTES_PAGE_SIZE } },
+      { failed: '获取笔记列表失败: ' },
+    );
   },
 
-  getNoteByAssoc(
-    assocData: JsonMap,
-    assocType: string,
-    shengchenId: number,
-  ): Promise<ContractAnswer<NoteByAssocAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/bz/notes/by_assoc/',
-      params: {
-        shengchen_id: shengchenId,
-        assoc_type: assocType,
-        assoc_data: assocDataText(assocData),
+  getNoteByAssoc(assocData: JsonMap, assocType: string, shengchenId: number) {
+    return call(
+      'noteByAssoc',
+      {
+        query: {
+          shengchen_id: shengchenId,
+          assoc_type: assocType,
+          assoc_data: assocDataText(assocData),
+        },
       },
-      failed: '获取关联笔记失败: ',
-    });
+      { failed: '获取关联笔记失败: ' },
+    );
   },
 
-  deleteShengChenItem(id: number): Promise<ContractAnswer<DeleteAnswer>> {
-    return run({
-      method: 'DELETE',
-      path: `/bz/post_get_destiny_list/super_delete_item/${id}/`,
-      ok: 'Delete Response Data: ',
-      failed: 'Delete Request failed: ',
-    });
+  deleteShengChenItem(id: number) {
+    return call(
+      'deleteRecord',
+      { params: { id } },
+      { ok: 'Delete Response Data: ', failed: 'Delete Request failed: ' },
+    );
   },
 
-  copyShengChen(id: number): Promise<ContractAnswer<RowAnswer>> {
-    return run({
-      method: 'POST',
-      path: `/bz/post_get_destiny_list/copy_item/${id}/`,
-      ok: 'Copy Response Data: ',
-      failed: 'Copy Request failed: ',
-    });
+  copyShengChen(id: number) {
+    return call(
+      'copyRecord',
+      { params: { id } },
+      { ok: 'Copy Response Data: ', failed: 'Copy Request failed: ' },
+    );
   },
 
   /**
@@ -328,55 +300,38 @@ export const BzApi = {
    * the record keeps, with their "edited_at") and "applied" (false when the
    * server already held a newer edit and kept it).
    */
-  saveNotes(
-    shengchenId: number,
-    notes: JsonMap,
-    editedAt: number,
-  ): Promise<ContractAnswer<SaveNotesAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/bz/notes/save/',
-      data: { shengchen_id: shengchenId, notes, edited_at: editedAt },
-      ok: 'Save Notes Response Data: ',
-      failed: '保存笔记失败: ',
-    });
+  saveNotes(shengchenId: number, notes: NoteFieldsBody, editedAt: number) {
+    return call(
+      'saveNotes',
+      { body: { shengchen_id: shengchenId, notes, edited_at: editedAt } },
+      { ok: 'Save Notes Response Data: ', failed: '保存笔记失败: ' },
+    );
   },
 
-  /**
-   * Stores a new birth record: JSON body "name", "gender", "birth", "timezone",
-   * "birthplace", "longitude". The answer's "data" is the new list row.
-   */
-  createShengChen(record: JsonMap): Promise<ContractAnswer<RowAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/bz/post_get_destiny_list/',
-      data: record,
-      ok: 'Create Response Data: ',
-      failed: 'Create Request failed: ',
-    });
+  /** Stores a new birth record. The answer's "data" is the new list row. */
+  createShengChen(record: CreateBody) {
+    return call(
+      'createRecord',
+      { body: record },
+      { ok: 'Create Response Data: ', failed: 'Create Request failed: ' },
+    );
   },
 
   /** The stored birth data of one record (the edit form fills itself in with it). */
-  getShengChenFields(id: number): Promise<HttpAnswer> {
-    return run({
-      method: 'GET',
-      path: `/bz/post_get_destiny_list/item/${id}/`,
-      failed: 'Record Request failed: ',
-    });
+  getShengChenFields(id: number) {
+    return call('recordFields', { params: { id } }, { failed: 'Record Request failed: ' });
   },
 
   /**
    * Replaces the birth data of a record (the body of a create); the record keeps
-   * its id, notes and drawings. The answer's "data" is the new list row.
+   * its id, notes and drawings. The answer's "data" is the record as it now stands.
    */
-  updateShengChen(id: number, record: JsonMap): Promise<HttpAnswer> {
-    return run({
-      method: 'PUT',
-      path: `/bz/post_get_destiny_list/update_item/${id}/`,
-      data: record,
-      ok: 'Update Response Data: ',
-      failed: 'Update Request failed: ',
-    });
+  updateShengChen(id: number, record: CreateBody) {
+    return call(
+      'updateRecord',
+      { params: { id }, body: record },
+      { ok: 'Update Response Data: ', failed: 'Update Request failed: ' },
+    );
   },
 
   /** The shared chart client (its hooks are inspected by tests). */

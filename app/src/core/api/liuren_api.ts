@@ -1,6 +1,7 @@
 import type {
   BoardListAnswer,
   CastBody,
+  CastSettings,
   FreeBoardAnswer,
   StoredBoardAnswer,
 } from '@orrin/contract';
@@ -10,15 +11,8 @@ import { AppException } from '../utils/app_exception';
 import { isMap, safeGet, type Wire } from '../utils/readers';
 import { textOf } from '../utils/text_of';
 
-/** School settings that differ between teachers, sent with a cast. */
-export interface LiurenSchoolSettings {
-  /** 涉害: "depth" counts the 克 on the way home, "position" goes straight to 孟 and 仲. */
-  she_hai: 'depth' | 'position';
-  /** The hour branches that take the day noble (昼贵). */
-  day_hours: string[];
-  /** "next-day": the day changes at 23:00; "split": at midnight. */
-  zi_hour: 'next-day' | 'split';
-}
+/** School settings that differ between teachers, sent with a cast: all of them, as the device keeps them. */
+export type LiurenSchoolSettings = Required<CastSettings>;
 
 /**
  * What a cast asks for (the contract's body); every field may be left out (a board for

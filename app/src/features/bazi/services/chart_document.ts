@@ -1,9 +1,10 @@
+import { PILLAR_KEYS } from '@orrin/contract/vocabulary';
 import { asList, isMap, safeGet, safePath } from '@/core/utils/readers';
 import type { JsonMap } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
 
-/** The four natal pillars, in their order. */
-export const PILLAR_KEYS = ['年柱', '月柱', '日柱', '时柱'] as const;
+/** The four natal pillars, in their order (the contract names them). */
+export { PILLAR_KEYS };
 
 /** A whole number, or the fallback for anything else (a text "3" is not a number). */
 export function wholeNumber(value: unknown, fallback: number): number {
