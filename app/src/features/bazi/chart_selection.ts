@@ -1,3 +1,4 @@
+import { PICKABLE_PERIODS, type PickedPeriod } from '@orrin/contract/vocabulary';
 import { useCallback, useSyncExternalStore } from 'react';
 import { asList, asText, isMap, safeGet, safePath } from '../../core/utils/readers';
 import type { JsonMap } from '../../core/utils/readers';
@@ -318,24 +319,19 @@ export function selectShownDaYun(s: ChartSelection): unknown {
   return isMap(xiaoYun) ? xiaoYun : null;
 }
 
-/** A record's pillar: "gan_zhi", else its stem and branch names (either key style); "" when unknown. */
+const PILLAR = /^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/;
+
+/**
+ * A record's pillar, its "gan_zhi": every period record and luck period carries one;
+ * "" when it names no pillar (the leading "小运" entry, a missing or broken record).
+ */
 export function pillarOf(record: unknown): string {
   const named = asText(safeGet(record, 'gan_zhi'));
-  if (/^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/.test(named)) return named;
-  const gan = asText(safePath(record, 'gan', 'name')) || asText(safePath(record, '干', '名'));
-  const zhi = asText(safePath(record, 'zhi', 'name')) || asText(safePath(record, '支', '名'));
-  const joined = gan + zhi;
-  return /^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/.test(joined) ? joined : '';
+  return PILLAR.test(named) ? named : '';
 }
 
 /** The pillars the grid shows beside the natal four, by the relations request's keys. */
-export type PickedPillars = {
-  da_yun?: string;
-  liu_nian?: string;
-  liu_yue?: string;
-  liu_ri?: string;
-  liu_shi?: string;
-};
+export type PickedPillars = Partial<Record<PickedPeriod, string>>;
 
 /**
  * The pillars of the grid's period columns: the luck period (or the year's
@@ -358,9 +354,7 @@ export function pickedPillarsOf(s: ChartSelection): PickedPillars {
 
 /** One text for a set of picked pillars (the relations answer is kept with it). */
 export function pillarsKey(picked: PickedPillars): string {
-  return (['da_yun', 'liu_nian', 'liu_yue', 'liu_ri', 'liu_shi'] as const)
-    .map((key) => `${key}=${picked[key] ?? ''}`)
-    .join('&');
+  return PICKABLE_PERIODS.map(([key]) => `${key}=${picked[key] ?? ''}`).join('&');
 }
 
 /** The relations for the pillars the grid shows now; null until their answer has come. */
