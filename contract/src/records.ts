@@ -320,6 +320,7 @@ export const Relation = Type.Object({
   化: Type.Optional(Type.String()),
   说明: Type.String(),
 });
+export type Relation = Static<typeof Relation>;
 export const RelationsAnswer = Success(
   Type.Object(
     {

@@ -1,7 +1,8 @@
 import { PICKABLE_PERIODS, type PickedPeriod } from '@orrin/contract/vocabulary';
 import { useCallback, useSyncExternalStore } from 'react';
 import { asList, asText, isMap, safeGet, safePath } from '../../core/utils/readers';
-import type { JsonMap } from '../../core/utils/readers';
+import type { JsonMap, Wire } from '../../core/utils/readers';
+import type { ChartDocument, DayRecord, HourRecord, MonthRecord, Relation } from '@orrin/contract';
 import { dayNumberOf, monthNumberOf } from './components/tabs/professional/gongli';
 
 /**
@@ -13,7 +14,7 @@ import { dayNumberOf, monthNumberOf } from './components/tabs/professional/gongl
  */
 export interface ChartSelection {
   /** The chart document the selection is over. */
-  readonly chartData: JsonMap | null;
+  readonly chartData: Wire<ChartDocument> | null;
   /** Selected luck period: index into "运程" → "大运". */
   readonly daYunIndex: number;
   /** Selected calendar year. */
@@ -23,16 +24,16 @@ export interface ChartSelection {
   /** Selected day of the month; null while no day list is loaded. */
   readonly selectedDay: number | null;
   /** Month records of the selected year (may be empty). */
-  readonly liuYueList: ReadonlyArray<unknown>;
+  readonly liuYueList: ReadonlyArray<Wire<MonthRecord>>;
   /** Day records of the selected month (may be empty). */
-  readonly liuRiList: ReadonlyArray<unknown>;
+  readonly liuRiList: ReadonlyArray<Wire<DayRecord>>;
   /** Hour records of the shown day (may be empty). */
-  readonly liuShiList: ReadonlyArray<unknown>;
+  readonly liuShiList: ReadonlyArray<Wire<HourRecord>>;
   /**
    * The "关系" list of the server for the picked pillars, with `relationsKey`
    * the pillars it was asked for; null while none has come.
    */
-  readonly relations: ReadonlyArray<unknown> | null;
+  readonly relations: ReadonlyArray<Wire<Relation>> | null;
   readonly relationsKey: string;
   /**
    * The card last tapped (or landed on by the jump to today) in the year,
