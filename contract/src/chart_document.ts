@@ -88,6 +88,8 @@ export const LuckPeriod = Type.Object(
     shi_shen: Type.Optional(Type.String()),
     交运时间: Type.Optional(Type.String()),
     liu_nian_list: Type.Array(LuckYear),
+    /** Only on the 小运 entry of a chart of unknown hour: why its years have no 小运 pillar. */
+    小运说明: Type.Optional(Type.String()),
   },
   open,
 );
@@ -161,11 +163,16 @@ export const ChartDocument = Type.Object(
           },
           open,
         ),
+        /** "时间" is "" on a chart of unknown hour. */
         交运: Type.Object({ 日期: Type.String(), 时间: Type.String() }, open),
+        /** Only on a chart of unknown hour: how far its 交运 may be off. */
+        交运说明: Type.Optional(Type.String()),
         起运方法: Type.String(),
         小运: Type.Array(
           Type.Object({ year: Type.Integer(), age: Type.Integer(), gan_zhi: Type.String() }, open),
         ),
+        /** Only on a chart of unknown hour: why it has no 小运. */
+        小运说明: Type.Optional(Type.String()),
         大运起始索引: Type.Integer(),
         /** Only on a chart of unknown hour: how its luck was reckoned. */
         推算说明: Type.Optional(Type.String()),

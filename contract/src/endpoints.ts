@@ -1,4 +1,4 @@
-// The endpoints of the chart, record, 紫微 and Liu Ren APIs in one table: method and
+// The endpoints of the chart, record, 紫微, Liu Ren, 六爻 and 周易 APIs in one table: method and
 // path (routes.ts), the schemas of its path, query or body, and of its answer. The
 // server registers its routes from it and the client calls through it (typed by it),
 // so both read one description.
@@ -8,6 +8,19 @@ import * as records from './records.ts';
 import { ChartAnswer } from './chart_document.ts';
 import * as liuren from './liuren.ts';
 import { ZiweiAnswer, ZiweiQuery } from './ziwei.ts';
+import * as liuyao from './liuyao.ts';
+import { Type } from 'typebox';
+
+/** The id of a board in a path, as the 六爻 routes read it (decimal text). */
+const BoardIdPath = Type.Object({ id: Type.String() }, { additionalProperties: true });
+/**
+ * A page of a board history: the page (from 1) and its size, as decimal text; the
+ * routes read them themselves, after the session token.
+ */
+const HistoryQuery = Type.Object(
+  { page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) },
+  { additionalProperties: true },
+);
 
 export interface Endpoint {
   readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -121,6 +134,31 @@ export const ENDPOINTS = {
     ...ROUTES.deleteBoard,
     params: liuren.BoardPath,
     answer: liuren.BoardDeleteAnswer,
+  }),
+  castLiuyao: endpoint({
+    ...ROUTES.castLiuyao,
+    body: liuyao.LiuyaoCastBody,
+    answer: liuyao.LiuyaoBoardAnswer,
+  }),
+  liuyaoBoard: endpoint({
+    ...ROUTES.liuyaoBoard,
+    params: BoardIdPath,
+    answer: liuyao.LiuyaoBoardAnswer,
+  }),
+  liuyaoList: endpoint({
+    ...ROUTES.liuyaoList,
+    query: HistoryQuery,
+    answer: liuyao.LiuyaoListAnswer,
+  }),
+  deleteLiuyao: endpoint({
+    ...ROUTES.deleteLiuyao,
+    params: BoardIdPath,
+    answer: liuyao.LiuyaoDeleteAnswer,
+  }),
+  castZhouyi: endpoint({
+    ...ROUTES.castZhouyi,
+    body: liuyao.ZhouyiCastBody,
+    answer: liuyao.ZhouyiReadingAnswer,
   }),
 } as const;
 

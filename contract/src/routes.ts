@@ -1,4 +1,4 @@
-// The method and path of each endpoint of the chart, record, 紫微 and Liu Ren APIs
+// The method and path of each endpoint of the chart, record, 紫微, Liu Ren, 六爻 and 周易 APIs
 // (":id" a path parameter). Plain data without schemas, so that the client takes it
 // without the schema library; endpoints.ts adds the schemas of each.
 
@@ -23,6 +23,11 @@ export const ROUTES = {
   storedBoard: { method: 'GET', path: '/api/subject/get/:id/' },
   boardList: { method: 'GET', path: '/api/subject/list/' },
   deleteBoard: { method: 'DELETE', path: '/api/subject/delete/:id/' },
+  castLiuyao: { method: 'POST', path: '/api/liuyao/cast/' },
+  liuyaoBoard: { method: 'GET', path: '/api/liuyao/get/:id/' },
+  liuyaoList: { method: 'GET', path: '/api/liuyao/list/' },
+  deleteLiuyao: { method: 'DELETE', path: '/api/liuyao/delete/:id/' },
+  castZhouyi: { method: 'POST', path: '/api/zhouyi/cast/' },
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

@@ -97,6 +97,10 @@ export const ZiweiChart = Type.Object(
         solar_date: Type.String(),
         lunar_date: Type.String(),
         chinese_date: Type.String(),
+        chinese_date_label: Type.String(),
+        /** The four pillars of the birth ("庚午 辛巳 庚辰 癸未"). */
+        four_pillars: Type.String(),
+        four_pillars_label: Type.String(),
         time: Type.String(),
         time_range: Type.String(),
         zodiac: Type.String(),
@@ -142,3 +146,10 @@ export type ZiweiChart = Static<typeof ZiweiChart>;
 
 export const ZiweiAnswer = Success(ZiweiChart);
 export type ZiweiAnswer = Static<typeof ZiweiAnswer>;
+
+/**
+ * The error of a chart asked for a record whose hour of birth is not known (422,
+ * `"reason": "hour_unknown"`): 紫微 places every star from the hour, so none is invented.
+ */
+export const ZIWEI_HOUR_UNKNOWN_MESSAGE = '时辰不详，无法排紫微命盘';
+export const ZIWEI_HOUR_UNKNOWN_REASON = 'hour_unknown';

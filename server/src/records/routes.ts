@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SixtyCycle } from 'tyme4ts';
 import { requireUser, type UserRow } from '../accounts/auth.js';
 import {
-  buildChartDocument,
+  chartDocumentOf,
   dayList,
   documentValidUntil,
   monthList,
@@ -20,17 +20,14 @@ import { RELATION_NOTES, relationsOf } from '../chart/relations.js';
 import {
   BIRTH_YEAR_RANGE,
   bornInBz,
-  natalChart,
+  natalChartOf,
   parseBirth,
   shownPillarCount,
   UNKNOWN_PILLAR,
   type BirthRecord,
 } from '../chart/natal.js';
-import {
-  effectiveSettings,
-  type ChartSettings,
-  type RecordChartSettings,
-} from '../chart/settings.js';
+import { birthMoment, type BirthMoment } from '../chart/moment.js';
+import { type RecordChartSettings } from '../chart/settings.js';
 import { runsForward, shenShaOf, type NatalPillars } from '../chart/shen_sha.js';
 import { canonicalTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
@@ -182,16 +179,21 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   // Every write to a record (update, notes) bumps its stored revision, which the
   // chart cache keys by: answers cached before the write are never given again.
   const store = new RecordStore(db);
-  /** The settings a record's chart is cast under: the server's, with the record's own over them. */
-  const settingsOf = (record: BirthRecord): ChartSettings =>
-    effectiveSettings(config.chart, record.chartSettings);
-  // The fingerprint of a record's line: its settings and whether its hour is known.
-  const summaryKeyOf = (record: BirthRecord) =>
-    `${settingsKey(settingsOf(record))}${record.hourUnknown ? '-h' : ''}`;
-  const summaryOf = (record: BirthRecord): RecordSummary => ({
-    text: bornInBz(natalChart(record, settingsOf(record))),
-    key: summaryKeyOf(record),
-  });
+  /**
+   * The moment of a record that every answer reads: its birth under the server's
+   * settings with the record's own over them.
+   */
+  const momentOf = (record: BirthRecord): BirthMoment => birthMoment(record, config.chart);
+  const chartOf = (record: BirthRecord) => natalChartOf(momentOf(record));
+  // The fingerprint of a record's line: its settings and whether its hour is known
+  // (the birth itself changes only with a write, which stores a new line).
+  const summaryKey = (moment: BirthMoment) =>
+    `${settingsKey(moment.settings)}${moment.hourKnown ? '' : '-h'}`;
+  const summaryKeyOf = (record: BirthRecord) => summaryKey(momentOf(record));
+  const summaryOf = (record: BirthRecord): RecordSummary => {
+    const moment = momentOf(record);
+    return { text: bornInBz(natalChartOf(moment)), key: summaryKey(moment) };
+  };
   /** The stored line, or a new one when none is stored or the settings changed. */
   const listLine = async (row: ListedRecord): Promise<string> => {
     if (row.summary?.key === summaryKeyOf(row)) return row.summary.text;
@@ -292,7 +294,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   app.get(E.chart.path, on.chart, async (request, reply) => {
     const record = await ownedRecord(request, request.query.shengchen_id);
-    const settings = settingsOf(record);
+    const moment = momentOf(record);
     // The document marks the current year and carries the record's notes: cached per
     // sexagenary year, and keyed by the record's revision, which the note writes bump.
     const now = config.now();
@@ -302,9 +304,10 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
       reply,
       await chartCache.jsonOf(
         record,
-        ['chart', settingsKey(settings), yearContaining(now)],
+        ['chart', settingsKey(moment.settings), yearContaining(now)],
         async () => {
-          const doc = buildChartDocument(record, await store.chartNotes(record.id), settings, now);
+          const chart = natalChartOf(moment, { withLuck: true });
+          const doc = chartDocumentOf(chart, await store.chartNotes(record.id), now);
           validUntil = documentValidUntil(doc);
           return ok(doc);
         },
@@ -317,7 +320,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   app.post(E.shenSha.path, on.shenSha, async (request) => {
     const { shengchen_id: id, gan_zhi_list: list } = request.body;
     const record = await ownedRecord(request, id);
-    const chart = natalChart(record, settingsOf(record));
+    const chart = chartOf(record);
     const shown = shownPillarCount(chart);
     // A chart of unknown hour sends "未知" for its hour pillar: it has no stars.
     const names = list.map((item, i) => {
@@ -347,30 +350,31 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   const periodArgs = async (request: FastifyRequest, q: contract.MonthsQuery) => {
     const record = await ownedRecord(request, q.shengchen_id);
-    const settings = settingsOf(record);
+    const moment = momentOf(record);
+    const settings = moment.settings;
     // One more than the luck periods: the 小运 entry may lead the list.
     if ((q.dayun_index ?? 0) > settings.luckPeriods) throw badRequest('dayun_index超出范围');
-    return { record, year: q.year, settings };
+    return { record, year: q.year, settings, moment };
   };
 
   app.get(E.months.path, on.months, async (request, reply) => {
-    const { record, year, settings } = await periodArgs(request, request.query);
+    const { record, year, settings, moment } = await periodArgs(request, request.query);
     return sendJson(
       reply,
       chartCache.json(record, ['months', settingsKey(settings), year], () =>
-        ok(monthList(natalChart(record, settings), year)),
+        ok(monthList(natalChartOf(moment), year)),
       ),
     );
   });
 
   app.get(E.days.path, on.days, async (request, reply) => {
-    const { record, year, settings } = await periodArgs(request, request.query);
+    const { record, year, settings, moment } = await periodArgs(request, request.query);
     const { month } = request.query;
     return sendJson(
       reply,
       // A month with no day list throws inside the build, so nothing is cached for it.
       chartCache.json(record, ['days', settingsKey(settings), year, month], () => {
-        const days = dayList(natalChart(record, settings), year, month);
+        const days = dayList(natalChartOf(moment), year, month);
         if (!days) throw badRequest('该年没有从此月开始的节令月');
         return ok(days);
       }),
@@ -378,8 +382,8 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   });
 
   app.get(E.hours.path, on.hours, async (request) => {
-    const { record, year, settings } = await periodArgs(request, request.query);
-    const chart = natalChart(record, settings);
+    const { year, settings, moment } = await periodArgs(request, request.query);
+    const chart = natalChartOf(moment);
     const { month, day } = request.query;
     if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) throw badRequest('日期不存在');
     return ok(
@@ -402,7 +406,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   app.get(E.relations.path, on.relations, async (request) => {
     const q = request.query;
     const record = await ownedRecord(request, q.shengchen_id);
-    const chart = natalChart(record, settingsOf(record));
+    const chart = chartOf(record);
     const picked = contract.PICKABLE_PERIODS.flatMap(([key, place]) => {
       const value = q[key];
       if (value === undefined || value === null) return [];

@@ -11,6 +11,7 @@ import { RecordStore } from '../records/store.js';
 import type { ServerConfig } from '../config.js';
 import { notFound } from '../support/errors.js';
 import { bodyObject, integer } from '../support/validate.js';
+import { birthMoment } from '../chart/moment.js';
 import { ziweiChart } from './answers.js';
 import { applyZiweiSettings, ziweiSettingsFromEnv, type ZiweiSettings } from './settings.js';
 
@@ -22,6 +23,7 @@ export interface ZiweiRoutesOptions extends Partial<PluginOptions> {
 const ID_RANGE = { min: 1, max: 2 ** 31 - 1 };
 /** Years a 流年 may be asked for. */
 const YEAR_RANGE = { min: 1900, max: 2250 };
+const NO_YEAR = 0;
 
 /** The answer is written by the contract's schema; the query is read here, after the token. */
 const on = { chart: { schema: { response: { 200: contract.ZiweiAnswer } } } } as const;
@@ -41,11 +43,17 @@ export const ziweiRoutes: FastifyPluginAsync<ZiweiRoutesOptions> = async (
     const owner = await requireUser(db, request, now);
     const query = bodyObject(request.query);
     const id = integer(query, 'shengchen_id', 'shengchen_id', ID_RANGE);
-    const thisYear = now.getFullYear();
-    const year = integer(query, 'year', '年份', YEAR_RANGE, thisYear);
+    // No year: this year, by the chart's own year boundary.
+    const asked = integer(query, 'year', '年份', YEAR_RANGE, NO_YEAR);
     const record = await store.get(owner.id, id);
     if (!record) throw notFound();
-    const data = ziweiChart(record, settings, config.chart.trueSolarTime, thisYear, year);
+    // The birth as every art reads it: the server's chart settings, the record's own over them.
+    const data = ziweiChart(
+      birthMoment(record, config.chart),
+      settings,
+      now,
+      asked === NO_YEAR ? undefined : asked,
+    );
     return { status: 'success', data };
   });
 };

@@ -3,9 +3,11 @@ import type {
   EndpointAnswer,
   EndpointInput,
   EndpointName,
+  LiuyaoCastBody,
   NoteFieldsBody,
   PickedPeriod,
   Wire,
+  ZhouyiCastBody,
 } from '@orrin/contract';
 import { pathOf, ROUTES } from '@orrin/contract/routes';
 import axios, { AxiosError, isAxiosError } from 'axios';
@@ -145,7 +147,7 @@ async function call<N extends BzEndpoint>(
 ): Promise<ContractAnswer<EndpointAnswer<N>>> {
   await setUpHooks();
   const { method, path } = ROUTES[name];
-  const parts: { params?: Record<string, number>; query?: object; body?: object } = input;
+  const parts: { params?: Record<string, number | string>; query?: object; body?: object } = input;
   try {
     const response = await http().request({
       method,
@@ -208,6 +210,34 @@ export const BzApi = {
       { body: { gender, gan_zhi_list: ganZhiList, shengchen_id: shengchenId } },
       { ok: '神煞计算响应数据: ', failed: '神煞计算请求失败: ' },
     );
+  },
+
+  /** Casts a 六爻 board (kept under the account). */
+  castLiuyao(body: LiuyaoCastBody) {
+    return call('castLiuyao', { body: { ...body } }, { failed: '六爻起卦请求失败: ' });
+  },
+
+  /** One of the account's 六爻 boards. */
+  getLiuyao(id: number) {
+    return call('liuyaoBoard', { params: { id: String(id) } }, { failed: '六爻卦例请求失败: ' });
+  },
+
+  /** The account's 六爻 boards, newest first. */
+  listLiuyao(page: number, pageSize: number) {
+    return call(
+      'liuyaoList',
+      { query: { page: String(page), page_size: String(pageSize) } },
+      { failed: '六爻记录请求失败: ' },
+    );
+  },
+
+  deleteLiuyao(id: number) {
+    return call('deleteLiuyao', { params: { id: String(id) } }, { failed: '六爻卦例删除失败: ' });
+  },
+
+  /** A plain 周易 cast, read by 朱熹's rules. */
+  castZhouyi(body: ZhouyiCastBody) {
+    return call('castZhouyi', { body: { ...body } }, { failed: '周易占卜请求失败: ' });
   },
 
   /** The 紫微命盘 of a record, with the 大限/流年 of `year` (the current year when absent). */
