@@ -1,4 +1,4 @@
-// The endpoints of the chart, record, 紫微, Liu Ren, 六爻 and 周易 APIs in one table: method and
+// The endpoints of the chart, record, 紫微, Liu Ren, 六爻, 周易 and 奇门 APIs in one table: method and
 // path (routes.ts), the schemas of its path, query or body, and of its answer. The
 // server registers its routes from it and the client calls through it (typed by it),
 // so both read one description.
@@ -9,6 +9,7 @@ import { ChartAnswer } from './chart_document.ts';
 import * as liuren from './liuren.ts';
 import { ZiweiAnswer, ZiweiQuery } from './ziwei.ts';
 import * as liuyao from './liuyao.ts';
+import * as qimen from './qimen.ts';
 import { Type } from 'typebox';
 
 /** The id of a board in a path, as the 六爻 routes read it (decimal text). */
@@ -159,6 +160,26 @@ export const ENDPOINTS = {
     ...ROUTES.castZhouyi,
     body: liuyao.ZhouyiCastBody,
     answer: liuyao.ZhouyiReadingAnswer,
+  }),
+  castQimen: endpoint({
+    ...ROUTES.castQimen,
+    body: qimen.QimenCastBody,
+    answer: qimen.QimenBoardAnswer,
+  }),
+  qimenBoard: endpoint({
+    ...ROUTES.qimenBoard,
+    params: BoardIdPath,
+    answer: qimen.QimenBoardAnswer,
+  }),
+  qimenList: endpoint({
+    ...ROUTES.qimenList,
+    query: qimen.QimenListQuery,
+    answer: qimen.QimenListAnswer,
+  }),
+  deleteQimen: endpoint({
+    ...ROUTES.deleteQimen,
+    params: BoardIdPath,
+    answer: qimen.QimenDeleteAnswer,
   }),
 } as const;
 

@@ -11,4 +11,5 @@ export * from './tolerant.ts';
 export * from './liuren.ts';
 export * from './ziwei.ts';
 export * from './liuyao.ts';
+export * from './qimen.ts';
 export * from './endpoints.ts';

@@ -1,4 +1,4 @@
-// The method and path of each endpoint of the chart, record, 紫微, Liu Ren, 六爻 and 周易 APIs
+// The method and path of each endpoint of the chart, record, 紫微, Liu Ren, 六爻, 周易 and 奇门 APIs
 // (":id" a path parameter). Plain data without schemas, so that the client takes it
 // without the schema library; endpoints.ts adds the schemas of each.
 
@@ -28,6 +28,10 @@ export const ROUTES = {
   liuyaoList: { method: 'GET', path: '/api/liuyao/list/' },
   deleteLiuyao: { method: 'DELETE', path: '/api/liuyao/delete/:id/' },
   castZhouyi: { method: 'POST', path: '/api/zhouyi/cast/' },
+  castQimen: { method: 'POST', path: '/api/qimen/cast/' },
+  qimenBoard: { method: 'GET', path: '/api/qimen/board/:id/' },
+  qimenList: { method: 'GET', path: '/api/qimen/list/' },
+  deleteQimen: { method: 'DELETE', path: '/api/qimen/board/:id/' },
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

@@ -8,6 +8,7 @@ import { SixtyCycle } from 'tyme4ts';
 import { requireUser, type UserRow } from '../accounts/auth.js';
 import {
   chartDocumentOf,
+  type NoteFields,
   dayList,
   documentValidUntil,
   monthList,
@@ -33,7 +34,7 @@ import { canonicalTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
 import { settingsKey } from '../support/chart_cache.js';
 import type { AppContext } from '../support/context.js';
-import { badRequest, notFound } from '../support/errors.js';
+import { ApiError, badRequest, notFound } from '../support/errors.js';
 import { cleanName } from '../support/validate.js';
 import {
   emptyNoteFields,
@@ -76,7 +77,12 @@ const on = {
   hours: { schema: { querystring: E.hours.query, response: { 200: E.hours.answer } } },
   relations: { schema: { querystring: E.relations.query, response: { 200: E.relations.answer } } },
   notes: { schema: { querystring: E.notes.query, response: { 200: E.notes.answer } } },
-  saveNotes: { schema: { body: E.saveNotes.body, response: { 200: E.saveNotes.answer } } },
+  saveNotes: {
+    schema: {
+      body: E.saveNotes.body,
+      response: { 200: E.saveNotes.answer, 409: contract.NotesConflictAnswer },
+    },
+  },
   noteByAssoc: {
     schema: { querystring: E.noteByAssoc.query, response: { 200: E.noteByAssoc.answer } },
   },
@@ -428,19 +434,46 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return ok({ notes, total_pages: Math.ceil(total / pageSize), total });
   });
 
-  // The notes form of one record: all six fields at once, stamped with the
-  // moment of the edit ("edited_at", ms since the epoch); the newer edit wins.
+  // The notes form of one record, stamped with the moment of the edit ("edited_at",
+  // ms since the epoch). A save that names the version it was edited from
+  // ("base_version") carries the fields it changed and is merged field by field; a
+  // field changed meanwhile by another save is a conflict (409, nothing written). A
+  // save without a version is the whole form, and the newer edit wins.
   app.post(E.saveNotes.path, on.saveNotes, async (request) => {
     const body = request.body;
     const record = await ownedRecord(request, body.shengchen_id);
-    const fields = emptyNoteFields();
-    for (const field of contract.NOTE_FIELDS) fields[field] = body.notes[field] ?? '';
+    const changed: Partial<NoteFields> = {};
+    for (const field of contract.NOTE_FIELDS) {
+      const value = body.notes[field];
+      if (typeof value === 'string') changed[field] = value;
+    }
     const now = config.now().getTime();
+    const base = body.base_version;
     // A device clock ahead of the server's cannot make its edit win for ever.
     const editedAt = Math.min(body.edited_at ?? now, now);
-    const saved = await store.saveNotes(record.id, fields, editedAt);
+    const saved =
+      base === undefined
+        ? await store.saveNotes(record.id, { ...emptyNoteFields(), ...changed }, editedAt)
+        : await store.mergeNotes(record.id, base, changed, editedAt);
+    const notes = { ...saved.fields, edited_at: saved.editedAt, version: saved.version };
+    if (saved.conflicts.length > 0) {
+      const message = '笔记已在其他设备上修改，请选择保留的内容';
+      throw new ApiError(409, message, {
+        status: 'error',
+        message,
+        error: message,
+        data: {
+          笔记: notes,
+          conflicts: saved.conflicts.map((field) => ({
+            field,
+            本机: changed[field] ?? '',
+            服务器: saved.fields[field],
+          })),
+        },
+      });
+    }
     return ok(
-      { 笔记: { ...saved.fields, edited_at: saved.editedAt }, applied: saved.applied },
+      { 笔记: notes, applied: saved.applied },
       saved.applied ? '笔记已保存' : '已有更新的笔记',
     );
   });

@@ -5,7 +5,9 @@ import type {
   EndpointName,
   LiuyaoCastBody,
   NoteFieldsBody,
+  NotesConflictAnswer,
   PickedPeriod,
+  QimenCastBody,
   Wire,
   ZhouyiCastBody,
 } from '@orrin/contract';
@@ -134,17 +136,19 @@ function _handleError(error: unknown): AppException {
 interface Logs {
   ok?: string;
   failed: string;
+  /** Failure statuses whose body the caller reads as an answer (a notes conflict). */
+  answers?: readonly number[];
 }
 
 /**
  * One call of an endpoint of the table: its path parameters filled in, its query and
  * body as their schemas describe them, its answer typed by its schema.
  */
-async function call<N extends BzEndpoint>(
+async function call<N extends BzEndpoint, Other = never>(
   name: N,
   input: EndpointInput<N>,
   logs: Logs,
-): Promise<ContractAnswer<EndpointAnswer<N>>> {
+): Promise<ContractAnswer<EndpointAnswer<N> | Other>> {
   await setUpHooks();
   const { method, path } = ROUTES[name];
   const parts: { params?: Record<string, number | string>; query?: object; body?: object } = input;
@@ -158,13 +162,18 @@ async function call<N extends BzEndpoint>(
       headers: parts.body === undefined ? { 'Content-Type': false } : undefined,
     });
     // The body is whatever the server sent (axios types it `any`): held as Wire<T>.
-    const answer: ContractAnswer<EndpointAnswer<N>> = {
+    const answer: ContractAnswer<EndpointAnswer<N> | Other> = {
       statusCode: response.status,
       data: response.data,
     };
     if (logs.ok) debugPrint(`${logs.ok}${textOf(answer.data)}`);
     return answer;
   } catch (e) {
+    const status = isAxiosError(e) ? e.response?.status : undefined;
+    if (isAxiosError(e) && status !== undefined && logs.answers?.includes(status)) {
+      // A failure status the caller reads as an answer: its body, held as what it expects.
+      return { statusCode: status, data: e.response?.data };
+    }
     debugPrint(`${logs.failed}${textOf(e)}`);
     throw _handleError(e);
   }
@@ -252,6 +261,29 @@ export const BzApi = {
     );
   },
 
+  /** Casts a 奇门 board for the body's moment; it is stored under the account. */
+  castQimen(body: QimenCastBody) {
+    return call('castQimen', { body: { ...body } }, { failed: '奇门起局请求失败: ' });
+  },
+
+  /** One of the account's 奇门 boards. */
+  getQimenBoard(id: number) {
+    return call('qimenBoard', { params: { id: String(id) } }, { failed: '奇门盘请求失败: ' });
+  },
+
+  /** The account's 奇门 boards, newest first. */
+  listQimenBoards(page: number, pageSize: number) {
+    return call(
+      'qimenList',
+      { query: { page: String(page), page_size: String(pageSize) } },
+      { failed: '奇门记录请求失败: ' },
+    );
+  },
+
+  deleteQimenBoard(id: number) {
+    return call('deleteQimen', { params: { id: String(id) } }, { failed: '奇门盘删除失败: ' });
+  },
+
   getLiuYueData(shengchenId: number, year: number, daYunIndex: number) {
     return call(
       'months',
@@ -330,11 +362,25 @@ export const BzApi = {
    * the record keeps, with their "edited_at") and "applied" (false when the
    * server already held a newer edit and kept it).
    */
-  saveNotes(shengchenId: number, notes: NoteFieldsBody, editedAt: number) {
-    return call(
+  /**
+   * With `baseVersion` (the version the notes were edited from) `notes` holds the
+   * changed fields, and a conflict with another device's edit comes back as the
+   * 409 answer; without it `notes` is the whole form.
+   */
+  saveNotes(shengchenId: number, notes: NoteFieldsBody, editedAt: number, baseVersion?: number) {
+    return call<'saveNotes', NotesConflictAnswer>(
       'saveNotes',
-      { body: { shengchen_id: shengchenId, notes, edited_at: editedAt } },
-      { ok: 'Save Notes Response Data: ', failed: '保存笔记失败: ' },
+      {
+        body:
+          baseVersion === undefined
+            ? { shengchen_id: shengchenId, notes, edited_at: editedAt }
+            : { shengchen_id: shengchenId, notes, edited_at: editedAt, base_version: baseVersion },
+      },
+      {
+        ok: 'Save Notes Response Data: ',
+        failed: '保存笔记失败: ',
+        answers: baseVersion === undefined ? undefined : [409],
+      },
     );
   },
 
