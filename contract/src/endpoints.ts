@@ -1,4 +1,4 @@
-// The endpoints of the chart, record, 紫微, Liu Ren, 六爻, 周易 and 奇门 APIs in one table: method and
+// The endpoints of the chart, record, 紫微, Liu Ren, 六爻, 周易, 奇门 and 梅花 APIs in one table: method and
 // path (routes.ts), the schemas of its path, query or body, and of its answer. The
 // server registers its routes from it and the client calls through it (typed by it),
 // so both read one description.
@@ -10,6 +10,7 @@ import * as liuren from './liuren.ts';
 import { ZiweiAnswer, ZiweiQuery } from './ziwei.ts';
 import * as liuyao from './liuyao.ts';
 import * as qimen from './qimen.ts';
+import * as meihua from './meihua.ts';
 import { Type } from 'typebox';
 
 /** The id of a board in a path, as the 六爻 routes read it (decimal text). */
@@ -180,6 +181,36 @@ export const ENDPOINTS = {
     ...ROUTES.deleteQimen,
     params: BoardIdPath,
     answer: qimen.QimenDeleteAnswer,
+  }),
+  castMeihua: endpoint({
+    ...ROUTES.castMeihua,
+    body: meihua.MeihuaCastBody,
+    answer: meihua.MeihuaBoardAnswer,
+  }),
+  meihuaBoard: endpoint({
+    ...ROUTES.meihuaBoard,
+    params: BoardIdPath,
+    answer: meihua.MeihuaBoardAnswer,
+  }),
+  meihuaList: endpoint({
+    ...ROUTES.meihuaList,
+    query: HistoryQuery,
+    answer: meihua.MeihuaListAnswer,
+  }),
+  deleteMeihua: endpoint({
+    ...ROUTES.deleteMeihua,
+    params: BoardIdPath,
+    answer: meihua.MeihuaDeleteAnswer,
+  }),
+  shareMeihua: endpoint({
+    ...ROUTES.shareMeihua,
+    params: BoardIdPath,
+    answer: meihua.MeihuaShareAnswer,
+  }),
+  sharedMeihua: endpoint({
+    ...ROUTES.sharedMeihua,
+    params: Type.Object({ code: Type.String() }, { additionalProperties: true }),
+    answer: meihua.MeihuaBoardAnswer,
   }),
 } as const;
 

@@ -11,5 +11,6 @@ export * from './tolerant.ts';
 export * from './liuren.ts';
 export * from './ziwei.ts';
 export * from './liuyao.ts';
+export * from './meihua.ts';
 export * from './qimen.ts';
 export * from './endpoints.ts';

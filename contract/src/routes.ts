@@ -1,4 +1,4 @@
-// The method and path of each endpoint of the chart, record, 紫微, Liu Ren, 六爻, 周易 and 奇门 APIs
+// The method and path of each endpoint of the chart, record, 紫微, Liu Ren, 六爻, 周易, 奇门 and 梅花 APIs
 // (":id" a path parameter). Plain data without schemas, so that the client takes it
 // without the schema library; endpoints.ts adds the schemas of each.
 
@@ -32,6 +32,12 @@ export const ROUTES = {
   qimenBoard: { method: 'GET', path: '/api/qimen/board/:id/' },
   qimenList: { method: 'GET', path: '/api/qimen/list/' },
   deleteQimen: { method: 'DELETE', path: '/api/qimen/board/:id/' },
+  castMeihua: { method: 'POST', path: '/api/meihua/cast/' },
+  meihuaBoard: { method: 'GET', path: '/api/meihua/get/:id/' },
+  meihuaList: { method: 'GET', path: '/api/meihua/list/' },
+  deleteMeihua: { method: 'DELETE', path: '/api/meihua/delete/:id/' },
+  shareMeihua: { method: 'POST', path: '/api/meihua/share/:id/' },
+  sharedMeihua: { method: 'GET', path: '/api/meihua/shared/:code/' },
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

@@ -15,6 +15,7 @@ import { castBoard, personMarks, readCastRequest } from '../src/liuren/cast.js';
 import { liurenRoutes } from '../src/liuren/routes.js';
 import { liuyaoRoutes } from '../src/liuyao/routes.js';
 import { qimenRoutes } from '../src/qimen/routes.js';
+import { meihuaRoutes } from '../src/meihua/routes.js';
 import { zhouyiRoutes } from '../src/zhouyi/routes.js';
 import { withDefaults } from '../src/liuren/settings.js';
 import { httpBasics } from '../src/support/http.js';
@@ -44,7 +45,7 @@ function conforming(schema: TSchema, body: unknown) {
 beforeAll(async () => {
   server = await startServer(
     {},
-    { plugins: [liurenRoutes, ziweiRoutes, liuyaoRoutes, zhouyiRoutes, qimenRoutes] },
+    { plugins: [liurenRoutes, ziweiRoutes, liuyaoRoutes, zhouyiRoutes, qimenRoutes, meihuaRoutes] },
   );
   ({ token } = await server.userWithToken('carol@example.com'));
   const created = await server.call('POST', '/bz/post_get_destiny_list/', {

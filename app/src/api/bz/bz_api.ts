@@ -4,6 +4,7 @@ import type {
   EndpointInput,
   EndpointName,
   LiuyaoCastBody,
+  MeihuaCastBody,
   NoteFieldsBody,
   NotesConflictAnswer,
   PickedPeriod,
@@ -46,17 +47,26 @@ export const BZ_TIMEOUT_MS = 30_000;
 const AUTH_FAILED = '认证失败，请重新登录';
 
 let client: AxiosInstance | null = null;
+let anonymousClient: AxiosInstance | null = null;
+
+const clientOptions = {
+  timeout: BZ_TIMEOUT_MS,
+  adapter: 'fetch',
+  headers: { Accept: 'application/json' },
+  responseType: 'json',
+  validateStatus: (status: number) => status >= 200 && status < 300,
+} as const;
 
 /** The chart client, created on first use and shared for the life of the process. */
 function http(): AxiosInstance {
-  client ??= axios.create({
-    timeout: BZ_TIMEOUT_MS,
-    adapter: 'fetch',
-    headers: { Accept: 'application/json' },
-    responseType: 'json',
-    validateStatus: (status) => status >= 200 && status < 300,
-  });
+  client ??= axios.create(clientOptions);
   return client;
+}
+
+/** A client without the session's hooks, for the few endpoints open to anyone (a shared board). */
+function anonymousHttp(): AxiosInstance {
+  anonymousClient ??= axios.create(clientOptions);
+  return anonymousClient;
 }
 
 /** Method and address of a request, as the logs describe it (never its headers). */
@@ -136,6 +146,10 @@ function _handleError(error: unknown): AppException {
 interface Logs {
   ok?: string;
   failed: string;
+  /** Sent without the session's token (and without needing one). */
+  anonymous?: boolean;
+  /** The address as the log names it, where the path holds a secret (a share code). */
+  logPath?: string;
   /** Failure statuses whose body the caller reads as an answer (a notes conflict). */
   answers?: readonly number[];
 }
@@ -149,11 +163,12 @@ async function call<N extends BzEndpoint, Other = never>(
   input: EndpointInput<N>,
   logs: Logs,
 ): Promise<ContractAnswer<EndpointAnswer<N> | Other>> {
-  await setUpHooks();
+  if (!logs.anonymous) await setUpHooks();
   const { method, path } = ROUTES[name];
   const parts: { params?: Record<string, number | string>; query?: object; body?: object } = input;
   try {
-    const response = await http().request({
+    if (logs.anonymous) debugPrint(`Request: ${method} ${logs.logPath ?? path}`);
+    const response = await (logs.anonymous ? anonymousHttp() : http()).request({
       method,
       url: apiUrl(pathOf(path, parts.params)),
       params: parts.query,
@@ -242,6 +257,47 @@ export const BzApi = {
 
   deleteLiuyao(id: number) {
     return call('deleteLiuyao', { params: { id: String(id) } }, { failed: '六爻卦例删除失败: ' });
+  },
+
+  /** Casts a 梅花 board (kept under the account). */
+  castMeihua(body: MeihuaCastBody) {
+    return call('castMeihua', { body: { ...body } }, { failed: '梅花起卦请求失败: ' });
+  },
+
+  /** One of the account's 梅花 boards. */
+  getMeihua(id: number) {
+    return call('meihuaBoard', { params: { id: String(id) } }, { failed: '梅花卦例请求失败: ' });
+  },
+
+  /** The account's 梅花 boards, newest first. */
+  listMeihua(page: number, pageSize: number) {
+    return call(
+      'meihuaList',
+      { query: { page: String(page), page_size: String(pageSize) } },
+      { failed: '梅花记录请求失败: ' },
+    );
+  },
+
+  deleteMeihua(id: number) {
+    return call('deleteMeihua', { params: { id: String(id) } }, { failed: '梅花卦例删除失败: ' });
+  },
+
+  /** A share code for one of the account's 梅花 boards. */
+  shareMeihua(id: number) {
+    return call('shareMeihua', { params: { id: String(id) } }, { failed: '梅花分享请求失败: ' });
+  },
+
+  /** The 梅花 board a share code opens. */
+  getSharedMeihua(code: string) {
+    return call(
+      'sharedMeihua',
+      { params: { code } },
+      {
+        failed: '分享的梅花卦例请求失败: ',
+        anonymous: true,
+        logPath: '/api/meihua/shared/…/',
+      },
+    );
   },
 
   /** A plain 周易 cast, read by 朱熹's rules. */
