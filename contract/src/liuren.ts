@@ -1,9 +1,9 @@
-// Da Liu Ren boards (the /api/subject/ endpoints). Two roads answer in two shapes: the
-// free board (POST create_free) carries positional rows, the stored subject (GET get/<id>)
-// carries records; both carry the same facts beside them. Every level allows further keys,
-// and the keys are named in the order the server writes them (its answers keep that order).
-// A stored subject is read back as it was stored, by whichever version of the server cast
-// it: its keys are all optional, and those whose form changed over time take both forms.
+// Da Liu Ren boards (the /api/subject/ endpoints). A cast (POST create_free) and a stored
+// subject (GET get/<id>) answer one board record, described once here as `LiurenBoard`.
+// Every level allows further keys, and the keys are named in the order the server writes
+// them (its answers keep that order). A stored subject is read back as it was stored, by
+// whichever version of the server cast it: its keys are all optional, and those whose form
+// changed over time take both forms.
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 import { OrNull, Success } from './common.ts';
 
@@ -22,7 +22,7 @@ export const SiKeCell = Type.Object(
 );
 export type SiKeCell = Static<typeof SiKeCell>;
 
-/** A transmission as the stored road writes it. */
+/** A transmission as the table row of a board writes it. */
 export const SanChuanRecord = Type.Object(
   {
     liu_qin: Type.String(),
@@ -90,7 +90,7 @@ export const BoardSettings = Type.Object(
 /** A solar term's distance: a text ("3天10小时"), or a number of days from older servers. */
 const Distance = Type.Union([Type.String(), Type.Number()]);
 
-/** What both roads carry beside their tables, in the order they are written. */
+/** What a board carries beside its tables, in the order they are written. */
 const facts = {
   datetime: Type.String(),
   timezone: Type.String(),
@@ -139,21 +139,25 @@ const SiKeRows = Type.Array(Type.Array(SiKeCell));
 /** Twelve heaven-plate rows of six texts, by position. */
 const TianPanRows = Type.Array(Texts);
 
-/** The data of POST /api/subject/create_free/; "id" is null for a board that was not stored. */
-export const FreeBoard = Type.Object(
-  {
-    id: OrNull(Type.Integer()),
-    ...facts,
-    rearranged_si_ke: SiKeRows,
-    /** The three transmissions, each [六亲, 遁干, 地支, 天将]. */
-    liu_qin_with_gui_ren: Type.Array(Texts),
-    tian_pan_with_gui_ren: TianPanRows,
-    /** Labels under the plate cells: [position, label]. */
-    modify_gui_ren: Type.Array(Type.Tuple([Type.Integer(), Type.String()])),
-  },
-  open,
-);
-export type FreeBoard = Static<typeof FreeBoard>;
+/** The board's record, in the order the server writes it. */
+const board = {
+  id: OrNull(Type.Integer()),
+  ...facts,
+  rearranged_si_ke: SiKeRows,
+  /** The three transmissions as table rows. */
+  san_chuan_data: Type.Array(SanChuanRecord),
+  tian_pan_with_gui_ren: TianPanRows,
+  /** Labels under the plate cells, keyed by position ("0" … "11"). */
+  extra_texts: Type.Record(Type.String(), Type.String()),
+} satisfies TProperties;
+
+/** A board as a cast answers it; "id" is null for a board that was not stored. */
+export const LiurenBoard = Type.Object(board, open);
+export type LiurenBoard = Static<typeof LiurenBoard>;
+
+/** The data of POST /api/subject/create_free/. */
+export const FreeBoard = LiurenBoard;
+export type FreeBoard = LiurenBoard;
 
 /** Every property of `properties` optional. */
 const optional = <P extends TProperties>(properties: P) =>
@@ -162,21 +166,10 @@ const optional = <P extends TProperties>(properties: P) =>
   };
 
 /**
- * The data of GET /api/subject/get/<id>/: the board as it was stored, with its id. (Not
- * Type.Partial, which would close the object to keys it does not name.)
+ * The data of GET /api/subject/get/<id>/: the same board, as far as it was stored, with its
+ * id. (Not Type.Partial, which would close the object to keys it does not name.)
  */
-export const StoredBoard = Type.Object(
-  optional({
-    id: Type.Integer(),
-    ...facts,
-    rearranged_si_ke: SiKeRows,
-    san_chuan_data: Type.Array(SanChuanRecord),
-    tian_pan_with_gui_ren: TianPanRows,
-    /** Labels under the plate cells, keyed by position ("0" … "11"). */
-    extra_texts: Type.Record(Type.String(), Type.String()),
-  }),
-  open,
-);
+export const StoredBoard = Type.Object(optional(board), open);
 export type StoredBoard = Static<typeof StoredBoard>;
 
 /** One row of the history list. */

@@ -1,7 +1,7 @@
 // Median time to compute a Liu Ren board: from a moment and a zone to the whole board
 // (solar terms, pillars, plate, generals, lessons, transmissions), and the answer built
 // from it. Run with `npm run bench -w server`.
-import { freeData } from '../src/liuren/answers.js';
+import { castAnswerData } from '../src/liuren/answers.js';
 import { castBoard } from '../src/liuren/cast.js';
 import { layBoard } from '../src/liuren/engine.js';
 import { castAt } from '../src/liuren/moment.js';
@@ -51,7 +51,7 @@ function measure(label: string, run: (i: number) => unknown, budgetMs = BOARD_P9
 const at = moments(ROUNDS + WARM_UP);
 measure('liuren board from a moment', (i) => castAt(at[i], ZONES[i % ZONES.length]));
 measure('liuren board and free answer', (i) =>
-  freeData(
+  castAnswerData(
     castBoard(
       { trueSolarTime: false, settings: {} },
       ZONES[i % ZONES.length],

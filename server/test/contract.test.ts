@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db.js';
 import { birthMoment } from '../src/chart/moment.js';
 import { DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
-import { freeData, storedData } from '../src/liuren/answers.js';
+import { boardData, castAnswerData } from '../src/liuren/answers.js';
 import { castBoard, personMarks, readCastRequest } from '../src/liuren/cast.js';
 import { liurenRoutes } from '../src/liuren/routes.js';
 import { liuyaoRoutes } from '../src/liuyao/routes.js';
@@ -337,6 +337,47 @@ describe('the Liu Ren answers', () => {
   });
 });
 
+describe('stored boards answer the one board record', () => {
+  const db = () => server.app.getDecorator<Db>('db');
+  const settings = withDefaults({});
+  const store = async (board: Record<string, unknown>) =>
+    (
+      await db()
+        .insertInto('liuren_subject')
+        .values({
+          moment: '2021-12-25T02:00:00.000Z',
+          timezone: 'Asia/Shanghai',
+          board: JSON.stringify(board),
+          created_at: '2021-12-25T02:00:00.000Z',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const get = async (id: number) => {
+    const answer = await server.call('GET', `/api/subject/get/${id}/`);
+    expect(answer.status, answer.text).toBe(200);
+    conforming(contract.StoredBoardAnswer, answer.body);
+    return answer.body.data;
+  };
+
+  // Moments with a void lesson or transmission among them (2021-12-25 10:00: 卯 is void).
+  it.each(['2021-12-25 10:00', '2024-02-04 16:30', '1999-08-08 23:40', '2030-01-01 00:10'])(
+    'a row written at %s in the current format opens unchanged; without the labelled lessons and transmissions, it gets the same ones back',
+    async (datetime) => {
+      const moment = castBoard(readCastRequest({ datetime }), 'Asia/Shanghai', settings, Date.now);
+      const today = boardData(moment, settings);
+      const todayId = await store(today);
+      expect(await get(todayId)).toEqual({ id: todayId, ...today });
+
+      // As the first servers wrote a board: the tables alone, besides the day pillar and voids.
+      const { lessons, transmissions, ...tables } = today;
+      const oldId = await store(tables);
+      const answered = await get(oldId);
+      expect(answered).toEqual({ id: oldId, ...tables, lessons, transmissions });
+    },
+  );
+});
+
 describe('the serialiser drops and changes nothing the server computed', () => {
   const settings = withDefaults({});
   const moment = castBoard(
@@ -361,16 +402,16 @@ describe('the serialiser drops and changes nothing the server computed', () => {
   };
 
   it.each([
-    ['the free board', contract.FreeBoardAnswer, () => freeData(moment, settings, 7, ctx)],
+    ['the free board', contract.FreeBoardAnswer, () => castAnswerData(moment, settings, 7, ctx)],
     [
       'the free board, not stored',
       contract.FreeBoardAnswer,
-      () => freeData(moment, settings, null),
+      () => castAnswerData(moment, settings, null),
     ],
     [
       'a stored board',
       contract.StoredBoardAnswer,
-      () => ({ id: 7, ...storedData(moment, settings, ctx) }),
+      () => ({ id: 7, ...boardData(moment, settings, ctx) }),
     ],
     [
       'the 紫微斗数 chart',

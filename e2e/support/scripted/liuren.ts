@@ -59,35 +59,52 @@ function plate(longTexts: boolean): string[][] {
   });
 }
 
-const siKe = [
-  [
-    { item: '申', guiren: '白虎', tian_gan: '壬' },
-    { item: '子', guiren: '贵人', guiren_special_name: '昼贵', tian_gan: '丙' },
-    { item: '卯', guiren: '六合', tian_gan: '己' },
-    { item: '未', guiren: '太常', tian_gan: '癸' },
-  ],
-  [{ item: '辰' }, { item: '申', tian_gan: '壬' }, { item: '甲' }, { item: '卯', tian_gan: '己' }],
+const lessonRows: Array<[string, string, string, string, string]> = [
+  // label, upper, lower, 天将, 六亲; 遁干 from DUN, "[x]" a void branch
+  ['干上', '卯', '甲', '六合', '兄弟'],
+  ['干阴', '未', '卯', '太常', '妻财'],
+  ['支上', '子', '辰', '贵人', '父母'],
+  ['支阴', '申', '子', '白虎', '官鬼'],
 ];
+
+const dun = (branch: string) => {
+  const d = DUN[BRANCHES.indexOf(branch)];
+  return d === '[x]' ? { dun_gan: '', void: true } : { dun_gan: d, void: false };
+};
+
+const lessons = lessonRows.map(([label, upper, lower, general, liu_qin], i) => ({
+  index: i + 1,
+  label,
+  upper,
+  lower,
+  general,
+  liu_qin,
+  ...dun(upper),
+}));
 
 const transmissions = [
-  ['妻财', '壬', '申', '白虎'],
-  ['父母', '丙', '子', '贵人'],
-  ['官鬼', '庚', '辰', '天后'],
-];
+  ['初传', '申', '白虎', '妻财'],
+  ['中传', '子', '贵人', '父母'],
+  ['末传', '辰', '天后', '官鬼'],
+].map(([label, branch, general, liu_qin]) => ({
+  label,
+  branch,
+  general,
+  liu_qin,
+  ...dun(branch),
+}));
 
+/** One board record answers a cast and a stored subject. */
 const freeData = {
   id: 1,
   previous_jieqi_name: '冬至',
   previous_jieqi_diff: 5,
   next_jieqi_name: '小寒',
   next_jieqi_diff: 10,
-  rearranged_si_ke: siKe,
-  liu_qin_with_gui_ren: transmissions,
+  lessons,
+  transmissions,
   tian_pan_with_gui_ren: plate(false),
-  modify_gui_ren: [
-    [2, '昼贵'],
-    [8, '夜贵'],
-  ],
+  extra_texts: { '2': '昼贵', '8': '夜贵' },
 };
 
 const storedData = {
@@ -95,13 +112,8 @@ const storedData = {
   previous_jieqi_diff: 20,
   next_jieqi_name: '冬至',
   next_jieqi_diff: 1,
-  rearranged_si_ke: siKe,
-  san_chuan_data: transmissions.map(([liu_qin, dun_gan, di_zhi, gui_ren]) => ({
-    liu_qin,
-    dun_gan,
-    di_zhi,
-    gui_ren,
-  })),
+  lessons,
+  transmissions,
   tian_pan_with_gui_ren: plate(true),
   extra_texts: { '2': '昼贵', '8': '夜贵·驿马·长生' },
 };

@@ -1,6 +1,6 @@
-// The board as the client reads it. Two roads answer in two shapes: the free board
-// (POST create_free) carries positional rows, the stored subject (GET get/<id>) carries
-// records. Keys that a reader does not know are extra information and are ignored by it.
+// The board as the client reads it: a cast (POST create_free) and a stored subject
+// (GET get/<id>) answer the same record, the stored one as it was written plus its id.
+// Keys that a reader does not know are extra information and are ignored by it.
 import type { CastBoard, PersonMarks } from './cast.js';
 import { settingsRecord } from './cast.js';
 import { dunGan, type Board } from './engine.js';
@@ -218,30 +218,8 @@ function details(m: CastBoard, settings: LiurenSettings, ctx: CastContext) {
 
 const NO_CONTEXT: CastContext = { person: null };
 
-/** The data of the free road's answer; `id` is null for a board that was not stored. */
-export function freeData(
-  m: CastBoard,
-  settings: LiurenSettings,
-  id: number | null,
-  ctx: CastContext = NO_CONTEXT,
-) {
-  return {
-    id,
-    ...details(m, settings, ctx),
-    rearranged_si_ke: siKeRows(m.board, settings),
-    liu_qin_with_gui_ren: sanChuanRecords(m.board, settings).map((r) => [
-      r.liu_qin,
-      r.dun_gan,
-      r.di_zhi,
-      r.gui_ren,
-    ]),
-    tian_pan_with_gui_ren: tianPanRows(m.board, settings),
-    modify_gui_ren: cellLabels(m.board, ctx.person),
-  };
-}
-
-/** The data of a stored subject (without its id, which the store adds). */
-export function storedData(m: CastBoard, settings: LiurenSettings, ctx: CastContext = NO_CONTEXT) {
+/** The board's record as it is stored and answered (without its id). */
+export function boardData(m: CastBoard, settings: LiurenSettings, ctx: CastContext = NO_CONTEXT) {
   return {
     ...details(m, settings, ctx),
     rearranged_si_ke: siKeRows(m.board, settings),
@@ -251,6 +229,81 @@ export function storedData(m: CastBoard, settings: LiurenSettings, ctx: CastCont
       cellLabels(m.board, ctx.person).map(([k, v]) => [String(k), v]),
     ),
   };
+}
+
+/** The answer of a cast; `id` is null for a board that was not stored. */
+export function castAnswerData(
+  m: CastBoard,
+  settings: LiurenSettings,
+  id: number | null,
+  ctx: CastContext = NO_CONTEXT,
+) {
+  return { id, ...boardData(m, settings, ctx) };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const textAt = (v: unknown, key: string): string => {
+  const x = isRecord(v) ? v[key] : undefined;
+  return typeof x === 'string' ? x : '';
+};
+const listAt = (v: Record<string, unknown>, key: string): unknown[] => {
+  const x = v[key];
+  return Array.isArray(x) ? x : [];
+};
+
+/**
+ * A stored board as it is answered. Boards stored before the labelled lessons and
+ * transmissions were written carry only the two tables (`rearranged_si_ke`,
+ * `san_chuan_data`); their `lessons` and `transmissions` are read from those tables, with
+ * the 六亲 from the day stem, so every answer has one shape. Everything stored is kept.
+ */
+export function storedAnswerData(id: number, stored: Record<string, unknown>) {
+  const out: Record<string, unknown> = { id, ...stored };
+  const voids = new Set(listAt(stored, 'kong_wang').filter((v) => typeof v === 'string'));
+  const dayPillar = textAt(stored, 'day_pillar') || textAt(stored.si_zhu, 'day');
+  const dayStem = STEMS.indexOf(dayPillar.charAt(0) as (typeof STEMS)[number]);
+  const kin = (branchText: string): string => {
+    const b = BRANCHES.indexOf(branchText as (typeof BRANCHES)[number]);
+    return dayStem < 0 || b < 0 ? '' : liuQin(dayStem, b);
+  };
+  const dun = (branchText: string, written: string) =>
+    voids.has(branchText) ? { dun_gan: '', void: true } : { dun_gan: written, void: false };
+  if (!Array.isArray(stored.lessons)) {
+    const [uppers, lowers] = listAt(stored, 'rearranged_si_ke').map((row) =>
+      Array.isArray(row) ? [...(row as unknown[])].reverse() : [],
+    );
+    if (uppers?.length === 4) {
+      out.lessons = uppers.map((cell, i) => {
+        const upper = textAt(cell, 'item');
+        return {
+          index: i + 1,
+          label: LESSON_LABELS[i],
+          upper,
+          lower: textAt(lowers?.[i], 'item'),
+          general: textAt(cell, 'guiren'),
+          liu_qin: kin(upper),
+          ...dun(upper, textAt(cell, 'tian_gan')),
+        };
+      });
+    }
+  }
+  if (!Array.isArray(stored.transmissions)) {
+    const rows = listAt(stored, 'san_chuan_data');
+    if (rows.length === 3) {
+      out.transmissions = rows.map((row, i) => {
+        const branch = textAt(row, 'di_zhi');
+        return {
+          label: TRANSMISSION_LABELS[i],
+          branch,
+          general: textAt(row, 'gui_ren'),
+          liu_qin: textAt(row, 'liu_qin') || kin(branch),
+          ...dun(branch, textAt(row, 'dun_gan')),
+        };
+      });
+    }
+  }
+  return out;
 }
 
 /**

@@ -65,7 +65,7 @@ interface SiKeItem {
   tianGan?: string;
 }
 
-function readBoard(body: Json, road: 'free' | 'stored') {
+function readBoard(body: Json) {
   const warnings: string[] = [];
   if (!isRecord(body) || body.status !== 'success' || absent(body.data))
     throw new Error('envelope');
@@ -100,49 +100,20 @@ function readBoard(body: Json, road: 'free' | 'stored') {
     siKe = [];
   }
 
-  let sanChuan: Record<string, string>[] = [];
-  let tianPan: string[][] = [];
-  let cellLabels: Record<string, string> | undefined;
-  if (road === 'free') {
-    const raw = d.liu_qin_with_gui_ren;
-    if (!absent(raw)) {
-      if (!Array.isArray(raw)) warnings.push('三传数据处理警告');
-      else
-        sanChuan = raw.map((r): Record<string, string> =>
-          Array.isArray(r) && r.length >= 4
-            ? { liu_qin: text(r[0]), dun_gan: text(r[1]), di_zhi: text(r[2]), gui_ren: text(r[3]) }
-            : {},
-        );
-    }
-    const plate = d.tian_pan_with_gui_ren;
-    if (!Array.isArray(plate)) warnings.push('天盘数据处理警告');
-    else
-      tianPan = plate
-        .filter((r) => Array.isArray(r))
-        .map((r: Json[]) => r.map((i) => (absent(i) || i === '[x]' ? '' : String(i))));
-    const pairs = d.modify_gui_ren;
-    cellLabels = {};
-    if (!absent(pairs)) {
-      if (!Array.isArray(pairs)) throw new Error('modify_gui_ren is not a list');
-      for (const p of pairs) {
-        if (Array.isArray(p) && p.length > 1 && !absent(p[0])) cellLabels[text(p[0])] = text(p[1]);
-      }
-    }
-  } else {
-    const raw = d.san_chuan_data;
-    if (!absent(raw) && !Array.isArray(raw)) throw new Error('san_chuan_data is not a list');
-    sanChuan = (Array.isArray(raw) ? raw : []).map((r) =>
-      isRecord(r) ? Object.fromEntries(Object.entries(r).map(([k, v]) => [k, text(v)])) : {},
-    );
-    const plate = d.tian_pan_with_gui_ren;
-    tianPan = !Array.isArray(plate)
-      ? []
-      : plate.map((r) => (Array.isArray(r) ? r.map((i: Json) => text(i)) : []));
-    const extra = d.extra_texts;
-    cellLabels = isRecord(extra)
-      ? Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, text(v)]))
-      : undefined;
-  }
+  const raw = d.san_chuan_data;
+  if (!absent(raw) && !Array.isArray(raw)) throw new Error('san_chuan_data is not a list');
+  const sanChuan = (Array.isArray(raw) ? raw : []).map((r) =>
+    isRecord(r) ? Object.fromEntries(Object.entries(r).map(([k, v]) => [k, text(v)])) : {},
+  );
+  const plate = d.tian_pan_with_gui_ren;
+  if (!Array.isArray(plate)) warnings.push('天盘数据处理警告');
+  const tianPan = !Array.isArray(plate)
+    ? []
+    : plate.map((r) => (Array.isArray(r) ? r.map((i: Json) => text(i)) : []));
+  const extra = d.extra_texts;
+  const cellLabels = isRecord(extra)
+    ? Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, text(v)]))
+    : undefined;
 
   return {
     warnings,
@@ -160,7 +131,7 @@ function readBoard(body: Json, road: 'free' | 'stored') {
 }
 
 describe('answers as the client reads them', () => {
-  it('reads a free board and the stored subject of the same board alike, with nothing dropped', async () => {
+  it('answers a cast and the stored subject of the same board with one record, nothing dropped', async () => {
     const free = await call({ method: 'POST', url: FREE, headers: AUTH });
     expect(free.status).toBe(200);
     const id = data(free.body).id;
@@ -172,10 +143,9 @@ describe('answers as the client reads them', () => {
     });
     expect(stored.status).toBe(200);
 
-    const a = readBoard(free.body, 'free');
-    const b = readBoard(stored.body, 'stored');
-    expect([a.warnings, b.warnings]).toEqual([[], []]);
-    expect(b.board).toEqual(a.board);
+    expect(data(stored.body)).toEqual(data(free.body));
+    const a = readBoard(free.body);
+    expect(a.warnings).toEqual([]);
 
     const board = a.board;
     expect(board).toMatchObject({
@@ -488,12 +458,7 @@ describe('the whole board', () => {
       ben_ming: { pillar: '庚午', branch: '午', position: 0 },
       xing_nian: { pillar: '丁酉', branch: '酉', position: 3 },
     });
-    expect(a.modify_gui_ren).toEqual([
-      [0, '本命'],
-      [3, '行年'],
-      [7, '夜贵'],
-      [9, '昼贵'],
-    ]);
+    expect(a.extra_texts).toEqual({ '0': '本命', '3': '行年', '7': '夜贵', '9': '昼贵' });
     const stored = await call({
       method: 'GET',
       url: `/api/subject/get/${String(a.id)}/`,

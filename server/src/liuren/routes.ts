@@ -18,7 +18,7 @@ import { DEFAULT_CHART_SETTINGS } from '../chart/settings.js';
 import { RecordStore } from '../records/store.js';
 import type { SchoolSettings } from '../school_settings.js';
 import { ApiError } from '../support/errors.js';
-import { freeData, storedData } from './answers.js';
+import { boardData, castAnswerData, storedAnswerData } from './answers.js';
 import {
   castBoard,
   personMarks,
@@ -131,16 +131,16 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
             question: asked.question ?? null,
             keTi: moment.board.keName,
             settings: settingsRecord(boardSettings),
-            board: storedData(moment, boardSettings, ctx),
+            board: boardData(moment, boardSettings, ctx),
           });
-    return { status: 'success', data: freeData(moment, boardSettings, id, ctx) };
+    return { status: 'success', data: castAnswerData(moment, boardSettings, id, ctx) };
   });
 
   app.get<{ Params: { id: string } }>('/api/subject/get/:id/', on.get, async (request) => {
     const id = idParam(request.params.id);
     const data = await store.get(id, await caller(request));
     if (!data) throw new BadInput(404, '课题不存在');
-    return { status: 'success', data: { id, ...data } };
+    return { status: 'success', data: storedAnswerData(id, data) };
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>(

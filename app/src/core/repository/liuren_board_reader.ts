@@ -1,5 +1,4 @@
 import type { FreeBoardAnswer, StoredBoardAnswer } from '@orrin/contract';
-import { SiKeItem } from './si_ke_item';
 import { LiurenData } from './liuren_data';
 import { readLiurenFacts, type BoardData } from './liuren_facts';
 import { AppException } from '../utils/app_exception';
@@ -57,49 +56,19 @@ function solarTerms(d: Wire<BoardData>) {
   };
 }
 
-/** Four lessons: rows of cells; one faulty cell drops every row (logged). */
-function processSiKeData(raw: unknown, warn: WarningSink): SiKeItem[][] {
-  if (!Array.isArray(raw)) return [];
+/** Every list element becomes the texts of its items ("[x]" an empty text); else an empty row. */
+function plateRows(raw: unknown, warn: WarningSink): string[][] {
+  if (raw === undefined || raw === null) return [];
   return guarded(
     warn,
-    '四课数据处理警告',
+    '天盘数据处理警告',
     raw,
     () =>
-      raw.map((row) =>
-        Array.isArray(row)
-          ? row.map((cell) =>
-              isMap(cell) ? SiKeItem.fromJson(cell) : SiKeItem.simple(textOf(cell)),
-            )
-          : [],
+      expectList(raw, 'tian_pan_with_gui_ren').map((row) =>
+        Array.isArray(row) ? row.map((item) => (item === '[x]' ? '' : textOrEmpty(item))) : [],
       ),
     () => [],
   );
-}
-
-/** Label pairs [position, label]; a later pair with the same key wins. */
-function processModifyGuiRen(list: unknown[], warn: WarningSink): Record<string, string> {
-  const labels: Record<string, string> = {};
-  guarded(
-    warn,
-    '处理修改贵人数据警告',
-    list,
-    () => {
-      for (const pair of list) {
-        if (!Array.isArray(pair) || pair.length <= 1) continue;
-        const key = textOrNull(pair[0]);
-        if (key === null) continue;
-        labels[key] = textOrEmpty(pair[1]);
-      }
-    },
-    () => undefined,
-  );
-  return labels;
-}
-
-/** Every list element becomes the texts of its items; anything else an empty row. */
-function safeListConvert(raw: unknown): string[][] {
-  if (!Array.isArray(raw)) return [];
-  return raw.map((row) => (Array.isArray(row) ? row.map(textOrEmpty) : []));
 }
 
 function safeMapConvert(raw: unknown): Record<string, string> | null {
@@ -107,6 +76,21 @@ function safeMapConvert(raw: unknown): Record<string, string> | null {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(raw)) out[k] = textOrEmpty(v);
   return out;
+}
+
+/** The board record of either answer (a cast or a stored subject). */
+function readBoardData(d: Wire<BoardData>, warn: WarningSink): LiurenData {
+  warn(`原始数据:\n天盘数据: ${textOf(safeGet(d, 'tian_pan_with_gui_ren'))}`);
+  const terms = solarTerms(d);
+  return new LiurenData(
+    terms.previousJieqiName,
+    terms.previousJieqiDiff,
+    terms.nextJieqiName,
+    terms.nextJieqiDiff,
+    plateRows(safeGet(d, 'tian_pan_with_gui_ren'), warn),
+    safeMapConvert(safeGet(d, 'extra_texts')),
+    readLiurenFacts(d),
+  );
 }
 
 /** The envelope's data record, when "status" is "success" and "data" is present. */
@@ -120,76 +104,16 @@ function successData<T>(body: Wire<{ status: 'success'; data: T }>): {
 }
 
 /**
- * The two normalisation roads of Liu Ren answers. Both are pure apart from the
- * warning sink; they throw only for an envelope without success and for the
- * documented type faults ("modify_gui_ren" or "san_chuan_data" not a list).
+ * The one reader of Liu Ren boards; a cast and a stored subject answer the same record and
+ * differ only in how a failed envelope is told. Pure apart from the warning sink; throws
+ * only for an envelope without success.
  */
 export const LiurenBoardReader = {
-  /** The free board (POST "/api/subject/create_free/"), from the answer's body. */
+  /** A cast (POST "/api/subject/create_free/"), from the answer's body. */
   readFreeBoard(body: Wire<FreeBoardAnswer>, warn: WarningSink = developerLog): LiurenData {
     const { ok, data: d } = successData(body);
     if (!ok || !isMap(d)) throw new AppException(`API返回数据格式错误: ${textOf(body)}`);
-    warn(
-      `原始数据:\n四课数据: ${textOf(safeGet(d, 'rearranged_si_ke'))}\n` +
-        `天盘数据: ${textOf(safeGet(d, 'tian_pan_with_gui_ren'))}\n` +
-        `六亲贵人: ${textOf(safeGet(d, 'liu_qin_with_gui_ren'))}`,
-    );
-
-    const rawSanChuan: unknown = safeGet(d, 'liu_qin_with_gui_ren');
-    const sanChuan = guarded(
-      warn,
-      '三传数据处理警告',
-      rawSanChuan,
-      () =>
-        rawSanChuan === undefined || rawSanChuan === null
-          ? []
-          : expectList(rawSanChuan, 'liu_qin_with_gui_ren').map((row): Record<string, string> =>
-              Array.isArray(row) && row.length >= 4
-                ? {
-                    liu_qin: textOrEmpty(row[0]),
-                    dun_gan: textOrEmpty(row[1]),
-                    di_zhi: textOrEmpty(row[2]),
-                    gui_ren: textOrEmpty(row[3]),
-                  }
-                : {},
-            ),
-      () => [],
-    );
-
-    const rawTianPan: unknown = safeGet(d, 'tian_pan_with_gui_ren');
-    const tianPan: string[][] = [];
-    guarded(
-      warn,
-      '天盘数据处理警告',
-      rawTianPan,
-      () => {
-        for (const row of expectList(rawTianPan, 'tian_pan_with_gui_ren')) {
-          if (!Array.isArray(row)) continue;
-          tianPan.push(row.map((item) => (item === '[x]' ? '' : textOrEmpty(item))));
-        }
-      },
-      () => undefined,
-    );
-
-    const siKe = processSiKeData(safeGet(d, 'rearranged_si_ke'), warn);
-    const terms = solarTerms(d);
-    const rawLabels: unknown = safeGet(d, 'modify_gui_ren');
-    const cellLabels =
-      rawLabels === undefined || rawLabels === null
-        ? {}
-        : processModifyGuiRen(expectList(rawLabels, 'modify_gui_ren'), warn);
-
-    return new LiurenData(
-      terms.previousJieqiName,
-      terms.previousJieqiDiff,
-      terms.nextJieqiName,
-      terms.nextJieqiDiff,
-      siKe,
-      sanChuan,
-      tianPan,
-      cellLabels,
-      readLiurenFacts(d),
-    );
+    return readBoardData(d, warn);
   },
 
   /** A stored subject (GET "api/subject/get/<id>/"), from the answer's body. */
@@ -202,25 +126,6 @@ export const LiurenBoardReader = {
       );
     }
     if (!isMap(d)) throw new AppException('获取课题数据失败');
-    const siKe = processSiKeData(safeGet(d, 'rearranged_si_ke'), warn);
-    const terms = solarTerms(d);
-
-    const rawSanChuan: unknown = safeGet(d, 'san_chuan_data');
-    const sanChuan =
-      rawSanChuan === undefined || rawSanChuan === null
-        ? []
-        : expectList(rawSanChuan, 'san_chuan_data').map((row) => safeMapConvert(row) ?? {});
-
-    return new LiurenData(
-      terms.previousJieqiName,
-      terms.previousJieqiDiff,
-      terms.nextJieqiName,
-      terms.nextJieqiDiff,
-      siKe,
-      sanChuan,
-      safeListConvert(safeGet(d, 'tian_pan_with_gui_ren')),
-      safeMapConvert(safeGet(d, 'extra_texts')),
-      readLiurenFacts(d),
-    );
+    return readBoardData(d, warn);
   },
 };

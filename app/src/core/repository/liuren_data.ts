@@ -1,4 +1,3 @@
-import { SiKeItem } from './si_ke_item';
 import { EMPTY_FACTS } from './liuren_facts';
 import type { LiurenFacts } from './liuren_facts';
 
@@ -11,15 +10,11 @@ export class LiurenData {
     readonly previousJieqiDiff: string = '0',
     readonly nextJieqiName: string = '',
     readonly nextJieqiDiff: string = '0',
-    /** The four lessons, row by row. */
-    readonly siKe: SiKeItem[][] = [],
-    /** The three transmissions: "liu_qin", "dun_gan", "di_zhi", "gui_ren" per row. */
-    readonly sanChuan: Record<string, string>[] = [],
     /** The heaven plate: one list of texts per position. */
     readonly tianPan: string[][] = [],
     /** Extra label per heaven-plate position, keyed "0" to "11"; null when there is none. */
     readonly cellLabels: Record<string, string> | null = null,
-    /** The moment, pillars, 课体 and the labelled lessons and transmissions. */
+    /** The moment, pillars, 课体 and the four lessons and three transmissions. */
     readonly facts: LiurenFacts = EMPTY_FACTS,
   ) {}
 
@@ -32,8 +27,6 @@ export class LiurenData {
       this.previousJieqiDiff === other.previousJieqiDiff &&
       this.nextJieqiName === other.nextJieqiName &&
       this.nextJieqiDiff === other.nextJieqiDiff &&
-      sameRows(this.siKe, other.siKe, (a, b) => a.equals(b)) &&
-      sameList(this.sanChuan, other.sanChuan, sameRecord) &&
       sameRows(this.tianPan, other.tianPan, (a, b) => a === b) &&
       (this.cellLabels === null || other.cellLabels === null
         ? this.cellLabels === other.cellLabels

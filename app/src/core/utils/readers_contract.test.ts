@@ -42,16 +42,14 @@ describe('readers on contract-typed answers', () => {
 });
 
 describe('readers on the two roads of a Liu Ren board', () => {
-  it("take each road's own keys and the facts both carry", () => {
+  it('take the one board record on both roads', () => {
     const free = safeGet(asAnswer<FreeBoardAnswer>({ data: { id: null, xun: '甲辰' } }), 'data');
     const stored = safeGet(asAnswer<StoredBoardAnswer>({ data: { id: 4 } }), 'data');
     expect(asText(safeGet(free, 'xun'))).toBe('甲辰');
     expect(asInt(safeGet(stored, 'id'), -1)).toBe(4);
-    expect(asList(safeGet(free, 'modify_gui_ren'))).toEqual([]);
+    expect(asList(safeGet(free, 'lessons'))).toEqual([]);
     expect(asList(safeGet(stored, 'san_chuan_data'))).toEqual([]);
-    // @ts-expect-error the free road sends its transmissions as rows, not records
-    expect(safeGet(free, 'san_chuan_data')).toBeUndefined();
-    // @ts-expect-error the stored road keeps its cell labels as "extra_texts"
-    expect(safeGet(stored, 'modify_gui_ren')).toBeUndefined();
+    // @ts-expect-error the positional transmissions are not part of the board
+    expect(safeGet(free, 'liu_qin_with_gui_ren')).toBeUndefined();
   });
 });

@@ -35,9 +35,19 @@ const boardData = {
   previous_jieqi_diff: 3,
   next_jieqi_name: '小寒',
   next_jieqi_diff: 12,
-  rearranged_si_ke: [[{ item: '子', guiren: '贵' }, '丑', '寅', '卯']],
-  liu_qin_with_gui_ren: [['父母', '甲', '子', '贵人']],
-  san_chuan_data: [{ liu_qin: '官鬼', dun_gan: '乙', di_zhi: '丑', gui_ren: '六合' }],
+  lessons: ['子', '丑', '寅', '卯'].map((upper, i) => ({
+    index: i + 1,
+    label: ['干上', '干阴', '支上', '支阴'][i],
+    upper,
+    lower: '甲',
+    general: '贵人',
+    liu_qin: '父母',
+    dun_gan: '甲',
+    void: false,
+  })),
+  transmissions: [
+    { label: '初传', branch: '丑', general: '六合', liu_qin: '官鬼', dun_gan: '乙', void: false },
+  ],
   tian_pan_with_gui_ren: Array.from({ length: 12 }, (_, i) => [`支${i}`, '将']),
 };
 
@@ -86,8 +96,10 @@ describe('LiuRenDetailsPage', () => {
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     answer();
     expect(await screen.findByLabelText('上一节气')).toHaveTextContent('冬至');
-    expect(screen.getByRole('table', { name: '四课' })).toHaveTextContent('子贵丑寅卯');
-    expect(screen.getByRole('table', { name: '三传' })).toHaveTextContent('父母甲子贵人');
+    expect(screen.getByRole('table', { name: '四课' })).toHaveTextContent(
+      '支阴贵人卯父母 甲支上贵人寅',
+    );
+    expect(screen.getByRole('table', { name: '三传' })).toHaveTextContent('初传官鬼乙丑六合');
     expect(screen.getAllByTestId('tian-pan-cell')).toHaveLength(12);
     expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
     expect(requests).toEqual(['POST /api/subject/create_free/']);
@@ -97,7 +109,9 @@ describe('LiuRenDetailsPage', () => {
     const { open, requests } = start();
     await open('/liuren/details', 42);
     expect(await screen.findByRole('heading', { name: '课题详情' })).toBeInTheDocument();
-    expect(await screen.findByRole('table', { name: '三传' })).toHaveTextContent('官鬼乙丑六合');
+    expect(await screen.findByRole('table', { name: '三传' })).toHaveTextContent(
+      '初传官鬼乙丑六合',
+    );
     expect(requests).toEqual(['GET /api/subject/get/42/']);
   });
 

@@ -26,9 +26,9 @@ export function liurenShareText(data: LiurenData): string {
       `四课：${f.lessons.map((l) => `${l.label} ${l.upper}/${l.lower} ${l.general} ${l.liuQin}`).join('；')}`,
     );
   }
-  const chuan = f.transmissions.length
-    ? f.transmissions.map((t) => `${t.label} ${t.liuQin} ${dunGanText(t)} ${t.branch} ${t.general}`)
-    : data.sanChuan.map((r) => [r.liu_qin, r.dun_gan, r.di_zhi, r.gui_ren].join(' '));
+  const chuan = f.transmissions.map(
+    (t) => `${t.label} ${t.liuQin} ${dunGanText(t)} ${t.branch} ${t.general}`,
+  );
   if (chuan.length) lines.push(`三传：${chuan.join('；')}`);
   if (f.person) {
     lines.push(`${f.person.name} 本命 ${f.person.benMing}，行年 ${f.person.xingNian}`);

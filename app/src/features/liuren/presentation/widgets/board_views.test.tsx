@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/themes/app_theme';
-import { SiKeItem } from '@/core/repository/si_ke_item';
+import type { LessonFact, TransmissionFact } from '@/core/repository/liuren_facts';
 import { TianPan } from './tian_pan';
-import { SiKeTable } from './si_ke_table';
-import { SanChuanTable } from './san_chuan_table';
+import { LessonFactsTable } from './lesson_facts_table';
+import { TransmissionFactsTable } from './transmission_facts_table';
 import { JieQiInfo } from './jie_qi_info';
 
 function renderIn(node: ReactNode, dark = false) {
@@ -98,58 +98,62 @@ describe('TianPan', () => {
   });
 });
 
-describe('SiKeTable', () => {
-  it('shows item, the guiren line and the stem; pads shorter rows', () => {
+const lesson = (label: string, upper: string, lower: string, isVoid = false): LessonFact => ({
+  label,
+  upper,
+  lower,
+  general: '白虎',
+  liuQin: '妻财',
+  dunGan: isVoid ? '' : '壬',
+  isVoid,
+});
+
+describe('the lessons and transmissions tables', () => {
+  it('draws the four lessons right to left, uppers over lowers, a void 遁干 as 旬空', () => {
     renderIn(
-      <SiKeTable
-        siKe={[
-          [
-            new SiKeItem('子', '贵', '天乙', '甲'),
-            new SiKeItem('丑', null, '天乙', null),
-            SiKeItem.simple('寅'),
-          ],
-          [],
+      <LessonFactsTable
+        lessons={[
+          lesson('干上', '申', '甲'),
+          lesson('干阴', '子', '申'),
+          lesson('支上', '卯', '辰', true),
+          lesson('支阴', '未', '卯'),
         ]}
       />,
     );
     const rows = within(screen.getByRole('table', { name: '四课' })).getAllByRole('row');
     expect(rows).toHaveLength(2);
-    const cells = within(rows[0]).getAllByRole('cell');
-    expect(cells.map((c) => [...c.children].map((l) => l.textContent))).toEqual([
-      ['子', '贵 (天乙)', '甲'],
-      ['丑', '(天乙)'],
-      ['寅'],
-    ]);
-    expect(within(rows[1]).getAllByRole('cell')).toHaveLength(3);
-  });
-
-  it('draws an empty table for no lessons', () => {
-    renderIn(<SiKeTable siKe={[]} />);
-    expect(screen.getByRole('table', { name: '四课' })).toBeInTheDocument();
-    expect(screen.queryAllByRole('row')).toEqual([]);
-  });
-});
-
-describe('SanChuanTable and JieQiInfo', () => {
-  it('shows four texts per transmission, absent keys as empty cells', () => {
-    renderIn(
-      <SanChuanTable
-        sanChuan={[{ liu_qin: '父母', dun_gan: '甲', di_zhi: '子', gui_ren: '贵人' }, {}]}
-      />,
-    );
-    const rows = screen.getAllByRole('row');
     expect(
       within(rows[0])
         .getAllByRole('cell')
-        .map((c) => c.textContent),
-    ).toEqual(['父母', '甲', '子', '贵人']);
+        .map((c) => c.getAttribute('aria-label')),
+    ).toEqual(['支阴 未', '支上 卯', '干阴 子', '干上 申']);
+    expect(within(rows[0]).getByLabelText('支上 卯')).toHaveTextContent('支上白虎卯妻财 旬空');
     expect(
       within(rows[1])
         .getAllByRole('cell')
         .map((c) => c.textContent),
-    ).toEqual(['', '', '', '']);
+    ).toEqual(['卯', '辰', '申', '甲']);
   });
 
+  it('draws one row a transmission: label, 六亲, 遁干, branch, 天将', () => {
+    const t = (label: string, branch: string, isVoid = false): TransmissionFact => ({
+      label,
+      branch,
+      general: '贵人',
+      liuQin: '父母',
+      dunGan: isVoid ? '' : '丙',
+      isVoid,
+    });
+    renderIn(<TransmissionFactsTable transmissions={[t('初传', '子'), t('中传', '卯', true)]} />);
+    const rows = within(screen.getByRole('table', { name: '三传' })).getAllByRole('row');
+    expect(rows.map((r) => [...r.children].map((c) => c.textContent))).toEqual([
+      ['初传', '父母', '丙', '子', '贵人'],
+      ['中传', '父母', '旬空', '卯', '贵人'],
+    ]);
+  });
+});
+
+describe('JieQiInfo', () => {
   it('shows the previous and next terms with their distances', () => {
     renderIn(
       <JieQiInfo

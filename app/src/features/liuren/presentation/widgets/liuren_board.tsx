@@ -4,16 +4,8 @@ import type { LiurenData } from '@/core/repository/liuren_data';
 import { BoardFacts } from './board_facts';
 import { JieQiInfo } from './jie_qi_info';
 import { LessonFactsTable } from './lesson_facts_table';
-import { SanChuanTable } from './san_chuan_table';
-import { SiKeTable } from './si_ke_table';
 import { TianPan } from './tian_pan';
 import { TransmissionFactsTable } from './transmission_facts_table';
-
-function _buildSiKeSection(data: LiurenData) {
-  const lessons = data.facts.lessons;
-  if (lessons.length === 4) return <LessonFactsTable lessons={lessons} />;
-  return <SiKeTable siKe={data.siKe} />;
-}
 
 /**
  * The plate's rows with the 遁干 of a void branch written "旬空" (the server writes "空",
@@ -32,7 +24,7 @@ function plateRows(data: LiurenData): string[][] {
 /**
  * The whole board, top to bottom: its facts (课体, moment, pillars, 月将, 旬, 空亡, 贵人,
  * person), the solar terms, the four lessons, the three transmissions and the heaven plate.
- * A board from a server that sends only the tables shows the tables alone.
+ * A board without the facts (an answer that lacks them) shows the tables alone.
  */
 export const LiurenBoard = forwardRef<HTMLDivElement, { data: LiurenData }>(function LiurenBoard(
   { data },
@@ -63,12 +55,8 @@ export const LiurenBoard = forwardRef<HTMLDivElement, { data: LiurenData }>(func
         nextJieqiName={data.nextJieqiName}
         nextJieqiDiff={data.nextJieqiDiff}
       />
-      {_buildSiKeSection(data)}
-      {f.transmissions.length === 3 ? (
-        <TransmissionFactsTable transmissions={f.transmissions} />
-      ) : (
-        <SanChuanTable sanChuan={data.sanChuan} />
-      )}
+      <LessonFactsTable lessons={f.lessons} />
+      <TransmissionFactsTable transmissions={f.transmissions} />
       {/* The plate: a square as wide as the column, never taller than the screen. */}
       <Box sx={{ width: 'min(100%, calc(100dvh - 140px))', mx: 'auto' }}>
         <TianPan tianPan={plateRows(data)} cellLabels={data.cellLabels} />
