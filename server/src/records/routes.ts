@@ -5,7 +5,7 @@ import * as contract from '@orrin/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SixtyCycle } from 'tyme4ts';
-import { requireUser, type UserRow } from '../accounts/auth.js';
+import { requireUser, requireUserWithRecord, type UserRow } from '../accounts/auth.js';
 import {
   buildChartDocument,
   dayList,
@@ -56,6 +56,7 @@ import {
   type ListedRecord,
   type NewRecord,
   type RecordSummary,
+  toRecord,
   type StoredRecord,
 } from './store.js';
 
@@ -91,6 +92,12 @@ const on = {
   relations: {
     schema: { querystring: contract.RelationsQuery, response: { 200: contract.RelationsAnswer } },
   },
+  relationsBatch: {
+    schema: {
+      querystring: contract.RelationsBatchQuery,
+      response: { 200: contract.RelationsBatchAnswer },
+    },
+  },
   notes: { schema: { querystring: contract.NotesQuery, response: { 200: contract.NotesAnswer } } },
   saveNotes: {
     schema: { body: contract.SaveNotesBody, response: { 200: contract.SaveNotesAnswer } },
@@ -106,6 +113,8 @@ const on = {
 /** Years the month and day lists may be asked for. */
 const PERIOD_YEAR_RANGE = { min: 1800, max: 2300 };
 const ID_RANGE = { min: 1, max: 2 ** 31 - 1 };
+/** Most picks one relations batch may ask for. */
+export const RELATION_BATCH_MAX = 40;
 /** Longest text of one field of the notes form, in UTF-16 units. */
 export const NOTE_FIELD_MAX = 5000;
 
@@ -247,20 +256,47 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return summary.text;
   };
   const users = new WeakMap<FastifyRequest, UserRow>();
+  /** The record a request names, read with its token: id and the record (null: not the caller's). */
+  const named = new WeakMap<FastifyRequest, { id: number; record: StoredRecord | null }>();
   const user = async (request: FastifyRequest): Promise<UserRow> => {
     let found = users.get(request);
     if (!found) users.set(request, (found = await requireUser(db, request, config.now())));
     return found;
   };
-  // The token first: a caller without one learns nothing of what its request lacks.
+  /** The "shengchen_id" of a query or body when it is a valid id; the route checks it again. */
+  const namedId = (request: FastifyRequest): number | undefined => {
+    for (const source of [request.query, request.body]) {
+      if (source === null || typeof source !== 'object' || Array.isArray(source)) continue;
+      const raw = (source as Json).shengchen_id;
+      const id = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : raw;
+      if (
+        typeof id === 'number' &&
+        Number.isInteger(id) &&
+        id >= ID_RANGE.min &&
+        id <= ID_RANGE.max
+      )
+        return id;
+    }
+    return undefined;
+  };
+  // The token first: a caller without one learns nothing of what its request lacks. A
+  // request that names a record reads the token, its user and the record in one query.
   app.addHook('preValidation', async (request) => {
-    await user(request);
+    const id = namedId(request);
+    if (id === undefined) {
+      await user(request);
+      return;
+    }
+    const found = await requireUserWithRecord(db, request, config.now(), id);
+    users.set(request, found.user);
+    named.set(request, { id, record: found.record ? toRecord(found.record) : null });
   });
 
   const ownedRecord = async (request: FastifyRequest, source: Json): Promise<StoredRecord> => {
     const owner = await user(request);
     const id = integer(source, 'shengchen_id', 'shengchen_id', ID_RANGE);
-    const record = await store.get(owner.id, id);
+    const read = named.get(request);
+    const record = read?.id === id ? read.record : await store.get(owner.id, id);
     if (!record) throw notFound();
     return record;
   };
@@ -467,20 +503,42 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     ['liu_ri', '流日'],
     ['liu_shi', '流时'],
   ] as const;
-  app.get('/bz/relations/', on.relations, async (request) => {
-    const q = query(request);
-    const record = await ownedRecord(request, q);
-    const chart = natalChart(record, settingsOf(record));
-    const picked = PICKABLE.flatMap(([key, place]) => {
-      const value = optionalText(q, key, key, 4);
+  const pickedOf = (values: readonly (string | undefined)[]) =>
+    PICKABLE.flatMap(([key, place], i) => {
+      const value = values[i];
       if (value === undefined || value === '') return [];
       if (!SixtyCycle.NAMES.includes(value)) throw badRequest(`${key} 不是有效的干支`);
       return [{ place, pillar: value }];
     });
-    const natal = chart.names
+  const natalPlaces = (record: StoredRecord) => {
+    const chart = natalChart(record, settingsOf(record));
+    return chart.names
       .slice(0, shownPillarCount(chart))
       .map((pillar, i) => ({ place: PILLAR_KEYS[i], pillar }));
+  };
+  app.get('/bz/relations/', on.relations, async (request) => {
+    const q = query(request);
+    const record = await ownedRecord(request, q);
+    const natal = natalPlaces(record);
+    const picked = pickedOf(PICKABLE.map(([key]) => optionalText(q, key, key, 4)));
     return ok({ 关系: relationsOf(natal, picked), 关系说明: RELATION_NOTES });
+  });
+
+  // The relations of several picks at once (what the next picks of a chart will show).
+  app.get('/bz/relations/batch/', on.relationsBatch, async (request) => {
+    const q = query(request);
+    const record = await ownedRecord(request, q);
+    const text = requiredText(q, 'sets', 'sets', RELATION_BATCH_MAX * 30);
+    const sets = text.split(';');
+    if (sets.length > RELATION_BATCH_MAX) throw badRequest(`sets 最多${RELATION_BATCH_MAX}组`);
+    const natal = natalPlaces(record);
+    const lists = sets.map((set) => {
+      const values = set.split(',');
+      if (values.length !== PICKABLE.length)
+        throw badRequest(`sets 每组须有${PICKABLE.length}个位置`);
+      return relationsOf(natal, pickedOf(values));
+    });
+    return ok({ 关系列表: lists, 关系说明: RELATION_NOTES });
   });
 
   app.get('/bz/notes/', on.notes, async (request) => {

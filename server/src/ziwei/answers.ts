@@ -102,6 +102,21 @@ function horoscopeOf(a: Astrolabe, year: number) {
 
 const YANG_STEMS = '甲丙戊庚壬';
 
+/** What a record's chart depends on: its birth data, as the chart shows it, and the settings. */
+export function ziweiKeyOf(record: BirthRecord, settings: ZiweiSettings, useTrueSolar: boolean) {
+  const { gender, birth, timezone, longitude, name, birthplace } = record;
+  return JSON.stringify([
+    name,
+    gender,
+    birth,
+    timezone,
+    longitude,
+    birthplace,
+    settings,
+    useTrueSolar,
+  ]);
+}
+
 /**
  * The chart of a record with the 大限/流年 of `year` (the current year when it is
  * absent). `currentYear` is echoed for the client's "今年".
@@ -112,18 +127,8 @@ export function ziweiChart(
   useTrueSolar: boolean,
   currentYear: number,
   year: number = currentYear,
+  key: string = ziweiKeyOf(record, settings, useTrueSolar),
 ) {
-  const { gender, birth, timezone, longitude, name, birthplace } = record;
-  const key = JSON.stringify([
-    name,
-    gender,
-    birth,
-    timezone,
-    longitude,
-    birthplace,
-    settings,
-    useTrueSolar,
-  ]);
   let hit = natalCharts.get(key);
   if (!hit) {
     const { astrolabe, time } = astrolabeOf(record, settings, useTrueSolar);

@@ -5,13 +5,14 @@
 import * as contract from '@orrin/contract';
 import type { PluginOptions } from '../app.js';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { requireUser } from '../accounts/auth.js';
+import { LRUCache } from 'lru-cache';
+import { requireUser, requireUserWithRecord } from '../accounts/auth.js';
 import type { Db } from '../db.js';
-import { RecordStore } from '../records/store.js';
+import { RecordStore, toRecord } from '../records/store.js';
 import type { ServerConfig } from '../config.js';
 import { notFound } from '../support/errors.js';
 import { bodyObject, integer } from '../support/validate.js';
-import { ziweiChart } from './answers.js';
+import { ziweiChart, ziweiKeyOf } from './answers.js';
 import { applyZiweiSettings, ziweiSettingsFromEnv, type ZiweiSettings } from './settings.js';
 
 export interface ZiweiRoutesOptions extends Partial<PluginOptions> {
@@ -35,17 +36,45 @@ export const ziweiRoutes: FastifyPluginAsync<ZiweiRoutesOptions> = async (
   const settings = options.settings ?? ziweiSettingsFromEnv(process.env);
   applyZiweiSettings(settings);
   const store = new RecordStore(db);
+  // Whole answers, as the bytes that go out, by the chart's key, the year asked and this
+  // year: a repeat asks iztro nothing (its horoscope and its translations cost most of a
+  // chart). The key holds everything the chart reads, so a changed record misses by itself.
+  const answers = new LRUCache<string, Buffer>({
+    max: 2000,
+    maxSize: 64 * 1024 * 1024,
+    sizeCalculation: (bytes) => Math.max(1, bytes.length),
+  });
 
-  app.get('/api/ziwei/chart/', on.chart, async (request) => {
+  app.get('/api/ziwei/chart/', on.chart, async (request, reply) => {
     const now = config.now();
-    const owner = await requireUser(db, request, now);
     const query = bodyObject(request.query);
+    const raw = query.shengchen_id;
+    const named = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : undefined;
+    // The token first, and the record from the same query when the id reads as one.
+    const found =
+      named !== undefined && named >= ID_RANGE.min && named <= ID_RANGE.max
+        ? await requireUserWithRecord(db, request, now, named)
+        : { user: await requireUser(db, request, now), record: null };
     const id = integer(query, 'shengchen_id', 'shengchen_id', ID_RANGE);
     const thisYear = now.getFullYear();
     const year = integer(query, 'year', '年份', YEAR_RANGE, thisYear);
-    const record = await store.get(owner.id, id);
+    const record =
+      found.record && found.record.id === id
+        ? toRecord(found.record)
+        : id === named
+          ? null
+          : await store.get(found.user.id, id);
     if (!record) throw notFound();
-    const data = ziweiChart(record, settings, config.chart.trueSolarTime, thisYear, year);
-    return { status: 'success', data };
+    const useTrueSolar = config.chart.trueSolarTime;
+    const chartKey = ziweiKeyOf(record, settings, useTrueSolar);
+    const key = `${chartKey}|${year}|${thisYear}`;
+    let bytes = answers.get(key);
+    if (bytes === undefined) {
+      const data = ziweiChart(record, settings, useTrueSolar, thisYear, year, chartKey);
+      const text = reply.serialize({ status: 'success', data });
+      bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : Buffer.from(text as Buffer);
+      answers.set(key, bytes);
+    }
+    return reply.type('application/json; charset=utf-8').send(bytes);
   });
 };
