@@ -5,6 +5,7 @@ import type {
   NoteByAssocAnswer,
   NotesAnswer,
   PeriodListAnswer,
+  RelationsBatchAnswer,
   RowAnswer,
   SaveNotesAnswer,
   ShenShaAnswer,
@@ -40,6 +41,9 @@ export const BZ_NOTES_PAGE_SIZE = 10;
  * server would leave the chart screens loading for ever.
  */
 export const BZ_TIMEOUT_MS = 30_000;
+
+/** The places of a relations pick, in the order the batch form writes them. */
+export const RELATION_PLACES = ['da_yun', 'liu_nian', 'liu_yue', 'liu_ri', 'liu_shi'] as const;
 
 const AUTH_FAILED = '认证失败，请重新登录';
 
@@ -139,6 +143,8 @@ interface Call {
   ok?: string;
   /** Log prefix of a failure. */
   failed: string;
+  /** Cancels the request (a prefetch of a screen that closed). */
+  signal?: AbortSignal;
 }
 
 async function run<T>(call: Call): Promise<ContractAnswer<T>> {
@@ -149,6 +155,7 @@ async function run<T>(call: Call): Promise<ContractAnswer<T>> {
       url: apiUrl(call.path),
       params: call.params,
       data: call.data,
+      signal: call.signal,
       // Without a body axios still labels a POST as a form; send no label at all.
       headers: call.data === undefined ? { 'Content-Type': false } : undefined,
     });
@@ -226,12 +233,14 @@ export const BzApi = {
     shengchenId: number,
     year: number,
     daYunIndex: number,
+    signal?: AbortSignal,
   ): Promise<ContractAnswer<PeriodListAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/get_liu_yue/',
       params: { shengchen_id: shengchenId, year, dayun_index: daYunIndex },
       failed: 'Request failed: ',
+      signal,
     });
   },
 
@@ -240,12 +249,14 @@ export const BzApi = {
     year: number,
     month: number,
     daYunIndex: number,
+    signal?: AbortSignal,
   ): Promise<ContractAnswer<PeriodListAnswer>> {
     return run({
       method: 'GET',
       path: '/bz/get_liu_ri/',
       params: { shengchen_id: shengchenId, year, month, dayun_index: daYunIndex },
       failed: 'Request failed: ',
+      signal,
     });
   },
 
@@ -275,6 +286,26 @@ export const BzApi = {
       path: '/bz/relations/',
       params: { shengchen_id: shengchenId, ...pillars },
       failed: 'Request failed: ',
+    });
+  },
+
+  /**
+   * The relations of several picks in one request: "sets" holds each pick's five
+   * places (da_yun, liu_nian, liu_yue, liu_ri, liu_shi; "" where nothing is picked)
+   * joined by ",", the picks joined by ";". The answer lists them in that order.
+   */
+  getRelationsBatch(
+    shengchenId: number,
+    picks: ReadonlyArray<Readonly<Record<string, string>>>,
+    signal?: AbortSignal,
+  ): Promise<ContractAnswer<RelationsBatchAnswer>> {
+    const sets = picks.map((p) => RELATION_PLACES.map((key) => p[key] ?? '').join(',')).join(';');
+    return run({
+      method: 'GET',
+      path: '/bz/relations/batch/',
+      params: { shengchen_id: shengchenId, sets },
+      failed: 'Request failed: ',
+      signal,
     });
   },
 
