@@ -267,12 +267,14 @@ export const BzApi = {
     month: number,
     day: number,
     daYunIndex: number,
+    signal?: AbortSignal,
   ): Promise<HttpAnswer> {
     return run({
       method: 'GET',
       path: '/bz/get_liu_shi/',
       params: { shengchen_id: shengchenId, year, month, day, dayun_index: daYunIndex },
       failed: 'Request failed: ',
+      signal,
     });
   },
 

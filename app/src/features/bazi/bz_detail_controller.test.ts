@@ -405,7 +405,7 @@ describe('BzDetailController asking ahead', () => {
     };
     loadLiuShiData = async (_id: number, date: { year: number; month: number; day: number }) => {
       this.asked.push(`shi ${date.year}-${date.month}-${date.day}`);
-      return ok([]);
+      return ok([{ shi_chen: '子时', of: `${date.year}-${date.month}-${date.day}` }]);
     };
     loadRelations = async (_id: number, pillars: Readonly<Record<string, string>>) => {
       this.asked.push(`relations ${pillars.liu_nian}`);
@@ -441,6 +441,11 @@ describe('BzDetailController asking ahead', () => {
     for (let y = 2004; y < 2014; y++) expect(ri).toContain(`ri ${y}-1 1`);
     for (let m = 1; m <= 12; m++) expect(ri).toContain(`ri 2008-${m} 1`);
     expect(ri).toHaveLength(new Set(ri).size);
+    // The hours of the day each of those picks shows.
+    const shi = loader.asked.filter((a) => a.startsWith('shi'));
+    expect(shi).toContain('shi 2011-1-1');
+    expect(shi).toContain('shi 2008-12-1');
+    expect(shi).toHaveLength(new Set(shi).size);
     // Ten years and twelve months of 2008, less the pick on screen (its first month,
     // whose relations came by the single form): one batch.
     expect(loader.asked.filter((a) => a.startsWith('batch'))).toEqual(['batch 20']);
@@ -448,7 +453,7 @@ describe('BzDetailController asking ahead', () => {
     expect(loader.signals.every((s) => s.aborted)).toBe(true);
   });
 
-  it('makes a year pick from what is at hand: one change of the selection, only its hours asked', async () => {
+  it('makes a year pick from what is at hand: one change of the selection, nothing asked for it', async () => {
     const loader = new InstantLoader();
     const c = new BzDetailController(7, loader);
     await c.start();
@@ -469,10 +474,9 @@ describe('BzDetailController asking ahead', () => {
     ]).toEqual([2011, 12, 3]);
     await settle();
     const after = loader.asked.slice(before);
-    expect(after.filter((a) => !a.startsWith('ri') && !a.startsWith('batch'))).toEqual([
-      'shi 2011-1-1',
-    ]);
-    expect(after).not.toContain('ri 2011-1 1');
+    // What follows is the idle prefetch of the new year's months, never the pick's own lists.
+    expect(after.some((a) => /^(yue 2011|ri 2011-1 |shi 2011-1-1|relations)/.test(a))).toBe(false);
+    expect(c.selection.getSnapshot().liuShiList).toEqual([{ shi_chen: '子时', of: '2011-1-1' }]);
     // Once idle again, the months of 2011 are at hand too.
     c.onLiuYueSelected(5);
     await idle(loader);

@@ -14,6 +14,7 @@ import {
   intYear,
   pickedPillarsOf,
   pillarsKey,
+  selectRelations,
   selectShownLiuRi,
 } from './chart_selection';
 import type {
@@ -130,6 +131,7 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
     this.periods = new PeriodCache(id, {
       loadLiuYueData: (...args) => loader.loadLiuYueData(...args),
       loadLiuRiData: (...args) => loader.loadLiuRiData(...args),
+      loadLiuShiData: (...args) => loader.loadLiuShiData(...args),
       loadRelationsBatch: batch
         ? (...args) => batch(...args)
         : () => Promise.resolve({ statusCode: 500, data: null }),
@@ -204,7 +206,9 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
     if (dateText !== this.liuShiDate) {
       this.liuShiDate = dateText;
       const generation = ++this.liuShiGeneration;
-      if (date) void this._loadLiuShiData(date, dateText, generation);
+      const kept = date ? this.periods.peekHours(date, s.daYunIndex) : undefined;
+      if (kept) this.select({ liuShiList: kept });
+      else if (date) void this._loadLiuShiData(date, dateText, generation);
     }
     const picked = pickedPillarsOf(s);
     const key = pillarsKey(picked);
@@ -215,8 +219,31 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
       if (kept) this.select({ relations: kept, relationsKey: key });
       else void this._loadRelations(picked, key, generation);
     }
+    this._markShown(s);
     this._schedulePrefetch(s);
   };
+
+  /** The selection last shown whole (its lists, hours and relations), as "period|Y-M-D". */
+  private shownWhole = '';
+
+  /**
+   * Marks on the page's performance timeline ("orrin:chart-shown", with the date)
+   * the moment a selection is shown whole: months, days, the hours of the shown
+   * day and the relations of the shown pillars. Measurements of picks read it.
+   */
+  private _markShown(s: ChartSelection): void {
+    const date = civilDateOf(selectShownLiuRi(s));
+    if (!date || s.liuYueList.length === 0 || s.liuShiList.length === 0) return;
+    if (selectRelations(s) === null) return;
+    const key = `${s.daYunIndex}|${date.year}-${date.month}-${date.day}`;
+    if (key === this.shownWhole) return;
+    this.shownWhole = key;
+    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+      performance.mark('orrin:chart-shown', {
+        detail: { selectedYear: s.selectedYear, date: `${date.year}-${date.month}-${date.day}` },
+      });
+    }
+  }
 
   /** Once the screen is idle, asks ahead for what the picks next to the selection need. */
   private _schedulePrefetch(s: ChartSelection): void {
@@ -234,7 +261,8 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
   /**
    * The picks next to the selection: every year of the luck period with its first
    * month and that month's first day, and every month of the selected year with its
-   * first day; their lists, then their relations in batches.
+   * first day; their lists and the hours of the day each shows, then their relations
+   * in batches.
    */
   async _prefetchPeriods(daYun: number, selectedYear: number): Promise<void> {
     const chartData = this.chartData;
@@ -261,6 +289,9 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
         };
         const pillars = pickedPillarsOf(s);
         picks.push({ key: pillarsKey(pillars), pillars });
+        // The hours of the day the pick would show.
+        const date = civilDateOf(selectShownLiuRi(s));
+        if (date) return this.periods.prefetchHours(date, daYun).then(() => undefined);
       });
     };
     const work: Promise<unknown>[] = [];
@@ -286,10 +317,12 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
     generation: number,
   ): Promise<void> {
     try {
-      const result = await this.loader.loadLiuShiData(this.id, date, this.daYunIndex);
+      const daYun = this.daYunIndex;
+      const result = await this.loader.loadLiuShiData(this.id, date, daYun);
       if (this.disposed || generation !== this.liuShiGeneration) return;
       if (!BzDataLoader.isSuccess(result)) return;
       const list = listField(payloadOf(result), '流时数据');
+      this.periods.keepHours(date, daYun, list);
       if (this.liuShiDate !== dateText) return;
       this.select({ liuShiList: list });
     } catch (e) {

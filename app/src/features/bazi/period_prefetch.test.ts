@@ -23,6 +23,7 @@ function scripted() {
   const loader: PeriodLoader = {
     loadLiuYueData: (_id, year, dy, signal) => call(`yue ${year} ${dy}`, signal),
     loadLiuRiData: (_id, year, month, dy, signal) => call(`ri ${year}-${month} ${dy}`, signal),
+    loadLiuShiData: (_id, d, dy, signal) => call(`shi ${d.year}-${d.month}-${d.day} ${dy}`, signal),
     loadRelationsBatch: (_id, picks, signal) => call(`batch ${picks.length}`, signal),
   };
   const answer = async (what: string, result: LoaderResult) => {

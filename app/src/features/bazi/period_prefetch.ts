@@ -8,8 +8,15 @@ import type { PickedPillars } from './chart_selection';
 /** The loader operations the period cache asks through (tests give their own). */
 export type PeriodLoader = Pick<
   typeof BzDataLoader,
-  'loadLiuYueData' | 'loadLiuRiData' | 'loadRelationsBatch'
+  'loadLiuYueData' | 'loadLiuRiData' | 'loadLiuShiData' | 'loadRelationsBatch'
 >;
+
+/** A civil date, as the hours are asked for. */
+export interface CivilDate {
+  year: number;
+  month: number;
+  day: number;
+}
 
 /** Prefetch requests in flight at once, so that a pick's own requests never queue behind many. */
 export const PREFETCH_IN_FLIGHT = 3;
@@ -32,6 +39,8 @@ interface Job {
 
 const monthsKey = (year: number, daYun: number) => `${year}|${daYun}`;
 const daysKey = (year: number, month: number, daYun: number) => `${year}|${month}|${daYun}`;
+const hoursKey = (date: CivilDate, daYun: number) =>
+  `${date.year}-${date.month}-${date.day}|${daYun}`;
 
 /**
  * The month, day and relation lists of one chart, kept for the life of its
@@ -44,6 +53,7 @@ const daysKey = (year: number, month: number, daYun: number) => `${year}|${month
 export class PeriodCache {
   private readonly months = new Map<string, Entry>();
   private readonly days = new Map<string, Entry>();
+  private readonly hours = new Map<string, Entry>();
   private readonly relations = new Map<string, ReadonlyArray<unknown>>();
   private readonly relationsAsked = new Set<string>();
   private readonly queue: Job[] = [];
@@ -73,6 +83,31 @@ export class PeriodCache {
   /** The days of a month, when they have come. */
   peekDays(year: number, month: number, daYun: number): ReadonlyArray<unknown> | undefined {
     return this.days.get(daysKey(year, month, daYun))?.value;
+  }
+
+  /** The hours of a civil day, when they have come. */
+  peekHours(date: CivilDate, daYun: number): ReadonlyArray<unknown> | undefined {
+    return this.hours.get(hoursKey(date, daYun))?.value;
+  }
+
+  /** Keeps hours asked for by the screen itself. */
+  keepHours(date: CivilDate, daYun: number, list: ReadonlyArray<unknown>): void {
+    const key = hoursKey(date, daYun);
+    if (!this.hours.get(key)?.value) {
+      this.hours.set(key, { value: list, promise: Promise.resolve(list) });
+    }
+  }
+
+  loadHours(date: CivilDate, daYun: number): Promise<ReadonlyArray<unknown> | null> {
+    return this.entry(this.hours, hoursKey(date, daYun), false, (signal) =>
+      this.loader.loadLiuShiData(this.id, date, daYun, signal),
+    ).promise;
+  }
+
+  prefetchHours(date: CivilDate, daYun: number): Promise<ReadonlyArray<unknown> | null> {
+    return this.entry(this.hours, hoursKey(date, daYun), true, (signal) =>
+      this.loader.loadLiuShiData(this.id, date, daYun, signal),
+    ).promise;
   }
 
   /** The relations of a set of pillars (by `pillarsKey`), when they have come. */

@@ -109,8 +109,11 @@ export const BzDataLoader = {
     shengchenId: number,
     date: { year: number; month: number; day: number },
     daYunIndex: number,
+    signal?: AbortSignal,
   ): Promise<LoaderResult> {
-    return wrap(() => BzApi.getLiuShi(shengchenId, date.year, date.month, date.day, daYunIndex));
+    return wrap(() =>
+      BzApi.getLiuShi(shengchenId, date.year, date.month, date.day, daYunIndex, signal),
+    );
   },
 
   loadRelations(
