@@ -116,7 +116,7 @@ async function measure(store: Store, databaseUrl: string | undefined): Promise<R
     };
     const login = { email_or_username: 'demo', password: DEMO_PASSWORD };
     const { token } = await post('/bz/api-token-auth', login);
-    // The demo account has 4 records; 16 more make a full first page of 20.
+    // 16 more records: with the demo account's own, the first page is full (20 rows).
     for (let i = 0; i < 16; i++) {
       await post(
         '/bz/post_get_destiny_list/',
@@ -131,7 +131,9 @@ async function measure(store: Store, databaseUrl: string | undefined): Promise<R
     }
     const list = await post('/bz/get_all_destiny_list/', { page: 1, page_size: 20 }, token);
     if (list.data.data_list.length !== 20) throw new Error('the list page has not 20 rows');
-    const id = list.data.data_list.find((r: { name: string }) => r.name === '林晓').id as number;
+    // Found by name: the demo account may hold more records than one page shows.
+    const named = await post('/bz/get_all_destiny_list/', { page: 1, fuzzy_name: '林晓' }, token);
+    const id = named.data.data_list.find((r: { name: string }) => r.name === '林晓').id as number;
 
     const targets: Target[] = [
       { name: '/healthz', method: 'GET', path: '/healthz', auth: false },
