@@ -20,6 +20,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 400);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const HTTP_RUNS = Math.max(3, Number(process.env.BENCH_HTTP_RUNS ?? 3));
 const SERVER_ENTRY = process.env.BENCH_SERVER ?? 'dist/main.js';
+/** What the client's browser sends (BENCH_ACCEPT_ENCODING=identity: plain answers). */
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
 
 const records: BirthRecord[] = [
   {
@@ -179,7 +181,8 @@ async function httpFigures() {
         url: url + path,
         connections: 10,
         duration: SECONDS,
-        headers: { authorization: `Token ${token}` },
+        // As a phone's browser asks: it takes compressed answers.
+        headers: { authorization: `Token ${token}`, 'accept-encoding': ACCEPT_ENCODING },
       });
     const figures = { chart: [] as number[], trivial: [] as number[], ziwei: [] as number[] };
     const latency = { chart: [] as number[], trivial: [] as number[], ziwei: [] as number[] };

@@ -14,7 +14,8 @@
 // every cell is the median of the runs, the verdict reads the medians, and the spread of
 // the budgeted figures is printed beside them.
 // BENCH_SECONDS (default 3) sets the length of each run; BENCH_PORT a fixed port;
-// BENCH_SERVER another compiled entry (default dist/main.js), to set two builds side by side.
+// BENCH_SERVER another compiled entry (default dist/main.js), to set two builds side by side;
+// BENCH_ACCEPT_ENCODING what the load generator accepts (default as a browser: gzip).
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -28,6 +29,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
 const SERVER_ENTRY = process.env.BENCH_SERVER ?? 'dist/main.js';
 const RATIO_CONNECTIONS = [10, 50];
+/** What the client's browser sends (BENCH_ACCEPT_ENCODING=identity: plain answers). */
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
 const CONNECTIONS = [10, 50, 200];
 const DEMO_PASSWORD = 'bench-pass-1';
 const CHART_RATIO_BUDGET = 0.3;
@@ -177,6 +180,8 @@ async function measure(store: Store, databaseUrl: string | undefined): Promise<R
           connections,
           duration: SECONDS,
           headers: {
+            // As a phone's browser asks: it takes compressed answers.
+            'accept-encoding': ACCEPT_ENCODING,
             ...(t.auth ? { authorization: `Token ${token}` } : {}),
             ...(t.body ? { 'content-type': 'application/json' } : {}),
           },

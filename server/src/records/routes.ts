@@ -38,7 +38,7 @@ import {
 import { runsForward, shenShaOf, type NatalPillars } from '../chart/shen_sha.js';
 import { canonicalTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
-import { settingsKey } from '../support/chart_cache.js';
+import { encodedAnswer, settingsKey } from '../support/chart_cache.js';
 import type { AppContext } from '../support/context.js';
 import { badRequest, notFound } from '../support/errors.js';
 import {
@@ -121,8 +121,13 @@ export const NOTE_FIELD_MAX = 5000;
 const query = (request: FastifyRequest) => bodyObject(request.query);
 
 /** Sends JSON made earlier (the chart cache keeps answers as bytes). */
-const sendJson = (reply: FastifyReply, bytes: Buffer) =>
-  reply.type('application/json; charset=utf-8').send(bytes);
+const sendJson = (reply: FastifyReply, bytes: Buffer) => {
+  // A phone's network: the cached answers go out compressed to a client that takes gzip.
+  const answer = encodedAnswer(bytes, reply.request.headers['accept-encoding']);
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (answer.gzip) reply.header('content-encoding', 'gzip');
+  return reply.send(answer.bytes);
+};
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -10,6 +10,7 @@ import { requireUser, requireUserWithRecord } from '../accounts/auth.js';
 import type { Db } from '../db.js';
 import { RecordStore, toRecord } from '../records/store.js';
 import type { ServerConfig } from '../config.js';
+import { encodedAnswer } from '../support/chart_cache.js';
 import { notFound } from '../support/errors.js';
 import { bodyObject, integer } from '../support/validate.js';
 import { ziweiChart, ziweiKeyOf } from './answers.js';
@@ -75,6 +76,9 @@ export const ziweiRoutes: FastifyPluginAsync<ZiweiRoutesOptions> = async (
       bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : Buffer.from(text as Buffer);
       answers.set(key, bytes);
     }
-    return reply.type('application/json; charset=utf-8').send(bytes);
+    const answer = encodedAnswer(bytes, request.headers['accept-encoding']);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (answer.gzip) reply.header('content-encoding', 'gzip');
+    return reply.send(answer.bytes);
   });
 };
