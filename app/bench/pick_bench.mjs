@@ -13,7 +13,7 @@
 //
 // The end of a pick is the page's "orrin:chart-shown" mark; a client without that mark
 // is measured to the last answer of the chart requests the pick sent.
-/* global process, console, window, document, performance, setTimeout, fetch */
+/* global process, console, window, document, performance, setTimeout, fetch, URL */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -186,7 +186,11 @@ try {
     .getByRole('button')
     .first()
     .click({ timeout: 15000 });
-  await page.getByRole('tablist', { name: '生辰详情', exact: true }).getByRole('tab').nth(1).click();
+  await page
+    .getByRole('tablist', { name: '生辰详情', exact: true })
+    .getByRole('tab')
+    .nth(1)
+    .click();
   const panel = page.getByRole('tabpanel', { name: '专业细盘' });
   await panel.getByRole('button', { name: '跳转到今日' }).waitFor();
   await quiet();
@@ -211,7 +215,9 @@ try {
         const tapAt = window.__tapAt;
         const marks = performance
           .getEntriesByName('orrin:chart-shown')
-          .filter((m) => m.startTime >= tapAt && (year === null || m.detail?.selectedYear === year));
+          .filter(
+            (m) => m.startTime >= tapAt && (year === null || m.detail?.selectedYear === year),
+          );
         if (marks.length > 0) return { by: 'mark', ms: marks[0].startTime - tapAt };
         const answers = performance
           .getEntriesByType('resource')
@@ -247,7 +253,9 @@ try {
 
 const line = (name, values) =>
   `${name}: median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} over ${values.length} picks)`;
-console.log(`client ${client}; latency ${LATENCY_MS} ms; measured to ${measuredBy}; load average ${load()}`);
+console.log(
+  `client ${client}; latency ${LATENCY_MS} ms; measured to ${measuredBy}; load average ${load()}`,
+);
 console.log(line('year pick', figures.year));
 console.log(line('month pick', figures.month));
 const year = median(figures.year);

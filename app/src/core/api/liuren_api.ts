@@ -4,8 +4,7 @@ import type {
   FreeBoardAnswer,
   StoredBoardAnswer,
 } from '@orrin/contract';
-import { isAxiosError } from 'axios';
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse } from 'axios';
 import { AppException } from '../utils/app_exception';
 import { isMap, safeGet, type Wire } from '../utils/readers';
 import { textOf } from '../utils/text_of';
@@ -128,6 +127,16 @@ export class LiurenApi {
       throw new AppException(`删除失败: ${serverMessage(error)}`);
     }
   }
+}
+
+/**
+ * Whether a failure is the HTTP client's (axios marks its own), told without importing
+ * axios: the client loads only with the first Liu Ren request, outside the first screen.
+ */
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && 'isAxiosError' in error
+    ? error.isAxiosError === true
+    : false;
 }
 
 /** The server's Chinese message of a failed answer, else the failure's text form. */
