@@ -80,7 +80,10 @@ export default defineConfig({
     {
       command: `SCRIPTED_PORT=${SCRIPTED_PORT} node --import tsx e2e/support/scripted_server.ts`,
       url: `${SCRIPTED_URL}/__received`,
-      reuseExistingServer: !process.env.CI,
+      // A server already on the port is taken only when asked (REUSE_SCRIPTED_SERVER=1,
+      // for a scripted server left running by hand); otherwise the run fails at once
+      // instead of talking to another run's server.
+      reuseExistingServer: process.env.REUSE_SCRIPTED_SERVER === '1',
       stdout: 'ignore',
     },
     {

@@ -138,6 +138,9 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}'],
       css: false,
       restoreMocks: true,
+      // What a passing test logs (the 401s, widget errors and full-store messages it
+      // provokes on purpose) stays out of the output; a failing test's log is printed.
+      silent: 'passed-only',
       // Component tests render whole screens in jsdom, where each role query works out
       // styles: on a loaded machine one test can take many times its idle time. The
       // limits are a guard against a hang (findBy…/waitFor give up after 10 s on their

@@ -34,6 +34,9 @@ export default defineConfig({
   test: {
     // The compiled server (dist/) holds no tests of its own.
     exclude: EXCLUDE,
+    // What a passing test logs (the 401s, widget errors and full-store messages it
+    // provokes on purpose) stays out of the output; a failing test's log is printed.
+    silent: 'passed-only',
     // The tests start servers, open databases and hash passwords: on a loaded machine
     // one can take many times its idle time. The limits guard against a hang; they
     // are not a measure of speed (the benchmarks are).

@@ -33,6 +33,12 @@ class MessageBarService extends ChangeNotifier {
   current: Shown | null = null;
   /** Extra room kept free below the bar (a floating toolbar there), in px. */
   bottomInset = 0;
+  /**
+   * While a surface beneath takes every touch (drawing mode), the bar lets
+   * touches through to it, all but its own button: a stroke that starts under
+   * a bar still draws.
+   */
+  passThrough = false;
   private nextId = 1;
 
   /** Lifts the bar by `px` above its usual place (0 puts it back). */
@@ -40,6 +46,13 @@ class MessageBarService extends ChangeNotifier {
     const value = Math.max(0, Math.round(px));
     if (value === this.bottomInset) return;
     this.bottomInset = value;
+    this.notifyListeners();
+  }
+
+  /** Lets touches through the bar to what lies beneath (see `passThrough`). */
+  setPassThrough(on: boolean): void {
+    if (on === this.passThrough) return;
+    this.passThrough = on;
     this.notifyListeners();
   }
 
@@ -81,6 +94,13 @@ export function MessageBarHost() {
     },
     () => MessageBars.bottomInset,
   );
+  const passThrough = useSyncExternalStore(
+    (cb) => {
+      MessageBars.addListener(cb);
+      return () => MessageBars.removeListener(cb);
+    },
+    () => MessageBars.passThrough,
+  );
   return (
     <Snackbar
       key={shown?.id}
@@ -90,7 +110,13 @@ export function MessageBarHost() {
         if (reason !== 'clickaway') MessageBars.hide(shown?.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 + inset } }}
+      sx={{
+        bottom: { xs: 72 + inset },
+        ...(passThrough && {
+          pointerEvents: 'none',
+          '& .MuiButtonBase-root': { pointerEvents: 'auto' },
+        }),
+      }}
     >
       {shown?.content ? (
         <div>{shown.content}</div>

@@ -217,9 +217,12 @@ export function DrawingPanelWrapper({
     place();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
     observer?.observe(node);
+    // A bar over the sheet (the autosave notice) must not swallow a stroke.
+    MessageBars.setPassThrough(true);
     return () => {
       observer?.disconnect();
       MessageBars.setBottomInset(0);
+      MessageBars.setPassThrough(false);
     };
   }, [drawing]);
 
