@@ -1,13 +1,19 @@
-// Benchmark of a pick in the professional chart on a phone's network: the time from a
-// tap on a year (and on a month) card to the pick shown whole (its months, days, the
-// hours of the shown day and the relations of the shown pillars), with 100 ms of
-// latency on every request (Chromium's network emulation, as a phone on 4G). Against
-// the reference server on loopback, in headless Chromium at the phone's size.
-// Goal: a year pick within one round trip + 40 ms (≤ 140 ms), from the median of the
-// picks (BENCH_RUNS, default 7, at least 3), printed with their spread and the load.
+// Benchmark of the professional chart on a phone, against the reference server on
+// loopback, in headless Chromium at the phone's size (390 × 844, scale 3):
+//   1. a pick on a phone's network: the time from a tap on a year (and on a month) card
+//      to the pick shown whole (its months, days, the hours of the shown day and the
+//      relations of the shown pillars), with 100 ms of latency on every request
+//      (Chromium's network emulation, as a phone on 4G). Goal: a year pick within one
+//      round trip + 40 ms (≤ 140 ms);
+//   2. the share image: "分享命盘" → "生成图片" until the PNG is made (the app's own log
+//      line), beside the browser's own screenshot of the same grid at scale 3 and the
+//      html-to-image rendering the app used before (toCanvas, then PNG). Goal: the
+//      share image at most 1.5× the browser's screenshot.
+// Every figure is the median of BENCH_RUNS (default 7, at least 3), printed with its
+// spread and the load average; the verdict reads the medians.
 //
-//   npm run bench:picks -w app      builds the client, then measures
-//   node bench/pick_bench.mjs       measures the existing app/dist
+//   npm run bench:chart -w app              builds the client, then measures
+//   node bench/chart_screen_bench.mjs       measures the existing app/dist
 // BENCH_CLIENT names another built client folder (to set two builds side by side);
 // BENCH_LATENCY_MS the latency (default 100).
 //
@@ -21,6 +27,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { launchChromium, PHONE_CONTEXT } from './browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,6 +36,8 @@ const client = path.resolve(process.env.BENCH_CLIENT ?? path.resolve(here, '../d
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 7));
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const YEAR_GOAL_MS = LATENCY_MS + 40;
+const SHARE_RATIO_GOAL = 1.5;
+const require = createRequire(import.meta.url);
 const DEMO = { email: 'demo@orrin.local', password: 'bench-pass-123' };
 const RECORD = '林晓';
 
@@ -128,7 +137,7 @@ for (let i = 0; ; i++) {
 }
 
 const browser = await launchChromium(['--disable-gpu']);
-const figures = { year: [], month: [] };
+const figures = { year: [], month: [], screenshot: [], htmlToImage: [], share: [] };
 let measuredBy = '';
 try {
   // No service worker: every answer comes over the (slow) network.
@@ -245,6 +254,56 @@ try {
   for (let run = 0; run < RUNS; run++) {
     figures.month.push(await pick(months.nth(run % 2 === 0 ? 3 : 4), null));
   }
+
+  // 2. The share image, on the network at full speed.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await quiet(500);
+  const grid = panel.getByRole('table', { name: '命盘' });
+  for (let run = 0; run < RUNS; run++) {
+    const started = Date.now();
+    await grid.screenshot({ animations: 'allow' });
+    figures.screenshot.push(Date.now() - started);
+  }
+  await page.addScriptTag({ path: require.resolve('html-to-image/dist/html-to-image.js') });
+  for (let run = 0; run < RUNS; run++) {
+    figures.htmlToImage.push(
+      await page.evaluate(async () => {
+        const area = document.querySelector(
+          '[role="tabpanel"][aria-label="专业细盘"] [role="table"][aria-label="命盘"]',
+        );
+        const started = performance.now();
+        const canvas = await window.htmlToImage.toCanvas(area, {
+          pixelRatio: 3,
+          skipFonts: true,
+          style: { margin: '0' },
+        });
+        await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+        return performance.now() - started;
+      }),
+    );
+  }
+  const made = [];
+  page.on('console', (m) => {
+    const found = /^命盘图片已生成: \d+ 字节, (\d+) ms/.exec(m.text());
+    if (found) made.push(Number(found[1]));
+  });
+  const shareButton = page.getByRole('button', { name: '分享命盘' });
+  const shares = (await shareButton.count()) > 0 ? RUNS : 0;
+  for (let run = 0; run < shares; run++) {
+    await shareButton.click();
+    const dialog = page.getByRole('dialog', { name: '分享命盘' });
+    const downloading = page.waitForEvent('download', { timeout: 60000 });
+    await dialog.getByRole('button', { name: '生成图片' }).click();
+    await (await downloading).cancel();
+    await dialog.waitFor({ state: 'hidden' });
+  }
+  await page.waitForTimeout(200);
+  figures.share.push(...made);
   await context.close();
 } finally {
   await browser.close();
@@ -252,15 +311,38 @@ try {
 }
 
 const line = (name, values) =>
-  `${name}: median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} over ${values.length} picks)`;
+  `${name}: median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} over ${values.length})`;
 console.log(
-  `client ${client}; latency ${LATENCY_MS} ms; measured to ${measuredBy}; load average ${load()}`,
+  `client ${client}; latency ${LATENCY_MS} ms; picks measured to ${measuredBy}; load average ${load()}`,
 );
 console.log(line('year pick', figures.year));
 console.log(line('month pick', figures.month));
+console.log(line("browser's screenshot of the grid (scale 3)", figures.screenshot));
+console.log(line('html-to-image toCanvas + PNG (scale 3)', figures.htmlToImage));
+const checks = [];
 const year = median(figures.year);
-const pass = year <= YEAR_GOAL_MS;
+checks.push([
+  `year pick ${year.toFixed(0)} ms ≤ ${YEAR_GOAL_MS} ms (one round trip + 40 ms)`,
+  year <= YEAR_GOAL_MS,
+]);
+const shot = median(figures.screenshot);
+if (figures.share.length > 0) {
+  console.log(line('"分享命盘" image (scale 3)', figures.share));
+  const ratio = median(figures.share) / shot;
+  checks.push([
+    `share image ÷ screenshot ${ratio.toFixed(2)} ≤ ${SHARE_RATIO_GOAL}`,
+    ratio <= SHARE_RATIO_GOAL,
+  ]);
+} else {
+  console.log('"分享命盘": not in this client; html-to-image stands for its share image');
+  const ratio = median(figures.htmlToImage) / shot;
+  checks.push([
+    `share image (html-to-image) ÷ screenshot ${ratio.toFixed(2)} ≤ ${SHARE_RATIO_GOAL}`,
+    ratio <= SHARE_RATIO_GOAL,
+  ]);
+}
+const pass = checks.every(([, ok]) => ok);
 console.log(
-  `verdict: ${pass ? 'PASS' : 'FAIL'} — year pick ${year.toFixed(0)} ms ≤ ${YEAR_GOAL_MS} ms (one round trip + 40 ms): ${pass ? 'PASS' : 'FAIL'}; load average ${load()}`,
+  `verdict: ${pass ? 'PASS' : 'FAIL'} — ${checks.map(([t, ok]) => `${t}: ${ok ? 'PASS' : 'FAIL'}`).join('; ')}; load average ${load()}`,
 );
 if (!pass) process.exitCode = 1;
