@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { REFERENCE_URL } from '../playwright.config';
 import { signInToHub } from './support/app';
+import { pickLuckPeriodHolding } from './support/luck';
 import { REFERENCE_DEMO } from './support/reference';
 
 test.use({ baseURL: REFERENCE_URL });
@@ -93,7 +94,8 @@ for (const width of [390, 320]) {
     await about.getByRole('button', { name: '关闭' }).click();
     await expect(about).toBeHidden();
 
-    // The year cards carry the age (虚岁 by default): 林晓 is 37 in 2026.
+    // The year cards carry the age (虚岁 by default): 林晓 is 31 in 2020.
+    await pickLuckPeriodHolding(panel, 2020);
     await panel.getByRole('tab', { name: '流年' }).click();
     const years = panel.getByRole('tabpanel', { name: '流年' });
     await expect(years.getByRole('button', { name: '2020年 31岁 庚子' })).toContainText('31岁');

@@ -102,9 +102,11 @@ test('a birth abroad: the city brings its zone, and the chart reads the 节 by t
   await shot(page, 'bazi-create-picker-world', project);
   await picker.getByRole('option').first().click();
   await expect(picker).toBeHidden();
-  await expect(page.getByRole('textbox', { name: /出生地/ })).toHaveValue('New York City');
+  await expect(page.getByRole('textbox', { name: /出生地/ })).toHaveValue('纽约');
   await expect(page.getByText(/美国 · 西经74\.01°/)).toBeVisible();
-  await expect(page.getByRole('combobox', { name: '时区' })).toHaveValue('America/New_York');
+  await expect(page.getByRole('combobox', { name: '时区' })).toHaveValue(
+    '纽约（America/New_York）',
+  );
   await shot(page, 'bazi-create-form-world', project);
 
   await page.getByRole('button', { name: '保存' }).click();
@@ -117,9 +119,7 @@ test('a birth abroad: the city brings its zone, and the chart reads the 节 by t
   await expect(row).toContainText('1987-02-04 07:09 乾造 丁卯 壬寅');
   await row.getByRole('button').first().click();
   const table = page.getByRole('table', { name: '基本信息' });
-  await expect(table.getByRole('cell').filter({ hasText: /^出生地址/ })).toContainText(
-    '美国 New York City',
-  );
+  await expect(table.getByRole('cell').filter({ hasText: /^出生地址/ })).toContainText('美国纽约');
   await expect(table.getByRole('cell').filter({ hasText: /^出生节气/ })).toContainText(
     '1987-02-04 03:51交节',
   );

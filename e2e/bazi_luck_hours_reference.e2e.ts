@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { REFERENCE_URL } from '../playwright.config';
 import { signInToHub } from './support/app';
+import { pickLuckPeriodHolding } from './support/luck';
 import { freshAccount as sharedFreshAccount, type ReferenceAccount } from './support/reference';
 
 test.use({ baseURL: REFERENCE_URL });
@@ -22,10 +23,11 @@ async function createRecord(
   account: Account,
   name: string,
   birth: string,
+  gender: '男' | '女' = '男',
 ): Promise<number> {
   const r = await request.post('/bz/post_get_destiny_list/', {
     headers: { Authorization: `Token ${account.token}` },
-    data: { name, gender: '男', birth, timezone: 'Asia/Shanghai' },
+    data: { name, gender, birth, timezone: 'Asia/Shanghai' },
   });
   expect(r.status(), await r.text()).toBe(201);
   return (await r.json()).data.id as number;
@@ -67,11 +69,22 @@ async function openProfessional(page: Page, account: Account, name: string) {
 const headers = (panel: ReturnType<Page['getByRole']>) =>
   panel.getByRole('table', { name: '命盘' }).getByRole('columnheader');
 
-/** Eighteen months ago, as the create form would send it. */
-function childBirth(): string {
-  const d = new Date(Date.now() - 545 * 86_400_000);
+/**
+ * A child of one to two years whose luck starts years from now, whatever today is: born
+ * on the 10th of a month between March and December (a few days after that month's 节,
+ * in the BaZi year of the calendar year), the sex chosen so that the luck runs forward
+ * (阳年男, 阴年女). The next 节 is then 25 days or more away: 起运 at eight or more.
+ */
+function childBirth(): { birth: string; gender: '男' | '女' } {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth() - 14, 10);
+  if (d.getMonth() < 2) d.setMonth(-1); // January or February: the December before
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 09:30`;
+  const yangYear = (d.getFullYear() - 4) % 2 === 0;
+  return {
+    birth: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 09:30`,
+    gender: yangYear ? '男' : '女',
+  };
 }
 
 for (const width of [390, 320]) {
@@ -81,7 +94,8 @@ for (const width of [390, 320]) {
   }, info) => {
     await page.setViewportSize({ width, height: 844 });
     const account = await freshAccount(request, info);
-    const id = await createRecord(request, account, '小宝', childBirth());
+    const child = childBirth();
+    const id = await createRecord(request, account, '小宝', child.birth, child.gender);
     const chart = await chartOf(request, account, id);
     expect(chart.运程.大运[0].类型).toBe('小运');
     const year = chart.当前.流年.值;
@@ -172,28 +186,30 @@ for (const width of [390, 320]) {
     // and half-combines 子辰 with the day pillar.
     await createRecord(request, account, '吴合', '1990-05-15 14:30');
     const panel = await openProfessional(page, account, '吴合');
+    await pickLuckPeriodHolding(panel, 2020);
     await panel.getByRole('tab', { name: '流年' }).click();
     await panel
       .getByRole('list', { name: '流年信息' })
       .getByRole('button', { name: /^2020年 .*庚子/ })
       .click();
     const marks = panel.getByRole('table', { name: '命盘' }).getByRole('row', { name: '刑冲合会' });
-    await expect(marks.getByRole('button', { name: /^子午冲 / })).toBeVisible();
-    await expect(marks.getByRole('button', { name: /^\S+合 / }).first()).toBeVisible();
+    await expect(marks).toContainText('子午冲');
+    await expect(marks.getByText(/^\S+合$/).first()).toBeVisible();
     await marks.scrollIntoViewIfNeeded();
     await shot(page, `luck-relations-${width}`, info);
-    await marks.getByRole('button', { name: /^子午冲 / }).click();
+    // The row is one target: a tap opens the full list, where each relation is read with its
+    // note; what finds no room under the grid is there too, the natal 午未合 among them.
+    await marks.getByRole('button', { name: /^刑冲合会/ }).click();
+    const all = page.getByRole('dialog', { name: '刑冲合会' });
+    await expect(all.getByRole('button', { name: /^午未合 / })).toBeVisible();
+    await expect(all.getByRole('button', { name: /^子辰半合 / })).toBeVisible();
+    await all.getByRole('button', { name: /^子午冲 / }).click();
     const about = page.getByRole('dialog', { name: '子午冲' });
     await expect(about).toContainText('流年');
     await expect(about).toContainText('年柱');
     await shot(page, `luck-relation-dialog-${width}`, info);
     await about.getByRole('button', { name: '关闭' }).click();
     await expect(about).toBeHidden();
-    // What finds no room under the grid is in the full list, the natal 午未合 among them.
-    await marks.getByRole('button', { name: /^全部|^共/ }).click();
-    const all = page.getByRole('dialog', { name: '刑冲合会' });
-    await expect(all.getByRole('button', { name: /^午未合 / })).toBeVisible();
-    await expect(all.getByRole('button', { name: /^子辰半合 / })).toBeVisible();
     await shot(page, `luck-relation-all-${width}`, info);
     await all.getByRole('button', { name: '关闭' }).click();
     await expect(all).toBeHidden();

@@ -115,7 +115,7 @@ test('"导出" hands a PNG of the chart with its drawing to the share sheet', as
   // A benchmark line, not a limit: how long the render took on this machine.
   console.log(`chart image (scale 3, ${info.project.name}): ${Math.round(sharedAt - started)} ms`);
   const [name, b64] = shared.split('|');
-  expect(name).toMatch(/^orrin_chart_\d+_\d+\.png$/);
+  expect(name).toMatch(/^orrin_chart_\d+_\d{8}_\d{4}\.png$/);
   expect(name).not.toContain('周分享');
   const bytes = Buffer.from(b64, 'base64');
   mkdirSync('test-results/screens', { recursive: true });

@@ -1,12 +1,24 @@
 // 紫微命盘 against the reference server: hub → 紫微 → a record → the chart →
-// a palace tapped → a 流年 picked, and the same chart from the BaZi detail.
+// a palace tapped → a 流年 picked, the same chart from the BaZi detail, and a record
+// of unknown hour, for which the screen asks the hour and the record's form gives it.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { SolarDay } from 'tyme4ts';
 import { REFERENCE_URL } from '../playwright.config';
 import { signInToHub } from './support/app';
-import { REFERENCE_DEMO } from './support/reference';
+import { freshAccount, REFERENCE_DEMO } from './support/reference';
 
 test.use({ baseURL: REFERENCE_URL });
+
+/** The lunar year that holds the present, on Beijing's calendar. */
+function lunarYearNow(): number {
+  const beijing = new Date(Date.now() + 8 * 3600_000);
+  return SolarDay.fromYmd(beijing.getUTCFullYear(), beijing.getUTCMonth() + 1, beijing.getUTCDate())
+    .getLunarDay()
+    .getLunarMonth()
+    .getLunarYear()
+    .getYear();
+}
 
 const visible = (page: Page) => page.locator('.orrin-screen').filter({ visible: true });
 
@@ -41,8 +53,9 @@ test('hub → 紫微 → a record → the chart → a palace → a 流年', asyn
   await expect(soul).toContainText('天相');
   await expect(board).toContainText('土五局');
   await expect(board).toContainText('身');
-  // This year is picked at first, its decade with it.
-  const thisYear = new Date().getFullYear();
+  // This year is picked at first, its decade with it: the lunar year (from 正月初一) of
+  // the server's clock, in Beijing, which the chart names "今年".
+  const thisYear = lunarYearNow();
   await expect(screen.getByRole('button', { name: `流年 ${thisYear}` })).toHaveAttribute(
     'aria-pressed',
     'true',
@@ -104,4 +117,67 @@ test('the 紫微斗数 card and the BaZi detail lead to the same chart', async (
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: '紫微斗数' }).click();
   await expect(page.getByRole('heading', { level: 1, name: '紫微斗数' })).toBeVisible();
+});
+
+test('a record of unknown hour: luck to the day, 紫微 asks for the hour, the form gives it', async ({
+  page,
+  request,
+}, info) => {
+  test.setTimeout(120_000);
+  const password = 'ziwei-pass-1';
+  const account = await freshAccount(request, info, 'zw', password);
+  const made = await request.post('/bz/post_get_destiny_list/', {
+    headers: { Authorization: `Token ${account.token}` },
+    data: { name: '周未', gender: '男', birth: '1990-05-15', hour_unknown: true },
+  });
+  expect(made.status()).toBe(201);
+  await signInToHub(page, account.email, password);
+  await page.getByRole('button', { name: '专业八字' }).click();
+  await openRecord(page, '周未');
+  await expect(page.getByRole('heading', { level: 1, name: '周未' })).toBeVisible();
+
+  // The BaZi chart gives 交运 to the day only, and says why; its 小运 card says 不详.
+  await page
+    .getByRole('tablist', { name: '生辰详情', exact: true })
+    .getByRole('tab')
+    .nth(1)
+    .click();
+  const panel = page.getByRole('tabpanel', { name: '专业细盘' });
+  await expect(
+    panel
+      .getByRole('list', { name: '大运流程' })
+      .getByRole('button', { name: /小运不详|无法推算/ }),
+  ).toContainText('不详');
+  await panel.getByRole('list', { name: '大运流程' }).scrollIntoViewIfNeeded();
+  await page.screenshot({
+    path: `test-results/screens/ziwei-unknown-xiaoyun-${info.project.name}.png`,
+  });
+  await panel.getByRole('tab', { name: '信息' }).click();
+  const facts = panel.getByRole('tabpanel', { name: '信息' });
+  await expect(facts).toContainText('起运: 出生后约7年3个月起运（顺排）');
+  await expect(facts).toContainText(/交运: 1997-08-\d\d(?! \d)/);
+  await expect(facts.getByRole('note')).toContainText('前后相差约两个月');
+  await expect(facts.getByRole('note')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({
+    path: `test-results/screens/ziwei-unknown-luck-${info.project.name}.png`,
+  });
+
+  await page.getByRole('button', { name: '紫微命盘' }).filter({ visible: true }).click();
+  const screen = visible(page);
+  const notice = screen.getByRole('status');
+  await expect(notice).toContainText('时辰不详，无法排紫微命盘', { timeout: 30_000 });
+  await expect(screen.getByRole('group', { name: '紫微命盘' })).toHaveCount(0);
+  await page.screenshot({ path: `test-results/screens/ziwei-unknown-${info.project.name}.png` });
+
+  await notice.getByRole('button', { name: '编辑生辰' }).click();
+  await expect(page.getByRole('heading', { name: '编辑生辰' })).toBeVisible();
+  await page.getByRole('switch', { name: '时辰不详' }).uncheck();
+  await page.getByLabel('出生时间').fill('14:30');
+  await page.getByRole('button', { name: '保存' }).click();
+  // Back on 紫微 with the hour: 林晓's chart (13:30 standard time, 未时), 命宫 丙戌.
+  const board = visible(page).getByRole('group', { name: '紫微命盘' });
+  await expect(board.getByRole('button', { name: '命宫 丙戌' })).toContainText('紫微', {
+    timeout: 30_000,
+  });
+  await expect(board).toContainText('八字 庚午 辛巳 庚辰 癸未');
 });

@@ -17,6 +17,10 @@ const POSTGRES_ONLY = ['test/two_process*.test.ts', 'test/migrate_store*.test.ts
 // Tests that never open the server's store, or only a SQLite file of their own (the
 // migrations fixture, the data-folder lock at start-up): the same on either run.
 const STORE_FREE = [
+  'src/hexagram/casting.test.ts',
+  'src/hexagram/hexagram.test.ts',
+  'src/liuyao/engine.test.ts',
+  'src/liuyao/moment.test.ts',
   'src/liuren/engine.test.ts',
   'src/liuren/moment.test.ts',
   'src/liuren/routes.test.ts',

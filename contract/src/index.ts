@@ -8,3 +8,4 @@ export * from './chart_document.ts';
 export * from './tolerant.ts';
 export * from './liuren.ts';
 export * from './ziwei.ts';
+export * from './liuyao.ts';

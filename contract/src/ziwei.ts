@@ -117,3 +117,10 @@ export type ZiweiChart = Static<typeof ZiweiChart>;
 
 export const ZiweiAnswer = Success(ZiweiChart);
 export type ZiweiAnswer = Static<typeof ZiweiAnswer>;
+
+/**
+ * The error of a chart asked for a record whose hour of birth is not known (422,
+ * `"reason": "hour_unknown"`): 紫微 places every star from the hour, so none is invented.
+ */
+export const ZIWEI_HOUR_UNKNOWN_MESSAGE = '时辰不详，无法排紫微命盘';
+export const ZIWEI_HOUR_UNKNOWN_REASON = 'hour_unknown';

@@ -104,6 +104,18 @@ export interface LiurenSubjectTable {
   ke_ti: string | null;
   settings: string | null;
 }
+export interface LiuyaoBoardTable {
+  id: Id;
+  owner_id: number;
+  moment: string;
+  timezone: string;
+  datetime: string;
+  question: string | null;
+  title: string;
+  settings: string;
+  board: string;
+  created_at: string;
+}
 export interface RateCountersTable {
   key: string;
   /** End of the counter's window (ms since the epoch). */
@@ -122,6 +134,7 @@ export interface Tables {
   notes: NotesTable;
   record_notes: RecordNotesTable;
   liuren_subject: LiurenSubjectTable;
+  liuyao_board: LiuyaoBoardTable;
   rate_counters: RateCountersTable;
 }
 

@@ -8,12 +8,19 @@ import { buildApp, type PluginOptions } from './app.js';
 import { configFromEnv, type ServerConfig } from './config.js';
 import { describeDatabaseUrl, storeKindOf } from './db.js';
 import { liurenRoutes } from './liuren/routes.js';
+import { liuyaoRoutes } from './liuyao/routes.js';
 import { DEMO_EMAIL, DEMO_USERNAME, seedDemo, type SeedResult } from './seed.js';
 import { StartupError } from './support/data_dir.js';
 import { ziweiRoutes } from './ziwei/routes.js';
+import { zhouyiRoutes } from './zhouyi/routes.js';
 
 // Route plugins of further arts; each adds its import above and its entry here.
-const plugins: FastifyPluginAsync<PluginOptions>[] = [liurenRoutes, ziweiRoutes];
+const plugins: FastifyPluginAsync<PluginOptions>[] = [
+  liurenRoutes,
+  ziweiRoutes,
+  liuyaoRoutes,
+  zhouyiRoutes,
+];
 
 /** The one line a start-up failure is told in. */
 function startupLine(err: unknown, config: ServerConfig | undefined): string {

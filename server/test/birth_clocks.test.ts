@@ -85,6 +85,19 @@ describe('year and month pillars by the instant of the 节', () => {
     expect(ny.运程.大运[0].gan_zhi).toBe(beijing.运程.大运[0].gan_zhi);
   });
 
+  it('names the birth year’s 小暑 and 立秋 on the birth zone’s clock', () => {
+    // 2024: 小暑 6 July 22:20 and 立秋 7 August 08:09, Beijing time (Hong Kong Observatory,
+    // "The 24 Solar Terms" for 2024, given on UTC+8).
+    const beijing = chartOf({ birth: '2024-03-01 12:00', timezone: 'Asia/Shanghai' });
+    expect([beijing.基本信息.小暑, beijing.基本信息.立秋]).toEqual([
+      '2024-07-06 22:20',
+      '2024-08-07 08:09',
+    ]);
+    // The same instants in New York, on its summer clock (UTC−4).
+    const ny = chartOf({ birth: '2024-12-30 12:00', timezone: 'America/New_York' });
+    expect([ny.基本信息.小暑, ny.基本信息.立秋]).toEqual(['2024-07-06 10:20', '2024-08-06 20:09']);
+  });
+
   it('keeps the day and hour of the birth’s own clock across the date line', () => {
     // One instant (2024-03-10 22:00 UTC): Sunday morning in Auckland, Sunday noon in Honolulu
     // the day before. Year and month alike, days one apart.

@@ -54,10 +54,11 @@ describe('known-answer charts', () => {
     // Ten gods relative to the day master 庚.
     expect(doc.四柱.年柱.干.十神).toBe('比肩');
     expect(doc.四柱.时柱.干.十神).toBe('伤官');
+    // 辰: 戊 本气, 癸 中气 (water's store), 乙 余气 (carried from 卯), as 人元司令 counts them.
     expect(doc.四柱.日柱.支.藏气).toEqual({
       本气: { 名: '戊', 十神: '偏印' },
-      中气: { 名: '乙', 十神: '正财' },
-      余气: { 名: '癸', 十神: '伤官' },
+      中气: { 名: '癸', 十神: '伤官' },
+      余气: { 名: '乙', 十神: '正财' },
     });
     expect(doc.四柱.年柱.纳音).toBe('路旁土');
     expect(doc.四柱.年柱.空亡).toBe('戌 亥');
@@ -75,10 +76,11 @@ describe('known-answer charts', () => {
       zhi: { name: '丑', xing_yun: '墓' },
       nayin: '涧下水',
     });
+    // 丑: 己 本气, 辛 中气 (metal's store), 癸 余气 (carried from 子).
     expect(year.zhi.cq).toEqual([
       { name: '己', gan_type: '印' },
-      { name: '癸', gan_type: '伤' },
       { name: '辛', gan_type: '劫' },
+      { name: '癸', gan_type: '伤' },
     ]);
   });
 

@@ -8,6 +8,8 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db.js';
+import { birthMoment } from '../src/chart/moment.js';
+import { DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
 import { freeData, storedData } from '../src/liuren/answers.js';
 import { castBoard, personMarks, readCastRequest } from '../src/liuren/cast.js';
 import { liurenRoutes } from '../src/liuren/routes.js';
@@ -349,7 +351,13 @@ describe('the serialiser drops and changes nothing the server computed', () => {
     [
       'the 紫微斗数 chart',
       contract.ZiweiAnswer,
-      () => ziweiChart(record, DEFAULT_ZIWEI_SETTINGS, true, 2024, 2030),
+      () =>
+        ziweiChart(
+          birthMoment(record, DEFAULT_CHART_SETTINGS),
+          DEFAULT_ZIWEI_SETTINGS,
+          new Date('2024-06-01T00:00:00Z'),
+          2030,
+        ),
     ],
   ] as const)('%s', async (_name, schema, data) => {
     const app = Fastify();

@@ -140,10 +140,27 @@ describe('a record of unknown hour', () => {
     // Luck is that of a birth at noon on the date.
     const noon = await create(alice.token, { ...male1990, birth: '1990-05-15 12:00' });
     const noonDoc = await chart(alice.token, noon.id);
-    expect(doc.运程.起运).toBe(noonDoc.运程.起运);
     expect(doc.运程.大运.map((p: any) => p.gan_zhi)).toEqual(
       noonDoc.运程.大运.map((p: any) => p.gan_zhi),
     );
+    // ... but 交运 only to the day (12 hours either way move it by two months), and no 小运:
+    // it steps from the hour pillar.
+    expect(noonDoc.运程.起运).toBe('出生后7年3个月8天20小时起运');
+    expect(doc.运程.起运).toBe('出生后约7年3个月起运');
+    expect(doc.运程.交运).toEqual({ 日期: noonDoc.运程.交运.日期, 时间: '' });
+    expect(doc.运程.交运时间).toBe(noonDoc.运程.交运时间.slice(0, 10));
+    expect(doc.运程.交运说明).toMatch(/两个月/);
+    expect(doc.运程.大运[1].交运时间).toBe(noonDoc.运程.大运[1].交运时间.slice(0, 10));
+    expect(noonDoc.运程.小运.length).toBeGreaterThan(0);
+    expect(doc.运程.小运).toEqual([]);
+    expect(doc.运程.小运说明).toMatch(/无法推算/);
+    const child = doc.运程.大运[0];
+    expect(child).toMatchObject({ 类型: '小运', 小运说明: doc.运程.小运说明 });
+    expect(child.liu_nian_list.map((y: any) => y.year)).toEqual(
+      noonDoc.运程.大运[0].liu_nian_list.map((y: any) => y.year),
+    );
+    expect(child.liu_nian_list.some((y: any) => 'xiao_yun' in y)).toBe(false);
+    expect(noonDoc.运程.交运说明).toBeUndefined();
     // Every other chart endpoint answers for it.
     const q = `shengchen_id=${row.id}&year=2024`;
     for (const path of [

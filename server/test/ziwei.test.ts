@@ -3,7 +3,9 @@
 // 命宫's stem by 五虎遁, 五行局 from its 纳音, 紫微 from the 局 and the lunar day,
 // the year stem's 四化), and the endpoint's token and ownership checks.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { birthMoment } from '../src/chart/moment.js';
 import type { BirthRecord } from '../src/chart/natal.js';
+import { DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
 import { timeIndexOf, ziweiChart } from '../src/ziwei/answers.js';
 import { ziweiRoutes } from '../src/ziwei/routes.js';
 import {
@@ -26,9 +28,12 @@ const record = (over: Partial<BirthRecord>): BirthRecord => ({
   ...over,
 });
 
+/** A day inside the lunar year 2026 by either year boundary. */
+const MID_2026 = new Date('2026-07-01T00:00:00Z');
+
 const chartOf = (over: Partial<BirthRecord>, settings: ZiweiSettings = DEFAULT_ZIWEI_SETTINGS) => {
   applyZiweiSettings(settings);
-  return ziweiChart(record(over), settings, true, 2026);
+  return ziweiChart(birthMoment(record(over), DEFAULT_CHART_SETTINGS), settings, MID_2026);
 };
 
 const summary = (chart: ReturnType<typeof ziweiChart>) => {
@@ -154,7 +159,11 @@ describe('GET /api/ziwei/chart/', () => {
   let bob: { token: string };
   let recordId: number;
   beforeAll(async () => {
-    server = await startServer({}, { plugins: [ziweiRoutes] });
+    // New Year's Day 2027 (noon in Beijing) is still in the lunar year 丙午 (2026).
+    server = await startServer(
+      { now: () => new Date('2027-01-01T04:00:00Z') },
+      { plugins: [ziweiRoutes] },
+    );
     alice = await server.userWithToken('alice@example.com');
     bob = await server.userWithToken('bob@example.com');
     const made = await server.call('POST', '/bz/post_get_destiny_list/', {
@@ -173,7 +182,9 @@ describe('GET /api/ziwei/chart/', () => {
     const data = res.body.data as any;
     expect(data.person).toMatchObject({ name: '张三', five_elements_class: '木三局' });
     expect(data.settings.map((s: any) => s.key)).toContain('year_divide');
-    expect(data.current_year).toBe(new Date().getFullYear());
+    // "今年" by the chart's own year boundary (正月初一), on the server's clock.
+    expect(data.current_year).toBe(2026);
+    expect(data.horoscope.year).toBe(2026);
     const picked = await server.call(
       'GET',
       `/api/ziwei/chart/?shengchen_id=${recordId}&year=2030`,

@@ -10,6 +10,7 @@ import { preloadableScreen } from '../core/navigation/screen_preload';
 import { baziRoutes, detailRoute, editRoute } from '../features/bazi/bazi_routes';
 import { textOf } from '../core/utils/text_of';
 import { ziweiChartRoute, ziweiRoutes } from '../features/ziwei/ziwei_routes';
+import { liuyaoBoardRoute, liuyaoRoutes } from '../features/liuyao/liuyao_routes';
 // The first screen is part of the entry chunk; every other screen is a lazy chunk.
 import { LoginPage } from '../features/auth/presentation/pages/login_page';
 
@@ -77,6 +78,7 @@ const routes: Readonly<Record<string, () => ReactNode>> = {
   '/liuren/board': () => <LiuRenBoardPage />,
   ...baziRoutes,
   ...ziweiRoutes,
+  ...liuyaoRoutes,
 };
 
 /** The reset token: a text or nothing; any other argument fails the route (and is reported). */
@@ -97,6 +99,8 @@ function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
       return detailRoute(settings.arguments);
     case '/ziwei':
       return ziweiChartRoute(settings.arguments);
+    case '/liuyao/board':
+      return liuyaoBoardRoute(settings.arguments);
     case '/bz-edit':
       return editRoute(settings.arguments);
     default:

@@ -34,11 +34,37 @@ export interface ChartAnalysis {
   explanation: string;
 }
 
+/**
+ * The hidden stems of each branch as 本气, 中气, 余气 (the stems the chart shows and
+ * the energies weigh in that order), after the 人元司令 (月令分日用事) school of
+ * 《三命通会》 and 《渊海子平》: the stems that rule a month from its 节 are, in order,
+ * the 余气 carried over from the season before, the 中气 and the 本气. So 辰 holds
+ * 乙 as 余气 (carried from 卯) and 癸 as 中气 (water's store), and likewise 戌 丁中 辛余,
+ * 丑 辛中 癸余, 未 乙中 丁余: the 人元司令 table of the same document says the same.
+ * tyme4ts labels the middle and residual stems of these four the other way round.
+ */
+export const HIDDEN_STEMS: Readonly<Record<string, readonly string[]>> = {
+  子: ['癸'],
+  丑: ['己', '辛', '癸'],
+  寅: ['甲', '丙', '戊'],
+  卯: ['乙'],
+  辰: ['戊', '癸', '乙'],
+  巳: ['丙', '庚', '戊'],
+  午: ['丁', '己'],
+  未: ['己', '乙', '丁'],
+  申: ['庚', '壬', '戊'],
+  酉: ['辛'],
+  戌: ['戊', '丁', '辛'],
+  亥: ['壬', '甲'],
+};
+
+const hiddenStemObjects = new Map<string, HeavenStem[]>(
+  Object.entries(HIDDEN_STEMS).map(([b, stems]) => [b, stems.map((s) => HeavenStem.fromName(s))]),
+);
+
+/** The hidden stems of a branch, 本气 first, then 中气 and 余气 where it has them. */
 export function hiddenStemsOf(branch: EarthBranch): HeavenStem[] {
-  const main = branch.getHideHeavenStemMain();
-  const middle = branch.getHideHeavenStemMiddle();
-  const residual = branch.getHideHeavenStemResidual();
-  return [main, middle, residual].filter((s): s is HeavenStem => s !== null);
+  return hiddenStemObjects.get(branch.getName()) ?? [];
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;

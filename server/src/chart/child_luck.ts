@@ -1,8 +1,10 @@
 // The start of luck and the years before it.
 // - 小运 (child luck): every year before the first luck period has a pillar of
-//   its own, counted from the natal hour pillar: nominal age n takes the hour
+//   its own, counted from the chart's own hour pillar (the one it shows: true
+//   solar or standard time of the birth zone): nominal age n takes the hour
 //   pillar n steps on, forward when luck runs forward (阳男阴女), backward
 //   otherwise. The first luck period takes over in the sexagenary year of 交运.
+//   Without a known hour there is no 小运.
 // - 交运: the moment luck starts (the birth plus the 起运 distance, by the
 //   method in force); every later period starts ten years after the one before,
 //   on the same day and hour.
@@ -13,22 +15,27 @@ export interface ChildLuckYear {
   year: number;
   /** Nominal age (虚岁) in that year. */
   nominalAge: number;
-  pillar: SixtyCycle;
+  /** The year's 小运; null when the hour of birth is not known. */
+  pillar: SixtyCycle | null;
 }
 
 /**
  * The 小运 of every year from the birth's sexagenary year (`birthYear`, the year of
  * the 立春 that opened it: a birth in January belongs to the year before) to the year
- * before the first luck period.
+ * before the first luck period, stepped from the natal hour pillar `hour` (null: the
+ * hour is not known, and the years carry no 小运).
  */
-export function childLuckYears(childLimit: ChildLimit, birthYear: number): ChildLuckYear[] {
+export function childLuckYears(
+  childLimit: ChildLimit,
+  birthYear: number,
+  hour: SixtyCycle | null,
+): ChildLuckYear[] {
   const firstPeriodYear = childLimit.getStartDecadeFortune().getStartSixtyCycleYear().getYear();
-  const hour = childLimit.getEightChar().getHour();
   const step = childLimit.isForward() ? 1 : -1;
   const years: ChildLuckYear[] = [];
   for (let y = birthYear; y < firstPeriodYear; y++) {
     const nominalAge = y - birthYear + 1;
-    years.push({ year: y, nominalAge, pillar: hour.next(step * nominalAge) });
+    years.push({ year: y, nominalAge, pillar: hour?.next(step * nominalAge) ?? null });
   }
   return years;
 }

@@ -30,7 +30,14 @@ import { elementCounts, elementEnergyShares } from './elements.js';
 import { RELATION_NOTES, relationsOf } from './relations.js';
 import { isNobleStar, runsForward, shenShaNotes, shenShaOf, type ShenShaRule } from './shen_sha.js';
 import { chartSettingsEcho, QI_YUN_LABEL, type ChartSettings } from './settings.js';
-import { formatWall, formatWallChinese, offsetText, utcToWall, wallAsUtc } from './time.js';
+import {
+  formatWall,
+  formatWallChinese,
+  offsetText,
+  utcToWall,
+  wallAsUtc,
+  type WallClock,
+} from './time.js';
 import { HIDDEN_STEM_KEYS, PILLAR_KEYS, TEN_GOD_ABBREVIATION } from './vocabulary.js';
 
 type Doc = Record<string, unknown>;
@@ -66,6 +73,11 @@ function hiddenStemMap(dayMaster: HeavenStem, branch: EarthBranch): Doc {
 
 /** What a chart of unknown hour says of its luck and periods. */
 export const UNKNOWN_HOUR_NOTE = '时辰不详：三柱排盘，大运、流年按出生日中午12时推算';
+/** What a chart of unknown hour says of its 交运 (12 hours either way move it by two months). */
+export const UNKNOWN_HOUR_LUCK_NOTE =
+  '时辰不详：交运按出生日中午推算，只计到日，实际可能前后相差约两个月';
+/** What a chart of unknown hour says of its 小运 (counted from the hour pillar). */
+export const UNKNOWN_HOUR_CHILD_LUCK_NOTE = '时辰不详：小运由时柱起排，无法推算';
 
 /** The hour pillar of a chart whose hour is not known: every name "未知", nothing derived. */
 function unknownPillar(): Doc {
@@ -182,6 +194,9 @@ const formatWallMinutes = (w: {
   minute: number;
 }) => `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}`;
 
+/** The two terms the basic facts name for every record (三伏 is counted from them). */
+const SUMMER_TERMS = ['小暑', '立秋'] as const;
+
 const lichunCache = new Map<number, SolarTime>();
 
 /** The sexagenary year (beginning at its 立春, Beijing time) that contains an instant. */
@@ -239,6 +254,10 @@ const changesAt = new WeakMap<Doc, number>();
  */
 export const documentValidUntil = (doc: Doc): number | undefined => changesAt.get(doc);
 
+/**
+ * The chart document of a record. `settings` are the server's: the record's own win
+ * over them (the chart's moment holds the merged ones).
+ */
 export function buildChartDocument(
   record: BirthRecord,
   notes: ChartNotes,
@@ -246,11 +265,18 @@ export function buildChartDocument(
   now: Date,
   chart: NatalChart = natalChart(record, settings, { withLuck: true }),
 ): Doc {
-  const { eightChar, lunarHour, dayMaster, pillars } = chart;
+  return chartDocumentOf(chart, notes, now);
+}
+
+/** The chart document of a natal chart cast with its luck. */
+export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date): Doc {
+  const { eightChar, lunarHour, dayMaster, pillars, record, settings } = chart;
   const male = record.gender === '男';
 
   // A chart of unknown hour shows three pillars; the hour column says "未知".
-  const hourUnknown = record.hourUnknown === true;
+  const hourUnknown = !chart.moment.hourKnown;
+  // Its 交运 is known to the day at best (12 hours either way move it by two months).
+  const luckMoment = (w: WallClock) => (hourUnknown ? formatWall(w).slice(0, 10) : formatWall(w));
   const shown = pillars.slice(0, shownPillarCount(chart));
   const fourPillars: Doc = {};
   pillars.forEach((p, i) => {
@@ -295,17 +321,22 @@ export function buildChartDocument(
       十神: god,
       shi_shen: god,
       类型: '大运',
-      交运时间: formatWall(termWallToZone(chart, periodStart(childLimit, i))),
+      交运时间: luckMoment(termWallToZone(chart, periodStart(childLimit, i))),
       liu_nian_list: years,
     });
   }
 
   // 小运: the years before the first luck period lead the list as an entry of their own.
-  const childYears = childLuckYears(childLimit, chart.sexagenaryYear).map((c) => ({
+  // They step from the chart's own hour pillar; without a known hour there is none.
+  const childYears = childLuckYears(
+    childLimit,
+    chart.sexagenaryYear,
+    hourUnknown ? null : pillars[3],
+  ).map((c) => ({
     year: c.year,
     age: ageAt(settings, c.nominalAge),
-    gan_zhi: c.pillar.getName(),
-    record: periodRecord(chart, c.pillar),
+    gan_zhi: c.pillar?.getName() ?? null,
+    record: c.pillar ? periodRecord(chart, c.pillar) : null,
   }));
   if (childYears.length > 0) {
     const last = childYears[childYears.length - 1];
@@ -320,8 +351,9 @@ export function buildChartDocument(
         year: c.year,
         age: c.age,
         ...periodRecord(chart, SixtyCycleYear.fromYear(c.year).getSixtyCycle(), yearRecords),
-        xiao_yun: c.record,
+        ...(c.record ? { xiao_yun: c.record } : {}),
       })),
+      ...(hourUnknown ? { 小运说明: UNKNOWN_HOUR_CHILD_LUCK_NOTE } : {}),
     });
   }
   const firstDecade = childYears.length > 0 ? 1 : 0;
@@ -402,6 +434,18 @@ export function buildChartDocument(
     出生地址: place,
     人元司令分野: `${hiddenStem.getName()}${hiddenStem.getElement().getName()}用事（第${hidden.getDayIndex() + 1}天）`,
     出生节气: `${jie.getName()}后第${daysAfter + 1}天（${formatWallMinutes(jieTime)}交节）`,
+    // The birth year's 小暑 and 立秋 moments, on the clock the 节 above are shown on.
+    ...Object.fromEntries(
+      SUMMER_TERMS.map((name) => [
+        name,
+        formatWallMinutes(
+          termClockToZone(
+            chart,
+            SolarTerm.fromName(solarDay.getYear(), name).getJulianDay().getSolarTime(),
+          ),
+        ),
+      ]),
+    ),
     星座: `${solarDay.getConstellation().getName()}座`,
     星宿: `${star.getName()}${star.getSevenStar().getName()}${star.getAnimal().getName()}`,
     胎元: eightChar.getFetalOrigin().getName(),
@@ -436,16 +480,22 @@ export function buildChartDocument(
     四柱: fourPillars,
     运程: {
       大运: periods,
-      起运: `出生后${childLimit.getYearCount()}年${childLimit.getMonthCount()}个月${childLimit.getDayCount()}天${childLimit.getHourCount()}小时起运`,
-      交运时间: formatWallMinutes(start),
+      起运: hourUnknown
+        ? `出生后约${childLimit.getYearCount()}年${childLimit.getMonthCount()}个月起运`
+        : `出生后${childLimit.getYearCount()}年${childLimit.getMonthCount()}个月${childLimit.getDayCount()}天${childLimit.getHourCount()}小时起运`,
+      交运时间: hourUnknown ? formatWallMinutes(start).slice(0, 10) : formatWallMinutes(start),
       顺逆: childLimit.isForward() ? '顺排' : '逆排',
       起运岁数: luckStartDistance(childLimit),
       交运: {
         日期: `${start.year}-${pad(start.month)}-${pad(start.day)}`,
-        时间: `${pad(start.hour)}:${pad(start.minute)}`,
+        时间: hourUnknown ? '' : `${pad(start.hour)}:${pad(start.minute)}`,
       },
+      ...(hourUnknown ? { 交运说明: UNKNOWN_HOUR_LUCK_NOTE } : {}),
       起运方法: QI_YUN_LABEL[settings.qiYun],
-      小运: childYears.map((c) => ({ year: c.year, age: c.age, gan_zhi: c.gan_zhi })),
+      小运: childYears.flatMap((c) =>
+        c.gan_zhi === null ? [] : [{ year: c.year, age: c.age, gan_zhi: c.gan_zhi }],
+      ),
+      ...(hourUnknown ? { 小运说明: UNKNOWN_HOUR_CHILD_LUCK_NOTE } : {}),
       大运起始索引: firstDecade,
       ...(hourUnknown ? { 推算说明: UNKNOWN_HOUR_NOTE } : {}),
     },

@@ -14,56 +14,24 @@ import {
   SixtyCycle,
   SolarTime,
 } from 'tyme4ts';
-import { applyCalendarSettings, type ChartSettings, type RecordChartSettings } from './settings.js';
+import { birthMoment, type BirthMoment, type BirthRecord } from './moment.js';
+import { applyCalendarSettings, type ChartSettings } from './settings.js';
 import { shenShaRules, type NatalPillars, type ShenShaRule } from './shen_sha.js';
 import {
   BEIJING_OFFSET_MINUTES,
-  beijingTime,
   clockTime,
   wallAsUtc,
   zonedAt,
   formatWall,
-  standardTime,
-  trueSolarTime,
-  wallClockToInstant,
   type WallClock,
   type ZonedInstant,
 } from './time.js';
 
-export interface BirthRecord {
-  id: number;
-  name: string;
-  gender: '男' | '女';
-  /** Wall-clock birth time of `timezone`, "YYYY-MM-DD HH:MM" or with ":SS". */
-  birth: string;
-  timezone: string;
-  birthplace: string | null;
-  longitude: number | null;
-  /** The hour of birth is not known: `birth` holds the date, and the chart is cast at noon. */
-  hourUnknown?: boolean;
-  /** The conventions chosen for this record; the server's settings fill the rest. */
-  chartSettings?: RecordChartSettings | null;
-}
-
-/** The hour a chart of unknown hour is cast at (its luck and periods count from it). */
-export const UNKNOWN_HOUR_CAST = { hour: 12, minute: 0, second: 0 } as const;
-
-/** Years a birth may fall in: the zone history and the hundred years of luck stay within the calendar's range. */
-export const BIRTH_YEAR_RANGE = { min: 1900, max: 2100 };
-
-export function parseBirth(text: string): WallClock | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day, hour, minute, second] = m
-    .slice(1)
-    .map((v) => (v === undefined ? 0 : Number(v)));
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59 || day < 1) return null;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day > daysInMonth) return null;
-  return { year, month, day, hour, minute, second };
-}
+export { BIRTH_YEAR_RANGE, parseBirth, UNKNOWN_HOUR_CAST, type BirthRecord } from './moment.js';
 
 export interface NatalChart {
+  /** The moment the chart is cast for (every art reads the same one). */
+  moment: BirthMoment;
   record: BirthRecord;
   settings: ChartSettings;
   rules: ShenShaRule[];
@@ -92,33 +60,35 @@ export interface NatalChart {
 
 const rulesCache = new Map<string, ShenShaRule[]>();
 
+/**
+ * The natal chart of a record under the given settings (the record's own win over
+ * them): `natalChartOf` of its moment.
+ */
 export function natalChart(
   record: BirthRecord,
   settings: ChartSettings,
   options: { withLuck?: boolean } = {},
 ): NatalChart {
-  const parsed = parseBirth(record.birth);
-  if (!parsed) throw new RangeError(`invalid birth time ${record.birth}`);
-  const entered = record.hourUnknown ? { ...parsed, ...UNKNOWN_HOUR_CAST } : parsed;
+  return natalChartOf(birthMoment(record, settings), options);
+}
+
+/** The natal chart of a resolved birth moment. */
+export function natalChartOf(
+  moment: BirthMoment,
+  options: { withLuck?: boolean } = {},
+): NatalChart {
+  const { record, settings, entered, instant, standard, trueSolar, used } = moment;
   // tyme4ts reads the 子时 rule and the 起运 method from process-wide providers:
   // set them to this chart's own before anything is cast.
   applyCalendarSettings(settings);
-  const instant = wallClockToInstant(entered, record.timezone);
-  const standard = standardTime(instant);
-  const trueSolar =
-    settings.trueSolarTime && record.longitude !== null
-      ? trueSolarTime(instant.utcMs, record.longitude)
-      : null;
-  const used = trueSolar ?? standard;
   const toSolarTime = (w: WallClock) =>
-    SolarTime.fromYmdHms(w.year, w.month, w.day, w.hour, w.minute, w.second);
+    SolarTime.fromYmdHms(w.year, w.month, w.day, w.hour, w.minute, Math.floor(w.second));
   const solarTime = toSolarTime(used);
-  const beijing = beijingTime(instant.utcMs);
   // One clock for both readings where they agree (Beijing-time births cast for standard time).
   const termSolarTime =
-    settings.jieByLocalClock || formatWall(beijing, true) === formatWall(used, true)
+    formatWall(moment.termClock, true) === formatWall(used, true)
       ? solarTime
-      : toSolarTime(beijing);
+      : toSolarTime(moment.termClock);
   const lunarHour = solarTime.getLunarHour();
   // The start of luck counts from the 节 on the same clock as the month pillar; it
   // casts the eight characters of that clock itself, which are reused below.
@@ -146,13 +116,13 @@ export function natalChart(
     eightChar.getDay(),
     eightChar.getHour(),
   ];
-  const sexagenaryYear = sexagenaryYearOf(termSolarTime, eightChar.getYear());
   let rules = rulesCache.get(settings.nobleTable);
   if (!rules) {
     rules = shenShaRules(settings.nobleTable);
     rulesCache.set(settings.nobleTable, rules);
   }
   return {
+    moment,
     record,
     settings,
     rules,
@@ -163,7 +133,7 @@ export function natalChart(
     used,
     solarTime,
     termSolarTime,
-    sexagenaryYear,
+    sexagenaryYear: moment.lichunYear,
     lunarHour,
     eightChar,
     pillars,
@@ -213,18 +183,10 @@ export function termClockOffsetMinutes(chart: NatalChart): number {
   return Math.round((wallAsUtc(chart.used) - chart.instant.utcMs) / 60_000);
 }
 
-/** The Gregorian year of the 立春 that opened the year pillar `year` around the time `t`. */
-function sexagenaryYearOf(t: SolarTime, year: SixtyCycle): number {
-  const gregorian = t.getYear();
-  // The year pillar of Gregorian year g is the cycle (g - 4) mod 60.
-  const index = (((gregorian - 4) % 60) + 60) % 60;
-  return year.getIndex() === index ? gregorian : gregorian - 1;
-}
-
 /** The list row's display text, for example "1990-05-15 14:30 乾造 庚午 辛巳 庚辰 癸未". */
 export function bornInBz(chart: NatalChart): string {
   const kind = chart.record.gender === '男' ? '乾造' : '坤造';
-  if (chart.record.hourUnknown) {
+  if (!chart.moment.hourKnown) {
     const date = formatWall(chart.entered).slice(0, 10);
     return `${date} 时辰不详 ${kind} ${chart.names.slice(0, 3).join(' ')} ${UNKNOWN_PILLAR}`;
   }
@@ -235,7 +197,7 @@ export function bornInBz(chart: NatalChart): string {
 export const UNKNOWN_PILLAR = '未知';
 
 /** The pillars a chart shows: three when the hour is not known. */
-export const shownPillarCount = (chart: NatalChart) => (chart.record.hourUnknown ? 3 : 4);
+export const shownPillarCount = (chart: NatalChart) => (chart.moment.hourKnown ? 4 : 3);
 
 export const stemOf = (name: string) => HeavenStem.fromName(name);
 export const branchOf = (name: string) => EarthBranch.fromName(name);

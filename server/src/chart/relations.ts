@@ -224,13 +224,16 @@ function combinations<T>(items: T[], size: number): T[][] {
 }
 
 /**
- * The relations among `natal` (the four natal pillars) and between each of
- * `picked` and them: every group holds at most one picked pillar, the rest natal.
+ * The relations among `natal` (the four natal pillars), between each of `picked`
+ * and them (a group of one picked pillar, the rest natal), and among the picked
+ * pillars themselves (大运 against 流年, 流年 against 流月, …: groups of picked
+ * pillars only), as 岁运 are read against each other.
  */
 export function relationsOf(natal: PlacedPillar[], picked: PlacedPillar[] = []): Relation[] {
   const groups: PlacedPillar[][][] = [2, 3].map((size) => [
     ...combinations(natal, size),
     ...picked.flatMap((p) => combinations(natal, size - 1).map((rest) => [...rest, p])),
+    ...combinations(picked, size),
   ]);
   const hits: Array<{ set: CompiledSet; group: PlacedPillar[]; at: number }> = [];
   let at = 0;

@@ -3,12 +3,15 @@
 import {
   China95ChildLimitProvider,
   ChildLimit,
+  ChildLimitInfo,
   DefaultChildLimitProvider,
   DefaultEightCharProvider,
   LunarHour,
   LunarSect1ChildLimitProvider,
   LunarSect2ChildLimitProvider,
   LunarSect2EightCharProvider,
+  SolarMonth,
+  SolarTime,
 } from 'tyme4ts';
 
 /**
@@ -140,6 +143,71 @@ export function chartSettingsFromEnv(env: NodeJS.ProcessEnv): ChartSettings {
 }
 
 /**
+ * The moment luck starts: the birth moved on by whole years and months, the day
+ * kept but held to the last day of a shorter month (31 May + 1 year 9 months is
+ * 28 February, as calendars count months), then by the days, hours and minutes.
+ * tyme4ts's own providers roll an impossible date over into the next month
+ * (31 May + 9 months would be 3 March), so each method is used through this.
+ */
+export function luckStartAfter(
+  birthTime: SolarTime,
+  years: number,
+  months: number,
+  days: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+): SolarTime {
+  const month = SolarMonth.fromYm(birthTime.getYear() + years, birthTime.getMonth()).next(months);
+  const day = Math.min(birthTime.getDay(), month.getDayCount());
+  const base = SolarTime.fromYmdHms(
+    month.getYear(),
+    month.getMonth(),
+    day,
+    birthTime.getHour(),
+    birthTime.getMinute(),
+    birthTime.getSecond(),
+  );
+  return base.next(((days * 24 + hours) * 60 + minutes) * 60 + seconds);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the form TypeScript asks of a mixin's base
+type ProviderClass = new (...args: any[]) => DefaultChildLimitProvider;
+
+/** A 起运 method of tyme4ts whose start of luck is held to the month's end (luckStartAfter). */
+function monthEndHeld<T extends ProviderClass>(Base: T): T {
+  return class extends Base {
+    override next(
+      birthTime: SolarTime,
+      addYear: number,
+      addMonth: number,
+      addDay: number,
+      addHour: number,
+      addMinute: number,
+      addSecond: number,
+    ): ChildLimitInfo {
+      const end = luckStartAfter(
+        birthTime,
+        addYear,
+        addMonth,
+        addDay,
+        addHour,
+        addMinute,
+        addSecond,
+      );
+      return new ChildLimitInfo(birthTime, end, addYear, addMonth, addDay, addHour, addMinute);
+    }
+  };
+}
+
+const CHILD_LIMIT_PROVIDERS: Record<QiYunMethod, ProviderClass> = {
+  exact: monthEndHeld(DefaultChildLimitProvider),
+  china95: monthEndHeld(China95ChildLimitProvider),
+  sect1: monthEndHeld(LunarSect1ChildLimitProvider),
+  sect2: monthEndHeld(LunarSect2ChildLimitProvider),
+};
+
+/**
  * tyme4ts keeps the 子时 rule and the 起运 method process-wide. This is the one
  * place that sets them; buildApp calls it at start-up.
  */
@@ -155,19 +223,7 @@ export function applyCalendarSettings(settings: ChartSettings): void {
     settings.ziHour === 'split'
       ? new LunarSect2EightCharProvider()
       : new DefaultEightCharProvider();
-  switch (settings.qiYun) {
-    case 'china95':
-      ChildLimit.provider = new China95ChildLimitProvider();
-      break;
-    case 'sect1':
-      ChildLimit.provider = new LunarSect1ChildLimitProvider();
-      break;
-    case 'sect2':
-      ChildLimit.provider = new LunarSect2ChildLimitProvider();
-      break;
-    default:
-      ChildLimit.provider = new DefaultChildLimitProvider();
-  }
+  ChildLimit.provider = new CHILD_LIMIT_PROVIDERS[settings.qiYun]();
 }
 
 export const ZI_HOUR_LABEL: Record<ZiHourRule, string> = {

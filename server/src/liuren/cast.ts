@@ -1,13 +1,11 @@
 // What a cast request asks for, and the board it gets: the moment (now or a wall-clock
 // time of a zone, optionally read in true solar time at a longitude), the school settings
 // sent with the request laid over the server's, an optional question and an optional
-// person (本命 and 行年). The arithmetic of time stays in moment.ts; this module only
-// re-reads the day and hour when true solar time is asked for.
+// person (本命 and 行年). The arithmetic of time stays in moment.ts and the module
+// every art reads (../chart/moment.ts).
 import { ApiError } from '../support/errors.js';
 import { SixtyCycleHour, SolarTime } from 'tyme4ts';
-import { trueSolarTime } from '../chart/time.js';
-import { layBoard } from './engine.js';
-import { castAt, castLocal, formatLocal, MomentError, type MomentBoard } from './moment.js';
+import { castAt, castLocal, MomentError, type MomentBoard } from './moment.js';
 import type { LiurenSettings } from './settings.js';
 import { BRANCHES, STEMS, mod12, type Branch } from './tables.js';
 
@@ -152,64 +150,47 @@ export interface CastBoard extends MomentBoard {
   longitude: number | null;
 }
 
-function cycleAt(reckoned: string) {
-  const m = /^(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)$/.exec(reckoned);
-  if (!m) throw new Error(`unexpected reckoned time ${reckoned}`);
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  return { cycle: SixtyCycleHour.fromSolarTime(SolarTime.fromYmdHms(y, mo, d, h, mi, s)), hour: h };
-}
-
-/** Casts the board a request asks for, with the settings it already merged. */
+/**
+ * Casts the board a request asks for, with the settings it already merged. The day and
+ * hour are those of the sun at the place when true solar time is asked for; the year and
+ * month pillars change at the 节 as the moment judges them (by the instant unless
+ * `jieByLocalClock`), and the 月将 is that of the instant.
+ */
 export function castBoard(
   request: CastRequest,
   zone: string,
   settings: LiurenSettings,
   now: () => number,
+  jieByLocalClock = false,
 ): CastBoard {
+  const place = {
+    longitude: request.longitude ?? null,
+    trueSolarTime: request.trueSolarTime,
+    jieByLocalClock,
+  };
   let m: MomentBoard;
   try {
     m =
       request.datetime === undefined
-        ? castAt(now(), zone, settings)
-        : castLocal(request.datetime, zone, settings);
+        ? castAt(now(), zone, settings, place)
+        : castLocal(request.datetime, zone, settings, place);
   } catch (error) {
     if (error instanceof MomentError) throw new CastInputError(400, error.message);
     throw error;
   }
-  if (request.trueSolarTime && request.longitude !== undefined) {
-    // The day and hour of the sun at the place; the 月将 stays that of the instant.
-    const solar = trueSolarTime(m.instant, request.longitude);
-    const reckoned = formatLocal({ ...solar, second: Math.floor(solar.second) });
-    const { cycle, hour } = cycleAt(reckoned);
-    let day = cycle.getDay();
-    if (settings.ziHour === 'midnight' && hour === 23) day = day.next(-1);
-    const board = layBoard(
-      {
-        dayStem: day.getHeavenStem().getIndex(),
-        dayBranch: day.getEarthBranch().getIndex(),
-        hourBranch: cycle.getSixtyCycle().getEarthBranch().getIndex(),
-        yueJiang: m.board.yueJiang,
-      },
-      settings,
-    );
-    m = {
-      ...m,
-      board,
-      reckoned,
-      dayPillar: STEMS[board.dayStem] + BRANCHES[board.dayBranch],
-      hourPillar: cycle.getSixtyCycle().getName(),
-    };
-  }
-  const { cycle } = cycleAt(m.reckoned);
+  const t = m.moment.termClock;
+  const byTerm = SixtyCycleHour.fromSolarTime(
+    SolarTime.fromYmdHms(t.year, t.month, t.day, t.hour, t.minute, Math.floor(t.second)),
+  );
   return {
     ...m,
     pillars: {
-      year: cycle.getYear().getName(),
-      month: cycle.getMonth().getName(),
+      year: byTerm.getYear().getName(),
+      month: byTerm.getMonth().getName(),
       day: m.dayPillar,
       hour: m.hourPillar,
     },
-    trueSolar: request.trueSolarTime && request.longitude !== undefined,
+    trueSolar: m.moment.trueSolar !== null,
     longitude: request.longitude ?? null,
   };
 }
@@ -239,9 +220,11 @@ const mod60 = (n: number) => ((n % 60) + 60) % 60;
  */
 export function personMarks(
   person: { name: string; gender: '男' | '女'; yearPillar: string; yearOfBirth: number },
-  board: { pillars: FourPillars; reckoned: string },
+  board: { pillars: FourPillars; reckoned: string; moment?: { lichunYear: number } },
 ): PersonMarks {
-  const boardYear = yearByLiChun(Number(board.reckoned.slice(0, 4)), board.pillars.year);
+  const boardYear =
+    board.moment?.lichunYear ??
+    yearByLiChun(Number(board.reckoned.slice(0, 4)), board.pillars.year);
   const birthYear = yearByLiChun(person.yearOfBirth, person.yearPillar);
   const age = Math.max(1, boardYear - birthYear + 1);
   const start = person.gender === '男' ? pillarIndex('丙寅') : pillarIndex('壬申');

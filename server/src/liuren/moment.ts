@@ -1,12 +1,12 @@
 // From a moment and a time zone to what the board needs: the local time, the day and
 // hour pillars, the surrounding solar terms with their exact moments, and the 月将.
-// Zones, wall clocks and term instants come from the module the charts use
-// (../chart/time.ts), so a board and a chart read one moment the same way.
+// The moment is resolved by the module every art reads (../chart/moment.ts: the clock,
+// standard or true solar time, the clock the 节 are judged on), so a board and a chart
+// read one moment the same way.
 import { SixtyCycleHour, SolarTerm, SolarTime } from 'tyme4ts';
 import {
   beijingTime,
   canonicalTimeZone,
-  standardOffsetMinutes,
   termInstantMs,
   utcToWall,
   wallAsUtc,
@@ -14,6 +14,7 @@ import {
   zoneOffsetMs,
   type WallClock,
 } from '../chart/time.js';
+import { castMoment, type CastMoment, type CastMomentOptions } from '../chart/moment.js';
 import { layBoard, type Board } from './engine.js';
 import { liurenSettingsEcho, withDefaults, type LiurenSettings } from './settings.js';
 import { BRANCHES, STEMS, YUE_JIANG_BY_ZHONG_QI, type Branch } from './tables.js';
@@ -105,7 +106,12 @@ export interface MomentBoard {
   zhongQi: string;
   /** The settings the board was cast under, as answers show them ("排盘设置"). */
   settingsEcho: Record<string, string>;
+  /** The resolved moment the board reads. */
+  moment: CastMoment;
 }
+
+/** Where a board is cast: true solar time at a longitude, and how the 节 are judged. */
+export type CastPlace = Pick<CastMomentOptions, 'longitude' | 'trueSolarTime' | 'jieByLocalClock'>;
 
 const termInstant = termInstantMs;
 
@@ -140,17 +146,15 @@ export function castAt(
   instant: number,
   zoneName: string,
   options: Partial<LiurenSettings> = {},
+  place: CastPlace = {},
 ): MomentBoard {
   if (!Number.isFinite(instant)) throw new MomentError('日期时间无效');
   const timeZone = canonicalTimeZone(zoneName);
   if (timeZone === null) throw new MomentError('未知的时区');
   const settings = withDefaults(options);
-  const offset = zoneOffsetMs(timeZone, instant);
-  const clock = utcToWall(instant + offset);
+  const moment = castMoment(instant, timeZone, { ...place, standardTime: settings.standardTime });
+  const { clock, used } = moment;
   checkYear(clock.year);
-  const used = settings.standardTime
-    ? utcToWall(instant + standardOffsetMinutes(timeZone, instant) * 60_000)
-    : clock;
 
   const cycle = SixtyCycleHour.fromSolarTime(
     SolarTime.fromYmdHms(used.year, used.month, used.day, used.hour, used.minute, used.second),
@@ -194,6 +198,7 @@ export function castAt(
     nextTerm: termInfo(next),
     zhongQi,
     settingsEcho: liurenSettingsEcho(settings),
+    moment,
   };
 }
 
@@ -202,9 +207,10 @@ export function castLocal(
   text: string,
   timeZone: string,
   options: Partial<LiurenSettings> = {},
+  place: CastPlace = {},
 ): MomentBoard {
   const zone = canonicalTimeZone(timeZone);
   if (zone === null) throw new MomentError('未知的时区');
   const local = parseLocalDateTime(text);
-  return castAt(localToInstant(local, zone), zone, options);
+  return castAt(localToInstant(local, zone), zone, options, place);
 }

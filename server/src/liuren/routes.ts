@@ -11,7 +11,8 @@
 import * as contract from '@orrin/contract';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireUser } from '../accounts/auth.js';
-import { natalChart } from '../chart/natal.js';
+import { birthMoment } from '../chart/moment.js';
+import { natalChartOf } from '../chart/natal.js';
 import type { Db } from '../db.js';
 import { DEFAULT_CHART_SETTINGS } from '../chart/settings.js';
 import { RecordStore } from '../records/store.js';
@@ -92,7 +93,8 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
   ): Promise<PersonMarks> => {
     const record = ownerId === null ? null : await records.get(ownerId, id);
     if (!record) throw new BadInput(404, '命主不存在');
-    const natal = natalChart(record, chartSettings);
+    // The person's own moment: the record's settings over the server's, as its chart reads it.
+    const natal = natalChartOf(birthMoment(record, chartSettings));
     return personMarks(
       {
         name: record.name,
@@ -108,7 +110,14 @@ export const liurenRoutes: FastifyPluginAsync<LiurenRoutesOptions> = async (
     const owner = await caller(request);
     const asked = readCastRequest(request.body);
     const boardSettings = settingsForRequest(settings, asked.settings);
-    const moment = castBoard(asked, asked.timezone ?? defaultZone, boardSettings, now);
+    // The 节 are judged as the charts judge them (by the instant, or the local clock).
+    const moment = castBoard(
+      asked,
+      asked.timezone ?? defaultZone,
+      boardSettings,
+      now,
+      chartSettings.jieByLocalClock,
+    );
     const person =
       asked.personId === undefined ? null : await personOf(owner, asked.personId, moment);
     const ctx = { question: asked.question, place: asked.place, person };

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SixtyCycle } from 'tyme4ts';
 import { requireUser, requireUserWithRecord, type UserRow } from '../accounts/auth.js';
 import {
-  buildChartDocument,
+  chartDocumentOf,
   dayList,
   documentValidUntil,
   monthList,
@@ -22,14 +22,14 @@ import { RELATION_NOTES, relationsOf } from '../chart/relations.js';
 import {
   BIRTH_YEAR_RANGE,
   bornInBz,
-  natalChart,
+  natalChartOf,
   parseBirth,
   shownPillarCount,
   UNKNOWN_PILLAR,
   type BirthRecord,
 } from '../chart/natal.js';
+import { birthMoment, type BirthMoment } from '../chart/moment.js';
 import {
-  effectiveSettings,
   QI_YUN_METHODS,
   ZI_HOUR_RULES,
   type ChartSettings,
@@ -243,16 +243,21 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   // Every write to a record (update, notes) bumps its stored revision, which the
   // chart cache keys by: answers cached before the write are never given again.
   const store = new RecordStore(db);
-  /** The settings a record's chart is cast under: the server's, with the record's own over them. */
-  const settingsOf = (record: BirthRecord): ChartSettings =>
-    effectiveSettings(config.chart, record.chartSettings);
-  // The fingerprint of a record's line: its settings and whether its hour is known.
-  const summaryKeyOf = (record: BirthRecord) =>
-    `${settingsKey(settingsOf(record))}${record.hourUnknown ? '-h' : ''}`;
-  const summaryOf = (record: BirthRecord): RecordSummary => ({
-    text: bornInBz(natalChart(record, settingsOf(record))),
-    key: summaryKeyOf(record),
-  });
+  /**
+   * The moment of a record that every answer reads: its birth under the server's
+   * settings with the record's own over them.
+   */
+  const momentOf = (record: BirthRecord): BirthMoment => birthMoment(record, config.chart);
+  const chartOf = (record: BirthRecord) => natalChartOf(momentOf(record));
+  // The fingerprint of a record's line: its settings and whether its hour is known
+  // (the birth itself changes only with a write, which stores a new line).
+  const summaryKey = (moment: BirthMoment) =>
+    `${settingsKey(moment.settings)}${moment.hourKnown ? '' : '-h'}`;
+  const summaryKeyOf = (record: BirthRecord) => summaryKey(momentOf(record));
+  const summaryOf = (record: BirthRecord): RecordSummary => {
+    const moment = momentOf(record);
+    return { text: bornInBz(natalChartOf(moment)), key: summaryKey(moment) };
+  };
   /** The stored line, or a new one when none is stored or the settings changed. */
   const listLine = async (row: ListedRecord): Promise<string> => {
     if (row.summary?.key === summaryKeyOf(row)) return row.summary.text;
@@ -386,7 +391,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     if (support !== undefined && support !== 'true' && support !== 'false')
       throw badRequest('support_download 只能是 true 或 false');
     const record = await ownedRecord(request, q);
-    const settings = settingsOf(record);
+    const moment = momentOf(record);
     // The document marks the current year and carries the record's notes: cached per
     // sexagenary year, and keyed by the record's revision, which the note writes bump.
     const now = config.now();
@@ -396,9 +401,10 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
       reply,
       await chartCache.jsonOf(
         record,
-        ['chart', settingsKey(settings), yearContaining(now)],
+        ['chart', settingsKey(moment.settings), yearContaining(now)],
         async () => {
-          const doc = buildChartDocument(record, await store.chartNotes(record.id), settings, now);
+          const chart = natalChartOf(moment, { withLuck: true });
+          const doc = chartDocumentOf(chart, await store.chartNotes(record.id), now);
           validUntil = documentValidUntil(doc);
           return ok(doc);
         },
@@ -415,7 +421,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     const list = body.gan_zhi_list;
     if (!Array.isArray(list) || list.length !== 4)
       throw badRequest('gan_zhi_list 须为四柱干支列表');
-    const chart = natalChart(record, settingsOf(record));
+    const chart = chartOf(record);
     const shown = shownPillarCount(chart);
     // A chart of unknown hour sends "未知" for its hour pillar: it has no stars.
     const names = list.map((item, i) => {
@@ -449,29 +455,30 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     const record = await ownedRecord(request, q);
     const year = integer(q, 'year', 'year', PERIOD_YEAR_RANGE);
     // One more than the luck periods: the 小运 entry may lead the list.
-    const settings = settingsOf(record);
+    const moment = momentOf(record);
+    const settings = moment.settings;
     integer(q, 'dayun_index', 'dayun_index', { min: 0, max: settings.luckPeriods }, 0);
-    return { q, record, year, settings };
+    return { q, record, year, settings, moment };
   };
 
   app.get('/bz/get_liu_yue/', on.months, async (request, reply) => {
-    const { record, year, settings } = await periodArgs(request);
+    const { record, year, settings, moment } = await periodArgs(request);
     return sendJson(
       reply,
       chartCache.json(record, ['months', settingsKey(settings), year], () =>
-        ok(monthList(natalChart(record, settings), year)),
+        ok(monthList(natalChartOf(moment), year)),
       ),
     );
   });
 
   app.get('/bz/get_liu_ri/', on.days, async (request, reply) => {
-    const { q, record, year, settings } = await periodArgs(request);
+    const { q, record, year, settings, moment } = await periodArgs(request);
     const month = integer(q, 'month', 'month', { min: 1, max: 12 });
     return sendJson(
       reply,
       // A month with no day list throws inside the build, so nothing is cached for it.
       chartCache.json(record, ['days', settingsKey(settings), year, month], () => {
-        const days = dayList(natalChart(record, settings), year, month);
+        const days = dayList(natalChartOf(moment), year, month);
         if (!days) throw badRequest('该年没有从此月开始的节令月');
         return ok(days);
       }),
@@ -479,8 +486,8 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/bz/get_liu_shi/', on.hours, async (request) => {
-    const { q, record, year, settings } = await periodArgs(request);
-    const chart = natalChart(record, settings);
+    const { q, year, settings, moment } = await periodArgs(request);
+    const chart = natalChartOf(moment);
     const month = integer(q, 'month', 'month', { min: 1, max: 12 });
     const day = integer(q, 'day', 'day', { min: 1, max: 31 });
     if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) throw badRequest('日期不存在');
@@ -516,7 +523,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
       return [{ place, pillar: value }];
     });
   const natalPlaces = (record: StoredRecord) => {
-    const chart = natalChart(record, settingsOf(record));
+    const chart = chartOf(record);
     return chart.names
       .slice(0, shownPillarCount(chart))
       .map((pillar, i) => ({ place: PILLAR_KEYS[i], pillar }));

@@ -1,7 +1,7 @@
 // Request limits of the server.
 //
 // Per address: @fastify/rate-limit, on the routes of ADDRESS_LIMITS (login, codes,
-// registration, reset, the free Liu Ren board), whoever registers them; a route plugin
+// registration, reset, the free Liu Ren board, the 六爻 cast), whoever registers them; a route plugin
 // needs no change to be limited. Its counters live in the database (DatabaseRateStore
 // below), so every server process on one database counts together.
 //
@@ -24,6 +24,7 @@ export const ADDRESS_LIMITS: { method: string; url: string; rule: keyof RateLimi
   { method: 'POST', url: '/register/', rule: 'registerPerAddress' },
   { method: 'POST', url: '/accounts/password/reset/', rule: 'resetPerAddress' },
   { method: 'POST', url: '/api/subject/create_free/', rule: 'createFreePerAddress' },
+  { method: 'POST', url: '/api/liuyao/cast/', rule: 'createFreePerAddress' },
 ];
 
 /** The reset form reads "detail"; every other endpoint "error". */

@@ -1,20 +1,17 @@
-// The 紫微命盘 answer of a birth record: the birth time the chart is cast for
-// (zone history and true solar time as for the BaZi chart), then iztro's chart
-// turned into the JSON the client draws.
+// The 紫微命盘 answer of a birth record: the birth moment every art reads (zone
+// history, true solar time and the record's own settings as for the BaZi chart),
+// then iztro's chart turned into the JSON the client draws.
+import { ZIWEI_HOUR_UNKNOWN_MESSAGE, ZIWEI_HOUR_UNKNOWN_REASON } from '@orrin/contract';
 import { astro } from 'iztro';
 import { LRUCache } from 'lru-cache';
-import { SixtyCycleYear } from 'tyme4ts';
-import type { BirthRecord } from '../chart/natal.js';
-import { parseBirth } from '../chart/natal.js';
-import {
-  formatWall,
-  standardTime,
-  trueSolarTime,
-  wallClockToInstant,
-  type WallClock,
-} from '../chart/time.js';
+import { SixtyCycleYear, SolarDay } from 'tyme4ts';
+import type { BirthMoment } from '../chart/moment.js';
+import { natalChartOf } from '../chart/natal.js';
+import { beijingTime, formatWall, type WallClock } from '../chart/time.js';
+import { yearContaining } from '../chart/document.js';
+import { ApiError } from '../support/errors.js';
 import { meaningOf, mutagenMeaning } from './meanings.js';
-import { settingsEcho, type ZiweiSettings } from './settings.js';
+import { applyZiweiSettings, settingsEcho, type ZiweiSettings } from './settings.js';
 
 /** 时辰 index of iztro: 0 早子 (00:00–00:59), 1 丑 … 11 亥, 12 晚子 (23:00–23:59). */
 export const timeIndexOf = (hour: number): number =>
@@ -26,34 +23,73 @@ export interface CastTime {
   entered: WallClock;
   used: WallClock;
   basis: '真太阳时' | '标准时';
+  /** The solar date and 时辰 index the chart is cast for. */
+  date: { year: number; month: number; day: number };
+  timeIndex: number;
 }
 
-export function castTime(record: BirthRecord, useTrueSolar: boolean): CastTime {
-  const entered = parseBirth(record.birth);
-  if (!entered) throw new RangeError(`invalid birth time ${record.birth}`);
-  const instant = wallClockToInstant(entered, record.timezone);
-  const solar =
-    useTrueSolar && record.longitude !== null
-      ? trueSolarTime(instant.utcMs, record.longitude)
-      : null;
-  return { entered, used: solar ?? standardTime(instant), basis: solar ? '真太阳时' : '标准时' };
+/**
+ * The 紫微 settings of a record: the server's, with the record's own 子时 rule where it
+ * chose one (its "23点换日" is 晚子时算次日, its 早晚子时 算当日).
+ */
+export function ziweiSettingsOf(moment: BirthMoment, server: ZiweiSettings): ZiweiSettings {
+  const own = moment.record.chartSettings?.ziHour;
+  if (own === undefined) return server;
+  return { ...server, dayDivide: own === 'split' ? 'current' : 'forward' };
+}
+
+/**
+ * The date and 时辰 a chart is cast for. A birth of 23:00–23:59 under "晚子时算次日" is
+ * the 子 hour of the next day: it is cast for that day's date, hour 0 (iztro's own
+ * 晚子 index would add one to the lunar day, which at a lunar month's end is a day
+ * that does not exist). Under "算当日" it is the 子 hour of its own day.
+ */
+export function castTime(moment: BirthMoment, settings: ZiweiSettings): CastTime {
+  if (!moment.hourKnown)
+    throw new ApiError(422, ZIWEI_HOUR_UNKNOWN_MESSAGE, { reason: ZIWEI_HOUR_UNKNOWN_REASON });
+  const { used } = moment;
+  let date = { year: used.year, month: used.month, day: used.day };
+  let timeIndex = timeIndexOf(used.hour);
+  if (used.hour === 23) {
+    timeIndex = 0;
+    if (settings.dayDivide === 'forward') {
+      const next = SolarDay.fromYmd(used.year, used.month, used.day).next(1);
+      date = { year: next.getYear(), month: next.getMonth(), day: next.getDay() };
+    }
+  }
+  return { entered: moment.entered, used, basis: moment.basis, date, timeIndex };
 }
 
 export function astrolabeOf(
-  record: BirthRecord,
+  moment: BirthMoment,
   settings: ZiweiSettings,
-  useTrueSolar: boolean,
 ): { astrolabe: Astrolabe; time: CastTime } {
-  const time = castTime(record, useTrueSolar);
-  const { year, month, day, hour } = time.used;
+  const time = castTime(moment, settings);
+  const { year, month, day } = time.date;
+  // iztro keeps its conventions process-wide; a record's own 子时 rule may differ.
+  applyZiweiSettings(settings);
   const astrolabe = astro.bySolar(
     `${year}-${month}-${day}`,
-    timeIndexOf(hour),
-    record.gender,
+    time.timeIndex,
+    moment.record.gender,
     settings.fixLeap,
     'zh-CN',
   );
   return { astrolabe, time };
+}
+
+/**
+ * The year a chart calls "今年" at `now`: the lunar year by the chart's own boundary for
+ * 大限 and 流年 (正月初一, or 立春 under "exact"), on Beijing time.
+ */
+export function currentZiweiYear(now: Date, settings: ZiweiSettings): number {
+  if (settings.horoscopeDivide === 'exact') return yearContaining(now);
+  const today = beijingTime(now.getTime());
+  return SolarDay.fromYmd(today.year, today.month, today.day)
+    .getLunarDay()
+    .getLunarMonth()
+    .getLunarYear()
+    .getYear();
 }
 
 interface StarLike {
@@ -102,49 +138,56 @@ function horoscopeOf(a: Astrolabe, year: number) {
 
 const YANG_STEMS = '甲丙戊庚壬';
 
-/** What a record's chart depends on: its birth data, as the chart shows it, and the settings. */
-export function ziweiKeyOf(record: BirthRecord, settings: ZiweiSettings, useTrueSolar: boolean) {
-  const { gender, birth, timezone, longitude, name, birthplace } = record;
-  return JSON.stringify([
-    name,
-    gender,
-    birth,
-    timezone,
-    longitude,
-    birthplace,
-    settings,
-    useTrueSolar,
-  ]);
+/**
+ * Everything the natal part depends on: the moment (birth, zone, longitude, hour known,
+ * sex, the BaZi settings in force), what the answer shows of the record, the settings.
+ */
+function natalKeyOf(moment: BirthMoment, settings: ZiweiSettings): string {
+  const { name, birthplace, timezone } = moment.record;
+  return JSON.stringify([moment.key, name, birthplace, timezone, settings]);
 }
 
 /**
- * The chart of a record with the 大限/流年 of `year` (the current year when it is
- * absent). `currentYear` is echoed for the client's "今年".
+ * What a whole answer of `ziweiChart` depends on: its natal part, the year it shows and
+ * this year (both by the chart's own year boundary).
  */
-export function ziweiChart(
-  record: BirthRecord,
-  settings: ZiweiSettings,
-  useTrueSolar: boolean,
-  currentYear: number,
-  year: number = currentYear,
-  key: string = ziweiKeyOf(record, settings, useTrueSolar),
-) {
-  let hit = natalCharts.get(key);
-  if (!hit) {
-    const { astrolabe, time } = astrolabeOf(record, settings, useTrueSolar);
-    hit = { astrolabe, natal: natalPart(record, settings, useTrueSolar, astrolabe, time) };
-    natalCharts.set(key, hit);
-  }
-  return { ...hit.natal, horoscope: horoscopeOf(hit.astrolabe, year), current_year: currentYear };
+export function ziweiAnswerKey(
+  moment: BirthMoment,
+  server: ZiweiSettings,
+  now: Date,
+  year?: number,
+): string {
+  const settings = ziweiSettingsOf(moment, server);
+  const currentYear = currentZiweiYear(now, settings);
+  return `${natalKeyOf(moment, settings)}|${year ?? currentYear}|${currentYear}`;
 }
 
-function natalPart(
-  record: BirthRecord,
-  settings: ZiweiSettings,
-  useTrueSolar: boolean,
-  a: Astrolabe,
-  time: CastTime,
-) {
+/**
+ * The chart of a record's moment with the 大限/流年 of `year` (this year by the chart's
+ * own year boundary when it is absent); "今年" is echoed as `current_year`.
+ * `server` are the server's 紫微 settings; the record's own come over them.
+ */
+export function ziweiChart(moment: BirthMoment, server: ZiweiSettings, now: Date, year?: number) {
+  const settings = ziweiSettingsOf(moment, server);
+  const currentYear = currentZiweiYear(now, settings);
+  const key = natalKeyOf(moment, settings);
+  let hit = natalCharts.get(key);
+  if (!hit) {
+    const { astrolabe, time } = astrolabeOf(moment, settings);
+    hit = { astrolabe, natal: natalPart(moment, settings, astrolabe, time) };
+    natalCharts.set(key, hit);
+  }
+  return {
+    ...hit.natal,
+    horoscope: horoscopeOf(hit.astrolabe, year ?? currentYear),
+    current_year: currentYear,
+  };
+}
+
+function natalPart(moment: BirthMoment, settings: ZiweiSettings, a: Astrolabe, time: CastTime) {
+  const { record } = moment;
+  // The BaZi pillars of the same moment; iztro's own are of its lunar year.
+  const bazi = natalChartOf(moment).names;
   const yearStem = a.rawDates.chineseDate.yearly[0];
   const palaces = a.palaces.map((p) => ({
     index: p.index,
@@ -202,7 +245,10 @@ function natalPart(
       solar_date: a.solarDate,
       lunar_date: a.lunarDate,
       chinese_date: a.chineseDate,
-      time: a.time,
+      chinese_date_label: '农历干支（紫微年界）',
+      four_pillars: bazi.join(' '),
+      four_pillars_label: '八字',
+      time: time.used.hour === 23 ? '晚子时' : a.time,
       time_range: a.timeRange,
       zodiac: a.zodiac,
       sign: a.sign,
@@ -212,7 +258,7 @@ function natalPart(
       soul_branch: a.earthlyBranchOfSoulPalace,
       body_branch: a.earthlyBranchOfBodyPalace,
     },
-    settings: settingsEcho(settings, useTrueSolar),
+    settings: settingsEcho(settings, moment.settings.trueSolarTime),
     year_stem: yearStem,
     year_mutagens: mutagenStars,
     palaces,

@@ -13,7 +13,8 @@ import type { ServerConfig } from '../config.js';
 import { encodedAnswer } from '../support/chart_cache.js';
 import { notFound } from '../support/errors.js';
 import { bodyObject, integer } from '../support/validate.js';
-import { ziweiChart, ziweiKeyOf } from './answers.js';
+import { birthMoment } from '../chart/moment.js';
+import { ziweiAnswerKey, ziweiChart } from './answers.js';
 import { applyZiweiSettings, ziweiSettingsFromEnv, type ZiweiSettings } from './settings.js';
 
 export interface ZiweiRoutesOptions extends Partial<PluginOptions> {
@@ -24,6 +25,7 @@ export interface ZiweiRoutesOptions extends Partial<PluginOptions> {
 const ID_RANGE = { min: 1, max: 2 ** 31 - 1 };
 /** Years a 流年 may be asked for. */
 const YEAR_RANGE = { min: 1900, max: 2250 };
+const NO_YEAR = 0;
 
 /** The answer is written by the contract's schema; the query is read here, after the token. */
 const on = { chart: { schema: { response: { 200: contract.ZiweiAnswer } } } } as const;
@@ -37,9 +39,11 @@ export const ziweiRoutes: FastifyPluginAsync<ZiweiRoutesOptions> = async (
   const settings = options.settings ?? ziweiSettingsFromEnv(process.env);
   applyZiweiSettings(settings);
   const store = new RecordStore(db);
-  // Whole answers, as the bytes that go out, by the chart's key, the year asked and this
-  // year: a repeat asks iztro nothing (its horoscope and its translations cost most of a
-  // chart). The key holds everything the chart reads, so a changed record misses by itself.
+
+  // Whole answers, as the bytes that go out, by everything they depend on (the record's
+  // moment and settings, the year shown, this year): a repeat asks iztro nothing (its
+  // horoscope and its translations cost most of a chart), and a changed record misses
+  // by itself.
   const answers = new LRUCache<string, Buffer>({
     max: 2000,
     maxSize: 64 * 1024 * 1024,
@@ -57,8 +61,8 @@ export const ziweiRoutes: FastifyPluginAsync<ZiweiRoutesOptions> = async (
         ? await requireUserWithRecord(db, request, now, named)
         : { user: await requireUser(db, request, now), record: null };
     const id = integer(query, 'shengchen_id', 'shengchen_id', ID_RANGE);
-    const thisYear = now.getFullYear();
-    const year = integer(query, 'year', '年份', YEAR_RANGE, thisYear);
+    // No year: this year, by the chart's own year boundary.
+    const asked = integer(query, 'year', '年份', YEAR_RANGE, NO_YEAR);
     const record =
       found.record && found.record.id === id
         ? toRecord(found.record)
@@ -66,12 +70,13 @@ export const ziweiRoutes: FastifyPluginAsync<ZiweiRoutesOptions> = async (
           ? null
           : await store.get(found.user.id, id);
     if (!record) throw notFound();
-    const useTrueSolar = config.chart.trueSolarTime;
-    const chartKey = ziweiKeyOf(record, settings, useTrueSolar);
-    const key = `${chartKey}|${year}|${thisYear}`;
+    // The birth as every art reads it: the server's chart settings, the record's own over them.
+    const moment = birthMoment(record, config.chart);
+    const year = asked === NO_YEAR ? undefined : asked;
+    const key = ziweiAnswerKey(moment, settings, now, year);
     let bytes = answers.get(key);
     if (bytes === undefined) {
-      const data = ziweiChart(record, settings, useTrueSolar, thisYear, year, chartKey);
+      const data = ziweiChart(moment, settings, now, year);
       const text = reply.serialize({ status: 'success', data });
       bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : Buffer.from(text as Buffer);
       answers.set(key, bytes);

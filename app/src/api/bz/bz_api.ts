@@ -2,6 +2,10 @@ import type {
   ChartAnswer,
   DeleteAnswer,
   ListAnswer,
+  LiuyaoBoardAnswer,
+  LiuyaoCastBody,
+  LiuyaoDeleteAnswer,
+  LiuyaoListAnswer,
   NoteByAssocAnswer,
   NotesAnswer,
   PeriodListAnswer,
@@ -10,6 +14,8 @@ import type {
   SaveNotesAnswer,
   ShenShaAnswer,
   Wire,
+  ZhouyiCastBody,
+  ZhouyiReadingAnswer,
 } from '@orrin/contract';
 import axios, { AxiosError, isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
@@ -215,6 +221,49 @@ export const BzApi = {
       data: { gender, gan_zhi_list: ganZhiList, shengchen_id: shengchenId },
       ok: '神煞计算响应数据: ',
       failed: '神煞计算请求失败: ',
+    });
+  },
+
+  /** Casts a 六爻 board (kept under the account). */
+  castLiuyao(body: LiuyaoCastBody): Promise<ContractAnswer<LiuyaoBoardAnswer>> {
+    return run({
+      method: 'POST',
+      path: '/api/liuyao/cast/',
+      data: { ...body },
+      failed: '六爻起卦请求失败: ',
+    });
+  },
+
+  /** One of the account's 六爻 boards. */
+  getLiuyao(id: number): Promise<ContractAnswer<LiuyaoBoardAnswer>> {
+    return run({ method: 'GET', path: `/api/liuyao/get/${id}/`, failed: '六爻卦例请求失败: ' });
+  },
+
+  /** The account's 六爻 boards, newest first. */
+  listLiuyao(page: number, pageSize: number): Promise<ContractAnswer<LiuyaoListAnswer>> {
+    return run({
+      method: 'GET',
+      path: '/api/liuyao/list/',
+      params: { page, page_size: pageSize },
+      failed: '六爻记录请求失败: ',
+    });
+  },
+
+  deleteLiuyao(id: number): Promise<ContractAnswer<LiuyaoDeleteAnswer>> {
+    return run({
+      method: 'DELETE',
+      path: `/api/liuyao/delete/${id}/`,
+      failed: '六爻卦例删除失败: ',
+    });
+  },
+
+  /** A plain 周易 cast, read by 朱熹's rules. */
+  castZhouyi(body: ZhouyiCastBody): Promise<ContractAnswer<ZhouyiReadingAnswer>> {
+    return run({
+      method: 'POST',
+      path: '/api/zhouyi/cast/',
+      data: { ...body },
+      failed: '周易占卜请求失败: ',
     });
   },
 

@@ -39,11 +39,15 @@ function build(mode: 'light' | 'dark'): Theme {
       },
       MuiButton: {
         styleOverrides: {
-          root: { borderRadius: 8, textTransform: 'none', minHeight: 40 },
+          root: { borderRadius: 8, textTransform: 'none', minHeight: 44 },
           contained: { color: '#FFFFFF', backgroundColor: GOLD, boxShadow: 'none' },
         },
       },
-      MuiIconButton: { styleOverrides: { root: { minWidth: 40, minHeight: 40 } } },
+      // Thumb-sized targets: 48 × 48 as Material gives icon buttons, 44 at least for text buttons.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // A tooltip belongs to a hover or a long press, and leaves when the finger lifts.
+      MuiTooltip: { defaultProps: { enterTouchDelay: 500, leaveTouchDelay: 0 } },
+      MuiFab: { styleOverrides: { sizeSmall: { width: 48, height: 48 } } },
       MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 8 } } },
     },
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -265,6 +265,20 @@ function RecordList({
   );
 }
 
+/**
+ * A line that breaks only at its spaces: a pillar ("庚辰"), a date or a time never
+ * falls apart over two lines of a narrow row.
+ */
+function WholeWords({ text }: { text: string }) {
+  const words = text.split(/\s+/).filter((w) => w !== '');
+  return words.map((word, i) => (
+    <Fragment key={i}>
+      {i > 0 && ' '}
+      <span style={{ whiteSpace: 'nowrap' }}>{word}</span>
+    </Fragment>
+  ));
+}
+
 function RecordRow({
   item,
   onOpen,
@@ -305,7 +319,7 @@ function RecordRow({
             {item.name}
           </Typography>
           <Typography sx={{ fontSize: '13px', color: 'text.secondary', mt: 0.25, lineHeight: 1.4 }}>
-            {item.bornInBz}
+            <WholeWords text={item.bornInBz} />
           </Typography>
         </Box>
       </ButtonBase>

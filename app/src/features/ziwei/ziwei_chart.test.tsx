@@ -1,10 +1,12 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer } from '../../api/bz/bz_api';
 import { AppException } from '../../core/utils/app_exception';
 import { renderScreen } from '../../test/render';
-import { ZiweiChartController } from './ziwei_chart_controller';
+import { ZIWEI_HOUR_UNKNOWN_MESSAGE } from '@orrin/contract';
+import { BZ_EDIT_ROUTE } from '../bazi/create/bz_create_result';
+import { HOUR_UNKNOWN_MESSAGE, ZiweiChartController } from './ziwei_chart_controller';
 import { ZiweiChartPage } from './ziwei_chart_page';
 import { readZiweiChart, sanFangSiZheng } from './ziwei_chart_reader';
 import { ziweiRecordId } from './ziwei_routes';
@@ -40,7 +42,14 @@ function answer(year = 2026): HttpAnswer {
     data: {
       status: 'success',
       data: {
-        person: { name: '林晓', yin_yang: '阳男', five_elements_class: '土五局', soul: '禄存' },
+        person: {
+          name: '林晓',
+          yin_yang: '阳男',
+          five_elements_class: '土五局',
+          soul: '禄存',
+          four_pillars: '庚午 辛巳 庚辰 癸未',
+          chinese_date: '庚午 辛巳 庚辰 癸未',
+        },
         settings: [{ key: 'zi_hour', label: '晚子时', text: '算次日' }],
         year_mutagens: [{ mark: '禄', star: '太阳' }],
         palaces: [...BRANCHES].map((branch, index) => ({
@@ -175,21 +184,64 @@ describe('ZiweiChartPage', () => {
     const board = await screen.findByRole('group', { name: '紫微命盘' });
     expect(within(board).getAllByRole('button')).toHaveLength(12);
     expect(within(board).getByRole('heading', { name: '林晓' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '流年 2026' })).toHaveAttribute(
+    expect(screen.getByRole('button', { name: /^流年 2026 / })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
 
-    await userEvent.click(within(board).getByRole('button', { name: '命宫 甲戌' }));
+    // The button says its stars, not only its name; the explanation is scrolled up into view.
+    const soul = within(board).getByRole('button', { name: /^命宫 甲戌，/ });
+    expect(soul).toHaveAccessibleName(expect.stringContaining('主星 紫微得 天相得'));
+    expect(within(board).getByRole('button', { name: /^福德 甲子 身宫，无主星/ })).toBeVisible();
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    await userEvent.click(soul);
     const detail = screen.getByRole('region', { name: '命宫详情' });
+    await waitFor(() => expect(scrolled).toHaveBeenCalled());
+    expect(detail.parentElement).toBe(scrolled.mock.contexts[0]);
+    delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
     expect(detail).toHaveTextContent('三合 官禄(寅)、财帛(午)，对宫 迁移(辰)');
     expect(detail).toHaveTextContent('帝星。');
 
-    await userEvent.click(screen.getByRole('button', { name: '流年 2024' }));
-    expect(await screen.findByText(/流年 2024 丙午/)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /^流年 2024 / }));
+    expect(await screen.findByText(/流年 2024 丙午（虚岁/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '今年' }));
     await act(async () => {});
     expect(asked).toEqual([undefined, 2024, 2026]);
     expect(screen.getByText('晚子时：算次日')).toBeInTheDocument();
+    // The centre's pillars are the BaZi ones, labelled.
+    expect(within(board).getByText('庚午 辛巳 庚辰 癸未').parentElement).toHaveTextContent(
+      '八字 庚午 辛巳 庚辰 癸未',
+    );
+  });
+
+  it('asks for the hour of a record without one, opens its form and casts once it is saved', async () => {
+    // The server's text of the refusal is the contract's.
+    expect(HOUR_UNKNOWN_MESSAGE).toBe(ZIWEI_HOUR_UNKNOWN_MESSAGE);
+    let known = false;
+    const harness = renderScreen(
+      <ZiweiChartPage
+        id={9}
+        api={() =>
+          known
+            ? Promise.resolve(answer())
+            : Promise.reject(new AppException(ZIWEI_HOUR_UNKNOWN_MESSAGE))
+        }
+      />,
+    );
+    const notice = await screen.findByRole('status');
+    expect(notice).toHaveTextContent('时辰不详，无法排紫微命盘');
+    expect(screen.queryByRole('alert')).toBeNull();
+    const pushed: unknown[] = [];
+    // The form is saved: the navigator gives back what the edit screen pops with.
+    harness.navigator.push = ((name: string, args?: unknown) => {
+      pushed.push([name, args]);
+      known = true;
+      return Promise.resolve({ updated: true, id: 9 });
+    }) as typeof harness.navigator.push;
+    await userEvent.click(within(notice).getByRole('button', { name: '编辑生辰' }));
+    expect(pushed).toEqual([[BZ_EDIT_ROUTE, { id: 9 }]]);
+    expect(await screen.findByRole('group', { name: '紫微命盘' })).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -21,6 +21,12 @@ function chartOf(answer: HttpAnswer): ZiweiChart {
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
+ * What the server answers for a record whose hour of birth is not known: 紫微 places
+ * every star from the hour, so it casts no chart (the contract's ZIWEI_HOUR_UNKNOWN_MESSAGE).
+ */
+export const HOUR_UNKNOWN_MESSAGE = '时辰不详，无法排紫微命盘';
+
+/**
  * The 紫微命盘 screen's state: the chart, the tapped palace, the picked decade
  * and year, and the 流年 of that year (asked for from the server). An answer for
  * a year that is no longer picked is dropped; after disposal nothing changes.
@@ -29,6 +35,8 @@ export class ZiweiChartController extends ChangeNotifier {
   chart: ZiweiChart | null = null;
   isLoading = true;
   errorMessage: string | null = null;
+  /** The record's hour of birth is not known: there is no chart until it is given. */
+  hourUnknown = false;
   /** The tapped palace (its index), or null. */
   selectedPalace: number | null = null;
   /** Index into `chart.decadals` of the picked decade, or null. */
@@ -56,17 +64,37 @@ export class ZiweiChartController extends ChangeNotifier {
     void this.load();
   }
 
+  /** Loads the chart again (after the record was edited); the picks start afresh. */
+  reload(): Promise<void> {
+    this.request++;
+    this.chart = null;
+    this.horoscope = null;
+    this.selectedPalace = null;
+    this.selectedDecadal = null;
+    this.selectedYear = null;
+    this.yearLoading = false;
+    this.yearError = null;
+    this.errorMessage = null;
+    this.hourUnknown = false;
+    this.isLoading = true;
+    this.notifyListeners();
+    return this.load();
+  }
+
   private async load(): Promise<void> {
+    const ticket = this.request;
     try {
       const chart = chartOf(await this.api(this.recordId));
-      if (this.disposed) return;
+      if (this.disposed || ticket !== this.request) return;
       this.chart = chart;
       this.horoscope = chart.horoscope;
       this.selectedYear = chart.horoscope?.year ?? null;
       this.selectedDecadal = this.decadalOfYear(this.selectedYear);
     } catch (e) {
-      if (this.disposed) return;
-      this.errorMessage = messageOf(e);
+      if (this.disposed || ticket !== this.request) return;
+      const message = messageOf(e);
+      if (message === HOUR_UNKNOWN_MESSAGE) this.hourUnknown = true;
+      else this.errorMessage = message;
     }
     this.isLoading = false;
     this.notifyListeners();

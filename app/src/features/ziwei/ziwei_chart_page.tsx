@@ -1,11 +1,14 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useNavigator } from '../../core/navigation/navigator_context';
 import { useListenable } from '../../core/state/providers';
 import { ChartAppBar } from '../bazi/components/chart_app_bar';
 import { ChartScreen } from '../bazi/components/chart_screen';
+import { BZ_EDIT_ROUTE, isBzEditResult } from '../bazi/create/bz_create_result';
 import { BaziThemeScope } from '../bazi/utils/theme/bazi_theme_scope';
 import { baziColorsOf } from '../bazi/utils/theme/bazi_theme';
 import { useScreenController } from '@/core/navigation/use_screen_controller';
@@ -13,7 +16,7 @@ import { ZiweiBoard } from './components/ziwei_board';
 import type { BoardOverlay } from './components/ziwei_board';
 import { ZiweiPalaceDetail } from './components/ziwei_palace_detail';
 import { ZiweiTimeStrip } from './components/ziwei_time_strip';
-import { ZiweiChartController } from './ziwei_chart_controller';
+import { HOUR_UNKNOWN_MESSAGE, ZiweiChartController } from './ziwei_chart_controller';
 import type { ZiweiChartApi } from './ziwei_chart_controller';
 
 export interface ZiweiChartPageProps {
@@ -36,6 +39,15 @@ function ZiweiChartBody({ id, api }: ZiweiChartPageProps) {
   useListenable(controller);
   const colors = baziColorsOf(useTheme());
   useEffect(() => controller.start(), [controller]);
+  const detailRef = useRef<HTMLDivElement>(null);
+
+  // A tapped palace's explanation lies below the board: bring it up to where it can be read.
+  const _handlePalace = (index: number) => {
+    controller.selectPalace(index);
+    requestAnimationFrame(() =>
+      detailRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }),
+    );
+  };
 
   const chart = controller.chart;
   const overlays: BoardOverlay[] = [];
@@ -65,6 +77,8 @@ function ZiweiChartBody({ id, api }: ZiweiChartPageProps) {
         <CircularProgress aria-label="加载中" sx={{ color: colors.primary }} />
       </Centered>
     );
+  } else if (controller.hourUnknown) {
+    body = <HourUnknownNotice controller={controller} />;
   } else if (controller.errorMessage !== null || !chart) {
     body = (
       <Centered>
@@ -95,7 +109,7 @@ function ZiweiChartBody({ id, api }: ZiweiChartPageProps) {
             chart={chart}
             selected={controller.selectedPalace}
             overlays={overlays}
-            onSelect={(i) => controller.selectPalace(i)}
+            onSelect={_handlePalace}
           />
           <Box sx={{ px: '4px' }}>
             <ZiweiTimeStrip
@@ -110,7 +124,9 @@ function ZiweiChartBody({ id, api }: ZiweiChartPageProps) {
             <YearLine controller={controller} />
           </Box>
           {controller.selectedPalace !== null ? (
-            <ZiweiPalaceDetail chart={chart} index={controller.selectedPalace} />
+            <Box ref={detailRef} sx={{ scrollMarginBottom: '16px' }}>
+              <ZiweiPalaceDetail chart={chart} index={controller.selectedPalace} />
+            </Box>
           ) : (
             <Typography sx={{ fontSize: '13px', color: colors.bodySmall, textAlign: 'center' }}>
               点击宫位查看三方四正与星曜解释
@@ -178,6 +194,49 @@ function YearLine({ controller }: { controller: ZiweiChartController }) {
         </div>
       )}
     </Box>
+  );
+}
+
+/**
+ * A record without its hour: 紫微 places every star from the hour, so the screen asks
+ * for it and opens the record's form; once the form is saved the chart is cast.
+ */
+function HourUnknownNotice({ controller }: { controller: ZiweiChartController }) {
+  const navigator = useNavigator();
+  const colors = baziColorsOf(useTheme());
+  const _handleEdit = async () => {
+    const result = await navigator.push(BZ_EDIT_ROUTE, { id: controller.recordId });
+    if (!isBzEditResult(result) || controller.disposed) return;
+    await controller.reload();
+  };
+  return (
+    <Centered>
+      <Box
+        role="status"
+        sx={{
+          px: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '12px',
+          textAlign: 'center',
+        }}
+      >
+        <Typography sx={{ fontSize: '16px', fontWeight: 700, color: colors.title }}>
+          {HOUR_UNKNOWN_MESSAGE}
+        </Typography>
+        <Typography sx={{ fontSize: '13px', color: colors.bodySmall, lineHeight: '20px' }}>
+          紫微斗数由出生时辰定命宫、安诸星，请在生辰资料中填写出生时间后再查看。
+        </Typography>
+        <Button
+          variant="contained"
+          onClick={() => void _handleEdit()}
+          sx={{ minHeight: 40, fontSize: '15px', bgcolor: colors.primary }}
+        >
+          编辑生辰
+        </Button>
+      </Box>
+    </Centered>
   );
 }
 

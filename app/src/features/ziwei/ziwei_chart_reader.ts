@@ -116,6 +116,7 @@ const PERSON_KEYS = [
   'solar_date',
   'lunar_date',
   'chinese_date',
+  'four_pillars',
   'time',
   'time_range',
   'zodiac',

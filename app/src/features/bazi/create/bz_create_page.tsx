@@ -26,11 +26,12 @@ import { AppException } from '@/core/utils/app_exception';
 import { debugPrint } from '@/core/utils/debug_print';
 import { asText, safeGet, safePath } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
+import { TimeZoneField } from '@/core/widgets/time_zone_field';
 import { BzApi } from '@/api/bz/bz_api';
 import { BaziThemeScope } from '../utils/theme/bazi_theme_scope';
 import { baziColorsOf } from '../utils/theme/bazi_theme';
 import type { BzCreateResult, BzEditResult } from './bz_create_result';
-import { longitudeText } from './china_cities';
+import { cityDetailText, filterCities, loadCities } from './china_cities';
 import type { City } from './china_cities';
 import {
   FIRST_YEAR,
@@ -41,6 +42,7 @@ import {
   SOLAR_DATE_MIN,
   birthDateOf,
   buildCreateBody,
+  DEFAULT_TIMEZONE,
   initialCreateValues,
   loadLunarCalendar,
   lunarMonthLabel,
@@ -133,6 +135,29 @@ function BzCreateView({ editId }: BzCreatePageProps) {
   const [lunar, setLunar] = useState<LunarCalendar | null>(null);
   const [lunarFailed, setLunarFailed] = useState(false);
   const zones = useMemo(() => timeZoneChoices(), []);
+  // The zone list starts with the birthplace's zone, or the usual one.
+  const placeZone = values.birthplace?.timezone ?? null;
+  const firstZone = useMemo(
+    () =>
+      placeZone ? { id: placeZone, group: '出生地' } : { id: DEFAULT_TIMEZONE, group: '常用' },
+    [placeZone],
+  );
+  // The zone search also finds a zone by the places in it (温哥华 → America/Vancouver).
+  const [places, setPlaces] = useState<readonly City[] | null>(null);
+  const _loadPlaces = () => {
+    loadCities().then(
+      (list) => {
+        if (stillShown.isAlive()) setPlaces(list);
+      },
+      (error: unknown) => debugPrint(`城市列表加载失败: ${textOf(error)}`),
+    );
+  };
+  const zonesOfPlaces = (query: string) =>
+    places && query.trim() !== ''
+      ? filterCities(places, query)
+          .slice(0, 5)
+          .map((c) => c.timezone ?? DEFAULT_TIMEZONE)
+      : [];
   const wantsLunar = values.calendar === 'lunar';
 
   useEffect(() => {
@@ -456,24 +481,18 @@ function BzCreateView({ editId }: BzCreatePageProps) {
             />
           )}
 
-          <TextField
-            select
-            label="时区"
+          <TimeZoneField
             value={values.timezone}
-            onChange={(e) =>
-              setValues((v) => ({ ...v, timezone: e.target.value, timezoneFromPlace: false }))
+            onChange={(zone) =>
+              setValues((v) => ({ ...v, timezone: zone, timezoneFromPlace: false }))
             }
+            zones={zones}
+            first={firstZone}
+            zonesOfPlaces={zonesOfPlaces}
+            onFirstOpen={_loadPlaces}
             error={Boolean(errors.timezone)}
             helperText={errors.timezone}
-            slotProps={{ select: { native: true } }}
-          >
-            {/* A birthplace's zone may be spelled otherwise than the browser's list (Asia/Kolkata). */}
-            {(zones.includes(values.timezone) ? zones : [values.timezone, ...zones]).map((z) => (
-              <option key={z} value={z}>
-                {z}
-              </option>
-            ))}
-          </TextField>
+          />
 
           <TextField
             label="出生地（可选）"
@@ -487,11 +506,7 @@ function BzCreateView({ editId }: BzCreatePageProps) {
               }
             }}
             helperText={
-              values.birthplace
-                ? [values.birthplace.province, longitudeText(values.birthplace.longitude)]
-                    .filter((t) => t !== '')
-                    .join(' · ')
-                : '不选则不校正真太阳时'
+              values.birthplace ? cityDetailText(values.birthplace) : '不选则不校正真太阳时'
             }
             slotProps={{
               inputLabel: { shrink: true },

@@ -7,7 +7,9 @@ import {
   longitudeText,
   readCities,
   readWorldCities,
+  cityDetailText,
 } from './china_cities';
+import { cityLabel } from './create_form';
 import type { City } from './china_cities';
 
 const city = (code: string, name: string, province: string, longitude = 110): City => ({
@@ -137,14 +139,29 @@ describe('the generated city list', () => {
     expect(world.length).toBeGreaterThan(20_000);
     const first = (query: string) => filterCities(world, query)[0];
     expect(first('london')).toMatchObject({
-      name: 'London',
+      name: '伦敦',
+      alias: 'London',
       province: '英国',
       timezone: 'Europe/London',
     });
+    // Capitals and the cities of a million people or more, by their Chinese names too.
+    for (const [query, zone] of [
+      ['纽约', 'America/New_York'],
+      ['伦敦', 'Europe/London'],
+      ['东京', 'Asia/Tokyo'],
+      ['温哥华', 'America/Vancouver'],
+      ['悉尼', 'Australia/Sydney'],
+      ['孟买', 'Asia/Kolkata'],
+      ['华盛顿', 'America/New_York'],
+      ['堪培拉', 'Australia/Sydney'],
+      ['圣保罗', 'America/Sao_Paulo'],
+    ]) {
+      expect(first(query), query).toMatchObject({ name: query, timezone: zone });
+    }
     expect(first('new york')).toMatchObject({ province: '美国', timezone: 'America/New_York' });
     expect(first('sydney')).toMatchObject({ province: '澳大利亚', timezone: 'Australia/Sydney' });
     expect(first('apia')).toMatchObject({ timezone: 'Pacific/Apia' });
-    expect(first('日本 osaka')).toMatchObject({ name: 'Osaka', timezone: 'Asia/Tokyo' });
+    expect(first('日本 osaka')).toMatchObject({ name: '大阪', timezone: 'Asia/Tokyo' });
     expect(first('são paulo') ?? first('sao paulo')).toMatchObject({ province: '巴西' });
     for (const c of world) {
       expect(Math.abs(c.longitude)).toBeLessThanOrEqual(180);
@@ -197,5 +214,25 @@ describe('readWorldCities', () => {
       },
     ]);
     expect(readWorldCities(null)).toEqual([]);
+  });
+
+  it('names a city abroad in Chinese where it has a name, and finds it by either name', () => {
+    const world = readWorldCities({
+      zones: ['America/New_York', 'America/Chicago'],
+      regions: { US: '美国' },
+      cities: [
+        ['New York City', 'US', -74.01, 0, '', '纽约'],
+        ['Springfield', 'US', -89.64, 1, 'Illinois'],
+        ['Washington, D.C.', 'US', -77.04, 0, '', '华盛顿'],
+      ],
+    });
+    expect(world[0]).toMatchObject({ name: '纽约', alias: 'New York City', province: '美国' });
+    expect(world[1]).not.toHaveProperty('alias');
+    expect(cityDetailText(world[0])).toBe('New York City · 美国 · 西经74.01°');
+    expect(cityLabel(world[0])).toBe('美国纽约');
+    for (const query of ['纽约', '美国 纽约', 'new york', 'nyc']) {
+      expect(filterCities(world, query).map((c) => c.name)).toEqual(['纽约']);
+    }
+    expect(filterCities(world, '华盛顿').map((c) => c.alias)).toEqual(['Washington, D.C.']);
   });
 });

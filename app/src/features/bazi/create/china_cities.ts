@@ -8,8 +8,10 @@ import { asList, asNum, asString, isMap } from '@/core/utils/readers';
 export interface City {
   /** GB/T 2260 code of the division ("130100"); "w" and a number for a city abroad. */
   code: string;
-  /** "石家庄市"; a city abroad by its English name ("Springfield"). */
+  /** "石家庄市"; a city abroad by its Chinese name where it has one ("纽约"), else its English one ("Springfield"). */
   name: string;
+  /** A city abroad with a Chinese name: its English name ("New York City"), shown and searched beside it. */
+  alias?: string;
   /** "河北省"; "" for the municipalities, Hong Kong and Macau; the country abroad ("美国 Illinois"). */
   province: string;
   /** Degrees east. */
@@ -53,7 +55,7 @@ const foldLatin = (s: string) =>
 
 /**
  * Turns the compact world file ({zones, regions, cities: [[name, country, longitude,
- * zone index, region?]]}) into cities, dropping any row that is not whole.
+ * zone index, region?, Chinese name?]]}) into cities, dropping any row that is not whole.
  */
 export function readWorldCities(data: unknown): City[] {
   if (!isMap(data)) return [];
@@ -68,19 +70,22 @@ export function readWorldCities(data: unknown): City[] {
     const zone = zones[asNum(fields[3], -1)] ?? '';
     if (name === '' || !Number.isFinite(longitude) || zone === '') return;
     const area = asString(fields[4]);
+    const chinese = asString(fields[5]);
     const countryName = asString(regions[country]) || country;
     const words = foldLatin(name)
       .split(/[^a-z]+/)
       .filter((w) => w !== '');
-    cities.push({
+    const city: City = {
       code: `w${i}`,
-      name,
+      name: chinese || name,
       province: area ? `${countryName} ${area}` : countryName,
       longitude,
       timezone: zone,
       pinyin: words.join(''),
       initials: words.map((w) => w[0]).join(''),
-    });
+    };
+    if (chinese) city.alias = name;
+    cities.push(city);
   });
   return cities;
 }
@@ -176,6 +181,13 @@ export function filterCities(cities: readonly City[], query: string): City[] {
     (leads ? leading : others).push(c);
   }
   return first === null ? others : [...leading, ...others];
+}
+
+/** The line under a place's name: "New York City · 美国 · 西经74.01°". */
+export function cityDetailText(city: City): string {
+  return [city.alias ?? '', city.province, longitudeText(city.longitude)]
+    .filter((t) => t !== '')
+    .join(' · ');
 }
 
 /** "东经114.48°": the longitude as the picker and form show it. */

@@ -19,7 +19,7 @@ import { debugPrint } from '@/core/utils/debug_print';
 import { textOf } from '@/core/utils/text_of';
 import { useMounted } from '@/core/state/use_mounted';
 import { baziColorsOf } from '../utils/theme/bazi_theme';
-import { filterCities, loadChinaCities, loadCities, longitudeText } from './china_cities';
+import { cityDetailText, filterCities, loadChinaCities, loadCities } from './china_cities';
 import type { City } from './china_cities';
 
 const ROW_HEIGHT = 60;
@@ -179,7 +179,7 @@ export default function CityPickerDialog({ open, onClose, onPick }: CityPickerDi
                 >
                   <ListItemText
                     primary={city.name}
-                    secondary={`${city.province ? `${city.province} · ` : ''}${longitudeText(city.longitude)}`}
+                    secondary={cityDetailText(city)}
                     slotProps={{
                       primary: { sx: { fontSize: '16px', fontWeight: 600 } },
                       secondary: { sx: { fontSize: '12px' } },

@@ -17,14 +17,39 @@ describe('chart depth readers', () => {
       moment: '1997-08-10 22:06',
       direction: '顺排',
       method: '三天折一年，计至分钟',
+      note: '',
     });
     expect(luckStartOf({ 运程: { 交运时间: '2001-01-01 01:00', 起运岁数: 'x' } })).toEqual({
       distance: '',
       moment: '2001-01-01 01:00',
       direction: '',
       method: '',
+      note: '',
     });
-    expect(luckStartOf(null)).toEqual({ distance: '', moment: '', direction: '', method: '' });
+    expect(luckStartOf(null)).toEqual({
+      distance: '',
+      moment: '',
+      direction: '',
+      method: '',
+      note: '',
+    });
+  });
+
+  it('read the start of luck of a record of unknown hour: to the day, with its note', () => {
+    const note = '时辰不详：交运按出生日中午推算，只计到日，实际可能前后相差约两个月';
+    const doc = {
+      运程: {
+        起运岁数: { 年: 7, 月: 3, 日: 8, 时: 20 },
+        交运: { 日期: '1997-08-23', 时间: '' },
+        交运时间: '1997-08-23',
+        交运说明: note,
+      },
+    };
+    expect(luckStartOf(doc)).toMatchObject({
+      distance: '约7年3个月',
+      moment: '1997-08-23',
+      note,
+    });
   });
 
   it('read relations, dropping nameless ones and explaining a kind from "关系说明"', () => {

@@ -18,17 +18,23 @@ export interface LuckStart {
   direction: string;
   /** The 起运 method in words, "" when missing. */
   method: string;
+  /** What limits the 交运 (a record of unknown hour: known to the day only), "" when nothing. */
+  note: string;
 }
 
 export function luckStartOf(doc: unknown): LuckStart {
   const luck = safeGet(doc, '运程');
   const parts = safeGet(luck, '起运岁数');
+  // Without the hour the distance is known to a month or two: its days are left out.
+  const note = asText(safeGet(luck, '交运说明'));
   let distance = '';
   if (isMap(parts)) {
     const y = asText(safeGet(parts, '年'));
     const m = asText(safeGet(parts, '月'));
     const d = asText(safeGet(parts, '日'));
-    if (y !== '' || m !== '' || d !== '') distance = `${y || '0'}年${m || '0'}个月${d || '0'}天`;
+    if (note !== '' && (y !== '' || m !== '')) distance = `约${y || '0'}年${m || '0'}个月`;
+    else if (y !== '' || m !== '' || d !== '')
+      distance = `${y || '0'}年${m || '0'}个月${d || '0'}天`;
   }
   const date = asText(safePath(luck, '交运', '日期'));
   const time = asText(safePath(luck, '交运', '时间'));
@@ -39,6 +45,7 @@ export function luckStartOf(doc: unknown): LuckStart {
     moment,
     direction: asText(safeGet(luck, '顺逆')),
     method: asText(safeGet(luck, '起运方法')),
+    note,
   };
 }
 

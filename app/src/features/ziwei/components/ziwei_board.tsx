@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -5,7 +6,9 @@ import { useTheme } from '@mui/material/styles';
 import { baziColorsOf } from '../../bazi/utils/theme/bazi_theme';
 import { BOARD_CELLS, MUTAGEN_MARKS, sanFangSiZheng } from '../ziwei_chart_reader';
 import type { ZiweiChart, ZiweiPalace, ZiweiStar } from '../ziwei_chart_reader';
+import { palaceSpokenName } from './palace_name';
 import { highlightFill, mutagenColor } from './ziwei_colors';
+import { visuallyHiddenSx } from '@/core/widgets/visually_hidden';
 
 /** What a picked decade or year lays over the board. */
 export interface BoardOverlay {
@@ -90,7 +93,7 @@ function StarLine({
         <Box
           component="span"
           sx={{
-            fontSize: major ? '13px' : '11px',
+            fontSize: major ? '14px' : '12px',
             fontWeight: major ? 700 : 500,
             color: major ? colors.title : colors.body,
             letterSpacing: '-0.5px',
@@ -99,7 +102,7 @@ function StarLine({
           {star.name}
         </Box>
         {star.brightness && (
-          <Box component="span" sx={{ fontSize: '9px', color: colors.bodySmall }}>
+          <Box component="span" sx={{ fontSize: '12px', color: colors.bodySmall }}>
             {star.brightness}
           </Box>
         )}
@@ -127,13 +130,12 @@ function MarkChip({
   return (
     <Box
       component="span"
-      aria-label={`${prefix ?? '生年'}化${mark}`}
       sx={{
         display: 'inline-block',
         ml: '1px',
         px: '1px',
-        fontSize: '9px',
-        lineHeight: '12px',
+        fontSize: '12px',
+        lineHeight: '14px',
         borderRadius: '2px',
         border: `1px solid ${color}`,
         color: solid ? (dark ? '#1E1E1E' : '#FFFFFF') : color,
@@ -145,6 +147,9 @@ function MarkChip({
     </Box>
   );
 }
+
+/** On the board, the first few 杂曜 of a palace; the palace's explanation lists them all. */
+const ADJECTIVES_SHOWN = 3;
 
 function PalaceCell({
   palace,
@@ -162,15 +167,29 @@ function PalaceCell({
   const theme = useTheme();
   const colors = baziColorsOf(theme);
   const flowing = overlays.flatMap((o) => o.stars[palace.index] ?? []);
+  const stars = [...palace.majorStars, ...palace.minorStars].map((s) => s.name);
+  const spoken = palaceSpokenName(
+    palace,
+    overlays.map((o) => ({
+      tag: o.tag,
+      palaceName: o.palaceNames[palace.index] ?? '',
+      marks: o.mutagen.flatMap((star, k) =>
+        stars.includes(star) ? [[star, MUTAGEN_MARKS[k] ?? ''] as const] : [],
+      ),
+      stars: o.stars[palace.index] ?? [],
+    })),
+  );
+  const adjectives = palace.adjectiveStars;
+  const small = { fontSize: '12px', lineHeight: '15px', color: colors.bodySmall } as const;
   return (
     <ButtonBase
       onClick={onSelect}
-      aria-label={`${palace.name} ${palace.stem}${palace.branch}`}
       aria-pressed={isSelected}
       sx={{
+        position: 'relative',
         width: '100%',
         height: '100%',
-        minHeight: { xs: '128px', sm: '150px' },
+        minHeight: { xs: '136px', sm: '150px' },
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
@@ -183,93 +202,98 @@ function PalaceCell({
         outlineOffset: '-2px',
       }}
     >
-      <Box sx={{ lineHeight: '16px' }}>
+      {/* The button's name: every star, read in one go; what follows is its picture. */}
+      <Box component="span" sx={visuallyHiddenSx}>
+        {spoken}
+      </Box>
+      <Box aria-hidden sx={{ lineHeight: '17px' }}>
         {palace.majorStars.map((s) => (
           <StarLine key={s.name} star={s} major overlays={overlays} />
         ))}
         {palace.majorStars.length === 0 && (
-          <Box component="span" sx={{ fontSize: '11px', color: colors.bodySmall }}>
+          <Box component="span" sx={small}>
             无主星
           </Box>
         )}
       </Box>
-      <Box sx={{ lineHeight: '14px', mt: '2px' }}>
+      <Box aria-hidden sx={{ lineHeight: '15px', mt: '2px' }}>
         {palace.minorStars.map((s) => (
           <StarLine key={s.name} star={s} major={false} overlays={overlays} />
         ))}
       </Box>
-      <Typography
-        component="div"
-        sx={{ fontSize: '10px', lineHeight: '13px', color: colors.bodySmall, mt: '2px', flex: 1 }}
-      >
-        {palace.adjectiveStars.slice(0, 6).join(' ')}
+      <Box aria-hidden sx={{ ...small, mt: '2px', flex: 1 }}>
+        <Words words={adjectives.slice(0, ADJECTIVES_SHOWN)} />
+        {adjectives.length > ADJECTIVES_SHOWN && ' …'}
         {flowing.length > 0 && (
           <Box component="span" sx={{ display: 'block', color: colors.primary }}>
-            {flowing.join(' ')}
+            <Words words={flowing} />
           </Box>
         )}
-      </Typography>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          justifyContent: 'space-between',
-          gap: '2px',
-          mt: '2px',
-        }}
-      >
-        <Box sx={{ fontSize: '10px', lineHeight: '12px', color: colors.bodySmall }}>
-          <div>{palace.changsheng}</div>
-          <div>{palace.decadalRange ? palace.decadalRange.join('-') : ''}</div>
-        </Box>
-        <Box sx={{ textAlign: 'right', minWidth: 0 }}>
-          {overlays.map((o) => (
-            <Box
-              key={o.tag}
-              sx={{ fontSize: '10px', lineHeight: '12px', color: colors.primary, fontWeight: 600 }}
-            >
-              {o.tag}
-              {(o.palaceNames[palace.index] ?? '').replace('宫', '')}
-            </Box>
-          ))}
+      </Box>
+      <Box aria-hidden sx={{ mt: '2px', whiteSpace: 'nowrap' }}>
+        {overlays.map((o) => (
           <Box
-            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: '2px' }}
+            key={o.tag}
+            sx={{
+              fontSize: '12px',
+              lineHeight: '15px',
+              color: colors.primary,
+              fontWeight: 600,
+              textAlign: 'right',
+            }}
           >
-            {palace.isBody && (
-              <Box
-                component="span"
-                aria-label="身宫"
-                sx={{
-                  fontSize: '10px',
-                  lineHeight: '13px',
-                  px: '2px',
-                  borderRadius: '2px',
-                  bgcolor: colors.accentGold,
-                  color: '#3E2E10',
-                }}
-              >
-                身
-              </Box>
-            )}
+            {o.tag}
+            {(o.palaceNames[palace.index] ?? '').replace('宫', '')}
+          </Box>
+        ))}
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
+          <Box sx={small}>
+            <div>{palace.changsheng}</div>
+            <div>{palace.decadalRange ? palace.decadalRange.join('-') : ''}</div>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
             <Box
-              component="span"
               sx={{
-                fontSize: '12px',
-                lineHeight: '15px',
-                fontWeight: 700,
-                whiteSpace: 'nowrap',
-                color: palace.isSoul ? colors.buttonText : colors.title,
-                bgcolor: palace.isSoul ? colors.primary : 'transparent',
-                borderRadius: '2px',
-                px: palace.isSoul ? '2px' : 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'flex-end',
+                gap: '2px',
               }}
             >
-              {palace.name}
+              {palace.isBody && (
+                <Box
+                  component="span"
+                  sx={{
+                    fontSize: '12px',
+                    lineHeight: '15px',
+                    px: '2px',
+                    borderRadius: '2px',
+                    bgcolor: colors.accentGold,
+                    color: '#3E2E10',
+                  }}
+                >
+                  身
+                </Box>
+              )}
+              <Box
+                component="span"
+                sx={{
+                  fontSize: '13px',
+                  lineHeight: '16px',
+                  fontWeight: 700,
+                  color: palace.isSoul ? colors.buttonText : colors.title,
+                  bgcolor: palace.isSoul ? colors.primary : 'transparent',
+                  borderRadius: '2px',
+                  px: palace.isSoul ? '2px' : 0,
+                }}
+              >
+                {palace.name}
+              </Box>
             </Box>
-          </Box>
-          <Box sx={{ fontSize: '11px', lineHeight: '13px', color: colors.body }}>
-            {palace.stem}
-            {palace.branch}
+            <Box sx={{ fontSize: '12px', lineHeight: '15px', color: colors.body }}>
+              {palace.stem}
+              {palace.branch}
+            </Box>
           </Box>
         </Box>
       </Box>
@@ -277,12 +301,22 @@ function PalaceCell({
   );
 }
 
+/** Names separated by spaces, each kept whole on its line. */
+function Words({ words }: { words: readonly string[] }) {
+  return words.map((w, i) => (
+    <Fragment key={w}>
+      {i > 0 && ' '}
+      <span style={{ whiteSpace: 'nowrap' }}>{w}</span>
+    </Fragment>
+  ));
+}
+
 function CentreFacts({ chart }: { chart: ZiweiChart }) {
   const colors = baziColorsOf(useTheme());
   const p = chart.person;
   const line = (label: string, value: string) =>
     value ? (
-      <Box sx={{ fontSize: '11px', lineHeight: '16px', color: colors.body }}>
+      <Box sx={{ fontSize: '12px', lineHeight: '16px', color: colors.body }}>
         <Box component="span" sx={{ color: colors.bodySmall }}>
           {label}
         </Box>
@@ -316,11 +350,12 @@ function CentreFacts({ chart }: { chart: ZiweiChart }) {
       {line('阳历 ', p.birth)}
       {line('农历 ', p.lunar_date)}
       {line('', [p.time, p.time_range].filter(Boolean).join(' '))}
-      {line('', p.chinese_date)}
+      {/* The BaZi pillars of the same moment; an older server sends only its lunar-year ones. */}
+      {p.four_pillars ? line('八字 ', p.four_pillars) : line('农历干支 ', p.chinese_date)}
       {line('命主 ', [p.soul, p.body ? `身主 ${p.body}` : ''].filter(Boolean).join(' · '))}
       {p.time_basis === '真太阳时' && line('真太阳时 ', p.cast_time)}
       {chart.yearMutagens.length > 0 && (
-        <Box sx={{ fontSize: '11px', lineHeight: '16px', mt: '2px' }}>
+        <Box sx={{ fontSize: '12px', lineHeight: '16px', mt: '2px' }}>
           {chart.yearMutagens.map((m) => (
             <Box component="span" key={m.mark} sx={{ mx: '2px', whiteSpace: 'nowrap' }}>
               {m.star}

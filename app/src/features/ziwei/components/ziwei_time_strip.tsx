@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { baziColorsOf } from '../../bazi/utils/theme/bazi_theme';
 import type { ZiweiDecadal } from '../ziwei_chart_reader';
+import { visuallyHiddenSx } from '@/core/widgets/visually_hidden';
 
 export interface ZiweiTimeStripProps {
   decadals: ZiweiDecadal[];
@@ -152,7 +153,6 @@ function Cell({
     <ButtonBase
       ref={ref}
       onClick={onClick}
-      aria-label={label}
       aria-pressed={selected}
       sx={{
         flexShrink: 0,
@@ -168,8 +168,16 @@ function Cell({
         border: `1px solid ${mark ? colors.accentGold : colors.divider}`,
       }}
     >
-      <Box sx={{ fontSize: '13px', fontWeight: 700, lineHeight: '17px' }}>{top}</Box>
-      <Box sx={{ fontSize: '11px', lineHeight: '14px', opacity: 0.85 }}>{bottom}</Box>
+      {/* Named in full ("流年 2008 戊子 19岁"); the picture shows the short form. */}
+      <Box component="span" sx={visuallyHiddenSx}>
+        {`${label} ${bottom}`}
+      </Box>
+      <Box aria-hidden sx={{ fontSize: '13px', fontWeight: 700, lineHeight: '17px' }}>
+        {top}
+      </Box>
+      <Box aria-hidden sx={{ fontSize: '12px', lineHeight: '15px', opacity: 0.85 }}>
+        {bottom}
+      </Box>
     </ButtonBase>
   );
 }

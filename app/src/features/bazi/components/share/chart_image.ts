@@ -1,6 +1,16 @@
 // The chart as a PNG: the natal grid of the professional panel with its drawing, at the
 // screen's pixel ratio, and optionally a band of basic facts above it.
 import { asText, safeGet, safePath } from '@/core/utils/readers';
+import { localStamp } from '@/core/utils/local_stamp';
+
+/**
+ * The file the image is shared as: the record's id, never its name, and the local time
+ * (as the automatic saves of drawings are named).
+ */
+export function chartFileName(chartData: unknown, now: Date = new Date()): string {
+  const id = safeGet(chartData, 'id');
+  return `orrin_chart_${typeof id === 'number' ? id : 'x'}_${localStamp(now)}.png`;
+}
 
 export interface ChartImageOptions {
   /** Lines of basic facts drawn above the chart (none: the chart alone). */

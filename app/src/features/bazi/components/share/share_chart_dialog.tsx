@@ -12,10 +12,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { shareImage } from '@/core/platform/share_image';
 import { debugPrint } from '@/core/utils/debug_print';
-import { safeGet } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
 import { MessageBarColors, showMessageBar } from '@/core/widgets/message_bar';
-import { chartFactsOf, renderChartImage } from './chart_image';
+import { chartFactsOf, chartFileName, renderChartImage } from './chart_image';
 
 export interface ShareChartDialogProps {
   open: boolean;
@@ -25,13 +24,6 @@ export interface ShareChartDialogProps {
   target: () => HTMLElement | null;
   /** The dialog's title (the drawing's "截图分享" unless told). */
   title?: string;
-}
-
-/** The file the image is shared as; it carries the record's id, never its name. */
-function fileNameOf(chartData: unknown): string {
-  const id = safeGet(chartData, 'id');
-  const stamp = new Date().toISOString().slice(0, 16).replace(/[-:T]/g, '');
-  return `orrin_chart_${typeof id === 'number' ? id : 'x'}_${stamp}.png`;
 }
 
 /**
@@ -70,7 +62,7 @@ export function ShareChartDialog({
       debugPrint(
         `命盘图片已生成: ${blob.size} 字节, ${Math.round(performance.now() - started)} ms`,
       );
-      const outcome = await shareImage(blob, fileNameOf(chartData), '命盘截图');
+      const outcome = await shareImage(blob, chartFileName(chartData), '命盘截图');
       if (outcome === 'shared') showMessageBar('已分享', 2000, MessageBarColors.success);
       else if (outcome === 'downloaded')
         showMessageBar('图片已下载', 2000, MessageBarColors.success);

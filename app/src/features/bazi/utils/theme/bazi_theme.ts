@@ -138,7 +138,7 @@ function build(colors: BaziColors): Theme {
       },
       MuiButton: {
         styleOverrides: {
-          root: { borderRadius: 8, textTransform: 'none', minHeight: 40 },
+          root: { borderRadius: 8, textTransform: 'none', minHeight: 44 },
           contained: {
             backgroundColor: colors.buttonBackground,
             color: colors.buttonText,
@@ -146,7 +146,11 @@ function build(colors: BaziColors): Theme {
           },
         },
       },
-      MuiIconButton: { styleOverrides: { root: { minWidth: 40, minHeight: 40 } } },
+      // Thumb-sized targets: 48 × 48 as Material gives icon buttons, 44 at least for text buttons.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // A tooltip belongs to a hover or a long press, and leaves when the finger lifts.
+      MuiTooltip: { defaultProps: { enterTouchDelay: 500, leaveTouchDelay: 0 } },
+      MuiFab: { styleOverrides: { sizeSmall: { width: 48, height: 48 } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

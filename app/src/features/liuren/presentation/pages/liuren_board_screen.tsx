@@ -144,7 +144,13 @@ export function LiurenBoardScreen({
   if (state instanceof LiurenError) body = <ErrorReport state={state} />;
   else if (data) {
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+      <Box
+        // The board scrolls: a keyboard reaches it (and scrolls it with the arrows) too.
+        tabIndex={0}
+        role="region"
+        aria-label="课盘"
+        sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + env(safe-area-inset-bottom))' }}
+      >
         <LiurenBoard ref={board} data={data} />
       </Box>
     );

@@ -27,11 +27,13 @@ import {
   SHE_HAI_CHOICES,
   ZI_HOUR_CHOICES,
   castRequestOf,
+  DEFAULT_TIMEZONE,
   initialStartValues,
   liurenTimeZones,
 } from '../state/liuren_start_form';
 import type { LiurenStartSettings, LiurenStartValues } from '../state/liuren_start_form';
 import { LiurenAppBar } from './liuren_app_bar';
+import { TimeZoneField } from '@/core/widgets/time_zone_field';
 
 interface PersonOption {
   id: number;
@@ -69,6 +71,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** "六壬起课": cast for now or for a chosen moment and place, with question, person and settings. */
+/** The zone listed first in the zone field. */
+const USUAL_ZONE = { id: DEFAULT_TIMEZONE, group: '常用' };
+
 export function LiuRenStartPage() {
   const navigator = useNavigator();
   const locate = useLocator();
@@ -203,19 +208,12 @@ export function LiuRenStartPage() {
               />
             </Box>
           ) : null}
-          <TextField
-            select
-            label="时区"
+          <TimeZoneField
             value={values.timezone}
-            onChange={(e) => set('timezone', e.target.value)}
-            slotProps={{ select: { native: true } }}
-          >
-            {zones.map((z) => (
-              <option key={z} value={z}>
-                {z}
-              </option>
-            ))}
-          </TextField>
+            onChange={(zone) => set('timezone', zone)}
+            zones={zones}
+            first={USUAL_ZONE}
+          />
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
             <TextField
               label="地点（可选）"

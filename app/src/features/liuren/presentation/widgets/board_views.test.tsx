@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/themes/app_theme';
@@ -38,6 +39,27 @@ describe('TianPan', () => {
       expect(cell.part(role)).toHaveStyle({ color: rgb.blue });
     }
     expect(cell.part('bracket')).toHaveStyle({ color: rgb.red });
+  });
+
+  it('names every cell by its lines and opens a tapped one at a reading size', async () => {
+    renderIn(
+      <TianPan
+        tianPan={[
+          ['子', '天后', '甲', '午', 'Water', 'fire'],
+          ['丑', '贵'],
+        ]}
+        cellLabels={{ '1': '日禄' }}
+      />,
+    );
+    const cells = screen.getAllByRole('button');
+    expect(cells).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '午 子 天后（甲）' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '丑 贵 日禄' }));
+    const dialog = await screen.findByRole('dialog', { name: '天盘 · 丑' });
+    const large = within(dialog).getByTestId('tian-pan-cell-large');
+    expect(large).toHaveTextContent('丑贵日禄');
+    await userEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('draws a two-item row in black without bracket and with an empty top line', () => {

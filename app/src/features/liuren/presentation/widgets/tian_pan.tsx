@@ -1,9 +1,18 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { TianPanCell } from './tian_pan_cell';
-import { TIAN_PAN_POSITIONS, calculatePositions, cellSizeOf } from './tian_pan_geometry';
+import {
+  CARD_RADIUS_RATIO,
+  TIAN_PAN_POSITIONS,
+  calculatePositions,
+  cellSizeOf,
+} from './tian_pan_geometry';
 import { elementColor } from './element_colors';
+import { TianPanCellDialog, cellSpokenText } from './tian_pan_cell_dialog';
+import type { TianPanCellTexts } from './tian_pan_cell_dialog';
+import { visuallyHiddenSx } from '@/core/widgets/visually_hidden';
 
 /** Positions as percentages of the plate's width (the plate is square). */
 const positions = calculatePositions(100);
@@ -23,6 +32,7 @@ export function TianPan({
   const dark = useTheme().palette.mode === 'dark';
   const count = Math.min(TIAN_PAN_POSITIONS, tianPan.length);
   const plate = useRef<HTMLDivElement>(null);
+  const [opened, setOpened] = useState<TianPanCellTexts | null>(null);
 
   // The cell size in px for every size inside the cells; before it is measured (and
   // where ResizeObserver is missing) a fifth of the container's width stands in.
@@ -53,30 +63,51 @@ export function TianPan({
           borderColor: 'divider',
         }}
       />
-      {tianPan.slice(0, count).map((row, i) => (
-        <Box
-          key={i}
-          data-position={i}
-          sx={{
-            position: 'absolute',
-            left: `${positions[i].left}%`,
-            top: `${positions[i].top}%`,
-            width: '20%',
-            height: '20%',
-          }}
-        >
-          <TianPanCell
-            mainText={row[0] ?? ''}
-            secondText={row[1] ?? ''}
-            bracketText={row.length > 2 ? row[2] : null}
-            topText={row[3] ?? ''}
-            mainColor={elementColor(row[4], dark)}
-            bracketColor={elementColor(row[5], dark)}
-            label={cellLabels?.[String(i)] ?? ''}
-            size="var(--tian-pan-cell, 20cqw)"
-          />
-        </Box>
-      ))}
+      {tianPan.slice(0, count).map((row, i) => {
+        const texts: TianPanCellTexts = {
+          mainText: row[0] ?? '',
+          secondText: row[1] ?? '',
+          bracketText: row.length > 2 ? (row[2] ?? '') : null,
+          topText: row[3] ?? '',
+          mainColor: elementColor(row[4], dark),
+          bracketColor: elementColor(row[5], dark),
+          label: cellLabels?.[String(i)] ?? '',
+        };
+        return (
+          <Box
+            key={i}
+            data-position={i}
+            sx={{
+              position: 'absolute',
+              left: `${positions[i].left}%`,
+              top: `${positions[i].top}%`,
+              width: '20%',
+              height: '20%',
+            }}
+          >
+            {/* A tap shows the cell's texts at a reading size. */}
+            <ButtonBase
+              onClick={() => setOpened(texts)}
+              aria-haspopup="dialog"
+              sx={{
+                display: 'block',
+                width: '100%',
+                height: '100%',
+                borderRadius: `calc(var(--tian-pan-cell, 20cqw) * ${CARD_RADIUS_RATIO})`,
+                '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
+              }}
+            >
+              <Box component="span" sx={visuallyHiddenSx}>
+                {cellSpokenText(texts) || '空'}
+              </Box>
+              <Box aria-hidden sx={{ width: '100%', height: '100%' }}>
+                <TianPanCell {...texts} size="var(--tian-pan-cell, 20cqw)" />
+              </Box>
+            </ButtonBase>
+          </Box>
+        );
+      })}
+      <TianPanCellDialog cell={opened} onClose={() => setOpened(null)} />
     </Box>
   );
 }

@@ -28,11 +28,9 @@ describe('WushuPage', () => {
         .getAllByRole('heading')
         .map((h) => h.textContent),
     ).toEqual(['命', '卜', '相', '山', '医']);
-    expect(
-      within(page)
-        .getAllByRole('button')
-        .map((b) => b.getAttribute('aria-label')),
-    ).toEqual([
+    const cards = within(page).getAllByRole('button');
+    // Each card is named by its title and described by the line under it.
+    [
       '专业八字',
       '紫微斗数',
       '周易占卜',
@@ -44,14 +42,29 @@ describe('WushuPage', () => {
       '专业风水',
       '四季养生',
       '体质调理',
-    ]);
-    expect(within(page).getByText('专业八字命盘分析,精准解读命运走势')).toBeInTheDocument();
+    ].forEach((title, i) => expect(cards[i]).toHaveAccessibleName(title));
+    expect(cards).toHaveLength(11);
+    expect(cards[0]).toHaveAccessibleDescription('专业八字命盘分析,精准解读命运走势');
   });
 
   it('tapping a card without an action changes nothing', async () => {
     const { navigator } = renderScreen(<WushuPage />);
-    await userEvent.click(screen.getByRole('button', { name: '周易占卜' }));
+    await userEvent.click(screen.getByRole('button', { name: '姓名测算' }));
     expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('"六爻预测", "周易占卜" and the "六爻" page open the hexagram screens', async () => {
+    const { navigator } = renderScreen(<WushuPage />);
+    const above = () => navigator.stack.map((e) => e.settings.name).slice(1);
+    await userEvent.click(screen.getByRole('button', { name: '六爻预测' }));
+    expect(above()).toEqual(['/liuyao/cast']);
+    act(() => navigator.pop());
+    await userEvent.click(screen.getByRole('button', { name: '周易占卜' }));
+    expect(above()).toEqual(['/zhouyi']);
+    act(() => navigator.pop());
+    await userEvent.click(await screen.findByRole('tab', { name: '六爻' }));
+    await userEvent.click(within(panel()).getByRole('button', { name: '起卦记录' }));
+    expect(above()).toEqual(['/liuyao/history']);
   });
 
   it('"专业八字" opens "/bz-list" when that route is registered, and does nothing before', async () => {

@@ -73,12 +73,16 @@ function _buildBaziPage(navigator: AppNavigator) {
         icon={<ChangeHistoryIcon />}
         description="基于六十四卦的简易占卜,解读吉凶方向"
         color={c.bu}
+        onTap={navigator.hasRoute('/zhouyi') ? () => void navigator.push('/zhouyi') : undefined}
       />
       <WushuFeatureCard
         title="六爻预测"
         icon={<AutorenewIcon />}
         description="专业六爻预测与详细解读"
         color={c.bu}
+        onTap={
+          navigator.hasRoute('/liuyao/cast') ? () => void navigator.push('/liuyao/cast') : undefined
+        }
       />
       <WushuFeatureCard
         title="六壬神课"
@@ -162,7 +166,19 @@ const _buildPurpleStarPage = (navigator: AppNavigator) =>
       选择生辰排盘
     </Button>,
   );
-const _buildSixLinesPage = () => titlePage(<AutorenewIcon />, '六爻预测');
+const _buildSixLinesPage = (navigator: AppNavigator) =>
+  titlePage(
+    <AutorenewIcon />,
+    '六爻预测',
+    <Box sx={{ display: 'flex', gap: '12px' }}>
+      <Button variant="contained" onClick={() => void navigator.push('/liuyao/cast')}>
+        六爻起卦
+      </Button>
+      <Button variant="outlined" onClick={() => void navigator.push('/liuyao/history')}>
+        起卦记录
+      </Button>
+    </Box>,
+  );
 const _buildQimenPage = () => titlePage(<AccessTimeIcon />, '奇门遁甲');
 const _buildMeihuaPage = () => titlePage(<YardIcon />, '梅花易数');
 
@@ -192,7 +208,7 @@ export function WushuPage() {
   const pages = [
     _buildBaziPage(navigator),
     _buildPurpleStarPage(navigator),
-    _buildSixLinesPage(),
+    _buildSixLinesPage(navigator),
     _buildQimenPage(),
     _buildMeihuaPage(),
   ];

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -19,6 +20,7 @@ export function WushuFeatureCard({
   color: string;
   onTap?: () => void;
 }) {
+  const descriptionId = useId();
   return (
     <Card
       variant="outlined"
@@ -26,7 +28,8 @@ export function WushuFeatureCard({
     >
       <CardActionArea
         onClick={onTap ?? (() => {})}
-        aria-label={title}
+        // Named by its title (the card's own text), described by the line under it.
+        aria-describedby={descriptionId}
         sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '14px' }}
       >
         <Box
@@ -50,6 +53,8 @@ export function WushuFeatureCard({
             {title}
           </Typography>
           <Typography
+            id={descriptionId}
+            aria-hidden="true"
             sx={{ fontSize: '13px', color: 'text.secondary', lineHeight: 1.5, mt: '2px' }}
           >
             {description}

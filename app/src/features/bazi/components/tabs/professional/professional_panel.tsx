@@ -33,7 +33,7 @@ const JumpButton = memo(function JumpButton(props: {
         fontSize: '15px',
         fontWeight: 600,
         borderRadius: '8px',
-        minHeight: 40,
+        minHeight: 44,
         boxShadow: `0 1px 3px ${withOpacity('#000000', 0.2)}`,
         '&:hover': { bgcolor: props.primary },
       }}

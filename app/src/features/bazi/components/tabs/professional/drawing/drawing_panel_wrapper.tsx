@@ -321,7 +321,7 @@ export function DrawingPanelWrapper({
             sx={{
               position: 'absolute',
               top: 8,
-              right: 60,
+              right: 68,
               bgcolor: dark ? '#333333' : '#F5F5F5',
               color: primary,
               '&:hover': { bgcolor: dark ? '#3D3D3D' : '#EEEEEE' },

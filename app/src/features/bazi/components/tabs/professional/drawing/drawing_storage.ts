@@ -1,6 +1,7 @@
 import type { PreferencesStore } from '@/core/platform/key_value_store';
 import { decodeStrokes, encodeStrokes } from './stroke';
 import type { Stroke } from './stroke';
+import { localStamp } from '@/core/utils/local_stamp';
 
 /** One saved drawing as the listing gives it (from its metadata record alone). */
 export interface SavedDrawingEntry {
@@ -42,10 +43,7 @@ export function formatDrawingDate(now: Date): string {
 
 /** The display name of an automatic save: 自动保存_YYYYMMDD_HHmm in local time. */
 export function autoSaveName(now: Date): string {
-  return (
-    `自动保存_${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_` +
-    `${two(now.getHours())}${two(now.getMinutes())}`
-  );
+  return `自动保存_${localStamp(now)}`;
 }
 
 export function metadataKeyOf(key: string): string {

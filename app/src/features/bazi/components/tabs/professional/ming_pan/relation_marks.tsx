@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { PillarRelation } from '@/features/bazi/services/chart_depth';
-import { RelationDialog, RelationList, relationTone } from '../sections/relation_list';
+import { RelationList, relationTone } from '../sections/relation_list';
 import { COLUMNS } from './ming_pan_cells';
 import type { Column } from './ming_pan_cells';
 
@@ -119,117 +119,121 @@ export const RelationMarks = memo(function RelationMarks(props: {
   background: string;
   labelColor: string;
 }) {
-  const [open, setOpen] = useState<PillarRelation | null>(null);
   const [all, setAll] = useState(false);
   const marks = layOutRelations(props.relations);
   const lanes = marks.reduce((n, m) => Math.max(n, m.lane + 1), 0);
   const tones = props.dark ? TONES.dark : TONES.light;
+  const header = (
+    <Box sx={{ height: 20, display: 'flex', alignItems: 'center', px: '8px' }}>
+      <Typography
+        sx={{ fontSize: '10px', fontWeight: 700, color: props.labelColor, lineHeight: 1 }}
+      >
+        刑冲合会
+      </Typography>
+      {props.relations.length > 0 && (
+        <Box
+          component="span"
+          sx={{
+            ml: 'auto',
+            fontSize: '11px',
+            color: props.labelColor,
+            textDecoration: 'underline',
+          }}
+        >
+          {marks.length < props.relations.length
+            ? `全部${props.relations.length}条（图中${marks.length}条）`
+            : `共${props.relations.length}条`}
+        </Box>
+      )}
+    </Box>
+  );
   return (
     <Box role="row" aria-label="刑冲合会" sx={{ bgcolor: props.background }}>
-      <Box sx={{ height: 20, display: 'flex', alignItems: 'center', pl: '8px' }}>
-        <Typography
-          sx={{ fontSize: '10px', fontWeight: 700, color: props.labelColor, lineHeight: 1 }}
-        >
-          刑冲合会
-        </Typography>
-        {props.relations.length > 0 && (
+      {marks.length === 0 && props.relations.length === 0 ? (
+        <Box role="cell">
+          {header}
+          <Typography
+            sx={{ fontSize: '12px', color: props.labelColor, textAlign: 'center', pb: '6px' }}
+          >
+            无
+          </Typography>
+        </Box>
+      ) : (
+        <Box role="cell">
+          {/* The whole row is one target: its lines lie too close for a thumb to pick one,
+              so a tap opens the full list, where each relation is read with its note. */}
           <ButtonBase
             onClick={() => setAll(true)}
             aria-haspopup="dialog"
-            sx={{
-              ml: 'auto',
-              px: '8px',
-              height: 20,
-              fontSize: '11px',
-              color: props.labelColor,
-              textDecoration: 'underline',
-            }}
+            sx={{ display: 'block', width: '100%', minHeight: 44, textAlign: 'left' }}
           >
-            {marks.length < props.relations.length
-              ? `全部${props.relations.length}条（图中${marks.length}条）`
-              : `共${props.relations.length}条`}
-          </ButtonBase>
-        )}
-      </Box>
-      {marks.length === 0 ? (
-        <Typography
-          role="cell"
-          sx={{ fontSize: '12px', color: props.labelColor, textAlign: 'center', pb: '6px' }}
-        >
-          无
-        </Typography>
-      ) : (
-        <Box role="cell" sx={{ position: 'relative', height: lanes * LANE + 4 }}>
-          {marks.map((mark, i) => {
-            const color = tones[relationTone(mark.relation.kind)];
-            const first = mark.columns[0];
-            const last = mark.columns.at(-1)!;
-            const span = last - first + 1;
-            return (
-              <ButtonBase
-                key={i}
-                onClick={() => setOpen(mark.relation)}
-                aria-haspopup="dialog"
-                aria-label={`${mark.relation.name} ${mark.relation.places.join('、')}`}
-                sx={{
-                  position: 'absolute',
-                  top: mark.lane * LANE,
-                  left: `${first * WIDTH}%`,
-                  width: `${span * WIDTH}%`,
-                  height: LANE,
-                  display: 'block',
-                  textAlign: 'center',
-                }}
-              >
-                {/* The line runs between the centres of the outer columns. */}
-                <Box
-                  aria-hidden
-                  sx={{
-                    position: 'absolute',
-                    top: LANE / 2 - 0.5,
-                    left: `${50 / span}%`,
-                    right: `${50 / span}%`,
-                    borderTop: `1px solid ${color}`,
-                  }}
-                />
-                {mark.columns.map((c) => (
+            {header}
+            <Box aria-hidden sx={{ position: 'relative', height: lanes * LANE + 4 }}>
+              {marks.map((mark, i) => {
+                const color = tones[relationTone(mark.relation.kind)];
+                const first = mark.columns[0];
+                const last = mark.columns.at(-1)!;
+                const span = last - first + 1;
+                return (
                   <Box
-                    key={c}
-                    aria-hidden
+                    key={i}
                     sx={{
                       position: 'absolute',
-                      top: LANE / 2 - 3,
-                      left: `calc(${((c - first + 0.5) * 100) / span}% - 3px)`,
-                      width: 6,
-                      height: 6,
-                      borderRadius: '50%',
-                      bgcolor: color,
+                      top: mark.lane * LANE,
+                      left: `${first * WIDTH}%`,
+                      width: `${span * WIDTH}%`,
+                      height: LANE,
+                      textAlign: 'center',
                     }}
-                  />
-                ))}
-                <Box
-                  component="span"
-                  sx={{
-                    position: 'relative',
-                    display: 'inline-block',
-                    mt: '3px',
-                    px: '3px',
-                    fontSize: '11px',
-                    lineHeight: '16px',
-                    fontWeight: 700,
-                    color,
-                    bgcolor: props.background,
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {mark.relation.name}
-                </Box>
-              </ButtonBase>
-            );
-          })}
+                  >
+                    {/* The line runs between the centres of the outer columns. */}
+                    <Box
+                      sx={{
+                        position: 'absolute',
+                        top: LANE / 2 - 0.5,
+                        left: `${50 / span}%`,
+                        right: `${50 / span}%`,
+                        borderTop: `1px solid ${color}`,
+                      }}
+                    />
+                    {mark.columns.map((c) => (
+                      <Box
+                        key={c}
+                        sx={{
+                          position: 'absolute',
+                          top: LANE / 2 - 3,
+                          left: `calc(${((c - first + 0.5) * 100) / span}% - 3px)`,
+                          width: 6,
+                          height: 6,
+                          borderRadius: '50%',
+                          bgcolor: color,
+                        }}
+                      />
+                    ))}
+                    <Box
+                      component="span"
+                      sx={{
+                        position: 'relative',
+                        display: 'inline-block',
+                        mt: '3px',
+                        px: '3px',
+                        fontSize: '11px',
+                        lineHeight: '16px',
+                        fontWeight: 700,
+                        color,
+                        bgcolor: props.background,
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {mark.relation.name}
+                    </Box>
+                  </Box>
+                );
+              })}
+            </Box>
+          </ButtonBase>
         </Box>
       )}
-      <RelationDialog relation={open} onClose={() => setOpen(null)} />
       <Dialog
         open={all}
         onClose={() => setAll(false)}

@@ -125,6 +125,11 @@ export const BasicInfoPage = memo(function BasicInfoPage({ chartData }: { chartD
         <>
           <Box sx={{ height: 8 }} />
           {_buildDarkInfoRow('交运', luck.moment)}
+          {luck.note !== '' && (
+            <Box role="note" sx={{ color: GREY, fontSize: '11px', mt: '2px', lineHeight: 1.5 }}>
+              {luck.note}
+            </Box>
+          )}
         </>
       )}
       {luck.method !== '' && (

@@ -42,13 +42,15 @@ function XiaoYunCard({ record, index, selected, onTap }: PeriodCardProps) {
   const pillars = asList(safeGet(record, 'liu_nian_list'))
     .map((y) => pillarOf(safeGet(y, 'xiao_yun')))
     .filter((p) => p !== '');
+  // A record of unknown hour has no 小运 (it steps from the hour pillar): the card says so.
+  const unknown = pillars.length === 0 && asText(safeGet(record, '小运说明')) !== '';
   return (
     <CardFrame
       width={65}
       selected={selected}
       header={year}
       subHeader={ages}
-      label={`小运 ${year}${endYear !== '' && endYear !== year ? `–${endYear}` : ''} ${ages}`}
+      label={`小运 ${year}${endYear !== '' && endYear !== year ? `–${endYear}` : ''} ${ages}${unknown ? ' 时辰不详，小运无法推算' : ''}`}
       index={index}
       onTap={onTap}
     >
@@ -56,6 +58,7 @@ function XiaoYunCard({ record, index, selected, onTap }: PeriodCardProps) {
       <SmallLine text="" color={BLACK_54} />
       <BigChar text="运" color={BLACK_87} />
       <HiddenStemBox>
+        {unknown && <Box sx={{ fontSize: '11px', lineHeight: '14px', color: BLACK_54 }}>不详</Box>}
         {pillars.slice(0, 4).map((p, i) => (
           <Box key={i} sx={{ fontSize: '11px', lineHeight: '14px', color: BLACK_54 }}>
             {p}

@@ -194,6 +194,35 @@ describe('child luck and hours', () => {
     );
   });
 
+  it('mark the 小运 entry of a record of unknown hour as not computable', () => {
+    const xiaoYun = {
+      类型: '小运',
+      gan_zhi: '小运',
+      year: 2025,
+      end_year: 2027,
+      age: 1,
+      end_age: 3,
+      小运说明: '时辰不详：小运由时柱起排，无法推算',
+      liu_nian_list: [{ year: 2026, age: 2, gan: { name: '丙' }, zhi: { name: '午' } }],
+    };
+    render(
+      themed(
+        <>
+          <DayunTableSection
+            chartData={{ 运程: { 大运: [xiaoYun] } }}
+            selectedIndex={0}
+            onSelected={() => {}}
+          />
+          <LiunianTableSection currentDaYun={xiaoYun} selectedIndex={0} onSelected={() => {}} />
+        </>,
+      ),
+    );
+    const first = within(screen.getByRole('list', { name: '大运流程' })).getAllByRole('button')[0];
+    expect(first).toHaveAccessibleName('小运 2025–2027 1–3岁 时辰不详，小运无法推算');
+    expect(first).toHaveTextContent('不详');
+    expect(screen.getByRole('button', { name: '2026年 2岁 丙午' })).toBeInTheDocument();
+  });
+
   it('list the hours of the day; a tap reports the hour, none is picked at first', async () => {
     const onSelected = vi.fn();
     const hours = ['子', '丑'].map((zhi, i) => ({

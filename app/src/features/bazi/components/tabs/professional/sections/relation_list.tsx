@@ -54,7 +54,7 @@ export const RelationList = memo(function RelationList({
                 aria-haspopup="dialog"
                 aria-label={`${r.name} ${placesText(r.places)}`}
                 sx={{
-                  minHeight: 40,
+                  minHeight: 44,
                   px: '8px',
                   borderRadius: '4px',
                   border: `1px solid ${tone.border}`,

@@ -1,0 +1,102 @@
+// Stored 六爻 boards: a board cast while signed in is kept under the account and read back,
+// listed and deleted by its owner only. The table comes from the server's migrations.
+import type * as contract from '@orrin/contract';
+import type { Db } from '../db.js';
+
+export interface NewBoard {
+  ownerId: number;
+  /** The cast moment, as an instant (milliseconds since the epoch). */
+  moment: number;
+  timeZone: string;
+  /** The clock time of the moment in its zone, as the list shows it. */
+  datetime: string;
+  question: string | null;
+  title: string;
+  settings: contract.LiuyaoSettingsRecord;
+  board: contract.LiuyaoBoard;
+  createdAt: string;
+}
+
+export interface BoardStore {
+  add(board: NewBoard): Promise<number>;
+  /** The owner's board, or null (a missing id and another account's board alike). */
+  get(ownerId: number, id: number): Promise<contract.LiuyaoBoard | null>;
+  page(
+    ownerId: number,
+    page: number,
+    pageSize: number,
+  ): Promise<{ rows: contract.LiuyaoSummary[]; total: number }>;
+  remove(ownerId: number, id: number): Promise<boolean>;
+}
+
+/** Ids are 32-bit integers; a larger one names no board. */
+const MAX_ID = 2 ** 31 - 1;
+
+export function openBoardStore(db: Db): BoardStore {
+  return {
+    async add(b) {
+      const made = await db
+        .insertInto('liuyao_board')
+        .values({
+          owner_id: b.ownerId,
+          moment: new Date(b.moment).toISOString(),
+          timezone: b.timeZone,
+          datetime: b.datetime,
+          question: b.question,
+          title: b.title,
+          settings: JSON.stringify(b.settings),
+          board: JSON.stringify(b.board),
+          created_at: b.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return made.id;
+    },
+    async get(ownerId, id) {
+      if (id > MAX_ID) return null;
+      const row = await db
+        .selectFrom('liuyao_board')
+        .select(['board'])
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst();
+      if (!row) return null;
+      return { ...(JSON.parse(row.board) as contract.LiuyaoBoard), id };
+    },
+    async page(ownerId, page, pageSize) {
+      const found = await db
+        .selectFrom('liuyao_board')
+        .select(['id', 'datetime', 'timezone', 'question', 'title', 'created_at'])
+        .where('owner_id', '=', ownerId)
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute();
+      const counted = await db
+        .selectFrom('liuyao_board')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst();
+      return {
+        rows: found.map((r) => ({
+          id: r.id,
+          datetime: r.datetime,
+          timezone: r.timezone,
+          question: r.question ?? '',
+          title: r.title,
+          created_at: r.created_at,
+        })),
+        total: Number(counted?.n ?? 0),
+      };
+    },
+    async remove(ownerId, id) {
+      if (id > MAX_ID) return false;
+      const result = await db
+        .deleteFrom('liuyao_board')
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+  };
+}
