@@ -483,4 +483,20 @@ describe('BzDetailController asking ahead', () => {
     expect(c.liuRiList).toEqual(daysOf(2011, 5));
     c.dispose();
   });
+
+  it('forgets what it asked ahead once the record is edited and the chart fetched again', async () => {
+    const loader = new InstantLoader();
+    const c = new BzDetailController(7, loader);
+    await c.start();
+    await idle(loader);
+    expect(c.periods.peekMonths(2011, 1)).toBeDefined();
+    expect(await c.reload()).toBe(true);
+    const before = loader.asked.length;
+    c.onLiuNianSelected(2011);
+    expect(loader.asked.slice(before)).toContain('yue 2011 1');
+    await idle(loader);
+    // The relations of the shown pillars are asked anew (the natal pillars may have changed).
+    expect(loader.asked.slice(before).some((a) => a.startsWith('relations'))).toBe(true);
+    c.dispose();
+  });
 });

@@ -363,6 +363,11 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
       }
       this.liuYueGeneration++;
       this.liuRiGeneration++;
+      // The record changed: what was asked for it before is of the old chart.
+      this.periods.clear();
+      this.prefetchedFor = '';
+      this.relationsAsked = '';
+      this.liuShiDate = '';
       const current = ChartDocument.currentOf(doc);
       this.select({
         chartData: doc,

@@ -108,4 +108,18 @@ describe('PeriodCache', () => {
     expect(cache.peekRelations(`k${RELATIONS_PER_BATCH}`)).toBeUndefined();
     expect(cache.peekRelations('kept')).toEqual([{ 名称: 'x' }]);
   });
+
+  it('keeps nothing asked for before a clear, and asks again after it', async () => {
+    const s = scripted();
+    const cache = new PeriodCache(7, s.loader, 1);
+    const early = cache.loadMonths(2020, 0);
+    void cache.prefetchRelations([{ key: 'k', pillars: { liu_nian: '甲子' } }]);
+    cache.clear();
+    await s.answer('yue 2020 0', ok([{ month: 1 }]));
+    expect(await early).toBeNull();
+    expect(cache.peekMonths(2020, 0)).toBeUndefined();
+    expect(cache.peekRelations('k')).toBeUndefined();
+    void cache.loadMonths(2020, 0);
+    expect(s.asked.filter((a) => a === 'yue 2020 0')).toHaveLength(2);
+  });
 });

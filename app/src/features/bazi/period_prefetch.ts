@@ -75,6 +75,23 @@ export class PeriodCache {
     this.abort.abort();
   }
 
+  /**
+   * Forgets every list (the record changed): queued prefetches are dropped, and
+   * answers still on their way are not kept.
+   */
+  clear(): void {
+    this.epoch++;
+    for (const job of this.queue.splice(0)) job.drop();
+    this.months.clear();
+    this.days.clear();
+    this.hours.clear();
+    this.relations.clear();
+    this.relationsAsked.clear();
+  }
+
+  /** Grows with every `clear`: an answer asked for before it is not kept. */
+  private epoch = 0;
+
   /** The months of a year, when they have come. */
   peekMonths(year: number, daYun: number): ReadonlyArray<unknown> | undefined {
     return this.months.get(monthsKey(year, daYun))?.value;
@@ -158,6 +175,7 @@ export class PeriodCache {
     for (let i = 0; i < entries.length; i += RELATIONS_PER_BATCH) {
       const batch = entries.slice(i, i + RELATIONS_PER_BATCH);
       for (const [key] of batch) this.relationsAsked.add(key);
+      const epoch = this.epoch;
       batches.push(
         this.queued(async () => {
           const result = await this.loader.loadRelationsBatch(
@@ -168,6 +186,7 @@ export class PeriodCache {
           const lists = BzDataLoader.isSuccess(result)
             ? safeGet(safeGet(result.data, 'data'), '关系列表')
             : undefined;
+          if (epoch !== this.epoch) return;
           batch.forEach(([key], k) => {
             this.relationsAsked.delete(key);
             const list = Array.isArray(lists) ? lists[k] : undefined;
@@ -197,10 +216,12 @@ export class PeriodCache {
       return Array.isArray(list) ? list : null;
     };
     const entry: Entry = { promise: Promise.resolve(null) };
+    const epoch = this.epoch;
     const asked = queued ? this.queued(request, (job) => (entry.job = job)) : request();
     entry.promise = asked.then(
       (list) => {
         entry.job = undefined;
+        if (epoch !== this.epoch) return null;
         if (list && !this.disposed) entry.value = list;
         else if (map.get(key) === entry) map.delete(key);
         return list;
