@@ -98,6 +98,8 @@ const times = [];
 let scripts = new Set();
 /** What the login page fetched beyond its own scripts before it first went idle. */
 const extra = new Set();
+/** The stores the login screen reads what it shows from (the remembered account). */
+const shownStores = new Set();
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext(PHONE_CONTEXT);
@@ -135,7 +137,11 @@ try {
     }));
     for (const name of beforeIdle) {
       const file = new URL(name).pathname;
-      if (!loaded.includes(name) && !/\.(css|png|svg|woff2?)$/.test(file)) extra.add(file);
+      if (loaded.includes(name) || /\.(css|png|svg|woff2?)$/.test(file)) continue;
+      // The preferences store's browser code: the screen fills in the remembered account from it.
+      const code = fs.readFileSync(path.join(dist, file), 'utf8');
+      if (/PreferencesWeb/.test(code)) shownStores.add(file);
+      else extra.add(file);
     }
     // The button answers a tap (the handler is attached).
     await page.getByPlaceholder('请输入邮箱或用户名').fill('bench');
