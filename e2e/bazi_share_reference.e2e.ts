@@ -178,7 +178,7 @@ test('"分享命盘" on the title bar shares the chart without a drawing, with t
   const downloading = page.waitForEvent('download', { timeout: 120_000 });
   await dialog.getByRole('button', { name: '生成图片' }).click();
   const download = await downloading;
-  expect(download.suggestedFilename()).toMatch(/^orrin_chart_\d+_\d+\.png$/);
+  expect(download.suggestedFilename()).toMatch(/^orrin_chart_\d+_\d{8}_\d{4}\.png$/);
   const path = `test-results/screens/share-title-${info.project.name}.png`;
   await download.saveAs(path);
   await expect(page.getByRole('status').filter({ hasText: '图片已下载' })).toBeVisible();
