@@ -249,9 +249,9 @@ test('a full store says so in Chinese and loses nothing typed', async ({ page, r
   // Leaving now would drop the text: the screen asks, and staying keeps it.
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('笔记尚未保存，离开后将丢失。确定离开吗？');
+  await expect(dialog).toContainText('笔记有未保存的修改，离开后将丢失。');
   await shot(page, 'private-notes-leave-question', info);
-  await dialog.getByRole('button', { name: '留下' }).click();
+  await dialog.getByRole('button', { name: '继续编辑' }).click();
   await expect(dialog).toBeHidden();
   await expect(notes.getByRole('textbox', { name: '六亲状况' })).toHaveValue(
     '兄弟三人，长兄在外地',

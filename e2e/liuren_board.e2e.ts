@@ -52,7 +52,7 @@ test('a stored subject: long texts shrink to fit their cells', async ({ page, re
   await expect(page.getByRole('heading', { name: '课题详情' })).toBeVisible();
   await expect(page.getByLabel('上一节气')).toContainText('大雪');
   await expect(page.getByTestId('tian-pan-cell')).toHaveCount(12);
-  await expect(page.getByText('夜贵·驿马·长生')).toBeVisible();
+  await expect(page.getByText('夜贵·驿马·长生', { exact: true })).toBeVisible();
 
   const geometry = await plateGeometry(page);
   expect(geometry.touching).toEqual([]);

@@ -6,11 +6,20 @@ import type { Page, TestInfo } from '@playwright/test';
 import { REFERENCE_URL } from '../playwright.config';
 import { signInToHub } from './support/app';
 import { freshAccount } from './support/reference';
+import { axeFindings, settle, smallTargets, smallTexts } from './support/review';
 
 test.use({ baseURL: REFERENCE_URL });
 
 const PASSWORD = 'liuyao-pass-1';
 const visible = (page: Page) => page.locator('.orrin-screen').filter({ visible: true });
+
+/** axe (the palette's own contrast excepted), tap targets of 44 px, text of 12 px and more. */
+async function review(page: Page, name: string, textScope?: string) {
+  await settle(page);
+  expect.soft(await axeFindings(page), `axe on ${name}`).toEqual([]);
+  expect.soft(await smallTargets(page), `tap targets on ${name}`).toEqual([]);
+  if (textScope) expect.soft(await smallTexts(page, textScope), `text on ${name}`).toEqual([]);
+}
 
 async function shots(page: Page, name: string, info: TestInfo, check: () => Promise<void>) {
   for (const width of [320, 390, 768]) {
@@ -45,6 +54,7 @@ test('hub → 六爻预测 → a manual cast → the board → 起卦记录 → 
   await form.getByRole('button', { name: '手动' }).click();
   // 乾 with 初九 moving (老阳): 乾为天 into 天风姤.
   await form.getByLabel('初爻').selectOption('9');
+  await review(page, '六爻起卦');
   await shots(page, 'liuyao-cast', info, () => expect(form.getByLabel('上爻')).toBeVisible());
   await form.getByRole('button', { name: '起卦', exact: true }).click();
 
@@ -53,6 +63,8 @@ test('hub → 六爻预测 → a manual cast → the board → 起卦记录 → 
   const board = screen.getByTestId('liuyao-board');
   await expect(board).toContainText('乾为天', { timeout: 30_000 });
   await expect(board).toContainText('天风姤');
+  // 乾's 互卦 is 乾 itself.
+  await expect(screen.getByRole('region', { name: '卦象' })).toContainText('互卦乾为天');
   // 2024-02-10 noon: 甲辰年 丙寅月 甲辰日 庚午时; 甲辰旬, 寅卯 void.
   const facts = screen.getByRole('region', { name: '起卦信息' });
   for (const text of [
@@ -79,6 +91,7 @@ test('hub → 六爻预测 → a manual cast → the board → 起卦记录 → 
   await expect(line(1)).toContainText('父母辛丑土');
   await expect(line(1)).toContainText('回头克');
   await expect(screen.getByRole('region', { name: '卦辞爻辞' })).toContainText('潛龍勿用。');
+  await review(page, '六爻排盘', '[data-testid="liuyao-board"]');
   await shots(page, 'liuyao-board', info, () => expect(board).toBeVisible());
 
   await screen.getByRole('button', { name: '起卦记录' }).click();
@@ -86,6 +99,7 @@ test('hub → 六爻预测 → a manual cast → the board → 起卦记录 → 
   await expect(history.getByRole('heading', { level: 1, name: '起卦记录' })).toBeVisible();
   const item = history.getByRole('listitem').filter({ hasText: '乾为天 之 天风姤' });
   await expect(item).toContainText('问工作');
+  await review(page, '起卦记录');
   await item.getByRole('button').first().click();
   const again = visible(page);
   await expect(again.getByTestId('liuyao-line-1')).toContainText('回头克', { timeout: 30_000 });
@@ -123,7 +137,7 @@ test('六爻起卦 by three coins tapped six times, each throw shown', async ({
   await form.getByRole('button', { name: '起卦', exact: true }).click();
   const screen = visible(page);
   await expect(screen.getByTestId('liuyao-board')).toContainText('摇卦', { timeout: 30_000 });
-  await expect(screen.getByRole('row')).toHaveCount(6);
+  await expect(screen.getByRole('list', { name: '六爻' }).getByRole('listitem')).toHaveCount(6);
 });
 
 const RULE_BY_MOVING = ['六爻安静', '一爻变', '二爻变', '三爻变', '四爻变', '五爻变', '六爻皆变'];
@@ -150,6 +164,7 @@ test('hub → 周易占卜 → a cast → the words by 朱熹’s rule', async (
     await expect(result).toContainText(`朱熹占法：${RULE_BY_MOVING[moving]}`);
     await expect(result).toContainText('（主）');
   }
+  await review(page, '周易占卜');
   await shots(page, 'zhouyi', info, () =>
     expect(screen.getByRole('region', { name: '占卜结果' })).toBeVisible(),
   );

@@ -45,12 +45,37 @@ test('every screen: axe, tap targets and screenshots at 390 and 320 px', async (
   await expect(field(page, '请输入邮箱或用户名')).toBeVisible();
   await signIn(page, REFERENCE_DEMO.email, REFERENCE_DEMO.password);
   await review(page, info, 'hub');
-  for (const tab of ['紫微', '六壬']) {
-    const button = page.getByRole('tab', { name: tab });
-    if ((await button.count()) === 0) continue;
-    await button.click();
-    await review(page, info, `hub-${tab === '紫微' ? 'ziwei' : 'liuren'}`, { axe: false });
+  // The hub's other tabs, then the home screen's other pages.
+  for (const [tab, name] of [
+    ['紫微', 'hub-ziwei'],
+    ['六爻', 'hub-liuyao'],
+    ['奇门', 'hub-qimen'],
+    ['梅花', 'hub-meihua'],
+  ]) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await review(page, info, name, { axe: false });
   }
+  const nav = page.getByRole('navigation', { name: '主导航' });
+  for (const [tab, name] of [
+    ['学习', 'home-study'],
+    ['发现', 'home-discover'],
+    ['我的', 'home-profile'],
+    ['五术', 'hub'],
+  ]) {
+    await nav.getByRole('button', { name: tab }).click();
+    await expect(nav.getByRole('button', { name: tab })).toHaveAttribute('aria-current', 'page');
+    if (tab !== '五术') await review(page, info, name, { axe: false });
+  }
+
+  // 紫微's own list of records.
+  await page.getByRole('tab', { name: '紫微' }).click();
+  await page.getByRole('button', { name: '选择生辰排盘' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '紫微斗数' })).toBeVisible();
+  await expect(shown(page).getByRole('listitem').first()).toBeVisible();
+  await review(page, info, 'ziwei-list', { axe: false });
+  await shown(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '五术' })).toBeVisible();
 
   // The record list, a new record and its chart.
   await page.getByRole('tab', { name: '八字' }).click();
@@ -126,7 +151,9 @@ test('every screen: axe, tap targets and screenshots at 390 and 320 px', async (
   await review(page, info, 'ziwei');
   await board.getByRole('button', { name: /^命宫 / }).click();
   await expect(ziwei.getByRole('region', { name: '命宫详情' })).toBeInViewport();
-  await shootWidths(page, info, 'ziwei-palace');
+  await shootWidths(page, info, 'ziwei-palace', () =>
+    ziwei.getByRole('region', { name: '命宫详情' }).scrollIntoViewIfNeeded(),
+  );
 
   // 六壬: the start screen, a board for a fixed moment, a plate cell read large.
   await page.goto('/liuren/start');
@@ -147,8 +174,9 @@ test('every screen: axe, tap targets and screenshots at 390 and 320 px', async (
     .getByRole('button', { name: /未/ })
     .filter({ has: page.getByTestId('tian-pan-cell') })
     .first();
-  await cell.scrollIntoViewIfNeeded();
-  await shootWidths(page, info, 'liuren-plate');
+  await shootWidths(page, info, 'liuren-plate', () =>
+    region.evaluate((box) => box.scrollTo({ top: box.scrollHeight })),
+  );
   await cell.tap();
   const large = page.getByRole('dialog', { name: /^天盘 · / });
   await expect(large).toBeVisible();

@@ -67,7 +67,7 @@ test('hub → 紫微 → a record → the chart → a palace → a 流年', asyn
   await expect(detail).toContainText('三方四正：三合 官禄(寅)、财帛(午)，对宫 迁移(辰)');
   await expect(detail).toContainText('帝星');
 
-  await screen.getByRole('button', { name: '大限 15-24岁' }).click();
+  await screen.getByRole('button', { name: '大限 15-24岁 丁亥' }).click();
   await expect(screen.getByText('大限 丁亥（15-24岁）四化')).toBeVisible();
   await screen.getByRole('button', { name: '流年 2008' }).click();
   // 戊子年: 贪狼禄 太阴权 右弼科 天机忌.

@@ -24,6 +24,7 @@ const STORE_FREE = [
   'src/liuren/engine.test.ts',
   'src/liuren/moment.test.ts',
   'src/liuren/routes.test.ts',
+  'src/qimen/engine.test.ts',
   'test/birth_clocks.test.ts',
   'test/chart.test.ts',
   'test/chart_depth.test.ts',

@@ -9,6 +9,8 @@ export const LoginBody = Type.Object(
   {
     email_or_username: Type.Optional(TextField('邮箱或用户名', 254)),
     password: Type.Optional(TextField('密码', 256)),
+    /** The device mark an earlier login handed this device (anything else is ignored). */
+    device_mark: Type.Optional(Type.Unknown()),
   },
   { additionalProperties: true, ...says({ type: '请求内容必须是 JSON 对象' }) },
 );
@@ -20,6 +22,8 @@ export const LoginAnswer = Type.Object({
   username: Type.String(),
   nickname: Type.Union([Type.String(), Type.Null()]),
   email: Type.Union([Type.String(), Type.Null()]),
+  /** This device's signed mark: kept by the device and sent with its next logins. */
+  device_mark: Type.String(),
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 

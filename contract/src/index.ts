@@ -9,3 +9,4 @@ export * from './tolerant.ts';
 export * from './liuren.ts';
 export * from './ziwei.ts';
 export * from './liuyao.ts';
+export * from './qimen.ts';

@@ -322,12 +322,18 @@ export const NoteFields = Type.Object(
   { additionalProperties: true, ...says({ type: '笔记格式不正确' }) },
 );
 
-/** POST /bz/notes/save/: all six fields at once, stamped with the edit's moment (ms). */
+/**
+ * POST /bz/notes/save/, stamped with the edit's moment (ms). With "base_version"
+ * (the version of the notes the device edited from), "notes" holds the fields the
+ * device changed and the server merges them; without it, "notes" is the whole form
+ * and the newer stamp wins.
+ */
 export const SaveNotesBody = Type.Object(
   {
     shengchen_id: Type.Optional(OrNull(recordId)),
     notes: Type.Optional(NoteFields),
     edited_at: Type.Optional(Type.Number(says('edited_at 必须是非负整数'))),
+    base_version: Type.Optional(Type.Number(says('base_version 必须是非负整数'))),
   },
   OBJECT_BODY,
 );
@@ -342,7 +348,32 @@ export const SavedNotes = Type.Object({
   健康状态: Type.String(),
   六亲状况: Type.String(),
   edited_at: Type.Union([Type.Integer(), Type.Null()]),
+  /** Bumped by every applied write; 0 before the first. */
+  version: Type.Integer({ minimum: 0 }),
 });
 export type SavedNotes = Static<typeof SavedNotes>;
 export const SaveNotesAnswer = Success(Type.Object({ 笔记: SavedNotes, applied: Type.Boolean() }));
 export type SaveNotesAnswer = Static<typeof SaveNotesAnswer>;
+
+/** One field that two edits changed since the same version: this device's text and the stored one. */
+export const NotesConflict = Type.Object({
+  field: Type.String(),
+  本机: Type.String(),
+  服务器: Type.String(),
+});
+export type NotesConflict = Static<typeof NotesConflict>;
+
+/**
+ * The 409 answer of a merged save that met another edit of the same fields: nothing
+ * was written; "data" holds the stored notes and each conflicting field.
+ */
+export const NotesConflictAnswer = Type.Object(
+  {
+    status: Type.Literal('error'),
+    message: Type.String(),
+    error: Type.String(),
+    data: Type.Object({ 笔记: SavedNotes, conflicts: Type.Array(NotesConflict) }),
+  },
+  { additionalProperties: true },
+);
+export type NotesConflictAnswer = Static<typeof NotesConflictAnswer>;

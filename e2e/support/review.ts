@@ -16,12 +16,37 @@ export const REVIEW_DIR =
 export const REVIEW_WIDTHS = [390, 320] as const;
 
 /**
- * Serious findings that the app's fixed palette causes, each named: the gold accent
- * (#D4AF37 family) and the five elements' colours are the system's own and keep their
- * shades, so text in them on white (or white on gold) falls under the 4.5 : 1 contrast
- * ratio. Nothing else is excused.
+ * The system's fixed palette, whose shades are kept as they are: the gold accent of the
+ * app (#D4AF37) and of the chart screens (primary #8B6E3D, #AA9E7B in the dark, gold
+ * #D4B678), the five elements' colours (wood #4CAF50, fire #F44336, water #2196F3, metal
+ * #9E9E9E, earth #795548) and the hub's category colours. Text in them, or on them, can
+ * fall under the 4.5 : 1 contrast ratio.
  */
+export const PALETTE = [
+  '#d4af37',
+  '#8b6e3d',
+  '#aa9e7b',
+  '#d4b678',
+  '#4caf50',
+  '#f44336',
+  '#2196f3',
+  '#9e9e9e',
+  '#795548',
+  '#d32f2f',
+  '#2e7d32',
+  '#1976d2',
+] as const;
+
+/** The one serious finding excused, and only where one of its two colours is the palette's. */
 export const PALETTE_EXCEPTIONS = ['color-contrast'] as const;
+
+/** Whether a contrast finding names a palette colour as its text or its background. */
+function isPaletteContrast(message: string): boolean {
+  const colours = [...message.matchAll(/(?:foreground|background) color: (#[0-9a-f]{6})/gi)].map(
+    (m) => m[1].toLowerCase(),
+  );
+  return colours.some((c) => (PALETTE as readonly string[]).includes(c));
+}
 
 export interface AxeFinding {
   id: string;
@@ -43,9 +68,23 @@ export async function axeFindings(
   const result = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
+  if (process.env.ORRIN_REVIEW_SHOTS === '1') {
+    // When the screenshots are refreshed, say what the exceptions excused, to be looked at.
+    for (const v of result.violations.filter((x) => allowed.includes(x.id)))
+      for (const n of v.nodes)
+        console.log(`excused ${v.id}: ${n.html.slice(0, 120)} — ${n.any[0]?.message ?? ''}`);
+  }
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .filter((v) => v.impact === 'critical' || !allowed.includes(v.id))
+    .map((v) => ({
+      ...v,
+      // An excused rule keeps only the nodes that are not the palette's doing.
+      nodes:
+        v.impact !== 'critical' && allowed.includes(v.id)
+          ? v.nodes.filter((n) => !isPaletteContrast(n.any[0]?.message ?? ''))
+          : v.nodes,
+    }))
+    .filter((v) => v.nodes.length > 0)
     .map((v) => ({
       id: v.id,
       impact: v.impact ?? '',
@@ -108,18 +147,29 @@ export async function smallTexts(page: Page, scope: string, min = 12): Promise<s
 }
 
 /** Screenshots of the screen as it is at each review width, named after the screen. */
-export async function shootWidths(page: Page, info: TestInfo, screen: string): Promise<void> {
+export async function shootWidths(
+  page: Page,
+  info: TestInfo,
+  screen: string,
+  prepare?: () => Promise<void>,
+): Promise<void> {
   mkdirSync(REVIEW_DIR, { recursive: true });
   for (const width of REVIEW_WIDTHS) {
     await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
+    await settle(page);
+    // What the shot is to show may need bringing into view at each width.
+    await prepare?.();
     await settle(page);
     const overflow = await page.evaluate(
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
     );
     expect(overflow, `${screen} at ${width} px is wider than the screen`).toBeLessThanOrEqual(0);
-    await page.screenshot({
-      path: `${REVIEW_DIR}/${screen}-${width}-${info.project.name}.png`,
-    });
+    // Kept as JPEG in the repository (a tenth of the PNG's size, still sharp at scale 3).
+    await page.screenshot(
+      process.env.ORRIN_REVIEW_SHOTS === '1'
+        ? { path: `${REVIEW_DIR}/${screen}-${width}-${info.project.name}.jpg`, quality: 80 }
+        : { path: `${REVIEW_DIR}/${screen}-${width}-${info.project.name}.png` },
+    );
   }
   await page.setViewportSize({ width: 390, height: 844 });
   await settle(page);

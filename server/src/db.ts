@@ -92,6 +92,10 @@ export interface RecordNotesTable {
   fields: string;
   edited_at: number;
   updated_at: string;
+  /** Bumped by every applied write. */
+  version: Generated<number>;
+  /** JSON: field → the version that last changed it. */
+  field_versions: Generated<string>;
 }
 export interface LiurenSubjectTable {
   id: Id;
@@ -116,6 +120,16 @@ export interface LiuyaoBoardTable {
   board: string;
   created_at: string;
 }
+export interface QimenBoardTable {
+  id: Id;
+  owner_id: number;
+  moment: string;
+  timezone: string;
+  question: string;
+  ju_text: string;
+  board: string;
+  created_at: string;
+}
 export interface RateCountersTable {
   key: string;
   /** End of the counter's window (ms since the epoch). */
@@ -135,6 +149,7 @@ export interface Tables {
   record_notes: RecordNotesTable;
   liuren_subject: LiurenSubjectTable;
   liuyao_board: LiuyaoBoardTable;
+  qimen_board: QimenBoardTable;
   rate_counters: RateCountersTable;
 }
 
@@ -225,6 +240,72 @@ export function describeDatabaseUrl(url: string): string {
   }
 }
 
+/** The line a store the server may read but not write is refused with. */
+const unwritable = (where: string, reason: string) =>
+  new StartupError(
+    `数据库不可写（${where}，${reason}），服务器无法保存任何数据`,
+    `the database ${where} cannot be written (${reason}); the server could save nothing`,
+  );
+
+const ROLLBACK = Symbol('rollback');
+
+/**
+ * Refuses a SQLite file the server cannot write (a read-only file or a read-only
+ * mount): one row of `meta` is written and rolled back, which fails there as every
+ * sign-in would.
+ */
+export function assertSqliteWritable(db: SqliteDb, file: string): void {
+  const probe = db.transaction(() => {
+    db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('write_probe', '') ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+    ).run();
+    throw ROLLBACK;
+  });
+  try {
+    probe();
+  } catch (err) {
+    if (err === ROLLBACK) return;
+    const { code, message } = err as { code?: string; message: string };
+    throw unwritable(file, code ?? message);
+  }
+}
+
+/** The tables every request may write; a role that cannot write one of them is refused. */
+const WRITTEN_TABLES = [
+  'users',
+  'auth_tokens',
+  'verification_codes',
+  'reset_tokens',
+  'birth_records',
+  'notes',
+  'record_notes',
+  'liuren_subject',
+  'liuyao_board',
+  'rate_counters',
+] as const;
+
+/**
+ * Refuses a PostgreSQL database the server's role cannot write: a read-only session
+ * (a standby, default_transaction_read_only) or a role without INSERT, UPDATE and
+ * DELETE on the tables the server writes. Nothing is written to find out.
+ */
+export async function assertPostgresWritable(db: Db, where: string): Promise<void> {
+  const readOnly = await sql<{ transaction_read_only: string }>`SHOW transaction_read_only`.execute(
+    db,
+  );
+  if (readOnly.rows[0]?.transaction_read_only === 'on')
+    throw unwritable(where, 'read-only transaction');
+  const denied: string[] = [];
+  for (const table of WRITTEN_TABLES) {
+    const r = await sql<{ ok: boolean }>`
+      SELECT has_table_privilege(current_user, ${table}, 'INSERT')
+        AND has_table_privilege(current_user, ${table}, 'UPDATE')
+        AND has_table_privilege(current_user, ${table}, 'DELETE') AS ok`.execute(db);
+    if (!r.rows[0]?.ok) denied.push(table);
+  }
+  if (denied.length > 0) throw unwritable(where, `no write permission on ${denied.join(', ')}`);
+}
+
 /** Opens the SQLite file of a data folder and migrates it (synchronously). */
 export function openDatabase(dataDir: string, file = join(dataDir, 'orrin.sqlite')): SqliteDb {
   mkdirSync(dataDir, { recursive: true });
@@ -235,8 +316,12 @@ export function openDatabase(dataDir: string, file = join(dataDir, 'orrin.sqlite
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    assertSqliteWritable(db, file);
   } catch (err) {
     db.close();
+    if (err instanceof StartupError) throw err;
+    const { code } = err as { code?: string };
+    if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN') throw unwritable(file, code);
     throw err;
   }
   return db;
@@ -339,6 +424,12 @@ export async function openStore(options: StoreOptions): Promise<Db> {
       `无法连接数据库 ${where}（${reason}）`,
       `cannot open the database ${where} (${reason})`,
     );
+  }
+  try {
+    await assertPostgresWritable(db, describeDatabaseUrl(kind.url));
+  } catch (err) {
+    await db.destroy().catch(() => undefined);
+    throw err;
   }
   return db;
 }

@@ -9,6 +9,7 @@ import { configFromEnv, type ServerConfig } from './config.js';
 import { describeDatabaseUrl, storeKindOf } from './db.js';
 import { liurenRoutes } from './liuren/routes.js';
 import { liuyaoRoutes } from './liuyao/routes.js';
+import { qimenRoutes } from './qimen/routes.js';
 import { DEMO_EMAIL, DEMO_USERNAME, seedDemo, type SeedResult } from './seed.js';
 import { StartupError } from './support/data_dir.js';
 import { ziweiRoutes } from './ziwei/routes.js';
@@ -20,6 +21,7 @@ const plugins: FastifyPluginAsync<PluginOptions>[] = [
   ziweiRoutes,
   liuyaoRoutes,
   zhouyiRoutes,
+  qimenRoutes,
 ];
 
 /** The one line a start-up failure is told in. */

@@ -323,10 +323,17 @@ describe('rate limits', () => {
       body: { email_or_username: name, password },
     });
 
-  it('counts login failures per account whatever its spelling, and never locks out its owner', async () => {
+  it('counts login failures per account whatever its spelling; strangers slow strangers only', async () => {
     const limited = await startServer({ rateLimits: DEFAULT_RATE_LIMITS });
     try {
       await limited.userWithToken('demo@orrin.local', 'owner-pass-1');
+      // The owner has signed in before: from a phone (its device mark) and from home.
+      const phone = await login(limited, '198.51.100.7', 'demo', 'owner-pass-1');
+      expect(phone.status).toBe(200);
+      const mark = phone.body.device_mark as string;
+      expect(mark).toMatch(/^d1\./);
+      expect((await login(limited, '192.168.1.5', 'demo', 'owner-pass-1')).status).toBe(200);
+
       // One stranger: each spelling of the account counts against the same account,
       // and the address waits after its per-account allowance, with Retry-After.
       const spellings = ['demo', 'DEMO', 'demo@orrin.local', 'Demo@Orrin.Local'];
@@ -340,21 +347,83 @@ describe('rate limits', () => {
       expect([held.status, held.body.error]).toEqual([429, '请求过于频繁，请稍后再试']);
       expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
 
-      // Strangers from more addresses use up the account's allowance: the addresses that
-      // failed wait, the owner's clean address signs in.
+      // Strangers from more addresses use up the strangers' allowance of the account:
+      // from then on every stranger waits, a new address too, before it guesses.
       for (let n = 2; n <= 3; n++)
         for (let i = 0; i < L.loginPerAddressAccount.limit; i++)
           await login(limited, `10.0.0.${n}`, 'demo', `guess-${n}-${i}`);
       expect((await login(limited, '10.0.0.2', 'demo', 'owner-pass-1')).status).toBe(429);
-      const owner = await login(limited, '192.168.1.5', 'DEMO@orrin.local', 'owner-pass-1');
-      expect(owner.status).toBe(200);
-      // Once the account is over its allowance, a new address that fails waits at once.
-      expect((await login(limited, '10.0.0.9', 'demo', 'nope-nope')).status).toBe(400);
-      expect((await login(limited, '10.0.0.9', 'demo', 'owner-pass-1')).status).toBe(429);
+      expect((await login(limited, '10.0.0.9', 'demo', 'nope-nope')).status).toBe(429);
+      expect((await login(limited, '10.0.0.10', 'demo', 'owner-pass-1')).status).toBe(429);
+
+      // The owner at home makes a typo and still signs in: its own five tries are whole.
+      expect((await login(limited, '192.168.1.5', 'demo', 'typo-pass-1')).status).toBe(400);
+      expect((await login(limited, '192.168.1.5', 'DEMO@orrin.local', 'owner-pass-1')).status).toBe(
+        200,
+      );
+      // The phone, on a new network, is known by its mark.
+      const away = await limited.call('POST', '/bz/api-token-auth', {
+        from: '203.0.113.50',
+        body: { email_or_username: 'demo', password: 'owner-pass-1', device_mark: mark },
+      });
+      expect(away.status).toBe(200);
+      expect(away.body.device_mark).toBe(mark);
+      // A made-up or altered mark is a stranger's.
+      for (const forged of [`${mark.slice(0, -2)}xx`, 'd1.AAAAAAAAAAAAAAAAAAAAAA.sig', 42])
+        expect(
+          (
+            await limited.call('POST', '/bz/api-token-auth', {
+              from: '203.0.113.51',
+              body: { email_or_username: 'demo', password: 'owner-pass-1', device_mark: forged },
+            })
+          ).status,
+        ).toBe(429);
+      // A known address keeps five tries of its own, then waits like anyone.
+      const home: number[] = [];
+      for (let i = 0; i < L.loginPerAddressAccount.limit; i++)
+        home.push((await login(limited, '192.168.1.5', 'demo', `typo-${i}`)).status);
+      expect(home).toEqual([400, 400, 400, 400, 429]);
 
       // Successful sign-ins use up nothing.
       for (let i = 0; i < L.loginPerAccount.limit + 2; i++)
-        expect((await login(limited, '192.168.1.6', 'demo', 'owner-pass-1')).status).toBe(200);
+        expect(
+          (
+            await limited.call('POST', '/bz/api-token-auth', {
+              from: '203.0.113.60',
+              body: { email_or_username: 'demo', password: 'owner-pass-1', device_mark: mark },
+            })
+          ).status,
+        ).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  }, 60_000);
+
+  it('counts the client a trusted proxy names, so strangers behind it stay strangers', async () => {
+    const limited = await startServer({ rateLimits: DEFAULT_RATE_LIMITS, trustProxy: '127.0.0.1' });
+    try {
+      await limited.userWithToken('proxied@example.com', 'owner-pass-1');
+      const via = (client: string, password: string, extra: Record<string, unknown> = {}) =>
+        limited.call('POST', '/bz/api-token-auth', {
+          from: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+          body: { email_or_username: 'proxied@example.com', password, ...extra },
+        });
+      expect((await via('198.51.100.20', 'owner-pass-1')).status).toBe(200);
+      // Strangers, each behind the same proxy with its own forwarded address.
+      for (let n = 1; n <= L.loginPerAccount.limit; n++)
+        expect((await via(`203.0.113.${n}`, `guess-${n}`)).status).toBe(400);
+      expect((await via('203.0.113.99', 'guess-x')).status).toBe(429);
+      // The owner's address, forwarded by the same proxy, is not held back.
+      expect((await via('198.51.100.20', 'typo-pass')).status).toBe(400);
+      expect((await via('198.51.100.20', 'owner-pass-1')).status).toBe(200);
+      // A forwarded address from a sender that is no trusted proxy counts as the sender.
+      const spoofed = await limited.call('POST', '/bz/api-token-auth', {
+        from: '10.9.9.9',
+        headers: { 'x-forwarded-for': '198.51.100.20' },
+        body: { email_or_username: 'proxied@example.com', password: 'owner-pass-1' },
+      });
+      expect(spoofed.status).toBe(429);
     } finally {
       await limited.close();
     }
@@ -393,7 +462,7 @@ describe('rate limits', () => {
     }
   }, 60_000);
 
-  it('keeps a stranger from blocking someone else’s code or reset', async () => {
+  it('sends one target at most its codes and reset mail an hour, from any number of addresses', async () => {
     const limited = await startServer({ rateLimits: DEFAULT_RATE_LIMITS });
     try {
       await limited.userWithToken('owner@example.com');
@@ -404,19 +473,31 @@ describe('rate limits', () => {
           from,
           body: { username_or_email: 'OWNER' },
         });
-      // Strangers from two addresses use up what the target and the account allow.
-      for (const from of ['10.2.0.1', '10.2.0.2']) {
-        for (let i = 0; i < L.sendCodePerAddressTarget.limit; i++)
-          await send(from, 'victim@example.com');
-        for (let i = 0; i < L.resetPerAddressAccount.limit; i++) await reset(from);
-      }
-      expect((await send('10.2.0.1', 'victim@example.com')).status).toBe(429);
-      const held = await reset('10.2.0.1');
+      // Three from one address, then one from each new address: the target's five, no more.
+      const codes: number[] = [];
+      for (let i = 0; i < L.sendCodePerAddressTarget.limit + 1; i++)
+        codes.push((await send('10.2.0.1', 'victim@example.com')).status);
+      for (let n = 2; n <= 6; n++)
+        codes.push((await send(`10.2.0.${n}`, 'victim@example.com')).status);
+      expect(codes).toEqual([200, 200, 200, 429, 200, 200, 429, 429, 429]);
+      expect(limited.outbox().filter((m) => m.to === 'victim@example.com')).toHaveLength(
+        L.sendCodePerTarget.limit,
+      );
+      const links: number[] = [];
+      for (let n = 1; n <= 7; n++) links.push((await reset(`10.3.0.${n}`)).status);
+      expect(links).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      const held = await reset('172.16.0.2');
       expect([held.status, held.body.detail]).toEqual([429, '请求过于频繁，请稍后再试']);
-      // The owners, from their own addresses, still get their code and their link.
-      expect((await send('172.16.0.1', 'victim@example.com')).status).toBe(200);
-      expect((await reset('172.16.0.2')).status).toBe(200);
+      expect(limited.outbox().filter((m) => m.to === 'owner@example.com')).toHaveLength(
+        L.resetPerAccount.limit,
+      );
+      // Another target is not held back.
+      expect((await send('10.2.0.1', 'someone-else@example.com')).status).toBe(200);
+      // The hour over, the target receives again.
+      limited.clock.offsetMs = L.sendCodePerTarget.windowMs + 1000;
+      expect((await send('10.2.0.9', 'victim@example.com')).status).toBe(200);
     } finally {
+      limited.clock.offsetMs = 0;
       await limited.close();
     }
   }, 60_000);

@@ -362,9 +362,9 @@ describe('the notes form', () => {
     expect(first.body).toMatchObject({
       status: 'success',
       message: '笔记已保存',
-      data: { applied: true, 笔记: { ...form, edited_at: now - 5000 } },
+      data: { applied: true, 笔记: { ...form, edited_at: now - 5000, version: 1 } },
     });
-    expect(await notesOf(row.id)).toEqual({ ...form, edited_at: now - 5000 });
+    expect(await notesOf(row.id)).toEqual({ ...form, edited_at: now - 5000, version: 1 });
 
     // An edit made earlier (sent late, from a device that was offline) does not overwrite.
     const stale = await save(alice.token, {
@@ -372,7 +372,10 @@ describe('the notes form', () => {
       notes: { ...form, 职业: '旧的' },
       edited_at: now - 60_000,
     });
-    expect(stale.body.data).toEqual({ applied: false, 笔记: { ...form, edited_at: now - 5000 } });
+    expect(stale.body.data).toEqual({
+      applied: false,
+      笔记: { ...form, edited_at: now - 5000, version: 1 },
+    });
     // A clock far ahead is held to the server's now; missing fields are empty.
     const ahead = await save(alice.token, {
       shengchen_id: row.id,
@@ -381,7 +384,12 @@ describe('the notes form', () => {
     });
     expect(ahead.body.data.applied).toBe(true);
     const saved = await notesOf(row.id);
-    expect(saved).toMatchObject({ ...NO_NOTES, 职业: '医生', edited_at: expect.any(Number) });
+    expect(saved).toMatchObject({
+      ...NO_NOTES,
+      职业: '医生',
+      edited_at: expect.any(Number),
+      version: 2,
+    });
     expect(saved.edited_at).toBeLessThanOrEqual(Date.now());
 
     const copy = await server.call('POST', `/bz/post_get_destiny_list/copy_item/${row.id}/`, {
@@ -409,6 +417,96 @@ describe('the notes form', () => {
     expect(r.status).toBe(status);
     expect(r.body).toMatchObject({ status: 'error', error });
     expect(await notesOf(row.id)).toEqual(NO_NOTES);
+  });
+
+  describe('merged per field from the version each device edited from', () => {
+    const merge = (id: number, base: number, notes: Record<string, string>) =>
+      save(alice.token, { shengchen_id: id, base_version: base, notes, edited_at: Date.now() });
+
+    it("keeps both devices' edits of different fields, and an old whole-form save still wins by its stamp", async () => {
+      const row = await create(alice.token, male1990);
+      expect((await notesOf(row.id)).version).toBe(0);
+      // Two devices open version 0; one writes 健康状态, the other 六亲状况.
+      const one = await merge(row.id, 0, { 健康状态: '良好' });
+      expect(one.status, one.text).toBe(200);
+      expect(one.body.data).toMatchObject({
+        applied: true,
+        笔记: { 健康状态: '良好', version: 1 },
+      });
+      const two = await merge(row.id, 0, { 六亲状况: '父母健在' });
+      expect(two.status, two.text).toBe(200);
+      expect(await notesOf(row.id)).toMatchObject({
+        ...NO_NOTES,
+        健康状态: '良好',
+        六亲状况: '父母健在',
+        edited_at: expect.any(Number),
+        version: 2,
+      });
+      // The same text typed on both sides is no conflict, and writes nothing.
+      const same = await merge(row.id, 0, { 健康状态: '良好' });
+      expect(same.status).toBe(200);
+      expect(same.body.data.笔记.version).toBe(2);
+      // A client without versions saves the whole form, as it always did.
+      const whole = await save(alice.token, { shengchen_id: row.id, notes: form });
+      expect(whole.body.data).toMatchObject({ applied: true, 笔记: { ...form, version: 3 } });
+      // Its changes are changes to a device that edited from version 2.
+      const late = await merge(row.id, 2, { 职业: '医生' });
+      expect(late.status).toBe(409);
+    });
+
+    it('answers 409 with both texts when both changed the same field, and writes nothing', async () => {
+      const row = await create(alice.token, male1990);
+      await merge(row.id, 0, { 健康状态: '良好', 职业: '教师' });
+      const conflict = await merge(row.id, 0, { 健康状态: '欠佳', 学历: '本科' });
+      expect(conflict.status, conflict.text).toBe(409);
+      expect(conflict.body).toMatchObject({
+        status: 'error',
+        message: '笔记已在其他设备上修改，请选择保留的内容',
+        data: {
+          笔记: { 健康状态: '良好', 职业: '教师', 学历: '', version: 1 },
+          conflicts: [{ field: '健康状态', 本机: '欠佳', 服务器: '良好' }],
+        },
+      });
+      expect(await notesOf(row.id)).toMatchObject({ 健康状态: '良好', 学历: '', version: 1 });
+      // Chosen and sent again from the version the conflict answered: applied.
+      const resolved = await merge(row.id, 1, { 健康状态: '良好\n欠佳', 学历: '本科' });
+      expect(resolved.status).toBe(200);
+      expect(await notesOf(row.id)).toMatchObject({
+        健康状态: '良好\n欠佳',
+        学历: '本科',
+        职业: '教师',
+        version: 2,
+      });
+    });
+
+    it('merges saves that arrive at once, one after the other', async () => {
+      const row = await create(alice.token, male1990);
+      const fields = ['职业', '学历', '财富', '婚姻', '健康状态', '六亲状况'];
+      const answers = await Promise.all(fields.map((f) => merge(row.id, 0, { [f]: `${f}内容` })));
+      expect(answers.map((a) => a.status)).toEqual(fields.map(() => 200));
+      const stored = await notesOf(row.id);
+      for (const f of fields) expect(stored[f]).toBe(`${f}内容`);
+      expect(stored.version).toBe(fields.length);
+    });
+
+    it('takes the texts shown before the first write as the base of a merge', async () => {
+      const row = await create(alice.token, male1990);
+      const store = new RecordStore(server.app.db);
+      await store.addNote(row.id, { category: '健康状态', content: '旧笔记' });
+      await merge(row.id, 0, { 职业: '教师' });
+      expect(await notesOf(row.id)).toMatchObject({ 健康状态: '旧笔记', 职业: '教师' });
+    });
+
+    it.each([
+      [{ base_version: -1 }, 'base_version 必须是非负整数'],
+      [{ base_version: 1.5 }, 'base_version 必须是非负整数'],
+      [{ base_version: '1' }, 'base_version 必须是非负整数'],
+    ])('refuses %j', async (extra, error) => {
+      const row = await create(alice.token, male1990);
+      const r = await save(alice.token, { shengchen_id: row.id, notes: { 职业: 'x' }, ...extra });
+      expect(r.status).toBe(400);
+      expect(r.body).toMatchObject({ status: 'error', error });
+    });
   });
 
   it("answers 404 for another user's record and leaves its notes alone", async () => {

@@ -1,11 +1,12 @@
 // Starts main.ts as its own process, as `npm start` does, on the SQLite file of a data
 // folder (these tests are about the folder: its lock, a kill, a restart).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const running: ChildProcess[] = [];
@@ -115,12 +116,16 @@ describe('start-up', () => {
 });
 
 /** Runs main.ts until it exits; its exit code and everything it printed. */
-function runToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+function runToExit(
+  env: Record<string, string>,
+  as?: { uid: number; gid: number },
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: { ...process.env, DATABASE_URL: '', PORT: '0', LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      ...as,
     });
     running.push(child);
     let output = '';
@@ -162,6 +167,24 @@ describe('start-up failures', () => {
       new RegExp(`^端口 127\\.0\\.0\\.1:${port} 已被占用.* / port .* is already in use`),
     );
   }, 90_000);
+
+  it('ends with one line for a SQLite file it may read but not write', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orrin-start-'));
+    const file = join(dataDir, 'orrin.sqlite');
+    openDatabase(dataDir, file).close();
+    // The superuser writes any file: the server then runs as an ordinary user, who owns
+    // the folder but finds the file read-only.
+    const root = process.getuid?.() === 0;
+    const nobody = { uid: 65534, gid: 65534 };
+    if (root) for (const path of [dataDir, file]) chownSync(path, nobody.uid, nobody.gid);
+    chmodSync(file, 0o444);
+    const refused = await runToExit({ ORRIN_DATA_DIR: dataDir }, root ? nobody : undefined);
+    expect(refused.code).toBe(1);
+    oneLine(
+      refused.output,
+      /^数据库不可写（.*orrin\.sqlite，SQLITE_READONLY）.* \/ the database .* cannot be written/,
+    );
+  }, 60_000);
 
   it('ends with one line naming a database it cannot reach, without its password', async () => {
     const unreachable = await runToExit({

@@ -11,6 +11,7 @@ import { baziRoutes, detailRoute, editRoute } from '../features/bazi/bazi_routes
 import { textOf } from '../core/utils/text_of';
 import { ziweiChartRoute, ziweiRoutes } from '../features/ziwei/ziwei_routes';
 import { liuyaoBoardRoute, liuyaoRoutes } from '../features/liuyao/liuyao_routes';
+import { QIMEN_BOARD_ROUTE, qimenBoardRoute, qimenRoutes } from '../features/qimen';
 // The first screen is part of the entry chunk; every other screen is a lazy chunk.
 import { LoginPage } from '../features/auth/presentation/pages/login_page';
 
@@ -79,6 +80,7 @@ const routes: Readonly<Record<string, () => ReactNode>> = {
   ...baziRoutes,
   ...ziweiRoutes,
   ...liuyaoRoutes,
+  ...qimenRoutes,
 };
 
 /** The reset token: a text or nothing; any other argument fails the route (and is reported). */
@@ -103,6 +105,8 @@ function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
       return liuyaoBoardRoute(settings.arguments);
     case '/bz-edit':
       return editRoute(settings.arguments);
+    case QIMEN_BOARD_ROUTE:
+      return qimenBoardRoute(settings.arguments);
     default:
       return null;
   }

@@ -7,10 +7,11 @@ import fp from 'fastify-plugin';
 import { nowIso, type Db } from '../db.js';
 import { ApiError, badRequest } from '../support/errors.js';
 import { isFullDisk } from '../support/http.js';
-import { AccountGuard } from '../support/limits.js';
+import { AccountGuard, LoginGuard, type LoginAttempt } from '../support/limits.js';
 import type { MailMessage } from '../support/outbox.js';
 import { bodyObject, optionalText, requiredText } from '../support/validate.js';
 import { issueToken, requireUser, revokeToken, tokenFromHeader, type UserRow } from './auth.js';
+import { deviceOfMark, newDeviceMark } from './device_mark.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
 import { codeDigest, digest, newToken, sixDigitCode } from './secrets.js';
 
@@ -52,12 +53,7 @@ const accountKey = (user: UserRow | undefined, name: string) =>
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, serverKey } = app;
   const limits = config.rateLimits;
-  const loginGuard = new AccountGuard(
-    db,
-    'login',
-    limits.loginPerAccount,
-    limits.loginPerAddressAccount,
-  );
+  const loginGuard = new LoginGuard(db, limits.loginPerAccount, limits.loginPerAddressAccount);
   const codeGuard = new AccountGuard(
     db,
     'code',
@@ -110,15 +106,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const password = optionalText(body, 'password', '密码', 256);
     if (!password) throw badRequest('请输入密码');
     // Only failures count against the account (signing in on several devices never
-    // locks it), and they hold back the addresses that failed, not its owner's.
+    // locks it), and strangers' failures hold back strangers alone: a device or an
+    // address that has signed in to the account keeps its own tries.
     const user = await findUser(name);
     const account = accountKey(user, name);
-    await loginGuard.check(request.ip, account, now());
+    const mark = body.device_mark;
+    const device = deviceOfMark(serverKey, mark);
+    const attempt: LoginAttempt = { address: request.ip, device };
+    await loginGuard.check(attempt, account, now());
     const ok = await verifyPassword(password, user?.password_hash);
     if (!user || !ok) {
-      await loginGuard.count(request.ip, account, now());
+      await loginGuard.fail(attempt, account, now());
       throw badRequest('邮箱或密码错误');
     }
+    const deviceMark = device !== null ? (mark as string) : newDeviceMark(serverKey);
+    await loginGuard.succeeded(
+      { address: request.ip, device: deviceOfMark(serverKey, deviceMark) },
+      account,
+      now(),
+    );
     const token = await issueToken(db, user.id, config.tokenTtlMs, config.now());
     return {
       token,
@@ -126,6 +132,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       username: user.username,
       nickname: user.nickname,
       email: user.email,
+      device_mark: deviceMark,
     };
   });
 

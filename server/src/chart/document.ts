@@ -47,7 +47,11 @@ export const NOTE_FIELDS = ['职业', '学历', '财富', '婚姻', '健康状�
 export type NoteFields = Record<(typeof NOTE_FIELDS)[number], string>;
 
 /** The document's "笔记": the notes form and when it was last edited (null: never). */
-export type ChartNotes = NoteFields & { edited_at: number | null };
+export type ChartNotes = NoteFields & {
+  edited_at: number | null;
+  /** The version of the form (bumped by every applied write; 0: never written). */
+  version: number;
+};
 
 /** The "笔记" of a record whose notes were never written. */
 export const NO_NOTES: ChartNotes = {
@@ -58,6 +62,7 @@ export const NO_NOTES: ChartNotes = {
   健康状态: '',
   六亲状况: '',
   edited_at: null,
+  version: 0,
 };
 
 const tenGod = (dayMaster: HeavenStem, stem: HeavenStem) => dayMaster.getTenStar(stem).getName();

@@ -25,6 +25,35 @@ describe('the cast moment', () => {
     expect(split.lunar).toEqual({ yearBranch: 3, month: 12, leap: false, day: 30 });
   });
 
+  it('changes 月建 at the instant of the 节 (立春 2024: 2024-02-04 16:27 Beijing)', () => {
+    const before = at('2024-02-04 16:00:00');
+    const after = at('2024-02-04 17:00:00');
+    expect([before.pillars.year, before.pillars.month, before.monthBranch]).toEqual([
+      '癸卯',
+      '乙丑',
+      1,
+    ]);
+    expect([after.pillars.year, after.pillars.month, after.monthBranch]).toEqual([
+      '甲辰',
+      '丙寅',
+      2,
+    ]);
+    expect([before.lichunYear, after.lichunYear]).toEqual([2023, 2024]);
+  });
+
+  it('reads the hour by the sun at the place when true solar time is asked for', () => {
+    // Noon Beijing time at 87.6°E (乌鲁木齐) is about 09:36 by the sun in February: 巳时.
+    const m = resolveCastMoment(
+      { datetime: '2024-02-10 12:00', longitude: 87.6, trueSolarTime: true },
+      'Asia/Shanghai',
+      'nextDay',
+      never,
+    );
+    expect(m.trueSolar).toBe(true);
+    expect(m.reckoned).toMatch(/^2024-02-10 09:3\d:\d\d$/);
+    expect(m.pillars.hour).toBe('己巳');
+  });
+
   it('reads the present moment from the clock it is given', () => {
     const m = resolveCastMoment({ trueSolarTime: false }, 'Asia/Shanghai', 'nextDay', () =>
       Date.UTC(2024, 1, 10, 4, 0, 0),

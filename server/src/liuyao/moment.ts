@@ -1,7 +1,8 @@
 // The cast moment of a 六爻 board: the four pillars, 月建, 日辰 and the lunar date the 梅花
-// time cast counts. One function, `resolveCastMoment`, reads it; for now through the Liu
-// Ren cast (the same zone, wall-clock, true-solar-time and 子时 handling), so both arts read
-// a moment alike.
+// time cast counts. One function, `resolveCastMoment`, reads it. The moment itself is the one
+// every art reads (../chart/moment.ts: instant, zone, standard or true solar time, the clock
+// the 节 are judged on, the 立春 year); the pillars are read from it as the Liu Ren cast reads
+// them (the same date-time text, zone and 子时 handling), so both arts read a moment alike.
 import { SolarDay } from 'tyme4ts';
 import { castBoard, CastInputError, type CastRequest } from '../liuren/cast.js';
 import { DEFAULT_SETTINGS as LIUREN_DEFAULTS, type LiurenSettings } from '../liuren/settings.js';
@@ -33,6 +34,8 @@ export interface CastMoment {
   hourBranch: number;
   /** The lunar date of the reckoned day (after 23:00 the next day's under the nextDay rule). */
   lunar: { yearBranch: number; month: number; leap: boolean; day: number };
+  /** The Gregorian year whose 立春 opened the moment's sexagenary year. */
+  lichunYear: number;
 }
 
 const index = (list: readonly string[], ch: string) => list.indexOf(ch);
@@ -44,13 +47,13 @@ export function resolveCastMoment(
   ziHour: 'nextDay' | 'midnight',
   now: () => number,
   base: LiurenSettings = LIUREN_DEFAULTS,
+  jieByLocalClock = false,
 ): CastMoment {
   const liurenRequest: CastRequest = { ...request, settings: {} };
-  const m = castBoard(liurenRequest, zone, { ...base, ziHour }, now);
-  const [date, time] = m.reckoned.split(' ');
-  const [y, mo, d] = date.split('-').map(Number);
-  let day = SolarDay.fromYmd(y, mo, d);
-  if (ziHour === 'nextDay' && Number(time.slice(0, 2)) === 23) day = day.next(1);
+  const m = castBoard(liurenRequest, zone, { ...base, ziHour }, now, jieByLocalClock);
+  const used = m.moment.used;
+  let day = SolarDay.fromYmd(used.year, used.month, used.day);
+  if (ziHour === 'nextDay' && used.hour === 23) day = day.next(1);
   const lunarDay = day.getLunarDay();
   const lunarMonth = lunarDay.getLunarMonth();
   return {
@@ -71,5 +74,6 @@ export function resolveCastMoment(
       leap: lunarMonth.isLeap(),
       day: lunarDay.getDay(),
     },
+    lichunYear: m.moment.lichunYear,
   };
 }

@@ -11,7 +11,8 @@
 import * as contract from '@orrin/contract';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireUser } from '../accounts/auth.js';
-import { natalChart } from '../chart/natal.js';
+import { birthMoment } from '../chart/moment.js';
+import { natalChartOf } from '../chart/natal.js';
 import { DEFAULT_CHART_SETTINGS } from '../chart/settings.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
@@ -195,7 +196,8 @@ export const liuyaoRoutes: FastifyPluginAsync<LiuyaoRoutesOptions> = async (
   ): Promise<contract.LiuyaoPerson> => {
     const record = ownerId === null ? null : await records.get(ownerId, id);
     if (!record) throw new BadInput(404, '命主不存在');
-    const natal = natalChart(record, chartSettings);
+    // The person's own moment: the record's settings over the server's, as its chart reads it.
+    const natal = natalChartOf(birthMoment(record, chartSettings));
     const marks = personMarks(
       {
         name: record.name,
@@ -203,7 +205,7 @@ export const liuyaoRoutes: FastifyPluginAsync<LiuyaoRoutesOptions> = async (
         yearPillar: natal.names[0],
         yearOfBirth: natal.sexagenaryYear,
       },
-      moment,
+      { pillars: moment.pillars, reckoned: moment.reckoned, moment },
     );
     return {
       name: marks.name,
@@ -231,6 +233,8 @@ export const liuyaoRoutes: FastifyPluginAsync<LiuyaoRoutesOptions> = async (
       settings.ziHour,
       now,
       liuren,
+      // The 节 are judged as the charts judge them (by the instant, or the local clock).
+      chartSettings.jieByLocalClock,
     );
     const { values, cast } = linesFor(body, settings, moment);
     const board = layBoard(

@@ -40,7 +40,7 @@ import { canonicalTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
 import { encodedAnswer, settingsKey } from '../support/chart_cache.js';
 import type { AppContext } from '../support/context.js';
-import { badRequest, notFound } from '../support/errors.js';
+import { ApiError, badRequest, notFound } from '../support/errors.js';
 import {
   bodyObject,
   integer,
@@ -100,7 +100,10 @@ const on = {
   },
   notes: { schema: { querystring: contract.NotesQuery, response: { 200: contract.NotesAnswer } } },
   saveNotes: {
-    schema: { body: contract.SaveNotesBody, response: { 200: contract.SaveNotesAnswer } },
+    schema: {
+      body: contract.SaveNotesBody,
+      response: { 200: contract.SaveNotesAnswer, 409: contract.NotesConflictAnswer },
+    },
   },
   noteByAssoc: {
     schema: {
@@ -562,8 +565,11 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return ok({ notes, total_pages: Math.ceil(total / pageSize), total });
   });
 
-  // The notes form of one record: all six fields at once, stamped with the
-  // moment of the edit ("edited_at", ms since the epoch); the newer edit wins.
+  // The notes form of one record, stamped with the moment of the edit ("edited_at",
+  // ms since the epoch). A save that names the version it was edited from
+  // ("base_version") carries the fields it changed and is merged field by field; a
+  // field changed meanwhile by another save is a conflict (409, nothing written). A
+  // save without a version is the whole form, and the newer edit wins.
   app.post('/bz/notes/save/', on.saveNotes, async (request) => {
     const body = bodyObject(request.body);
     const record = await ownedRecord(request, body);
@@ -571,14 +577,14 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
       throw badRequest('笔记格式不正确');
     const given = raw as Json;
-    const fields: NoteFields = emptyNoteFields();
+    const changed: Partial<NoteFields> = {};
     for (const field of NOTE_FIELDS) {
       const value = given[field];
       if (value === undefined || value === null) continue;
       if (typeof value !== 'string') throw badRequest(`${field}格式不正确`);
       if (value.length > NOTE_FIELD_MAX)
         throw badRequest(`${field}过长（最多${NOTE_FIELD_MAX}字）`);
-      fields[field] = value;
+      changed[field] = value;
     }
     const now = config.now().getTime();
     const stamp = body.edited_at;
@@ -587,11 +593,34 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
       (typeof stamp !== 'number' || !Number.isSafeInteger(stamp) || stamp < 0)
     )
       throw badRequest('edited_at 必须是非负整数');
+    const base = body.base_version;
+    if (base !== undefined && (typeof base !== 'number' || !Number.isSafeInteger(base) || base < 0))
+      throw badRequest('base_version 必须是非负整数');
     // A device clock ahead of the server's cannot make its edit win for ever.
     const editedAt = Math.min(typeof stamp === 'number' ? stamp : now, now);
-    const saved = await store.saveNotes(record.id, fields, editedAt);
+    const saved =
+      base === undefined
+        ? await store.saveNotes(record.id, { ...emptyNoteFields(), ...changed }, editedAt)
+        : await store.mergeNotes(record.id, base, changed, editedAt);
+    const notes = { ...saved.fields, edited_at: saved.editedAt, version: saved.version };
+    if (saved.conflicts.length > 0) {
+      const message = '笔记已在其他设备上修改，请选择保留的内容';
+      throw new ApiError(409, message, {
+        status: 'error',
+        message,
+        error: message,
+        data: {
+          笔记: notes,
+          conflicts: saved.conflicts.map((field) => ({
+            field,
+            本机: changed[field] ?? '',
+            服务器: saved.fields[field],
+          })),
+        },
+      });
+    }
     return ok(
-      { 笔记: { ...saved.fields, edited_at: saved.editedAt }, applied: saved.applied },
+      { 笔记: notes, applied: saved.applied },
       saved.applied ? '笔记已保存' : '已有更新的笔记',
     );
   });

@@ -73,8 +73,64 @@ export const normaliseAssoc = (text: string) => text.replace(/\s+/g, '');
 export interface SavedNotes {
   fields: NoteFields;
   editedAt: number;
-  /** False when the record already held a newer edit, which was kept. */
+  version: number;
+  /** False when the record already held a newer edit, or a conflicting one, which was kept. */
   applied: boolean;
+  /** The fields changed both by this edit and by another since its version (then not applied). */
+  conflicts: NoteField[];
+}
+
+type NoteField = (typeof NOTE_FIELDS)[number];
+
+/** The notes form as a write finds it. */
+interface CurrentNotes {
+  /** Whether the record has a stored notes row. */
+  row: boolean;
+  fields: NoteFields;
+  editedAt: number;
+  version: number;
+  fieldVersions: Partial<Record<NoteField, number>>;
+}
+
+type NotesDecision =
+  | { kind: 'write'; fields: NoteFields; editedAt: number }
+  | { kind: 'kept' }
+  | { kind: 'conflict'; conflicts: NoteField[] };
+
+/** The stored JSON of the six fields; anything unreadable is empty. */
+function fieldsOf(text: string): NoteFields {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = {};
+  }
+  const fields = emptyNoteFields();
+  if (parsed && typeof parsed === 'object') {
+    for (const field of NOTE_FIELDS) {
+      const value = (parsed as Record<string, unknown>)[field];
+      if (typeof value === 'string') fields[field] = value;
+    }
+  }
+  return fields;
+}
+
+/** The stored JSON of the fields' versions; anything unreadable counts as version 0. */
+function fieldVersionsOf(text: string): Partial<Record<NoteField, number>> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  const versions: Partial<Record<NoteField, number>> = {};
+  if (parsed && typeof parsed === 'object') {
+    for (const field of NOTE_FIELDS) {
+      const value = (parsed as Record<string, unknown>)[field];
+      if (typeof value === 'number' && Number.isFinite(value)) versions[field] = value;
+    }
+  }
+  return versions;
 }
 
 export interface RecordStoreOptions {
@@ -281,7 +337,7 @@ export class RecordStore {
         .execute();
       await trx
         .insertInto('record_notes')
-        .columns(['record_id', 'fields', 'edited_at', 'updated_at'])
+        .columns(['record_id', 'fields', 'edited_at', 'updated_at', 'version', 'field_versions'])
         .expression((eb) =>
           eb
             .selectFrom('record_notes')
@@ -290,6 +346,8 @@ export class RecordStore {
               'fields',
               'edited_at',
               eb.val(now).as('updated_at'),
+              'version',
+              'field_versions',
             ])
             .where('record_id', '=', id),
         )
@@ -301,68 +359,158 @@ export class RecordStore {
   }
 
   /**
-   * Writes the notes form of a record (the caller has checked its owner). The
-   * newer edit wins: an edit stamped before the one stored is not applied, and
-   * the stored notes are answered instead. Ties go to the later write. The
-   * comparison is part of the write itself, so it holds across server processes.
+   * Writes the whole notes form of a record (the caller has checked its owner), as
+   * clients without versions save it. The newer edit wins: an edit stamped before
+   * the one stored is not applied, and the stored notes are answered instead. Ties
+   * go to the later write. The fields it changes take the new version, so that a
+   * versioned edit made from an older version meets them as changes.
    */
   async saveNotes(recordId: number, fields: NoteFields, editedAt: number): Promise<SavedNotes> {
-    const saved = await inTransaction(this.db, async (trx): Promise<SavedNotes> => {
-      const written = await trx
-        .insertInto('record_notes')
-        .values({
-          record_id: recordId,
-          fields: JSON.stringify(fields),
-          edited_at: editedAt,
-          updated_at: nowIso(),
-        })
-        .onConflict((oc) =>
-          oc
-            .column('record_id')
-            .doUpdateSet((eb) => ({
-              fields: eb.ref('excluded.fields'),
-              edited_at: eb.ref('excluded.edited_at'),
-              updated_at: eb.ref('excluded.updated_at'),
-            }))
-            .where('record_notes.edited_at', '<=', editedAt),
-        )
-        .returning('record_id')
-        .executeTakeFirst();
-      if (!written) {
-        const current = await RecordStore.storedNotes(trx, recordId);
-        if (current) return { ...current, applied: false };
+    return this.writeNotes(recordId, (current) => {
+      if (current.row && current.editedAt > editedAt) return { kind: 'kept' };
+      return { kind: 'write', fields, editedAt };
+    });
+  }
+
+  /**
+   * Merges one device's edit into the notes form: `changed` holds the fields it
+   * changed since `baseVersion`, the version it was edited from. Fields it did not
+   * name stay as stored. When a field it changed was also changed by another write
+   * since that version (to another text), nothing is written and the conflicting
+   * fields are answered with the stored notes.
+   */
+  async mergeNotes(
+    recordId: number,
+    baseVersion: number,
+    changed: Partial<NoteFields>,
+    editedAt: number,
+  ): Promise<SavedNotes> {
+    return this.writeNotes(recordId, (current) => {
+      const base = Math.min(baseVersion, current.version);
+      const conflicts: NoteField[] = [];
+      const next = { ...current.fields };
+      for (const field of NOTE_FIELDS) {
+        const text = changed[field];
+        if (text === undefined || text === current.fields[field]) continue;
+        if ((current.fieldVersions[field] ?? 0) > base) conflicts.push(field);
+        next[field] = text;
       }
+      if (conflicts.length > 0) return { kind: 'conflict', conflicts };
+      return { kind: 'write', fields: next, editedAt: Math.max(editedAt, current.editedAt) };
+    });
+  }
+
+  /**
+   * The read-decide-write of every notes write, in one transaction with the row
+   * held (on PostgreSQL locked for update; SQLite runs one transaction at a time),
+   * so that concurrent writes through any server process are merged one by one.
+   */
+  private async writeNotes(
+    recordId: number,
+    decide: (current: CurrentNotes) => NotesDecision,
+  ): Promise<SavedNotes> {
+    const saved = await inTransaction(this.db, async (trx): Promise<SavedNotes> => {
+      const current = await this.currentNotes(trx, recordId);
+      const decision = decide(current);
+      if (decision.kind !== 'write') {
+        return {
+          fields: current.fields,
+          editedAt: current.editedAt,
+          version: current.version,
+          applied: false,
+          conflicts: decision.kind === 'conflict' ? decision.conflicts : [],
+        };
+      }
+      const changedFields = NOTE_FIELDS.filter((f) => decision.fields[f] !== current.fields[f]);
+      if (current.row && changedFields.length === 0) {
+        // The same texts again: nothing to write, nothing for other devices to merge.
+        return {
+          fields: current.fields,
+          editedAt: current.editedAt,
+          version: current.version,
+          applied: true,
+          conflicts: [],
+        };
+      }
+      const version = current.version + 1;
+      const fieldVersions = { ...current.fieldVersions };
+      for (const field of changedFields) fieldVersions[field] = version;
+      const values = {
+        fields: JSON.stringify(decision.fields),
+        edited_at: decision.editedAt,
+        updated_at: nowIso(),
+        version,
+        field_versions: JSON.stringify(fieldVersions),
+      };
+      if (current.row)
+        await trx
+          .updateTable('record_notes')
+          .set(values)
+          .where('record_id', '=', recordId)
+          .execute();
+      else
+        await trx
+          .insertInto('record_notes')
+          .values({ record_id: recordId, ...values })
+          .execute();
       await bump(trx, recordId);
-      return { fields, editedAt, applied: true };
+      return {
+        fields: decision.fields,
+        editedAt: decision.editedAt,
+        version,
+        applied: true,
+        conflicts: [],
+      };
     });
     if (saved.applied) this.written(recordId);
     return saved;
   }
 
+  /** The notes form as stored (held for update on PostgreSQL), or as shown when never written. */
+  private async currentNotes(trx: Db, recordId: number): Promise<CurrentNotes> {
+    const query = trx
+      .selectFrom('record_notes')
+      .select(['fields', 'edited_at', 'version', 'field_versions'])
+      .where('record_id', '=', recordId);
+    // The record's row is locked first: two first writes of one record's notes then
+    // queue there rather than both inserting.
+    if (isPostgres(trx))
+      await trx
+        .selectFrom('birth_records')
+        .select('id')
+        .where('id', '=', recordId)
+        .forUpdate()
+        .execute();
+    const row = await (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
+    if (!row) {
+      const shown = await this.chartNotes(recordId, trx);
+      const { edited_at: _never, ...fields } = shown;
+      return { row: false, fields, editedAt: 0, version: 0, fieldVersions: {} };
+    }
+    return {
+      row: true,
+      fields: fieldsOf(row.fields),
+      editedAt: Number(row.edited_at),
+      version: Number(row.version),
+      fieldVersions: fieldVersionsOf(row.field_versions),
+    };
+  }
+
   private static async storedNotes(
     q: Db,
     recordId: number,
-  ): Promise<{ fields: NoteFields; editedAt: number } | null> {
+  ): Promise<{ fields: NoteFields; editedAt: number; version: number } | null> {
     const row = await q
       .selectFrom('record_notes')
-      .select(['fields', 'edited_at'])
+      .select(['fields', 'edited_at', 'version'])
       .where('record_id', '=', recordId)
       .executeTakeFirst();
     if (!row) return null;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(row.fields);
-    } catch {
-      parsed = {};
-    }
-    const fields = emptyNoteFields();
-    if (parsed && typeof parsed === 'object') {
-      for (const field of NOTE_FIELDS) {
-        const value = (parsed as Record<string, unknown>)[field];
-        if (typeof value === 'string') fields[field] = value;
-      }
-    }
-    return { fields, editedAt: Number(row.edited_at) };
+    return {
+      fields: fieldsOf(row.fields),
+      editedAt: Number(row.edited_at),
+      version: Number(row.version),
+    };
   }
 
   async addNote(
@@ -428,12 +576,12 @@ export class RecordStore {
    * The notes form as the chart document carries it. A record whose form was
    * never written shows the latest note of the 健康状态 and 六亲状况 categories.
    */
-  async chartNotes(recordId: number): Promise<ChartNotes> {
-    const stored = await RecordStore.storedNotes(this.db, recordId);
-    if (stored) return { ...stored.fields, edited_at: stored.editedAt };
+  async chartNotes(recordId: number, q: Db = this.db): Promise<ChartNotes> {
+    const stored = await RecordStore.storedNotes(q, recordId);
+    if (stored) return { ...stored.fields, edited_at: stored.editedAt, version: stored.version };
     const latest = async (category: string) =>
       (
-        await this.db
+        await q
           .selectFrom('notes')
           .select('content')
           .where('record_id', '=', recordId)
@@ -447,6 +595,7 @@ export class RecordStore {
       健康状态: await latest('健康状态'),
       六亲状况: await latest('六亲状况'),
       edited_at: null,
+      version: 0,
     };
   }
 }

@@ -5,10 +5,11 @@
 // needs no change to be limited. Its counters live in the database (DatabaseRateStore
 // below), so every server process on one database counts together.
 //
-// Per account: `AccountGuard` (below), used by the account routes. It counts failures
-// (or requests) per account and per address-and-account, so that strangers slow down
-// guesses at an account without locking its owner out. Its counters are in the
-// database too.
+// Per account: `LoginGuard` and `AccountGuard` (below), used by the account routes.
+// LoginGuard counts failed logins so that strangers slow down guesses at an account
+// without locking out the devices and addresses that have signed in to it;
+// AccountGuard caps the codes and reset mail one target receives from all addresses
+// together. Their counters are in the database too.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
@@ -122,16 +123,16 @@ export const addressLimits = fp<{ limits: RateLimits }>(
 );
 
 /**
- * Failures against one account. A pair (address, account) that has used up
- * `perPair` waits; once the account as a whole has used up `perAccount`, every
- * address that has failed on it waits too, while an address with no failure on
- * the account (its owner at home, say) still gets through.
+ * Requests aimed at one target (codes to an address, reset mail to an account): a
+ * pair (address, target) that has used up `perPair` waits, and once the target has
+ * had `perTarget` in its window every address waits, so that no number of addresses
+ * fills a mailbox beyond it.
  */
 export class AccountGuard {
   private readonly byAccount: RateLimiter;
   private readonly byPair: RateLimiter;
 
-  /** `name` keeps the counters of each guard apart ("login", "code", "reset"). */
+  /** `name` keeps the counters of each guard apart ("code", "reset"). */
   constructor(db: Db, name: string, perAccount: RateRule, perPair: RateRule) {
     const counters = new RateCounters(db);
     this.byAccount = new RateLimiter(counters, `${name}:account`, perAccount);
@@ -142,18 +143,103 @@ export class AccountGuard {
     return `${address}\u0000${account}`;
   }
 
-  /** Throws 429 (with Retry-After) when `address` must wait before trying `account` again. */
+  /** Throws 429 (with Retry-After) when `address` must wait before asking for `account` again. */
   async check(address: string, account: string, now = Date.now()): Promise<void> {
     const pair = await this.byPair.state(AccountGuard.pair(address, account), now);
     if (this.byPair.usedUp(pair)) throw tooManyRequests(pair.resetAt - now);
-    if (pair.count === 0) return;
     const whole = await this.byAccount.state(account, now);
     if (this.byAccount.usedUp(whole)) throw tooManyRequests(whole.resetAt - now);
   }
 
-  /** Counts one failure (or one request) of `address` on `account`. */
+  /** Counts one request of `address` for `account`. */
   async count(address: string, account: string, now = Date.now()): Promise<void> {
     await this.byAccount.hit(account, now);
     await this.byPair.hit(AccountGuard.pair(address, account), now);
+  }
+}
+
+/** How long a device or an address that signed in to an account is remembered. */
+export const KNOWN_FOR_MS = 180 * 24 * 3600_000;
+
+/** Who is trying an account: the address, and the device mark's device if it verified. */
+export interface LoginAttempt {
+  address: string;
+  /** The device id of a valid device mark, or null. */
+  device: string | null;
+}
+
+/**
+ * Failed logins against one account. A device (by its signed device mark) or an
+ * address that has signed in to the account is known: it has its own `perPair`
+ * tries, whatever strangers do. Everyone else is a stranger: each stranger address
+ * has `perPair` tries, and all strangers together `perAccount`, after which every
+ * stranger waits (a new address too) while the known ones still get in.
+ */
+export class LoginGuard {
+  private readonly strangers: RateLimiter;
+  private readonly byPair: RateLimiter;
+  private readonly byKnown: RateLimiter;
+  private readonly known: RateCounters;
+
+  constructor(db: Db, perAccount: RateRule, perPair: RateRule) {
+    const counters = new RateCounters(db);
+    this.known = counters;
+    this.strangers = new RateLimiter(counters, 'login:strangers', perAccount);
+    this.byPair = new RateLimiter(counters, 'login:pair', perPair);
+    this.byKnown = new RateLimiter(counters, 'login:known-tries', perPair);
+  }
+
+  private static key(who: string, account: string) {
+    return `${who}\u0000${account}`;
+  }
+
+  private static knownKey(who: string, account: string) {
+    return `login:known\u0000${LoginGuard.key(who, account)}`;
+  }
+
+  /** The key a known attempt counts under, or null for a stranger. */
+  private async knownAs(attempt: LoginAttempt, account: string, now: number) {
+    if (attempt.device !== null) {
+      const who = `device:${attempt.device}`;
+      if ((await this.known.read(LoginGuard.knownKey(who, account), now)).count > 0) return who;
+    }
+    const who = `address:${attempt.address}`;
+    if ((await this.known.read(LoginGuard.knownKey(who, account), now)).count > 0) return who;
+    return null;
+  }
+
+  /** Throws 429 (with Retry-After) when this attempt must wait before trying `account` again. */
+  async check(attempt: LoginAttempt, account: string, now = Date.now()): Promise<void> {
+    const known = await this.knownAs(attempt, account, now);
+    if (known !== null) {
+      const own = await this.byKnown.state(LoginGuard.key(known, account), now);
+      if (this.byKnown.usedUp(own)) throw tooManyRequests(own.resetAt - now);
+      return;
+    }
+    const pair = await this.byPair.state(LoginGuard.key(attempt.address, account), now);
+    if (this.byPair.usedUp(pair)) throw tooManyRequests(pair.resetAt - now);
+    const all = await this.strangers.state(account, now);
+    if (this.strangers.usedUp(all)) throw tooManyRequests(all.resetAt - now);
+  }
+
+  /** Counts one failed login of this attempt on `account`. */
+  async fail(attempt: LoginAttempt, account: string, now = Date.now()): Promise<void> {
+    const known = await this.knownAs(attempt, account, now);
+    if (known !== null) {
+      await this.byKnown.hit(LoginGuard.key(known, account), now);
+      return;
+    }
+    await this.strangers.hit(account, now);
+    await this.byPair.hit(LoginGuard.key(attempt.address, account), now);
+  }
+
+  /** Remembers the device and the address of a successful login as known to `account`. */
+  async succeeded(attempt: LoginAttempt, account: string, now = Date.now()): Promise<void> {
+    const whos = [`address:${attempt.address}`];
+    if (attempt.device !== null) whos.push(`device:${attempt.device}`);
+    for (const who of whos) {
+      // A fresh window each time: known for KNOWN_FOR_MS after the last sign-in.
+      await this.known.restart(LoginGuard.knownKey(who, account), KNOWN_FOR_MS, now);
+    }
   }
 }

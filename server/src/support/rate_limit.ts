@@ -64,6 +64,17 @@ export class RateCounters {
       : { count: 0, resetAt: 0 };
   }
 
+  /** Sets `key` to 1 in a new window of `windowMs`, whatever it held. */
+  async restart(key: string, windowMs: number, now = Date.now()): Promise<void> {
+    await this.sweep(now);
+    const expires = now + windowMs;
+    await this.db
+      .insertInto('rate_counters')
+      .values({ key: storedKey(key), expires_at: expires, count: 1 })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ count: 1, expires_at: expires }))
+      .execute();
+  }
+
   /** Takes one attempt back (not below 0), keeping the window. */
   async refund(key: string, now = Date.now()): Promise<Counter> {
     await this.db

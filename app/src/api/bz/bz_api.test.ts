@@ -124,6 +124,30 @@ describe('BzApi request shapes', () => {
     ]);
   });
 
+  it('answers a versioned notes save that met a conflict with its 409 body; a whole-form save raises', async () => {
+    const conflict = {
+      status: 'error',
+      message: '笔记已在其他设备上修改，请选择保留的内容',
+      error: '笔记已在其他设备上修改，请选择保留的内容',
+      data: {
+        笔记: { 职业: '医生', version: 3 },
+        conflicts: [{ field: '职业', 本机: '教师', 服务器: '医生' }],
+      },
+    };
+    const seen = record(() => HttpResponse.json(conflict, { status: 409 }));
+    const answer = await BzApi.saveNotes(7, { 职业: '教师' }, 5, 2);
+    expect(answer).toEqual({ statusCode: 409, data: conflict });
+    expect(seen[0]!.body).toEqual({
+      shengchen_id: 7,
+      notes: { 职业: '教师' },
+      edited_at: 5,
+      base_version: 2,
+    });
+    await expect(BzApi.saveNotes(7, { 职业: '教师' }, 5)).rejects.toThrow(
+      '笔记已在其他设备上修改，请选择保留的内容',
+    );
+  });
+
   it('keeps exactly one hook pair on the shared client however many operations ran', async () => {
     record();
     await Promise.all(operations.map(([, op]) => op()));

@@ -7,9 +7,14 @@ import type {
   LiuyaoDeleteAnswer,
   LiuyaoListAnswer,
   NoteByAssocAnswer,
+  NotesConflictAnswer,
   NotesAnswer,
   PeriodListAnswer,
   RelationsBatchAnswer,
+  QimenBoardAnswer,
+  QimenCastBody,
+  QimenDeleteAnswer,
+  QimenListAnswer,
   RowAnswer,
   SaveNotesAnswer,
   ShenShaAnswer,
@@ -151,6 +156,8 @@ interface Call {
   failed: string;
   /** Cancels the request (a prefetch of a screen that closed). */
   signal?: AbortSignal;
+  /** Failure statuses whose body the caller reads as an answer (a notes conflict). */
+  answers?: readonly number[];
 }
 
 async function run<T>(call: Call): Promise<ContractAnswer<T>> {
@@ -170,6 +177,10 @@ async function run<T>(call: Call): Promise<ContractAnswer<T>> {
     if (call.ok) debugPrint(`${call.ok}${textOf(answer.data)}`);
     return answer;
   } catch (e) {
+    const status = isAxiosError(e) ? e.response?.status : undefined;
+    if (isAxiosError(e) && status !== undefined && call.answers?.includes(status)) {
+      return { statusCode: status, data: e.response?.data as Wire<T> };
+    }
     debugPrint(`${call.failed}${textOf(e)}`);
     throw _handleError(e);
   }
@@ -276,6 +287,35 @@ export const BzApi = {
         year === undefined ? { shengchen_id: shengchenId } : { shengchen_id: shengchenId, year },
       failed: '紫微命盘请求失败: ',
     });
+  },
+
+  /** Casts a 奇门 board for the body's moment; it is stored under the account. */
+  castQimen(body: QimenCastBody): Promise<ContractAnswer<QimenBoardAnswer>> {
+    return run({
+      method: 'POST',
+      path: '/api/qimen/cast/',
+      data: { ...body },
+      failed: '奇门起局请求失败: ',
+    });
+  },
+
+  /** One of the account's 奇门 boards. */
+  getQimenBoard(id: number): Promise<ContractAnswer<QimenBoardAnswer>> {
+    return run({ method: 'GET', path: `/api/qimen/board/${id}/`, failed: '奇门盘请求失败: ' });
+  },
+
+  /** The account's 奇门 boards, newest first. */
+  listQimenBoards(page: number, pageSize: number): Promise<ContractAnswer<QimenListAnswer>> {
+    return run({
+      method: 'GET',
+      path: '/api/qimen/list/',
+      params: { page, page_size: pageSize },
+      failed: '奇门记录请求失败: ',
+    });
+  },
+
+  deleteQimenBoard(id: number): Promise<ContractAnswer<QimenDeleteAnswer>> {
+    return run({ method: 'DELETE', path: `/api/qimen/board/${id}/`, failed: '奇门盘删除失败: ' });
   },
 
   getLiuYueData(
@@ -410,17 +450,27 @@ export const BzApi = {
    * the record keeps, with their "edited_at") and "applied" (false when the
    * server already held a newer edit and kept it).
    */
+  /**
+   * With `baseVersion` (the version the notes were edited from) `notes` holds the
+   * changed fields, and a conflict with another device's edit comes back as the
+   * 409 answer; without it `notes` is the whole form.
+   */
   saveNotes(
     shengchenId: number,
     notes: JsonMap,
     editedAt: number,
-  ): Promise<ContractAnswer<SaveNotesAnswer>> {
+    baseVersion?: number,
+  ): Promise<ContractAnswer<SaveNotesAnswer | NotesConflictAnswer>> {
     return run({
       method: 'POST',
       path: '/bz/notes/save/',
-      data: { shengchen_id: shengchenId, notes, edited_at: editedAt },
+      data:
+        baseVersion === undefined
+          ? { shengchen_id: shengchenId, notes, edited_at: editedAt }
+          : { shengchen_id: shengchenId, notes, edited_at: editedAt, base_version: baseVersion },
       ok: 'Save Notes Response Data: ',
       failed: '保存笔记失败: ',
+      answers: baseVersion === undefined ? undefined : [409],
     });
   },
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setupMswServer } from '../../test/msw';
 import { testPlatform } from '../../test/setup';
 import { apiUrl } from '../config';
-import { AuthService, SESSION_CHANNEL } from './auth_service';
+import { AuthService, DEVICE_MARK_KEY, SESSION_CHANNEL } from './auth_service';
 import { CHART_CACHE_NAME } from './offline_cache';
 
 const server = setupMswServer();
@@ -67,6 +67,25 @@ describe('AuthService requests', () => {
     const seen = answer('/bz/api-token-auth', () => HttpResponse.json(loginAnswer));
     await (await ready()).login('zhang', '');
     expect(seen[0].body).toEqual({ email_or_username: 'zhang' });
+  });
+
+  it('keeps the device mark of a login, sends it with the next ones and keeps it past logout', async () => {
+    const seen = answer('/bz/api-token-auth', () =>
+      HttpResponse.json({ ...loginAnswer, device_mark: 'd1.mark' }),
+    );
+    answer('/logout/', () => HttpResponse.json({}));
+    const auth = await ready();
+    await auth.login('zhang', 'pw');
+    expect(seen[0].body).toEqual({ email_or_username: 'zhang', password: 'pw' });
+    expect(await testPlatform.secure.read(DEVICE_MARK_KEY)).toBe('d1.mark');
+    await auth.logout();
+    expect(await testPlatform.secure.read(DEVICE_MARK_KEY)).toBe('d1.mark');
+    await auth.login('li', 'pw2');
+    expect(seen[1].body).toEqual({
+      email_or_username: 'li',
+      password: 'pw2',
+      device_mark: 'd1.mark',
+    });
   });
 
   it('posts register, send-code and both reset bodies with the documented keys', async () => {

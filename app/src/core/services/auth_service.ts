@@ -18,6 +18,13 @@ export const AuthKeys = {
   profileImageUrl: 'profile_image_url',
 } as const;
 
+/**
+ * The secure-store key of this device's mark: the signed name the server hands out
+ * at login and knows the device by when strangers' failures hold back its accounts.
+ * It outlives logout (it belongs to the device, not to a session).
+ */
+export const DEVICE_MARK_KEY = 'device_mark';
+
 /** The channel on which the tabs of one browser tell each other of a login or logout. */
 export const SESSION_CHANNEL = 'orrin-session';
 
@@ -200,6 +207,8 @@ export class AuthService extends ChangeNotifier {
   async login(emailOrUsername: string, password: string): Promise<string> {
     const body: Record<string, string> = { email_or_username: emailOrUsername };
     if (password !== '') body.password = password;
+    const mark = await this.storage.read(DEVICE_MARK_KEY).catch(() => null);
+    if (mark) body.device_mark = mark;
     let response: AxiosResponse;
     try {
       response = await this.post('/bz/api-token-auth', body);
@@ -218,6 +227,11 @@ export class AuthService extends ChangeNotifier {
     if (!isMap(data)) throw new AppException('服务器返回的数据格式不正确');
     const token = safeGet(data, 'token');
     if (typeof token !== 'string' || token === '') throw new AppException('服务器未返回登录令牌');
+    const newMark = safeGet(data, 'device_mark');
+    if (typeof newMark === 'string' && newMark !== '' && newMark !== mark) {
+      // Without its mark the device is a stranger at its next login, nothing worse.
+      await this.storage.write(DEVICE_MARK_KEY, newMark).catch(() => undefined);
+    }
     await this._saveUserData(data, token);
     return token;
   }

@@ -148,8 +148,6 @@ describe('BzDetailPage', HEAVY_SCREEN_TESTS, () => {
       );
     });
     await screen.findByRole('heading', { name: '李四', level: 1 });
-    // Nothing unsaved yet: back leaves at once.
-    expect(navigator.stack).toHaveLength(2);
     await userEvent.click(screen.getByRole('tab', { name: '断事笔记' }));
     await userEvent.type(await screen.findByRole('textbox', { name: '六亲状况' }), '兄妹');
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
@@ -157,16 +155,58 @@ describe('BzDetailPage', HEAVY_SCREEN_TESTS, () => {
 
     act(() => void navigator.maybePop());
     const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent('笔记尚未保存，离开后将丢失。确定离开吗？');
-    await userEvent.click(within(dialog).getByRole('button', { name: '留下' }));
+    expect(dialog).toHaveTextContent('笔记有未保存的修改，离开后将丢失。');
+    await userEvent.click(within(dialog).getByRole('button', { name: '继续编辑' }));
     expect(navigator.stack).toHaveLength(2);
     expect(await screen.findByRole('textbox', { name: '六亲状况' })).toHaveValue('兄妹');
 
     act(() => void navigator.maybePop());
     await userEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: '离开' }),
+      within(await screen.findByRole('dialog')).getByRole('button', { name: '放弃修改' }),
     );
     await waitFor(() => expect(navigator.stack).toHaveLength(1));
+  });
+
+  it('asks about typed notes on back and on closing the page, and about nothing unchanged', async () => {
+    const { navigator } = renderScreen(<div>列表</div>);
+    const open = () =>
+      act(() => {
+        void navigator.pushPage(() => <BzDetailPage id={7} loader={loaderFor(ok(DOC))} />, {
+          name: '/detail',
+          arguments: { id: 7 },
+        });
+      });
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    open();
+    await screen.findByRole('heading', { name: '李四', level: 1 });
+    await userEvent.click(screen.getByRole('tab', { name: '断事笔记' }));
+    const field = await screen.findByRole('textbox', { name: '六亲状况' });
+    // Nothing changed: back leaves at once, closing the page asks nothing.
+    expect(unload()).toBe(false);
+    act(() => void navigator.maybePop());
+    await waitFor(() => expect(navigator.stack).toHaveLength(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(field).not.toBeInTheDocument();
+
+    open();
+    await userEvent.click(await screen.findByRole('tab', { name: '断事笔记' }));
+    await userEvent.type(await screen.findByRole('textbox', { name: '六亲状况' }), '兄妹');
+    expect(unload()).toBe(true);
+    // Another tab keeps the text: nothing is discarded, nothing asked.
+    await userEvent.click(screen.getByRole('tab', { name: '基本信息' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: '断事笔记' }));
+    expect(await screen.findByRole('textbox', { name: '六亲状况' })).toHaveValue('兄妹');
+    // The phone's back button asks as the app's 返回 does.
+    act(() => navigator.handleBackButton());
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('button', { name: '放弃修改' })).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: '继续编辑' }));
+    expect(navigator.stack).toHaveLength(2);
   });
 
   it('shows the basic facts on the first page', async () => {

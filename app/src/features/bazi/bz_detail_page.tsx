@@ -13,9 +13,9 @@ import ShareIcon from '@mui/icons-material/Share';
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { useBackInterceptor, useNavigator } from '../../core/navigation/navigator_context';
+import { useNavigator } from '../../core/navigation/navigator_context';
 import { useListenable } from '../../core/state/providers';
-import { showConfirmDialog } from '../../core/widgets/confirm_dialog';
+import { useLeaveGuard } from '../../core/widgets/leave_guard';
 import { MessageBarColors, showMessageBar } from '../../core/widgets/message_bar';
 import { BzDetailController, DETAIL_TABS } from './bz_detail_controller';
 import type { BzDetailLoader } from './bz_detail_controller';
@@ -83,24 +83,7 @@ function showNotesNotice(notice: NotesNotice): void {
  * its parts (drawing mode) are asked first.
  */
 function LeaveGuard({ unsaved }: { unsaved: UnsavedWork }) {
-  const navigator = useNavigator();
-  const leaving = useRef(false);
-  useBackInterceptor(() => {
-    const question = leaving.current ? null : unsaved.leaveQuestion();
-    if (question === null) return false;
-    void showConfirmDialog({
-      title: '离开此页面？',
-      content: question,
-      cancelLabel: '留下',
-      confirmLabel: '离开',
-      confirmColor: MessageBarColors.error,
-    }).then((leave) => {
-      if (!leave) return;
-      leaving.current = true;
-      navigator.maybePop();
-    });
-    return true;
-  });
+  useLeaveGuard(() => unsaved.leaveQuestion());
   return null;
 }
 

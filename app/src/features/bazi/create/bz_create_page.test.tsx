@@ -138,4 +138,51 @@ describe('BzCreatePage', HEAVY_SCREEN_TESTS, () => {
       { birth: '2023-03-22 06:00:00', birthplace: '', longitude: null },
     ]);
   });
+
+  it('asks before a changed form is left, and leaves an unchanged one at once', async () => {
+    server.use(
+      http.get(apiUrl('/bz/post_get_destiny_list/item/7/'), () =>
+        HttpResponse.json({
+          status: 'success',
+          data: {
+            name: '张三',
+            gender: '男',
+            birth: '1990-05-01 08:30',
+            timezone: 'Asia/Shanghai',
+          },
+        }),
+      ),
+    );
+    const user = userEvent.setup();
+    const harness = renderScreen(<div>命盘</div>);
+    const open = () =>
+      act(() => {
+        void harness.navigator.pushPage(() => <BzCreatePage editId={7} />, { name: '/bz-edit' });
+      });
+    open();
+    const name = await screen.findByRole('textbox', { name: /姓名/ }, LAZY);
+    await waitFor(() => expect(name).toHaveValue('张三'));
+    // Loaded and unchanged: 返回 leaves without a question.
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(harness.navigator.stack).toHaveLength(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    open();
+    const again = await screen.findByRole('textbox', { name: /姓名/ }, LAZY);
+    await waitFor(() => expect(again).toHaveValue('张三'));
+    await user.clear(again);
+    await user.type(again, '张三丰');
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('生辰的修改尚未保存，离开后将丢失。');
+    await user.click(within(dialog).getByRole('button', { name: '继续编辑' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(harness.navigator.stack).toHaveLength(2);
+    expect(screen.getByRole('textbox', { name: /姓名/ })).toHaveValue('张三丰');
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: '放弃修改' }),
+    );
+    await waitFor(() => expect(harness.navigator.stack).toHaveLength(1));
+  });
 });

@@ -21,6 +21,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { TitleBar } from '@/core/widgets/title_bar';
+import { useLeaveGuard } from '@/core/widgets/leave_guard';
 import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
 import { AppException } from '@/core/utils/app_exception';
 import { debugPrint } from '@/core/utils/debug_print';
@@ -123,6 +124,14 @@ function BzCreateView({ editId }: BzCreatePageProps) {
   const editing = editId !== undefined;
   const title = editing ? '编辑生辰' : '新建生辰';
   const [values, setValues] = useState<CreateFormValues>(() => initialCreateValues());
+  // The values the form opened with: leaving with others asks first.
+  const [initial, setInitial] = useState<CreateFormValues>(values);
+  const [saved, setSaved] = useState(false);
+  useLeaveGuard(() =>
+    !saved && JSON.stringify(values) !== JSON.stringify(initial)
+      ? `${editing ? '生辰的修改' : '新建的生辰'}尚未保存，离开后将丢失。`
+      : null,
+  );
   const [stored, setStored] = useState<Stored>(() =>
     editing ? { state: 'loading' } : { state: 'ready' },
   );
@@ -185,6 +194,7 @@ function BzCreateView({ editId }: BzCreatePageProps) {
         }
         const loaded = valuesFromRecord(fields);
         setValues(loaded);
+        setInitial(loaded);
         // Own conventions show at once: the section opens when the record has any.
         setSettingsOpen(loaded.ziHour !== '' || loaded.trueSolarTime !== '' || loaded.qiYun !== '');
         setStored({ state: 'ready' });
@@ -229,6 +239,7 @@ function BzCreateView({ editId }: BzCreatePageProps) {
         debugPrint(`生辰修改成功: ${editId}`);
         const result: BzEditResult = { updated: true, id: editId };
         setIsSaving(false);
+        setSaved(true);
         if (stillShown.isShown()) navigator.pop(result);
         return;
       }
@@ -240,6 +251,7 @@ function BzCreateView({ editId }: BzCreatePageProps) {
           id: typeof id === 'number' && Number.isInteger(id) ? id : null,
         };
         setIsSaving(false);
+        setSaved(true);
         if (stillShown.isShown()) navigator.pop(result);
         return;
       }

@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 
 /**
- * What a screen holds that is not saved anywhere yet (notes whose save failed,
- * a drawing the store refused). Each part registers a check under the name the
+ * What a screen holds that is not saved anywhere yet (notes typed and not saved,
+ * or whose save failed; a drawing the store refused). Each part registers a check under the name the
  * user knows it by; the screen asks before it is left while any check says so.
  */
 export class UnsavedWork {
@@ -29,7 +29,7 @@ export class UnsavedWork {
   leaveQuestion(): string | null {
     const names = this.unsavedNames();
     if (names.length === 0) return null;
-    return `${names.join('和')}尚未保存，离开后将丢失。确定离开吗？`;
+    return `${names.join('和')}有未保存的修改，离开后将丢失。`;
   }
 }
 

@@ -114,7 +114,13 @@ export function LiuyaoBoardPage({ id }: { id: number }) {
   let body;
   if (board) {
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+      <Box
+        // The board scrolls: a keyboard reaches it (and scrolls it with the arrows) too.
+        tabIndex={0}
+        role="region"
+        aria-label="卦盘"
+        sx={{ flex: 1, overflowY: 'auto', pb: 'calc(24px + env(safe-area-inset-bottom))' }}
+      >
         <LiuyaoBoard ref={node} board={board} />
       </Box>
     );

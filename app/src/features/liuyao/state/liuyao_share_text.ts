@@ -32,6 +32,7 @@ export function liuyaoShareText(b: LiuyaoBoardView): string {
   out.push(`起卦：${b.methodName}${b.figures ? `（${b.figures}）` : ''}`);
   const name = (h: LiuyaoBoardView['ben']) => `${h.fullName}（${h.palace}宫 ${h.generation}）`;
   out.push(`本卦：${name(b.ben)}${b.bian ? `\u3000变卦：${name(b.bian)}` : ''}`);
+  if (b.hu) out.push(`互卦：${b.hu.fullName}`);
   for (const l of b.linesFromTop) out.push(lineText(l));
   out.push(`卦辞：${b.benJudgment}`);
   for (const t of b.movingTexts) out.push(`${t.label}：${t.text}`);

@@ -111,7 +111,7 @@ function LineRow({ l }: { l: LineView }) {
   const facts = lineFacts(l);
   return (
     <Box
-      role="row"
+      role="listitem"
       aria-label={l.name}
       data-testid={`liuyao-line-${l.position}`}
       sx={{ py: '6px', borderTop: 1, borderColor: 'divider', display: 'grid', gap: '2px' }}
@@ -127,12 +127,12 @@ function LineRow({ l }: { l: LineView }) {
       >
         <Box
           component="span"
-          role="cell"
+
           sx={{ width: '36px', flexShrink: 0, color: 'text.secondary' }}
         >
           {l.spirit}
         </Box>
-        <Box component="span" role="cell" sx={{ width: '86px', flexShrink: 0 }}>
+        <Box component="span" sx={{ width: '86px', flexShrink: 0 }}>
           {l.relation}
           <Box component="span" sx={{ color: color(l.element), fontWeight: 600 }}>
             {l.stem}
@@ -140,14 +140,18 @@ function LineRow({ l }: { l: LineView }) {
             {l.element}
           </Box>
         </Box>
-        <Box role="cell" sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <LineFigure yang={l.yang} mark={l.mark} />
           <Box component="span" sx={{ width: '16px', fontWeight: 700, color: GOLD }}>
             {l.shi ? '世' : l.ying ? '应' : ''}
           </Box>
         </Box>
         {l.changed ? (
-          <Box component="span" role="cell" sx={{ ml: 'auto', whiteSpace: 'nowrap' }}>
+          <Box
+            component="span"
+
+            sx={{ ml: { xs: 'auto', sm: '8px' }, whiteSpace: 'nowrap' }}
+          >
             <Box component="span" aria-hidden sx={{ color: 'text.secondary' }}>
               →{' '}
             </Box>
@@ -212,6 +216,7 @@ export const LiuyaoBoard = forwardRef<HTMLDivElement, { board: LiuyaoBoardView }
           {b.trueSolarTime ? <Fact label="真太阳时" value={b.reckonedTime} /> : null}
           {b.place ? <Fact label="地点" value={b.place} /> : null}
           <Fact label="起卦" value={b.figures ? `${b.methodName}（${b.figures}）` : b.methodName} />
+          {b.rule ? <Fact label="算法" value={b.rule} /> : null}
           {b.person ? (
             <Fact
               label="命主"
@@ -219,7 +224,7 @@ export const LiuyaoBoard = forwardRef<HTMLDivElement, { board: LiuyaoBoardView }
             />
           ) : null}
           <Box
-            role="table"
+            role="list"
             aria-label="四柱"
             sx={{
               display: 'grid',
@@ -236,7 +241,7 @@ export const LiuyaoBoard = forwardRef<HTMLDivElement, { board: LiuyaoBoardView }
                 ['时', b.pillars.hour],
               ] as const
             ).map(([k, v]) => (
-              <Box key={k} role="cell">
+              <Box key={k} role="listitem">
                 <Typography sx={{ fontSize: '12px', color: 'text.secondary' }}>{k}柱</Typography>
                 <Typography sx={{ fontSize: '17px', fontWeight: 700 }}>{v}</Typography>
               </Box>
@@ -254,8 +259,9 @@ export const LiuyaoBoard = forwardRef<HTMLDivElement, { board: LiuyaoBoardView }
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px 24px' }}>
             <HexagramTitle label="本卦" h={b.ben} />
             {b.bian ? <HexagramTitle label="变卦" h={b.bian} /> : null}
+            {b.hu ? <HexagramTitle label="互卦" h={b.hu} /> : null}
           </Box>
-          <Box role="table" aria-label="六爻">
+          <Box role="list" aria-label="六爻">
             {b.linesFromTop.map((l) => (
               <LineRow key={l.position} l={l} />
             ))}

@@ -30,7 +30,7 @@ export function palaceSpokenName(
   );
   if (palace.minorStars.length > 0) parts.push(`辅星 ${palace.minorStars.map(starText).join(' ')}`);
   if (palace.adjectiveStars.length > 0) parts.push(`杂曜 ${palace.adjectiveStars.join(' ')}`);
-  if (palace.decadalRange) parts.push(`大限 ${palace.decadalRange.join('-')}岁`);
+  if (palace.decadalRange) parts.push(`${palace.decadalRange.join('-')}岁大限`);
   if (palace.changsheng) parts.push(palace.changsheng);
   for (const o of overlays) {
     const period = o.tag === '年' ? '流年' : '大限';

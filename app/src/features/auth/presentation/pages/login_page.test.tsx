@@ -87,6 +87,37 @@ describe('LoginPage', () => {
     expect(testPlatform.secure.values.get('savedPassword')).toBe('legacy');
   });
 
+  it('"记住密码", on by default: off forgets the stored password at once and after every sign-in', async () => {
+    testPlatform.preferences.values.set('savedUsername', 'zhang@example.com');
+    testPlatform.secure.values.set('savedPassword', 'pw-1');
+    answerLogin(() => HttpResponse.json({ error: '用户名或密码错误' }, { status: 400 }));
+    const { user, unmount } = setup();
+    const box = () => screen.getByRole('checkbox', { name: '记住密码' });
+    await waitFor(() => expect(password()).toHaveValue('pw-1'));
+    expect(box()).toBeChecked();
+    await user.click(box());
+    expect(box()).not.toBeChecked();
+    await waitFor(() => expect(testPlatform.secure.values.has('savedPassword')).toBe(false));
+    await user.clear(password());
+    await user.type(password(), 'pw-2');
+    await user.click(loginButton());
+    await screen.findByText('Exception: 用户名或密码错误');
+    expect(testPlatform.secure.values.has('savedPassword')).toBe(false);
+    expect(testPlatform.preferences.values.get('savedUsername')).toBe('zhang@example.com');
+    unmount();
+
+    // The next login screen fills in the name alone and remembers the choice.
+    setup();
+    await waitFor(() => expect(account()).toHaveValue('zhang@example.com'));
+    expect(password()).toHaveValue('');
+    expect(box()).not.toBeChecked();
+    // Turned on again, the next sign-in keeps the password.
+    await user.click(box());
+    await user.type(password(), 'pw-3');
+    await user.click(loginButton());
+    await waitFor(() => expect(testPlatform.secure.values.get('savedPassword')).toBe('pw-3'));
+  });
+
   it('hides the password with bullets until the eye is tapped', async () => {
     const { user } = setup();
     expect(password()).toHaveAttribute('type', 'password');

@@ -2,22 +2,21 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { AuthService } from '@/core/services/auth_service';
 import { useLocator } from '@/core/state/providers';
 import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
-import { Platform } from '@/core/platform/platform';
+import { SavedCredentialsStore } from '@/core/services/saved_credentials';
 import { preloadScreen } from '@/core/navigation/screen_preload';
 import { whenIdle } from '@/core/platform/idle';
 import { textOf } from '@/core/utils/text_of';
 import { GOLD } from '@/core/themes/app_theme';
 import { AuthField, AuthScreen, FormError, GoldButton } from './auth_parts';
 
-/** Preferences key of the remembered account; the password sits in the secure store. */
-export const SAVED_USERNAME_KEY = 'savedUsername';
-export const SAVED_PASSWORD_KEY = 'savedPassword';
 /** The longest wait for idle time before the home screen's code is fetched ahead. */
 const HOME_PRELOAD_WAIT_MS = 3000;
 
@@ -29,25 +28,25 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isPasswordVisible, setPasswordVisible] = useState(false);
+  const [remember, setRemember] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [isLoading, setLoading] = useState(false);
   // Effects run again when a hidden screen comes back: load once per creation.
   const loaded = useRef(false);
 
   const _loadSavedCredentials = async () => {
-    const preferences = Platform.preferences;
-    const secure = Platform.secureStore;
-    const legacy = await preferences.read(SAVED_PASSWORD_KEY);
-    if (legacy !== null) {
-      await secure.write(SAVED_PASSWORD_KEY, legacy);
-      await preferences.delete(SAVED_PASSWORD_KEY);
-    }
-    const savedUsername = (await preferences.read(SAVED_USERNAME_KEY)) ?? '';
-    const savedPassword = (await secure.read(SAVED_PASSWORD_KEY)) ?? '';
+    const saved = await SavedCredentialsStore.load();
     if (!still.isAlive()) return;
     // A field the user has already typed into keeps what was typed: the stores may answer late.
-    setEmail((typed) => (typed === '' ? savedUsername : typed));
-    setPassword((typed) => (typed === '' ? savedPassword : typed));
+    setEmail((typed) => (typed === '' ? saved.username : typed));
+    setPassword((typed) => (typed === '' ? saved.password : typed));
+    setRemember(saved.remember);
+  };
+
+  const _handleRememberChanged = (on: boolean) => {
+    setRemember(on);
+    // Off forgets the stored password now, not only at the next sign-in.
+    void SavedCredentialsStore.setRemember(on);
   };
 
   useEffect(() => {
@@ -67,8 +66,7 @@ export function LoginPage() {
     setErrorMessage(null);
     try {
       const auth = locate(AuthService);
-      await Platform.preferences.write(SAVED_USERNAME_KEY, email);
-      await Platform.secureStore.write(SAVED_PASSWORD_KEY, password);
+      await SavedCredentialsStore.keep(email, password, remember);
       await auth.login(email, password);
       if (still.isShown() && auth.isLoggedIn) navigator.replace('/home');
     } catch (error) {
@@ -113,7 +111,25 @@ export function LoginPage() {
         keyboardType: 'email',
       })}
       {_buildTextField(password, setPassword, '请输入密码', <LockIcon />, { isPassword: true })}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-8px' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          mt: '-8px',
+        }}
+      >
+        <FormControlLabel
+          control={
+            <Checkbox
+              checked={remember}
+              onChange={(e) => _handleRememberChanged(e.target.checked)}
+              sx={{ color: GOLD, '&.Mui-checked': { color: GOLD } }}
+            />
+          }
+          label="记住密码"
+          slotProps={{ typography: { sx: { fontSize: '14px' } } }}
+        />
         <Button
           variant="text"
           onClick={() => void navigator.push('/forgot-password')}

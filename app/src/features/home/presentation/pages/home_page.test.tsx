@@ -133,6 +133,40 @@ describe('ProfileTab', () => {
     expect(logouts).toEqual(['Token tok-p']);
     expect(testPlatform.secure.values.has('auth_token')).toBe(false);
   });
+
+  it('offers "同时忘记密码" while a password is remembered; plain 确定 keeps it', async () => {
+    session({ auth_token: 'tok-q', username: 'u', savedPassword: 'pw-9' });
+    testPlatform.preferences.values.set('savedUsername', 'u@example.com');
+    const { user, navigator } = setup();
+    await user.click(tab('我的'));
+    await user.click(screen.getByRole('button', { name: '退出登录' }));
+    const dialog = await screen.findByRole('dialog', { name: '确认退出' });
+    await user.click(within(dialog).getByRole('button', { name: '同时忘记密码' }));
+    await waitFor(() => expect(navigator.stack.map((e) => e.settings.name)).toEqual(['/login']));
+    expect(testPlatform.secure.values.has('savedPassword')).toBe(false);
+    expect(testPlatform.secure.values.has('auth_token')).toBe(false);
+    // The name stays for the form.
+    expect(testPlatform.preferences.values.get('savedUsername')).toBe('u@example.com');
+  });
+
+  it('a plain 确定 keeps the remembered password', async () => {
+    session({ auth_token: 'tok-r', username: 'u', savedPassword: 'pw-8' });
+    const { user, navigator } = setup();
+    await user.click(tab('我的'));
+    await user.click(screen.getByRole('button', { name: '退出登录' }));
+    await user.click(await screen.findByRole('button', { name: '确定' }));
+    await waitFor(() => expect(navigator.stack.map((e) => e.settings.name)).toEqual(['/login']));
+    expect(testPlatform.secure.values.get('savedPassword')).toBe('pw-8');
+  });
+
+  it('asks the plain question when no password is remembered', async () => {
+    session({ auth_token: 'tok-s', username: 'u' });
+    const { user } = setup();
+    await user.click(tab('我的'));
+    await user.click(screen.getByRole('button', { name: '退出登录' }));
+    const dialog = await screen.findByRole('dialog', { name: '确认退出' });
+    expect(within(dialog).queryByRole('button', { name: '同时忘记密码' })).toBeNull();
+  });
 });
 
 describe('OtherTab', () => {

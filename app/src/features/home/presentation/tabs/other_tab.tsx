@@ -7,7 +7,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import { AuthService } from '@/core/services/auth_service';
 import { useLocator } from '@/core/state/providers';
 import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
-import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { askLogout, beforeLogout } from './logout_question';
 import { MenuCard } from './menu_card';
 import { TabAppBar } from './tab_app_bar';
 
@@ -22,13 +22,9 @@ export function OtherTab() {
   const still = useStillShown();
 
   const logout = async () => {
-    const yes = await showConfirmDialog({
-      title: '确认退出',
-      content: '您确定要退出登录吗？',
-      cancelLabel: '取消',
-      confirmLabel: '确认',
-    });
-    if (yes !== true) return;
+    const choice = await askLogout('确认');
+    if (choice === 'stay') return;
+    await beforeLogout(choice);
     // A confirmed logout ends the session here too, so no token is left behind.
     await locate(AuthService).logout();
     if (still.isShown()) navigator.replace('/login');

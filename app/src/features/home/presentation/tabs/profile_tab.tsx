@@ -22,7 +22,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { useWatch } from '@/core/state/providers';
 import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
 import type { AppNavigator } from '@/core/navigation/app_navigator';
-import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { askLogout, beforeLogout } from './logout_question';
 import { GOLD } from '@/core/themes/app_theme';
 import { TabAppBar } from './tab_app_bar';
 import { withOpacity } from '@/core/utils/colour';
@@ -116,14 +116,9 @@ async function _handleLogout(
   navigator: AppNavigator,
   auth: AuthService,
 ): Promise<void> {
-  const yes = await showConfirmDialog({
-    title: '确认退出',
-    content: '您确定要退出登录吗？',
-    cancelLabel: '取消',
-    confirmLabel: '确定',
-    confirmColor: GOLD,
-  });
-  if (yes !== true) return;
+  const choice = await askLogout('确定', GOLD);
+  if (choice === 'stay') return;
+  await beforeLogout(choice);
   await auth.logout();
   if (still.isShown()) navigator.pushAndClear('/login');
 }

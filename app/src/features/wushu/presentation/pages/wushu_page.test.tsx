@@ -87,6 +87,14 @@ describe('WushuPage', () => {
     expect(above()).toEqual(['/ziwei-list']);
   });
 
+  it('the "奇门" page opens "奇门起局" below its title', async () => {
+    const { navigator } = renderScreen(<WushuPage />);
+    await userEvent.click(await screen.findByRole('tab', { name: '奇门' }));
+    expect(within(panel()).getByRole('heading', { name: '奇门遁甲' })).toBeInTheDocument();
+    await userEvent.click(within(panel()).getByRole('button', { name: '奇门起局' }));
+    expect(navigator.stack.map((e) => e.settings.name).slice(1)).toEqual(['/qimen/start']);
+  });
+
   it('selecting a tab shows its title page', async () => {
     renderScreen(<WushuPage />);
     for (const [label, title] of [

@@ -179,7 +179,16 @@ const _buildSixLinesPage = (navigator: AppNavigator) =>
       </Button>
     </Box>,
   );
-const _buildQimenPage = () => titlePage(<AccessTimeIcon />, '奇门遁甲');
+const _buildQimenPage = (navigator: AppNavigator) =>
+  titlePage(
+    <AccessTimeIcon />,
+    '奇门遁甲',
+    navigator.hasRoute('/qimen/start') ? (
+      <Button variant="contained" onClick={() => void navigator.push('/qimen/start')}>
+        奇门起局
+      </Button>
+    ) : undefined,
+  );
 const _buildMeihuaPage = () => titlePage(<YardIcon />, '梅花易数');
 
 /** The five-arts hub: five tabs whose pages swipe sideways. */
@@ -209,7 +218,7 @@ export function WushuPage() {
     _buildBaziPage(navigator),
     _buildPurpleStarPage(navigator),
     _buildSixLinesPage(navigator),
-    _buildQimenPage(),
+    _buildQimenPage(navigator),
     _buildMeihuaPage(),
   ];
 

@@ -14,6 +14,7 @@ import type { JsonMap } from '@/core/utils/readers';
 import { useListenable } from '@/core/state/providers';
 import { ChartDocument } from '@/features/bazi/services/chart_document';
 import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
+import { NotesConflicts } from './notes_conflicts';
 import type { NotesController } from './notes_controller';
 import type { NoteField } from './notes_store';
 
@@ -94,12 +95,19 @@ export function NotesPanel({ chartData, controller }: NotesPanelProps) {
 
       {_buildAnalysisButton(strongText)}
 
+      <NotesConflicts
+        conflicts={controller.conflicts}
+        onResolve={(field, choice) => controller.resolve(field, choice)}
+        divider={colors.divider}
+      />
+
       <Box>
         {EXPANDABLE.map((field) =>
           _buildExpandableSection(
             field,
             form[field],
-            expanded[field] ?? form[field] !== '',
+            expanded[field] ??
+              (form[field] !== '' || controller.conflicts.some((c) => c.field === field)),
             (open) => setExpanded((prev) => ({ ...prev, [field]: open })),
             (value) => change(field, value),
             colors.divider,
@@ -117,7 +125,7 @@ export function NotesPanel({ chartData, controller }: NotesPanelProps) {
         <Button
           variant="contained"
           disableElevation
-          disabled={saving}
+          disabled={saving || controller.conflicts.length > 0}
           onClick={() => void _saveNotes()}
           sx={{
             bgcolor: GOLD,

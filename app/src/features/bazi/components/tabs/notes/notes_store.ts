@@ -32,19 +32,25 @@ export function notesKey(recordId: number | string): string {
   return `bz_notes_${recordId}`;
 }
 
-/** Version of the device copy's format. */
-export const NOTES_COPY_VERSION = 1;
+/** Version of the device copy's format (1: without the base it was edited from). */
+export const NOTES_COPY_VERSION = 2;
 
 /**
  * The device copy of a record's notes:
- * {"version": 1, "owner": user id, "notes": {six fields}, "edited_at": ms, "pending": bool}.
- * `pending` marks an edit the server has not confirmed yet.
+ * {"version": 2, "owner": user id, "notes": {six fields}, "edited_at": ms, "pending": bool,
+ *  "base_version": the server's version the edit started from (null: unknown),
+ *  "base": {six fields} of that version}.
+ * `pending` marks an edit the server has not confirmed yet; the fields where "notes"
+ * and "base" differ are the ones this device changed. Copies of version 1 have no
+ * base and are read with both null (sent as a whole form, as they were made).
  */
 export interface NotesCopy {
   owner: string;
   form: NoteForm;
   editedAt: number;
   pending: boolean;
+  baseVersion: number | null;
+  base: NoteForm | null;
 }
 
 /** What the device holds under a record's key. */
@@ -70,16 +76,32 @@ export async function readStoredNotes(
   }
   if (!isMap(parsed)) return { kind: 'none' };
   if (!('version' in parsed)) return { kind: 'legacy', form: noteFormOf(parsed) };
-  if (parsed['version'] !== NOTES_COPY_VERSION) return { kind: 'none' };
+  const version = parsed['version'];
+  if (version !== 1 && version !== NOTES_COPY_VERSION) return { kind: 'none' };
   const editedAt = parsed['edited_at'];
+  const baseVersion = parsed['base_version'];
+  const withBase =
+    version === NOTES_COPY_VERSION &&
+    typeof baseVersion === 'number' &&
+    Number.isSafeInteger(baseVersion) &&
+    baseVersion >= 0 &&
+    isMap(parsed['base']);
   return {
     kind: 'copy',
     owner: typeof parsed['owner'] === 'string' ? parsed['owner'] : '',
     form: noteFormOf(parsed['notes']),
     editedAt: typeof editedAt === 'number' && Number.isFinite(editedAt) ? editedAt : 0,
     pending: parsed['pending'] === true,
+    baseVersion: withBase ? baseVersion : null,
+    base: withBase ? noteFormOf(parsed['base']) : null,
   };
 }
+
+const fieldsOf = (form: NoteForm) => {
+  const fields: Record<string, string> = {};
+  for (const field of NOTE_FIELDS) fields[field] = form[field];
+  return fields;
+};
 
 /** Writes the device copy; fails when the store does (a full store among others). */
 export async function writeNotesCopy(
@@ -87,18 +109,25 @@ export async function writeNotesCopy(
   recordId: number | string,
   copy: NotesCopy,
 ): Promise<void> {
-  const notes: Record<string, string> = {};
-  for (const field of NOTE_FIELDS) notes[field] = copy.form[field];
   await store.write(
     notesKey(recordId),
     JSON.stringify({
       version: NOTES_COPY_VERSION,
       owner: copy.owner,
-      notes,
+      notes: fieldsOf(copy.form),
       edited_at: copy.editedAt,
       pending: copy.pending,
+      base_version: copy.base === null ? null : copy.baseVersion,
+      base: copy.base === null || copy.baseVersion === null ? null : fieldsOf(copy.base),
     }),
   );
+}
+
+/** The fields where `form` differs from `base`, with their texts. */
+export function changedFields(form: NoteForm, base: NoteForm): Partial<NoteForm> {
+  const changed: Partial<NoteForm> = {};
+  for (const field of NOTE_FIELDS) if (form[field] !== base[field]) changed[field] = form[field];
+  return changed;
 }
 
 /** Whether a failed store write was the store being full. */
