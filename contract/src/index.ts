@@ -9,4 +9,5 @@ export * from './tolerant.ts';
 export * from './liuren.ts';
 export * from './ziwei.ts';
 export * from './liuyao.ts';
+export * from './meihua.ts';
 export * from './qimen.ts';

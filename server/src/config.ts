@@ -4,6 +4,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChartSettings } from './chart/settings.js';
 import type { LiurenSettings } from './liuren/settings.js';
+import type { MeihuaSettings } from './meihua/settings.js';
 import { schoolSettingsFromEnv } from './school_settings.js';
 import type { RateRule } from './support/rate_limit.js';
 
@@ -86,6 +87,8 @@ export interface ServerConfig {
   chart: ChartSettings;
   /** School settings of Liu Ren boards; derived from `chart` when absent. */
   liuren?: LiurenSettings;
+  /** School settings of 梅花 boards; the 子时 rule from `chart`, the defaults otherwise, when absent. */
+  meihua?: MeihuaSettings;
   /** The clock; tests fix it. */
   now: () => Date;
   /** How long a shutdown waits for requests in flight before the process exits regardless. */

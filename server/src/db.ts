@@ -120,6 +120,19 @@ export interface LiuyaoBoardTable {
   board: string;
   created_at: string;
 }
+export interface MeihuaBoardTable {
+  id: Id;
+  owner_id: number;
+  moment: string;
+  timezone: string;
+  datetime: string;
+  question: string | null;
+  title: string;
+  method_name: string;
+  board: string;
+  share_code: string | null;
+  created_at: string;
+}
 export interface QimenBoardTable {
   id: Id;
   owner_id: number;
@@ -149,6 +162,7 @@ export interface Tables {
   record_notes: RecordNotesTable;
   liuren_subject: LiurenSubjectTable;
   liuyao_board: LiuyaoBoardTable;
+  meihua_board: MeihuaBoardTable;
   qimen_board: QimenBoardTable;
   rate_counters: RateCountersTable;
 }

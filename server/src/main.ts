@@ -9,6 +9,7 @@ import { configFromEnv, type ServerConfig } from './config.js';
 import { describeDatabaseUrl, storeKindOf } from './db.js';
 import { liurenRoutes } from './liuren/routes.js';
 import { liuyaoRoutes } from './liuyao/routes.js';
+import { meihuaRoutes } from './meihua/routes.js';
 import { qimenRoutes } from './qimen/routes.js';
 import { DEMO_EMAIL, DEMO_USERNAME, seedDemo, type SeedResult } from './seed.js';
 import { StartupError } from './support/data_dir.js';
@@ -21,6 +22,7 @@ const plugins: FastifyPluginAsync<PluginOptions>[] = [
   ziweiRoutes,
   liuyaoRoutes,
   zhouyiRoutes,
+  meihuaRoutes,
   qimenRoutes,
 ];
 

@@ -4,10 +4,12 @@
 // Each variable, its values and its default are listed in the server README.
 import { chartSettingsFromEnv, type ChartSettings } from './chart/settings.js';
 import { DEFAULT_SETTINGS, type LiurenSettings } from './liuren/settings.js';
+import { DEFAULT_MEIHUA_SETTINGS, type MeihuaSettings } from './meihua/settings.js';
 
 export interface SchoolSettings {
   chart: ChartSettings;
   liuren: LiurenSettings;
+  meihua: MeihuaSettings;
 }
 
 function pick<T extends string>(
@@ -28,6 +30,18 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (value === '1') return true;
   if (value === '0') return false;
   throw new Error(`${name} must be 0 or 1, got ${value}`);
+}
+
+/** 梅花's settings under the chart settings they share (the 子时 rule). */
+export function meihuaSettingsFor(
+  chart: ChartSettings,
+  own: Partial<MeihuaSettings> = {},
+): MeihuaSettings {
+  return {
+    ...DEFAULT_MEIHUA_SETTINGS,
+    ...own,
+    ziHour: chart.ziHour === 'split' ? 'midnight' : 'nextDay',
+  };
 }
 
 /** Liu Ren's settings under the chart settings they share (the 子时 rule). */
@@ -73,13 +87,26 @@ export function schoolSettingsFromEnv(env: NodeJS.ProcessEnv): SchoolSettings {
     baZhuanTriesYaoKe: flag(env, 'ORRIN_LIUREN_BAZHUAN_YAOKE', d.baZhuanTriesYaoKe),
     standardTime: flag(env, 'ORRIN_LIUREN_STANDARD_TIME', d.standardTime),
   });
-  return { chart, liuren };
+  const meihua = meihuaSettingsFor(chart, {
+    leapMonth: pick<MeihuaSettings['leapMonth']>(
+      env,
+      'ORRIN_MEIHUA_LEAP_MONTH',
+      ['same', 'next', 'half'],
+      DEFAULT_MEIHUA_SETTINGS.leapMonth,
+    ),
+  });
+  return { chart, liuren, meihua };
 }
 
 /** The school settings of a configuration (Liu Ren's derived from the charts' when absent). */
 export function schoolSettingsOf(config: {
   chart: ChartSettings;
   liuren?: LiurenSettings;
+  meihua?: MeihuaSettings;
 }): SchoolSettings {
-  return { chart: config.chart, liuren: config.liuren ?? liurenSettingsFor(config.chart) };
+  return {
+    chart: config.chart,
+    liuren: config.liuren ?? liurenSettingsFor(config.chart),
+    meihua: config.meihua ?? meihuaSettingsFor(config.chart),
+  };
 }

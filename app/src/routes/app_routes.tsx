@@ -11,6 +11,7 @@ import { baziRoutes, detailRoute, editRoute } from '../features/bazi/bazi_routes
 import { textOf } from '../core/utils/text_of';
 import { ziweiChartRoute, ziweiRoutes } from '../features/ziwei/ziwei_routes';
 import { liuyaoBoardRoute, liuyaoRoutes } from '../features/liuyao/liuyao_routes';
+import { meihuaRoute, meihuaRoutes } from '../features/meihua/meihua_routes';
 import { QIMEN_BOARD_ROUTE, qimenBoardRoute, qimenRoutes } from '../features/qimen';
 // The first screen is part of the entry chunk; every other screen is a lazy chunk.
 import { LoginPage } from '../features/auth/presentation/pages/login_page';
@@ -80,6 +81,7 @@ const routes: Readonly<Record<string, () => ReactNode>> = {
   ...baziRoutes,
   ...ziweiRoutes,
   ...liuyaoRoutes,
+  ...meihuaRoutes,
   ...qimenRoutes,
 };
 
@@ -108,7 +110,7 @@ function onGenerateRoute(settings: RouteSettings): ScreenBuilder | null {
     case QIMEN_BOARD_ROUTE:
       return qimenBoardRoute(settings.arguments);
     default:
-      return null;
+      return meihuaRoute(settings.name, settings.arguments);
   }
 }
 

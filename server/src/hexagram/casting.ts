@@ -60,7 +60,7 @@ export function coinLineValue(u: number): LineValue {
 }
 
 /** Remainder in 1…m (a remainder of 0 counts as m), as the 梅花 counts take it. */
-const rem = (n: number, m: number) => ((((n - 1) % m) + m) % m) + 1;
+export const countRemainder = (n: number, m: number): number => ((((n - 1) % m) + m) % m) + 1;
 
 export interface NumberCast {
   /** 先天 numbers of the upper and lower trigram, and the moving line (1–6). */
@@ -78,9 +78,9 @@ function numberCast(
   movingSum: number,
   rule: string,
 ): NumberCast {
-  const upper = rem(upperSum, 8);
-  const lower = rem(lowerSum, 8);
-  const moving = rem(movingSum, 6);
+  const upper = countRemainder(upperSum, 8);
+  const lower = countRemainder(lowerSum, 8);
+  const moving = countRemainder(movingSum, 6);
   const bits = [...trigramOfXiantian(lower).lines, ...trigramOfXiantian(upper).lines];
   const values = bits.map((b, i) => {
     const move = i + 1 === moving;

@@ -44,6 +44,7 @@ export {
   castByTime,
   coinLineValue,
   coinThrowValue,
+  countRemainder,
   isMoving,
   isYang,
   linesOf,

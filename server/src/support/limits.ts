@@ -26,6 +26,7 @@ export const ADDRESS_LIMITS: { method: string; url: string; rule: keyof RateLimi
   { method: 'POST', url: '/accounts/password/reset/', rule: 'resetPerAddress' },
   { method: 'POST', url: '/api/subject/create_free/', rule: 'createFreePerAddress' },
   { method: 'POST', url: '/api/liuyao/cast/', rule: 'createFreePerAddress' },
+  { method: 'POST', url: '/api/meihua/cast/', rule: 'createFreePerAddress' },
 ];
 
 /** The reset form reads "detail"; every other endpoint "error". */

@@ -6,6 +6,11 @@ import type {
   LiuyaoCastBody,
   LiuyaoDeleteAnswer,
   LiuyaoListAnswer,
+  MeihuaBoardAnswer,
+  MeihuaCastBody,
+  MeihuaDeleteAnswer,
+  MeihuaListAnswer,
+  MeihuaShareAnswer,
   NoteByAssocAnswer,
   NotesConflictAnswer,
   NotesAnswer,
@@ -59,17 +64,26 @@ export const RELATION_PLACES = ['da_yun', 'liu_nian', 'liu_yue', 'liu_ri', 'liu_
 const AUTH_FAILED = '认证失败，请重新登录';
 
 let client: AxiosInstance | null = null;
+let anonymousClient: AxiosInstance | null = null;
+
+const clientOptions = {
+  timeout: BZ_TIMEOUT_MS,
+  adapter: 'fetch',
+  headers: { Accept: 'application/json' },
+  responseType: 'json',
+  validateStatus: (status: number) => status >= 200 && status < 300,
+} as const;
 
 /** The chart client, created on first use and shared for the life of the process. */
 function http(): AxiosInstance {
-  client ??= axios.create({
-    timeout: BZ_TIMEOUT_MS,
-    adapter: 'fetch',
-    headers: { Accept: 'application/json' },
-    responseType: 'json',
-    validateStatus: (status) => status >= 200 && status < 300,
-  });
+  client ??= axios.create(clientOptions);
   return client;
+}
+
+/** A client without the session's hooks, for the few endpoints open to anyone (a shared board). */
+function anonymousHttp(): AxiosInstance {
+  anonymousClient ??= axios.create(clientOptions);
+  return anonymousClient;
 }
 
 /** Method and address of a request, as the logs describe it (never its headers). */
@@ -156,14 +170,19 @@ interface Call {
   failed: string;
   /** Cancels the request (a prefetch of a screen that closed). */
   signal?: AbortSignal;
+  /** Sent without the session's token (and without needing one). */
+  anonymous?: boolean;
+  /** The address as the log names it, where the path holds a secret (a share code). */
+  logPath?: string;
   /** Failure statuses whose body the caller reads as an answer (a notes conflict). */
   answers?: readonly number[];
 }
 
 async function run<T>(call: Call): Promise<ContractAnswer<T>> {
-  await setUpHooks();
+  if (!call.anonymous) await setUpHooks();
   try {
-    const response = await http().request({
+    if (call.anonymous) debugPrint(`Request: ${call.method} ${call.logPath ?? call.path}`);
+    const response = await (call.anonymous ? anonymousHttp() : http()).request({
       method: call.method,
       url: apiUrl(call.path),
       params: call.params,
@@ -265,6 +284,55 @@ export const BzApi = {
       method: 'DELETE',
       path: `/api/liuyao/delete/${id}/`,
       failed: '六爻卦例删除失败: ',
+    });
+  },
+
+  /** Casts a 梅花 board (kept under the account). */
+  castMeihua(body: MeihuaCastBody): Promise<ContractAnswer<MeihuaBoardAnswer>> {
+    return run({
+      method: 'POST',
+      path: '/api/meihua/cast/',
+      data: { ...body },
+      failed: '梅花起卦请求失败: ',
+    });
+  },
+
+  /** One of the account's 梅花 boards. */
+  getMeihua(id: number): Promise<ContractAnswer<MeihuaBoardAnswer>> {
+    return run({ method: 'GET', path: `/api/meihua/get/${id}/`, failed: '梅花卦例请求失败: ' });
+  },
+
+  /** The account's 梅花 boards, newest first. */
+  listMeihua(page: number, pageSize: number): Promise<ContractAnswer<MeihuaListAnswer>> {
+    return run({
+      method: 'GET',
+      path: '/api/meihua/list/',
+      params: { page, page_size: pageSize },
+      failed: '梅花记录请求失败: ',
+    });
+  },
+
+  deleteMeihua(id: number): Promise<ContractAnswer<MeihuaDeleteAnswer>> {
+    return run({
+      method: 'DELETE',
+      path: `/api/meihua/delete/${id}/`,
+      failed: '梅花卦例删除失败: ',
+    });
+  },
+
+  /** A share code for one of the account's 梅花 boards. */
+  shareMeihua(id: number): Promise<ContractAnswer<MeihuaShareAnswer>> {
+    return run({ method: 'POST', path: `/api/meihua/share/${id}/`, failed: '梅花分享请求失败: ' });
+  },
+
+  /** The 梅花 board a share code opens. */
+  getSharedMeihua(code: string): Promise<ContractAnswer<MeihuaBoardAnswer>> {
+    return run({
+      method: 'GET',
+      path: `/api/meihua/shared/${encodeURIComponent(code)}/`,
+      failed: '分享的梅花卦例请求失败: ',
+      anonymous: true,
+      logPath: '/api/meihua/shared/…/',
     });
   },
 

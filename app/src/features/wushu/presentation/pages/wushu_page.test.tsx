@@ -67,6 +67,18 @@ describe('WushuPage', () => {
     expect(above()).toEqual(['/liuyao/history']);
   });
 
+  it('the "梅花" page keeps its title and opens 梅花起卦 and its history', async () => {
+    const { navigator } = renderScreen(<WushuPage />);
+    const above = () => navigator.stack.map((e) => e.settings.name).slice(1);
+    await userEvent.click(await screen.findByRole('tab', { name: '梅花' }));
+    expect(within(panel()).getByRole('heading', { name: '梅花易数' })).toBeInTheDocument();
+    await userEvent.click(within(panel()).getByRole('button', { name: '梅花起卦' }));
+    expect(above()).toEqual(['/meihua/cast']);
+    act(() => navigator.pop());
+    await userEvent.click(within(panel()).getByRole('button', { name: '起卦记录' }));
+    expect(above()).toEqual(['/meihua/history']);
+  });
+
   it('"专业八字" opens "/bz-list" when that route is registered, and does nothing before', async () => {
     const { navigator } = renderScreen(<WushuPage />);
     await userEvent.click(screen.getByRole('button', { name: '专业八字' }));

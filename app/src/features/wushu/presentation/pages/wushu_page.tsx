@@ -189,7 +189,21 @@ const _buildQimenPage = (navigator: AppNavigator) =>
       </Button>
     ) : undefined,
   );
-const _buildMeihuaPage = () => titlePage(<YardIcon />, '梅花易数');
+const _buildMeihuaPage = (navigator: AppNavigator) =>
+  titlePage(
+    <YardIcon />,
+    '梅花易数',
+    navigator.hasRoute('/meihua/cast') ? (
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Button variant="contained" onClick={() => void navigator.push('/meihua/cast')}>
+          梅花起卦
+        </Button>
+        <Button variant="outlined" onClick={() => void navigator.push('/meihua/history')}>
+          起卦记录
+        </Button>
+      </Box>
+    ) : undefined,
+  );
 
 /** The five-arts hub: five tabs whose pages swipe sideways. */
 export function WushuPage() {
@@ -219,7 +233,7 @@ export function WushuPage() {
     _buildPurpleStarPage(navigator),
     _buildSixLinesPage(navigator),
     _buildQimenPage(navigator),
-    _buildMeihuaPage(),
+    _buildMeihuaPage(navigator),
   ];
 
   return (
