@@ -89,14 +89,17 @@ const server = spawn(process.execPath, ['dist/main.js'], {
   stdio: 'ignore',
   detached: true,
 });
-process.on('exit', () => {
+const stopServer = () => {
   try {
     process.kill(-server.pid, 'SIGTERM');
   } catch {
     // already gone
   }
   fs.rmSync(dataDir, { recursive: true, force: true });
-});
+};
+process.on('exit', stopServer);
+// Stopped from outside (a time limit): the server goes too.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
 // The client under test from its folder, the API passed on to the reference server:
 // one origin, as the reference server serves it.
@@ -345,4 +348,4 @@ const pass = checks.every(([, ok]) => ok);
 console.log(
   `verdict: ${pass ? 'PASS' : 'FAIL'} — ${checks.map(([t, ok]) => `${t}: ${ok ? 'PASS' : 'FAIL'}`).join('; ')}; load average ${load()}`,
 );
-if (!pass) process.exitCode = 1;
+process.exit(pass ? 0 : 1);
