@@ -114,8 +114,15 @@ test('the detail screen asks for the chart, then months, shen sha and notes, the
   const before = (await requestsOf(page, name)).length;
   await rows(page).first().getByRole('button').first().click();
   await expect(page.getByRole('tabpanel', { name: '专业细盘' })).toBeAttached();
-  await expect.poll(async () => (await requestsOf(page, name)).length - before).toBe(5);
-  const paths = (await requestsOf(page, name)).slice(before).map((r) => r.path);
+  // The detail screen's own requests: a list page that the list screen beneath still asks
+  // for on a loaded machine is not one of them.
+  const detailPaths = async () =>
+    (await requestsOf(page, name))
+      .slice(before)
+      .map((r) => r.path)
+      .filter((path) => path !== '/bz/get_all_destiny_list/');
+  await expect.poll(async () => (await detailPaths()).length).toBe(5);
+  const paths = await detailPaths();
   expect(paths[0]).toBe('/bz/download_da_yun/?support_download=false&shengchen_id=1');
   expect(paths.slice(1, 4).sort()).toEqual([
     '/bz/get_liu_yue/?shengchen_id=1&year=2026&dayun_index=3',

@@ -7,6 +7,8 @@ const ok = (data: unknown): LoaderResult => ({
   statusCode: 200,
   data: { status: 'success', data },
 });
+/** A list as the cache holds it (answers come as JSON, typed by the contract). */
+const held = (list: unknown[]) => JSON.parse(JSON.stringify(list));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 type Open = { what: string; signal?: AbortSignal; resolve: (r: LoaderResult) => void };
@@ -87,7 +89,7 @@ describe('PeriodCache', () => {
   it('asks for relations in batches, each pick once, and keeps them by key', async () => {
     const s = scripted();
     const cache = new PeriodCache(7, s.loader);
-    cache.keepRelations('kept', [{ 名称: 'x' }]);
+    cache.keepRelations('kept', held([{ 名称: 'x' }]));
     const picks = Array.from({ length: RELATIONS_PER_BATCH + 2 }, (_, i) => ({
       key: `k${i}`,
       pillars: { liu_nian: '甲子' },

@@ -1,5 +1,7 @@
 import { debugPrint } from '../../core/utils/debug_print';
+import type { DayRecord, HourRecord, MonthRecord, Relation } from '@orrin/contract';
 import { safeGet } from '../../core/utils/readers';
+import type { Wire } from '../../core/utils/readers';
 import { textOf } from '../../core/utils/text_of';
 import { BzDataLoader } from './services/bz_data_loader';
 import type { LoaderResult } from './services/bz_data_loader';
@@ -23,10 +25,19 @@ export const PREFETCH_IN_FLIGHT = 3;
 /** Picks per relations batch (the server takes up to 40). */
 export const RELATIONS_PER_BATCH = 40;
 
-interface Entry {
+/** A list of an answer, held as the contract says it carries records of type T. */
+type Held<T> = ReadonlyArray<Wire<T>>;
+
+/** The "data" list of a successful answer, held as the contract's records; null otherwise. */
+function heldList<T>(result: LoaderResult): Held<T> | null {
+  const list = BzDataLoader.isSuccess(result) ? safeGet(result.data, 'data') : undefined;
+  return Array.isArray(list) ? (list as Held<T>) : null;
+}
+
+interface Entry<T> {
   /** The list once it has come; undefined while asked for. */
-  value?: ReadonlyArray<unknown>;
-  promise: Promise<ReadonlyArray<unknown> | null>;
+  value?: Held<T>;
+  promise: Promise<Held<T> | null>;
   /** The prefetch still waiting in the queue, if it is. */
   job?: Job;
 }
@@ -51,10 +62,10 @@ const hoursKey = (date: CivilDate, daYun: number) =>
  * A failed request is forgotten, so the next pick asks again.
  */
 export class PeriodCache {
-  private readonly months = new Map<string, Entry>();
-  private readonly days = new Map<string, Entry>();
-  private readonly hours = new Map<string, Entry>();
-  private readonly relations = new Map<string, ReadonlyArray<unknown>>();
+  private readonly months = new Map<string, Entry<MonthRecord>>();
+  private readonly days = new Map<string, Entry<DayRecord>>();
+  private readonly hours = new Map<string, Entry<HourRecord>>();
+  private readonly relations = new Map<string, Held<Relation>>();
   private readonly relationsAsked = new Set<string>();
   private readonly queue: Job[] = [];
   private inFlight = 0;
@@ -93,71 +104,71 @@ export class PeriodCache {
   private epoch = 0;
 
   /** The months of a year, when they have come. */
-  peekMonths(year: number, daYun: number): ReadonlyArray<unknown> | undefined {
+  peekMonths(year: number, daYun: number): Held<MonthRecord> | undefined {
     return this.months.get(monthsKey(year, daYun))?.value;
   }
 
   /** The days of a month, when they have come. */
-  peekDays(year: number, month: number, daYun: number): ReadonlyArray<unknown> | undefined {
+  peekDays(year: number, month: number, daYun: number): Held<DayRecord> | undefined {
     return this.days.get(daysKey(year, month, daYun))?.value;
   }
 
   /** The hours of a civil day, when they have come. */
-  peekHours(date: CivilDate, daYun: number): ReadonlyArray<unknown> | undefined {
+  peekHours(date: CivilDate, daYun: number): Held<HourRecord> | undefined {
     return this.hours.get(hoursKey(date, daYun))?.value;
   }
 
   /** Keeps hours asked for by the screen itself. */
-  keepHours(date: CivilDate, daYun: number, list: ReadonlyArray<unknown>): void {
+  keepHours(date: CivilDate, daYun: number, list: Held<HourRecord>): void {
     const key = hoursKey(date, daYun);
     if (!this.hours.get(key)?.value) {
       this.hours.set(key, { value: list, promise: Promise.resolve(list) });
     }
   }
 
-  loadHours(date: CivilDate, daYun: number): Promise<ReadonlyArray<unknown> | null> {
+  loadHours(date: CivilDate, daYun: number): Promise<Held<HourRecord> | null> {
     return this.entry(this.hours, hoursKey(date, daYun), false, (signal) =>
       this.loader.loadLiuShiData(this.id, date, daYun, signal),
     ).promise;
   }
 
-  prefetchHours(date: CivilDate, daYun: number): Promise<ReadonlyArray<unknown> | null> {
+  prefetchHours(date: CivilDate, daYun: number): Promise<Held<HourRecord> | null> {
     return this.entry(this.hours, hoursKey(date, daYun), true, (signal) =>
       this.loader.loadLiuShiData(this.id, date, daYun, signal),
     ).promise;
   }
 
   /** The relations of a set of pillars (by `pillarsKey`), when they have come. */
-  peekRelations(key: string): ReadonlyArray<unknown> | undefined {
+  peekRelations(key: string): Held<Relation> | undefined {
     return this.relations.get(key);
   }
 
   /** Keeps relations asked for by a pick of their own. */
-  keepRelations(key: string, list: ReadonlyArray<unknown>): void {
+  keepRelations(key: string, list: Held<Relation>): void {
     this.relations.set(key, list);
   }
 
   /** The months of a year, now: from the cache, from a request in flight, or asked for. */
-  loadMonths(year: number, daYun: number): Promise<ReadonlyArray<unknown> | null> {
+  loadMonths(year: number, daYun: number): Promise<Held<MonthRecord> | null> {
     return this.entry(this.months, monthsKey(year, daYun), false, (signal) =>
       this.loader.loadLiuYueData(this.id, year, daYun, signal),
     ).promise;
   }
 
-  loadDays(year: number, month: number, daYun: number): Promise<ReadonlyArray<unknown> | null> {
+  loadDays(year: number, month: number, daYun: number): Promise<Held<DayRecord> | null> {
     return this.entry(this.days, daysKey(year, month, daYun), false, (signal) =>
       this.loader.loadLiuRiData(this.id, year, month, daYun, signal),
     ).promise;
   }
 
   /** As `loadMonths`, queued behind the other prefetches. */
-  prefetchMonths(year: number, daYun: number): Promise<ReadonlyArray<unknown> | null> {
+  prefetchMonths(year: number, daYun: number): Promise<Held<MonthRecord> | null> {
     return this.entry(this.months, monthsKey(year, daYun), true, (signal) =>
       this.loader.loadLiuYueData(this.id, year, daYun, signal),
     ).promise;
   }
 
-  prefetchDays(year: number, month: number, daYun: number): Promise<ReadonlyArray<unknown> | null> {
+  prefetchDays(year: number, month: number, daYun: number): Promise<Held<DayRecord> | null> {
     return this.entry(this.days, daysKey(year, month, daYun), true, (signal) =>
       this.loader.loadLiuRiData(this.id, year, month, daYun, signal),
     ).promise;
@@ -190,7 +201,8 @@ export class PeriodCache {
           batch.forEach(([key], k) => {
             this.relationsAsked.delete(key);
             const list = Array.isArray(lists) ? lists[k] : undefined;
-            if (Array.isArray(list) && !this.disposed) this.relations.set(key, list);
+            if (Array.isArray(list) && !this.disposed)
+              this.relations.set(key, list as Held<Relation>);
           });
         }),
       );
@@ -198,24 +210,20 @@ export class PeriodCache {
     return Promise.all(batches).then(() => undefined);
   }
 
-  private entry(
-    map: Map<string, Entry>,
+  private entry<T>(
+    map: Map<string, Entry<T>>,
     key: string,
     queued: boolean,
     ask: (signal: AbortSignal) => Promise<LoaderResult>,
-  ): Entry {
+  ): Entry<T> {
     const found = map.get(key);
     if (found) {
       // A pick does not wait behind the prefetches: its request goes now.
       if (!queued && found.job) this.runNow(found.job);
       return found;
     }
-    const request = async () => {
-      const result = await ask(this.abort.signal);
-      const list = BzDataLoader.isSuccess(result) ? safeGet(result.data, 'data') : undefined;
-      return Array.isArray(list) ? list : null;
-    };
-    const entry: Entry = { promise: Promise.resolve(null) };
+    const request = async () => heldList<T>(await ask(this.abort.signal));
+    const entry: Entry<T> = { promise: Promise.resolve(null) };
     const epoch = this.epoch;
     const asked = queued ? this.queued(request, (job) => (entry.job = job)) : request();
     entry.promise = asked.then(

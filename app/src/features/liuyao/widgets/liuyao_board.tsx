@@ -7,11 +7,11 @@ import { GOLD } from '@/core/themes/app_theme';
 import type { HexagramView, LineView, LiuyaoBoardView } from '../state/liuyao_board_reader';
 
 const ELEMENT_COLORS: Record<string, [string, string]> = {
-  木: ['#2E7D32', '#66BB6A'],
-  火: ['#C62828', '#EF5350'],
-  土: ['#6D4C41', '#A1887F'],
-  金: ['#757575', '#BDBDBD'],
-  水: ['#1565C0', '#42A5F5'],
+  木: ['#2E7D32', '#81C784'],
+  火: ['#C62828', '#FF8A80'],
+  土: ['#6D4C41', '#BCAAA4'],
+  金: ['#757575', '#E0E0E0'],
+  水: ['#1565C0', '#64B5F6'],
 };
 
 function useElementColor() {
