@@ -73,16 +73,39 @@ export default defineConfig(({ mode }) => {
           clientsClaim: true,
           runtimeCaching: [
             {
-              // Chart documents and periods the user opened: the network first, the last answer offline.
+              // What a chart the user opened shows (document, periods, hours, relations,
+              // notes): the network first, the last answer offline.
               // (Kept in step with CHART_CACHE_PATH in src/core/services/offline_cache.ts.)
-              urlPattern: /^https?:\/\/[^/]+\/bz\/(download_da_yun|get_liu_yue|get_liu_ri)\/(\?|$)/,
+              urlPattern:
+                /^https?:\/\/[^/]+\/bz\/(download_da_yun|get_liu_yue|get_liu_ri|get_liu_shi|relations|relations\/batch|notes|notes\/by_assoc)\/(\?|$)/,
               method: 'GET',
               handler: 'NetworkFirst',
               options: {
                 cacheName: 'orrin-charts',
                 networkTimeoutSeconds: 10,
                 cacheableResponse: { statuses: [200] },
-                expiration: { maxEntries: 60, maxAgeSeconds: 30 * 24 * 3600 },
+                // A chart with its periods asked ahead holds some sixty answers.
+                expiration: { maxEntries: 1000, maxAgeSeconds: 30 * 24 * 3600 },
+              },
+            },
+            {
+              // The 神煞 of a chart are asked with POST, which the cache cannot key: each
+              // answer is kept under its address with the body as a query, the network first.
+              urlPattern: /^https?:\/\/[^/]+\/bz\/shen_sa\/calculate\/$/,
+              method: 'POST',
+              handler: async ({ request }: { request: Request }) => {
+                const body = await request.clone().text();
+                const key = `${request.url}?body=${encodeURIComponent(body)}`;
+                const cache = await caches.open('orrin-charts');
+                try {
+                  const response = await fetch(request);
+                  if (response.status === 200) await cache.put(key, response.clone());
+                  return response;
+                } catch (error) {
+                  const kept = await cache.match(key);
+                  if (kept) return kept;
+                  throw error;
+                }
               },
             },
           ],

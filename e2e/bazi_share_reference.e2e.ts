@@ -151,3 +151,39 @@ test('"截图分享" downloads the PNG where the browser cannot share files', as
   expect(facts.width).toBeGreaterThan(340 * 3);
   expect(facts.colours).toBeGreaterThan(20);
 });
+
+test('"分享命盘" on the title bar shares the chart without a drawing, with the basic facts and no name', async ({
+  page,
+  request,
+}, info) => {
+  const email = await freshAccount(request, info);
+  await signInToHub(page, email, PASSWORD);
+  await page.getByRole('button', { name: '专业八字' }).click();
+  await page
+    .getByRole('list', { name: '生辰列表' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { level: 1, name: '周分享' })).toBeVisible();
+  // From the first tab: the professional chart is rendered whichever tab is shown.
+  await page.getByRole('button', { name: '分享命盘' }).click();
+  const dialog = page.getByRole('dialog', { name: '分享命盘' });
+  await dialog.getByLabel('附带基本信息').check();
+  await expect(dialog.getByLabel('隐藏姓名')).toBeChecked();
+  await page.screenshot({
+    path: `test-results/screens/share-title-dialog-${info.project.name}.png`,
+  });
+  const downloading = page.waitForEvent('download', { timeout: 120_000 });
+  await dialog.getByRole('button', { name: '生成图片' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^orrin_chart_\d+_\d{8}_\d{4}\.png$/);
+  const path = `test-results/screens/share-title-${info.project.name}.png`;
+  await download.saveAs(path);
+  await expect(page.getByRole('status').filter({ hasText: '图片已下载' })).toBeVisible();
+  const facts = await pngFacts(page, readFileSync(path));
+  expect(facts.width).toBeGreaterThan(340 * 3);
+  expect(facts.height).toBeGreaterThan(500 * 3);
+  expect(facts.colours).toBeGreaterThan(20);
+});

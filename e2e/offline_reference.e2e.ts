@@ -73,10 +73,29 @@ test('offline after a first visit: the shell, the last chart, a Chinese notice; 
   await expect.poll(() => chartCacheEntries(page)).toBeGreaterThan(0);
 
   await context.setOffline(true);
+  const failures: string[] = [];
+  page.on('console', (m) => {
+    if (/^加载.*失败/.test(m.text())) failures.push(m.text());
+  });
   await page.reload();
   await expect(page.getByRole('table', { name: '基本信息' })).toContainText('姓名林晓');
   await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
   await page.screenshot({ path: `test-results/screens/offline-chart-${info.project.name}.png` });
+  // The whole chart as it showed online: its grid with the relations, the hours, the notes.
+  await tabs.nth(1).click();
+  const professional = page.getByRole('tabpanel', { name: '专业细盘' });
+  await expect(
+    professional.getByRole('table', { name: '命盘' }).getByRole('row', { name: '刑冲合会' }),
+  ).toBeVisible();
+  await expect(
+    professional.getByRole('list', { name: '流时信息' }).getByRole('button').first(),
+  ).toBeVisible();
+  await page.screenshot({
+    path: `test-results/screens/offline-professional-${info.project.name}.png`,
+  });
+  await tabs.nth(2).click();
+  await expect(page.getByRole('tabpanel', { name: '断事笔记' }).getByLabel('四柱')).toBeVisible();
+  expect(failures).toEqual([]);
 
   // Any other page of the app opens too, never the browser's error page.
   await page.goto('/login');

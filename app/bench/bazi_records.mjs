@@ -3,7 +3,9 @@
 //   1. the time from tapping a row of "生辰列表" to the detail screen's tabs
 //      rendered (tab bar and the first page's table in the document): the
 //      first tap after the list has gone idle, and the median of the warm
-//      taps after it (budget: both 300 ms, the first at most 1.3× the warm);
+//      taps after it, in each of 10 fresh browser contexts (BENCH_CONTEXTS); the
+//      medians over the contexts are judged (budget: both 300 ms, the first at
+//      most 1.3× the warm);
 //   2. the number of row elements in the page with 1,000 records loaded, beside
 //      the number with 20 loaded (the list renders only the rows in view; budget
 //      at most twice as many).
@@ -22,7 +24,9 @@ import { launchChromium, PHONE_CONTEXT } from './browser.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const dist = path.resolve(here, '../dist');
-const TAPS = Number(process.env.BENCH_RUNS ?? 9);
+const TAPS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
+/** Fresh browser contexts, each with one first tap (its first ÷ warm ratio the median of all). */
+const CONTEXTS = Math.max(3, Number(process.env.BENCH_CONTEXTS ?? 10));
 const TARGET_MS = 300;
 const FIRST_RATIO_BUDGET = 1.3;
 const RECORDS = 1000;
@@ -131,7 +135,9 @@ for (let i = have; i < RECORDS; i++) {
 
 const browser = await launchChromium(['--disable-gpu']);
 const results = {};
-try {
+
+/** A fresh browser context, signed in, on the list of records once it has gone idle. */
+async function signedInList() {
   const context = await browser.newContext({ ...PHONE_CONTEXT, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(`${origin}/login`);
@@ -153,56 +159,67 @@ try {
     .getByRole('button', { name: '专业八字' })
     .click({ timeout: 15000 })
     .catch(async (e) => {
-      await page.screenshot({ path: '/tmp/bench-fail.png' });
+      await page.screenshot({ path: path.join(os.tmpdir(), 'bench-fail.png') });
       throw e;
     });
   const list = page.getByRole('list', { name: '生辰列表' });
   await list.getByRole('listitem').first().waitFor();
   // The first tap comes after the list has been on screen for a moment (its requests done).
   await page.waitForLoadState('networkidle');
+  return { context, page, list };
+}
 
-  // 1. Tap a row → tabs rendered, in the page's own clock.
-  const taps = [];
-  for (let run = 0; run < TAPS; run++) {
-    await page.evaluate(() => {
-      const w = window;
-      w.__tapAt = undefined;
-      w.__tabsAt = undefined;
-      document.addEventListener(
-        'pointerdown',
-        (e) => {
-          w.__tapAt = e.timeStamp;
-        },
-        { capture: true, once: true },
+/** Taps row `n` of the list: the time to the detail screen's tabs, in the page's own clock. */
+async function tapRow(page, list, n) {
+  await page.evaluate(() => {
+    const w = window;
+    w.__tapAt = undefined;
+    w.__tabsAt = undefined;
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        w.__tapAt = e.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    const done = () => {
+      if (w.__tabsAt !== undefined || w.__tapAt === undefined) return;
+      const tabs = document.querySelector('[role="tablist"][aria-label="生辰详情"]');
+      const table = document.querySelector(
+        '[role="tabpanel"][aria-label="基本信息"] [role="table"]',
       );
-      const done = () => {
-        if (w.__tabsAt !== undefined || w.__tapAt === undefined) return;
-        const tabs = document.querySelector('[role="tablist"][aria-label="生辰详情"]');
-        const table = document.querySelector(
-          '[role="tabpanel"][aria-label="基本信息"] [role="table"]',
-        );
-        if (tabs && table) {
-          w.__tabsAt = performance.now();
-          observer.disconnect();
-        }
-      };
-      const observer = new MutationObserver(done);
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-    const row = list
-      .getByRole('listitem')
-      .nth(run % 5)
-      .getByRole('button')
-      .first();
-    await row.tap();
-    await page.waitForFunction(() => window.__tabsAt !== undefined, null, { timeout: 15000 });
-    const ms = await page.evaluate(() => window.__tabsAt - window.__tapAt);
-    taps.push(ms);
-    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-    await list.waitFor();
-  }
-  results.tap = { runs: taps, median: median(taps), first: taps[0] };
+      if (tabs && table) {
+        w.__tabsAt = performance.now();
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(done);
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await list.getByRole('listitem').nth(n).getByRole('button').first().tap();
+  await page.waitForFunction(() => window.__tabsAt !== undefined, null, { timeout: 15000 });
+  const ms = await page.evaluate(() => window.__tabsAt - window.__tapAt);
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await list.waitFor();
+  return ms;
+}
 
+let context;
+try {
+  // 1. Tap a row → tabs rendered: in each of CONTEXTS fresh contexts the first tap and
+  //    the warm taps after it (each on another row).
+  const contexts = [];
+  for (let c = 0; c < CONTEXTS; c++) {
+    const opened = await signedInList();
+    const taps = [];
+    for (let run = 0; run < TAPS; run++) taps.push(await tapRow(opened.page, opened.list, run % 5));
+    const warm = median(taps.slice(1));
+    contexts.push({ first: taps[0], warm, ratio: taps[0] / warm });
+    if (c < CONTEXTS - 1) await opened.context.close();
+    else context = opened;
+  }
+  results.tap = contexts;
+  const { page, list } = context;
   // 2. Row elements in the page with 20, then 1,000, rows loaded.
   const rowCount = () => list.getByRole('listitem').count();
   const with20 = await rowCount();
@@ -222,19 +239,24 @@ try {
   await page.waitForTimeout(100);
   const lastVisible = await list.getByRole('listitem').last().textContent();
   results.rows = { pages, with20, with1000: await rowCount(), lastVisible };
-  await context.close();
+  await context.context.close();
 } finally {
   await browser.close();
   stopServer();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-const t = results.tap;
-const warm = median(t.runs.slice(1));
-const ratio = t.first / warm;
+const firsts = results.tap.map((c) => c.first);
+const warms = results.tap.map((c) => c.warm);
+const ratios = results.tap.map((c) => c.ratio);
+const firstTap = median(firsts);
+const warm = median(warms);
+const ratio = median(ratios);
 const rowsBudget = results.rows.with20 * 2;
+const spread = (values, digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 const checks = [
-  [`first tap ${t.first.toFixed(0)} ms ≤ ${TARGET_MS} ms`, t.first <= TARGET_MS],
+  [`first tap ${firstTap.toFixed(0)} ms ≤ ${TARGET_MS} ms`, firstTap <= TARGET_MS],
   [`warm tap ${warm.toFixed(0)} ms ≤ ${TARGET_MS} ms`, warm <= TARGET_MS],
   [`first ÷ warm ${ratio.toFixed(2)} ≤ ${FIRST_RATIO_BUDGET}`, ratio <= FIRST_RATIO_BUDGET],
   [
@@ -242,9 +264,14 @@ const checks = [
     results.rows.with1000 <= rowsBudget,
   ],
 ];
-console.log('Chart records, reference server on loopback, headless Chromium (390×844):');
 console.log(
-  `  tap a row → tabs rendered: first ${t.first.toFixed(0)} ms, warm median ${warm.toFixed(0)} ms over ${t.runs.length - 1} taps (all ${t.runs.map((v) => v.toFixed(0)).join(', ')}); first ÷ warm ${ratio.toFixed(2)} — budget ${TARGET_MS} ms each, ratio ≤ ${FIRST_RATIO_BUDGET}`,
+  `Chart records, reference server on loopback, headless Chromium (390×844); load average ${os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}:`,
+);
+console.log(
+  `  tap a row → tabs rendered, medians over ${CONTEXTS} fresh contexts: first ${firstTap.toFixed(0)} ms (${spread(firsts)}), warm ${warm.toFixed(0)} ms (${spread(warms)}, ${TAPS - 1} taps each); first ÷ warm ${ratio.toFixed(2)} (${spread(ratios, 2)}) — budget ${TARGET_MS} ms each, ratio ≤ ${FIRST_RATIO_BUDGET}`,
 );
 console.log(
   `  row elements in the page: ${results.rows.with20} with 20 rows loaded, ${results.rows.with1000} with ${results.rows.pages * 20 >= RECORDS ? RECORDS : results.rows.pages * 20} loaded (${results.rows.pages} pages; last row in view: ${results.rows.lastVisible}) — budget ≤ ${rowsBudget}`,

@@ -1,10 +1,11 @@
-// Benchmark of the first screen: the gzipped JavaScript it loads (budget 150 KB)
+// Benchmark of the first screen: the gzipped JavaScript it loads (budget 150 KB),
+// what else the login page fetches before it first goes idle (budget: nothing)
 // and the time until "登录" is interactive after navigation (budget 1 s), on
 // loopback in headless Chromium (Debian's chromium on PATH or at CHROMIUM_PATH,
 // driven by playwright-core), with a report of what the entry chunk holds.
 //
 //   npm run bench -w app            builds the client into a scratch folder, then measures
-/* global process, console, window, document, performance, MutationObserver, URL */
+/* global process, console, window, document, performance, MutationObserver, URL, requestIdleCallback */
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -95,6 +96,10 @@ const browser = await launchChromium(['--disable-gpu']);
 
 const times = [];
 let scripts = new Set();
+/** What the login page fetched beyond its own scripts before it first went idle. */
+const extra = new Set();
+/** The stores the login screen reads what it shows from (the remembered account). */
+const shownStores = new Set();
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext(PHONE_CONTEXT);
@@ -111,6 +116,10 @@ try {
               .getEntriesByType('resource')
               .map((e) => e.name)
               .filter((n) => n.endsWith('.js'));
+            // Everything asked for until the page first goes idle after this.
+            requestIdleCallback(() => {
+              w.__beforeIdle = performance.getEntriesByType('resource').map((e) => e.name);
+            });
             return;
           }
         }
@@ -120,10 +129,20 @@ try {
     const page = await context.newPage();
     await page.goto(`${origin}/login`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__loginReady !== undefined, null, { timeout: 15000 });
-    const { ready, loaded } = await page.evaluate(() => ({
+    await page.waitForFunction(() => window.__beforeIdle !== undefined, null, { timeout: 15000 });
+    const { ready, loaded, beforeIdle } = await page.evaluate(() => ({
       ready: window.__loginReady,
       loaded: window.__loginScripts,
+      beforeIdle: window.__beforeIdle,
     }));
+    for (const name of beforeIdle) {
+      const file = new URL(name).pathname;
+      if (loaded.includes(name) || /\.(css|png|svg|woff2?)$/.test(file)) continue;
+      // The preferences store's browser code: the screen fills in the remembered account from it.
+      const code = fs.readFileSync(path.join(dist, file), 'utf8');
+      if (/PreferencesWeb/.test(code)) shownStores.add(file);
+      else extra.add(file);
+    }
     // The button answers a tap (the handler is attached).
     await page.getByPlaceholder('请输入邮箱或用户名').fill('bench');
     times.push(ready);
@@ -160,7 +179,16 @@ console.log(
 console.log(
   `Login screen interactive after navigation: ${ms.toFixed(0)} ms median of ${RUNS} (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; budget ${BUDGET_MS} ms) ${ms <= BUDGET_MS ? 'OK' : 'OVER'}`,
 );
-const pass = totalKb <= BUDGET_KB && ms <= BUDGET_MS;
+console.log(
+  `Fetched by the login page before it went idle, beyond what it shows: ${extra.size === 0 ? 'nothing' : [...extra].join(', ')} (budget: nothing) ${extra.size === 0 ? 'OK' : 'OVER'}`,
+);
+console.log(
+  `load average ${os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}`,
+);
+const pass = totalKb <= BUDGET_KB && ms <= BUDGET_MS && extra.size === 0;
 console.log(
   `verdict: ${pass ? 'PASS' : 'FAIL'} — ${totalKb.toFixed(1)} KB ≤ ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'PASS' : 'FAIL'}; ${ms.toFixed(0)} ms ≤ ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'PASS' : 'FAIL'}`,
 );

@@ -97,6 +97,11 @@ export const ENDPOINTS = {
     query: records.RelationsQuery,
     answer: records.RelationsAnswer,
   }),
+  relationsBatch: endpoint({
+    ...ROUTES.relationsBatch,
+    query: records.RelationsBatchQuery,
+    answer: records.RelationsBatchAnswer,
+  }),
   notes: endpoint({
     ...ROUTES.notes,
     query: records.NotesQuery,

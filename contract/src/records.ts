@@ -332,6 +332,28 @@ export const RelationsAnswer = Success(
 );
 export type RelationsAnswer = Static<typeof RelationsAnswer>;
 
+/**
+ * GET /bz/relations/batch/: the relations of several picks in one request. "sets" holds
+ * the picks separated by ";", each five pillars in the order da_yun, liu_nian, liu_yue,
+ * liu_ri, liu_shi separated by "," (an empty place: that period is not picked).
+ */
+export const RelationsBatchQuery = Type.Object(
+  { ...recordQuery, sets: Type.Optional(Type.String(says('sets格式不正确'))) },
+  { additionalProperties: true },
+);
+export type RelationsBatchQuery = Static<typeof RelationsBatchQuery>;
+/** The "关系" list of each pick, in the order asked, with the notes once. */
+export const RelationsBatchAnswer = Success(
+  Type.Object(
+    {
+      关系列表: Type.Array(Type.Array(Relation)),
+      关系说明: Type.Record(Type.String(), Type.String()),
+    },
+    { additionalProperties: true },
+  ),
+);
+export type RelationsBatchAnswer = Static<typeof RelationsBatchAnswer>;
+
 /** POST /bz/shen_sa/calculate/ */
 export const ShenShaBody = Type.Object(
   {

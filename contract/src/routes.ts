@@ -15,6 +15,7 @@ export const ROUTES = {
   days: { method: 'GET', path: '/bz/get_liu_ri/' },
   hours: { method: 'GET', path: '/bz/get_liu_shi/' },
   relations: { method: 'GET', path: '/bz/relations/' },
+  relationsBatch: { method: 'GET', path: '/bz/relations/batch/' },
   notes: { method: 'GET', path: '/bz/notes/' },
   saveNotes: { method: 'POST', path: '/bz/notes/save/' },
   noteByAssoc: { method: 'GET', path: '/bz/notes/by_assoc/' },

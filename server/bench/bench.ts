@@ -1,11 +1,14 @@
 // Speed of the reference server: `npm run bench -w server`.
 // 1. Median time to build one chart document, beside the bare tyme4ts calls it makes.
-// 2. Requests per second of "download_da_yun" on loopback, beside a trivial route of the same
-//    server, which runs in a process of its own.
+// 2. Requests per second of "download_da_yun" and of the 紫微 chart on loopback at 10
+//    connections, beside a trivial route of the same server, which runs in a process of its
+//    own. Each figure is the median of BENCH_HTTP_RUNS runs (default 3), shown with its
+//    spread; the verdict reads the medians. BENCH_SERVER names another compiled entry
+//    (default dist/main.js), to set two builds side by side.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChildLimit, Gender, SixtyCycleYear, SolarTime } from 'tyme4ts';
@@ -15,6 +18,10 @@ import { applyCalendarSettings, DEFAULT_CHART_SETTINGS } from '../src/chart/sett
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 400);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const HTTP_RUNS = Math.max(3, Number(process.env.BENCH_HTTP_RUNS ?? 3));
+const SERVER_ENTRY = process.env.BENCH_SERVER ?? 'dist/main.js';
+/** What the client's browser sends (BENCH_ACCEPT_ENCODING=identity: plain answers). */
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
 
 const records: BirthRecord[] = [
   {
@@ -120,7 +127,7 @@ async function chartFigures() {
 /** Starts the compiled server (dist/main.js) in a process of its own, so the load generator does not share its thread. */
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['dist/main.js'], {
+    const child = spawn(process.execPath, [SERVER_ENTRY], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: {
         ...process.env,
@@ -174,17 +181,25 @@ async function httpFigures() {
         url: url + path,
         connections: 10,
         duration: SECONDS,
-        headers: { authorization: `Token ${token}` },
+        // As a phone's browser asks: it takes compressed answers.
+        headers: { authorization: `Token ${token}`, 'accept-encoding': ACCEPT_ENCODING },
       });
-    const chart = await run(`/bz/download_da_yun/?support_download=false&shengchen_id=${id}`);
-    const trivial = await run('/healthz');
-    return {
-      chart: chart.requests.average,
-      chartLatency: chart.latency.p50,
-      chartErrors: chart.non2xx + chart.errors,
-      trivial: trivial.requests.average,
-      trivialLatency: trivial.latency.p50,
-    };
+    const figures = { chart: [] as number[], trivial: [] as number[], ziwei: [] as number[] };
+    const latency = { chart: [] as number[], trivial: [] as number[], ziwei: [] as number[] };
+    let errors = 0;
+    for (let i = 0; i < HTTP_RUNS; i++) {
+      for (const [name, path] of [
+        ['chart', `/bz/download_da_yun/?support_download=false&shengchen_id=${id}`],
+        ['trivial', '/healthz'],
+        ['ziwei', `/api/ziwei/chart/?shengchen_id=${id}&year=2030`],
+      ] as const) {
+        const result = await run(path);
+        figures[name].push(result.requests.average);
+        latency[name].push(result.latency.p50);
+        errors += result.non2xx + result.errors;
+      }
+    }
+    return { figures, latency, errors };
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
@@ -194,8 +209,18 @@ async function httpFigures() {
 
 const CHART_BUDGET_MS = 5;
 const CHART_RATIO_BUDGET = 2.5;
-const HTTP_RATIO_BUDGET = 0.1;
+// The same budget as the load benchmark's for the same ratio.
+const HTTP_RATIO_BUDGET = 0.3;
+const ZIWEI_BUDGET_RPS = 1000;
 
+const spread = (values: number[]) =>
+  `median ${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} over ${values.length} runs)`;
+
+console.log(
+  `load average ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}; server ${SERVER_ENTRY}`,
+);
 const c = await chartFigures();
 const chartRatio = c.chart / c.bare;
 console.log(`chart document: median ${c.chart.toFixed(2)} ms (budget ≤ ${CHART_BUDGET_MS} ms)`);
@@ -203,13 +228,26 @@ console.log(
   `bare tyme4ts calls: median ${c.bare.toFixed(2)} ms; chart ÷ bare ${chartRatio.toFixed(2)} (budget ≤ ${CHART_RATIO_BUDGET})`,
 );
 const h = await httpFigures();
-const httpRatio = h.chart / h.trivial;
+const ratios = h.figures.chart.map((n, i) => n / h.figures.trivial[i]);
+const httpRatio = median(ratios);
+const ziwei = median(h.figures.ziwei);
 console.log(
-  `download_da_yun: ${h.chart.toFixed(0)} req/s (p50 ${h.chartLatency} ms, ${h.chartErrors} failures); ` +
-    `/healthz: ${h.trivial.toFixed(0)} req/s (p50 ${h.trivialLatency} ms); ratio ${httpRatio.toFixed(3)} (budget ≥ ${HTTP_RATIO_BUDGET})`,
+  `download_da_yun: ${spread(h.figures.chart)} req/s, p50 ${median(h.latency.chart)} ms; ` +
+    `/healthz: ${spread(h.figures.trivial)} req/s, p50 ${median(h.latency.trivial)} ms`,
+);
+console.log(
+  `download_da_yun ÷ /healthz: median ${httpRatio.toFixed(3)} (${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}) (budget ≥ ${HTTP_RATIO_BUDGET})`,
+);
+console.log(
+  `紫微 chart: ${spread(h.figures.ziwei)} req/s, p50 ${median(h.latency.ziwei)} ms (budget ≥ ${ZIWEI_BUDGET_RPS}); ${h.errors} failed requests`,
+);
+console.log(
+  `load average ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}`,
 );
 // The ratios hold on a busy machine, where both sides slow down together; the absolute
-// figure assumes a machine of its own.
+// figures assume a machine of its own.
 const checks: Array<[string, boolean]> = [
   [`chart document ${c.chart.toFixed(2)} ms ≤ ${CHART_BUDGET_MS} ms`, c.chart <= CHART_BUDGET_MS],
   [
@@ -220,7 +258,8 @@ const checks: Array<[string, boolean]> = [
     `download_da_yun ÷ /healthz ${httpRatio.toFixed(3)} ≥ ${HTTP_RATIO_BUDGET}`,
     httpRatio >= HTTP_RATIO_BUDGET,
   ],
-  [`${h.chartErrors} failed requests`, h.chartErrors === 0],
+  [`紫微 ${ziwei.toFixed(0)} req/s ≥ ${ZIWEI_BUDGET_RPS}`, ziwei >= ZIWEI_BUDGET_RPS],
+  [`${h.errors} failed requests`, h.errors === 0],
 ];
 const pass = checks.every(([, ok]) => ok);
 console.log(

@@ -4,22 +4,33 @@
 // months and days with autocannon at 10, 50 and 200 connections. Prints req/s, p50 and p99
 // for each, its ratio to /healthz at the same connections, the server's memory before
 // and after, and a verdict against the budgets:
-//   - the chart reaches at least 0.3× the throughput of /healthz at 10 connections;
+//   - the chart reaches at least 0.3× the throughput of /healthz at 10 and at 50 connections
+//     (the same budget as the server benchmark's for the same ratio);
 //   - a 20-row list page answers within 10 ms at the median with 10 connections.
 // The store is the embedded SQLite, PostgreSQL (a throwaway cluster made for the run, see
 // test/support/pg_cluster.ts) or both, side by side (the default when PostgreSQL is found).
 // Exits 1 when a store overruns a budget.
-// BENCH_SECONDS (default 3) sets the length of each run; BENCH_PORT a fixed port.
+// Each store is measured BENCH_RUNS times (default 3, at least 3), a fresh server each time;
+// every cell is the median of the runs, the verdict reads the medians, and the spread of
+// the budgeted figures is printed beside them.
+// BENCH_SECONDS (default 3) sets the length of each run; BENCH_PORT a fixed port;
+// BENCH_SERVER another compiled entry (default dist/main.js), to set two builds side by side;
+// BENCH_ACCEPT_ENCODING what the load generator accepts (default as a browser: gzip).
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { findPgBin, PG_MISSING_MESSAGE, startPgCluster } from '../test/support/pg_cluster.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
+const SERVER_ENTRY = process.env.BENCH_SERVER ?? 'dist/main.js';
+const RATIO_CONNECTIONS = [10, 50];
+/** What the client's browser sends (BENCH_ACCEPT_ENCODING=identity: plain answers). */
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
 const CONNECTIONS = [10, 50, 200];
 const DEMO_PASSWORD = 'bench-pass-1';
 const CHART_RATIO_BUDGET = 0.3;
@@ -32,7 +43,7 @@ function startServer(
   databaseUrl: string | undefined,
 ): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['dist/main.js'], {
+    const child = spawn(process.execPath, [SERVER_ENTRY], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: {
         ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'DATABASE_URL')),
@@ -108,7 +119,7 @@ async function measure(store: Store, databaseUrl: string | undefined): Promise<R
     };
     const login = { email_or_username: 'demo', password: DEMO_PASSWORD };
     const { token } = await post('/bz/api-token-auth', login);
-    // The demo account has 4 records; 16 more make a full first page of 20.
+    // 16 more records: with the demo account's own, the first page is full (20 rows).
     for (let i = 0; i < 16; i++) {
       await post(
         '/bz/post_get_destiny_list/',
@@ -123,7 +134,9 @@ async function measure(store: Store, databaseUrl: string | undefined): Promise<R
     }
     const list = await post('/bz/get_all_destiny_list/', { page: 1, page_size: 20 }, token);
     if (list.data.data_list.length !== 20) throw new Error('the list page has not 20 rows');
-    const id = list.data.data_list.find((r: { name: string }) => r.name === '林晓').id as number;
+    // Found by name: the demo account may hold more records than one page shows.
+    const named = await post('/bz/get_all_destiny_list/', { page: 1, fuzzy_name: '林晓' }, token);
+    const id = named.data.data_list.find((r: { name: string }) => r.name === '林晓').id as number;
 
     const targets: Target[] = [
       { name: '/healthz', method: 'GET', path: '/healthz', auth: false },
@@ -167,6 +180,8 @@ async function measure(store: Store, databaseUrl: string | undefined): Promise<R
           connections,
           duration: SECONDS,
           headers: {
+            // As a phone's browser asks: it takes compressed answers.
+            'accept-encoding': ACCEPT_ENCODING,
             ...(t.auth ? { authorization: `Token ${token}` } : {}),
             ...(t.body ? { 'content-type': 'application/json' } : {}),
           },
@@ -196,25 +211,64 @@ if (!['sqlite', 'postgres', 'both'].includes(choice))
 if (values.store === undefined && !pgFound) console.log(PG_MISSING_MESSAGE);
 const stores: Store[] = choice === 'both' ? ['sqlite', 'postgres'] : [choice as Store];
 
-const runs: Run[] = [];
-for (const store of stores) {
-  if (store === 'sqlite') {
-    runs.push(await measure('sqlite', undefined));
-    continue;
-  }
-  // A durable cluster (fsync on), as SQLite runs with synchronous = FULL.
-  const cluster = await startPgCluster({ database: 'orrin_bench', durable: true });
-  try {
-    runs.push(await measure('postgres', cluster.url));
-  } finally {
-    await cluster.stop();
-  }
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/** One run of medians from several: each figure the median of its runs, failures summed. */
+function medianRun(all: Run[]): Run {
+  const figures = new Map<string, Figure>();
+  for (const key of all[0].figures.keys()) {
+    const each = all.map((r) => r.figures.get(key)!);
+    figures.set(key, {
+      rps: median(each.map((f) => f.rps)),
+      p50: median(each.map((f) => f.p50)),
+      p99: median(each.map((f) => f.p99)),
+      failures: each.reduce((n, f) => n + f.failures, 0),
+    });
+  }
+  return {
+    store: all[0].store,
+    figures,
+    memoryBefore: median(all.map((r) => r.memoryBefore)),
+    memoryAfter: median(all.map((r) => r.memoryAfter)),
+  };
+}
+
+const ratioOf = (r: Run, connections: number) =>
+  r.figures.get(`chart@${connections}`)!.rps / r.figures.get(`/healthz@${connections}`)!.rps;
+
+console.log(
+  `load average ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}; server ${SERVER_ENTRY}`,
+);
+const eachRun = new Map<Store, Run[]>();
+for (const store of stores) {
+  const all: Run[] = [];
+  if (store === 'sqlite') {
+    for (let i = 0; i < RUNS; i++) all.push(await measure('sqlite', undefined));
+  } else {
+    // A durable cluster (fsync on), as SQLite runs with synchronous = FULL.
+    const cluster = await startPgCluster({ database: 'orrin_bench', durable: true });
+    try {
+      for (let i = 0; i < RUNS; i++) all.push(await measure('postgres', cluster.url));
+    } finally {
+      await cluster.stop();
+    }
+  }
+  eachRun.set(store, all);
+}
+const runs: Run[] = stores.map((store) => medianRun(eachRun.get(store)!));
 
 const pad = (text: string, n: number) => text.padEnd(n);
 const num = (n: number, width: number, digits = 0) => n.toFixed(digits).padStart(width);
 const CELL = 40;
-console.log(`\nload, ${SECONDS} s per run (req/s, p50 and p99 in ms, ratio to /healthz)`);
+console.log(
+  `\nload, ${SECONDS} s per run, medians of ${RUNS} runs (req/s, p50 and p99 in ms, ratio to /healthz)`,
+);
 console.log(
   `${pad('endpoint', 16)}${pad('conns', 7)}${runs.map((r) => pad(r.store, CELL)).join('')}`,
 );
@@ -237,17 +291,33 @@ console.log(
 );
 
 let pass = true;
-for (const { store, figures } of runs) {
-  const chartRatio = figures.get('chart@10')!.rps / figures.get('/healthz@10')!.rps;
+for (const run of runs) {
+  const { store, figures } = run;
+  const all = eachRun.get(store)!;
   const listP50 = figures.get('list (20 rows)@10')!.p50;
   const failures = [...figures.values()].reduce((n, f) => n + f.failures, 0);
+  const ratioVerdicts = RATIO_CONNECTIONS.map((connections) => {
+    const ratio = ratioOf(run, connections);
+    const each = all.map((r) => ratioOf(r, connections));
+    const ok = ratio >= CHART_RATIO_BUDGET;
+    return {
+      ok,
+      text: `chart ×${ratio.toFixed(3)} of /healthz at ${connections} connections (runs ${Math.min(...each).toFixed(3)}–${Math.max(...each).toFixed(3)}; budget ≥ ${CHART_RATIO_BUDGET}): ${ok ? 'PASS' : 'FAIL'}`,
+    };
+  });
+  const lists = all.map((r) => r.figures.get('list (20 rows)@10')!.p50);
   const verdicts = [
-    `chart ×${chartRatio.toFixed(3)} of /healthz at 10 connections (budget ≥ ${CHART_RATIO_BUDGET}): ${chartRatio >= CHART_RATIO_BUDGET ? 'PASS' : 'FAIL'}`,
-    `20-row list p50 ${listP50} ms at 10 connections (budget ≤ ${LIST_P50_BUDGET_MS} ms): ${listP50 <= LIST_P50_BUDGET_MS ? 'PASS' : 'FAIL'}`,
+    ...ratioVerdicts.map((v) => v.text),
+    `20-row list p50 ${listP50} ms at 10 connections (runs ${Math.min(...lists)}–${Math.max(...lists)}; budget ≤ ${LIST_P50_BUDGET_MS} ms): ${listP50 <= LIST_P50_BUDGET_MS ? 'PASS' : 'FAIL'}`,
     `failed requests: ${failures}`,
   ];
-  const ok = chartRatio >= CHART_RATIO_BUDGET && listP50 <= LIST_P50_BUDGET_MS && failures === 0;
+  const ok = ratioVerdicts.every((v) => v.ok) && listP50 <= LIST_P50_BUDGET_MS && failures === 0;
   pass &&= ok;
   console.log(`verdict (${store}): ${ok ? 'PASS' : 'FAIL'} — ${verdicts.join('; ')}`);
 }
+console.log(
+  `load average ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}`,
+);
 if (!pass) process.exitCode = 1;

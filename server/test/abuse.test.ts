@@ -12,7 +12,8 @@ import { configFromEnv, DEFAULT_RATE_LIMITS, type ServerConfig } from '../src/co
 import { liurenRoutes } from '../src/liuren/routes.js';
 import { migrate, MIGRATIONS } from '../src/migrations.js';
 import { RecordStore } from '../src/records/store.js';
-import { ChartCache, settingsKey } from '../src/support/chart_cache.js';
+import { ChartCache, encodedAnswer, settingsKey } from '../src/support/chart_cache.js';
+import { gunzipSync } from 'node:zlib';
 import { sqliteHandleOf } from '../src/db.js';
 import { StartupError } from '../src/support/data_dir.js';
 import { ROOMY_LIMITS, startServer, type TestServer } from './helpers.js';
@@ -280,6 +281,32 @@ describe('stored list summaries', () => {
 });
 
 describe('chart cache', () => {
+  it('sends the cached answers compressed to a client that takes gzip, and plain otherwise', async () => {
+    const path = `/bz/download_da_yun/?shengchen_id=${recordId}`;
+    const plain = await server.call('GET', path, { token });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const cases: [string, boolean][] = [
+      ['gzip, deflate, br', true],
+      ['br;q=1, GZIP', true],
+      ['br', false],
+      ['gzip;q=0', false],
+      ['identity', false],
+    ];
+    for (const [accept, packed] of cases) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: path,
+        headers: { authorization: `Token ${token}`, 'accept-encoding': accept },
+      });
+      expect(res.statusCode, accept).toBe(200);
+      expect(res.headers['content-encoding'], accept).toBe(packed ? 'gzip' : undefined);
+      expect(res.headers.vary, accept).toContain('accept-encoding');
+      const text = packed ? gunzipSync(res.rawPayload).toString('utf8') : res.body;
+      expect(text, accept).toBe(plain.text);
+    }
+    expect(encodedAnswer(Buffer.from('{"status":"success"}'), 'gzip').gzip).toBe(false);
+  });
+
   it('answers from the cache until the record changes in the store, then anew', async () => {
     const read = () =>
       server.call('GET', `/bz/download_da_yun/?shengchen_id=${recordId}`, { token });

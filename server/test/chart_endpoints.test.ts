@@ -68,4 +68,53 @@ describe('hours and relations endpoints', () => {
     );
     expect(bad.status).toBe(400);
   });
+
+  it('"relations/batch" answers each pick as the single form does, in the order asked', async () => {
+    const picks: Record<string, string>[] = [
+      { da_yun: '甲申', liu_nian: '丙子' },
+      { da_yun: '甲申', liu_nian: '丙子', liu_yue: '庚寅', liu_ri: '辛卯' },
+      {},
+      { liu_shi: '壬午' },
+    ];
+    const keys = ['da_yun', 'liu_nian', 'liu_yue', 'liu_ri', 'liu_shi'] as const;
+    const sets = picks.map((p) => keys.map((k) => p[k] ?? '').join(',')).join(';');
+    const r = await server.call(
+      'GET',
+      `/bz/relations/batch/?shengchen_id=${recordId}&sets=${encodeURIComponent(sets)}`,
+      { token: alice.token },
+    );
+    expect(r.status, r.text).toBe(200);
+    expect(r.body.data.关系列表).toHaveLength(picks.length);
+    for (const [i, p] of picks.entries()) {
+      const params = new URLSearchParams({ shengchen_id: String(recordId), ...p });
+      const single = await server.call('GET', `/bz/relations/?${params}`, { token: alice.token });
+      expect(r.body.data.关系列表[i], JSON.stringify(p)).toEqual(single.body.data.关系);
+    }
+    expect(r.body.data.关系说明).toEqual(expect.objectContaining({ 六冲: expect.any(String) }));
+    const cases: [string, string | undefined, number][] = [
+      ['an invalid pillar', '甲丑,,,,', 400],
+      ['four places', '甲子,,,', 400],
+      ['too many sets', Array(41).fill(',,,,').join(';'), 400],
+      ['no sets', undefined, 400],
+    ];
+    for (const [what, given, status] of cases) {
+      const query = given === undefined ? '' : `&sets=${encodeURIComponent(given)}`;
+      const bad = await server.call(
+        'GET',
+        `/bz/relations/batch/?shengchen_id=${recordId}${query}`,
+        {
+          token: alice.token,
+        },
+      );
+      expect(bad.status, what).toBe(status);
+    }
+    const other = await server.call(
+      'GET',
+      `/bz/relations/batch/?shengchen_id=${recordId}&sets=${encodeURIComponent(',,,,')}`,
+      { token: bob.token },
+    );
+    expect(other.status).toBe(404);
+    const none = await server.call('GET', `/bz/relations/batch/?shengchen_id=${recordId}&sets=x`);
+    expect(none.status).toBe(401);
+  });
 });

@@ -103,6 +103,12 @@ describe('answers match the contract', () => {
       contract.RelationsAnswer,
     ],
     [
+      'GET',
+      '/bz/relations/batch/?shengchen_id=ID&sets=甲子,甲辰,,,;,,,,',
+      undefined,
+      contract.RelationsBatchAnswer,
+    ],
+    [
       'POST',
       '/bz/shen_sa/calculate/',
       { shengchen_id: 'ID', gender: 1, gan_zhi_list: ['庚午', '辛巳', '庚辰', '癸未'] },

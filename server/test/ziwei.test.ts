@@ -198,6 +198,24 @@ describe('GET /api/ziwei/chart/', () => {
     });
   });
 
+  it('answers a repeat from its cache and an edited record anew', async () => {
+    const path = `/api/ziwei/chart/?shengchen_id=${recordId}&year=2031`;
+    const first = await server.call('GET', path, { token: alice.token });
+    const again = await server.call('GET', path, { token: alice.token });
+    expect(again.body).toEqual(first.body);
+    expect(first.body.data.horoscope.year).toBe(2031);
+    const edited = await server.call('PUT', `/bz/post_get_destiny_list/update_item/${recordId}/`, {
+      token: alice.token,
+      body: { name: '张三丰', gender: '女', birth: '2000-08-16 04:30' },
+    });
+    expect(edited.status).toBe(200);
+    const after = await server.call('GET', path, { token: alice.token });
+    expect(after.body.data.person.name).toBe('张三丰');
+    // Another user asking the same path learns nothing from the cache.
+    const other = await server.call('GET', path, { token: bob.token });
+    expect(other.status).toBe(404);
+  });
+
   it.each([
     ['no token', undefined, () => recordId, 401],
     ['another user', () => bob.token, () => recordId, 404],

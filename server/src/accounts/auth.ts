@@ -3,7 +3,8 @@
 // They live in the database, so a token issued by one server process works on
 // every other on the same database.
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db.js';
+import type { Selectable } from 'kysely';
+import type { BirthRecordsTable, Db } from '../db.js';
 import { compiledOnce, nowIso } from '../db.js';
 import { unauthorized } from '../support/errors.js';
 import { digest, newToken } from './secrets.js';
@@ -60,6 +61,80 @@ export async function requireUser(db: Db, request: FastifyRequest, now: Date): P
   const [row] = await userOfToken(db, digest(token), now.getTime());
   if (!row) throw unauthorized();
   return row;
+}
+
+/**
+ * The user a token digest names while it is unexpired, with that user's record `recordId`
+ * (its columns prefixed "r_", all null when the user holds no such record), in one query:
+ * a chart request checks the token and the record's owner in one round trip to the store.
+ */
+const userAndRecordOfToken = compiledOnce(
+  (db: Db, recordId: number, tokenHash: string, now: number) =>
+    db
+      .selectFrom('auth_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .leftJoin('birth_records as r', (join) =>
+        join.onRef('r.owner_id', '=', 'u.id').on('r.id', '=', recordId),
+      )
+      .select(['u.id', 'u.username', 'u.email', 'u.phone', 'u.nickname', 'u.password_hash'])
+      .select([
+        'r.id as r_id',
+        'r.owner_id as r_owner_id',
+        'r.name as r_name',
+        'r.gender as r_gender',
+        'r.birth as r_birth',
+        'r.timezone as r_timezone',
+        'r.birthplace as r_birthplace',
+        'r.longitude as r_longitude',
+        'r.created_at as r_created_at',
+        'r.born_in_bz as r_born_in_bz',
+        'r.born_in_bz_key as r_born_in_bz_key',
+        'r.hour_unknown as r_hour_unknown',
+        'r.chart_settings as r_chart_settings',
+        'r.revision as r_revision',
+      ])
+      .where('t.token_hash', '=', tokenHash)
+      .where('t.expires_at', '>', now),
+);
+
+export type RecordColumns = Selectable<BirthRecordsTable>;
+
+/**
+ * As `requireUser`, and the user's record `recordId` from the same query: null when the
+ * user holds no record of that id.
+ */
+export async function requireUserWithRecord(
+  db: Db,
+  request: FastifyRequest,
+  now: Date,
+  recordId: number,
+): Promise<{ user: UserRow; record: RecordColumns | null }> {
+  const token = tokenFromHeader(request);
+  if (!token) throw unauthorized();
+  const [row] = await userAndRecordOfToken(db, recordId, digest(token), now.getTime());
+  if (!row) throw unauthorized();
+  const { id, username, email, phone, nickname, password_hash } = row;
+  const user = { id, username, email, phone, nickname, password_hash };
+  if (row.r_id === null) return { user, record: null };
+  return {
+    user,
+    record: {
+      id: row.r_id,
+      owner_id: row.r_owner_id!,
+      name: row.r_name!,
+      gender: row.r_gender!,
+      birth: row.r_birth!,
+      timezone: row.r_timezone!,
+      birthplace: row.r_birthplace,
+      longitude: row.r_longitude,
+      created_at: row.r_created_at!,
+      born_in_bz: row.r_born_in_bz,
+      born_in_bz_key: row.r_born_in_bz_key,
+      hour_unknown: row.r_hour_unknown!,
+      chart_settings: row.r_chart_settings,
+      revision: row.r_revision!,
+    },
+  };
 }
 
 export async function revokeToken(db: Db, token: string): Promise<boolean> {

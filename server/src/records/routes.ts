@@ -5,7 +5,7 @@ import * as contract from '@orrin/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SixtyCycle } from 'tyme4ts';
-import { requireUser, type UserRow } from '../accounts/auth.js';
+import { requireUser, requireUserWithRecord, type UserRow } from '../accounts/auth.js';
 import {
   chartDocumentOf,
   type NoteFields,
@@ -32,7 +32,7 @@ import { type RecordChartSettings } from '../chart/settings.js';
 import { runsForward, shenShaOf, type NatalPillars } from '../chart/shen_sha.js';
 import { canonicalTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
-import { settingsKey } from '../support/chart_cache.js';
+import { encodedAnswer, settingsKey } from '../support/chart_cache.js';
 import type { AppContext } from '../support/context.js';
 import { ApiError, badRequest, notFound } from '../support/errors.js';
 import { cleanName } from '../support/validate.js';
@@ -42,6 +42,7 @@ import {
   type ListedRecord,
   type NewRecord,
   type RecordSummary,
+  toRecord,
   type StoredRecord,
 } from './store.js';
 
@@ -76,6 +77,9 @@ const on = {
   days: { schema: { querystring: E.days.query, response: { 200: E.days.answer } } },
   hours: { schema: { querystring: E.hours.query, response: { 200: E.hours.answer } } },
   relations: { schema: { querystring: E.relations.query, response: { 200: E.relations.answer } } },
+  relationsBatch: {
+    schema: { querystring: E.relationsBatch.query, response: { 200: E.relationsBatch.answer } },
+  },
   notes: { schema: { querystring: E.notes.query, response: { 200: E.notes.answer } } },
   saveNotes: {
     schema: {
@@ -91,9 +95,18 @@ const on = {
 /** Longest text of one field of the notes form, in UTF-16 units. */
 export const NOTE_FIELD_MAX = contract.NOTE_FIELD_MAX;
 
+/** Most picks one relations batch may ask for. */
+export const RELATION_BATCH_MAX = 40;
+const ID_RANGE = { min: 1, max: 2 ** 31 - 1 };
+
 /** Sends JSON made earlier (the chart cache keeps answers as bytes). */
-const sendJson = (reply: FastifyReply, bytes: Buffer) =>
-  reply.type('application/json; charset=utf-8').send(bytes);
+const sendJson = (reply: FastifyReply, bytes: Buffer) => {
+  // A phone's network: the cached answers go out compressed to a client that takes gzip.
+  const answer = encodedAnswer(bytes, reply.request.headers['accept-encoding']);
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (answer.gzip) reply.header('content-encoding', 'gzip');
+  return reply.send(answer.bytes);
+};
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -208,19 +221,46 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return summary.text;
   };
   const users = new WeakMap<FastifyRequest, UserRow>();
+  /** The record a request names, read with its token: id and the record (null: not the caller's). */
+  const named = new WeakMap<FastifyRequest, { id: number; record: StoredRecord | null }>();
   const user = async (request: FastifyRequest): Promise<UserRow> => {
     let found = users.get(request);
     if (!found) users.set(request, (found = await requireUser(db, request, config.now())));
     return found;
   };
-  // The token first: a caller without one learns nothing of what its request lacks.
+  /** The "shengchen_id" of a query or body when it is a valid id; the route checks it again. */
+  const namedId = (request: FastifyRequest): number | undefined => {
+    for (const source of [request.query, request.body]) {
+      if (source === null || typeof source !== 'object' || Array.isArray(source)) continue;
+      const raw = (source as Record<string, unknown>).shengchen_id;
+      const id = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : raw;
+      if (
+        typeof id === 'number' &&
+        Number.isInteger(id) &&
+        id >= ID_RANGE.min &&
+        id <= ID_RANGE.max
+      )
+        return id;
+    }
+    return undefined;
+  };
+  // The token first: a caller without one learns nothing of what its request lacks. A
+  // request that names a record reads the token, its user and the record in one query.
   app.addHook('preValidation', async (request) => {
-    await user(request);
+    const id = namedId(request);
+    if (id === undefined) {
+      await user(request);
+      return;
+    }
+    const found = await requireUserWithRecord(db, request, config.now(), id);
+    users.set(request, found.user);
+    named.set(request, { id, record: found.record ? toRecord(found.record) : null });
   });
 
   const ownedRecord = async (request: FastifyRequest, id: number): Promise<StoredRecord> => {
     const owner = await user(request);
-    const record = await store.get(owner.id, id);
+    const read = named.get(request);
+    const record = read?.id === id ? read.record : await store.get(owner.id, id);
     if (!record) throw notFound();
     return record;
   };
@@ -409,20 +449,43 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   // Relations of the natal pillars and of the picked periods with them. Each
   // period is optional and named by its pillar.
-  app.get(E.relations.path, on.relations, async (request) => {
-    const q = request.query;
-    const record = await ownedRecord(request, q.shengchen_id);
-    const chart = chartOf(record);
-    const picked = contract.PICKABLE_PERIODS.flatMap(([key, place]) => {
-      const value = q[key];
-      if (value === undefined || value === null) return [];
+  const pickedOf = (values: readonly (string | null | undefined)[]) =>
+    contract.PICKABLE_PERIODS.flatMap(([key, place], i) => {
+      const value = values[i];
+      if (value === undefined || value === null || value === '') return [];
       if (!SixtyCycle.NAMES.includes(value)) throw badRequest(`${key} 不是有效的干支`);
       return [{ place, pillar: value }];
     });
-    const natal = chart.names
+  const natalPlaces = (record: StoredRecord) => {
+    const chart = chartOf(record);
+    return chart.names
       .slice(0, shownPillarCount(chart))
       .map((pillar, i) => ({ place: PILLAR_KEYS[i], pillar }));
-    return ok({ 关系: relationsOf(natal, picked), 关系说明: RELATION_NOTES });
+  };
+  app.get(E.relations.path, on.relations, async (request) => {
+    const q = request.query;
+    const record = await ownedRecord(request, q.shengchen_id);
+    const picked = pickedOf(contract.PICKABLE_PERIODS.map(([key]) => q[key]));
+    return ok({ 关系: relationsOf(natalPlaces(record), picked), 关系说明: RELATION_NOTES });
+  });
+
+  // The relations of several picks at once (what the next picks of a chart will show).
+  app.get(E.relationsBatch.path, on.relationsBatch, async (request) => {
+    const q = request.query;
+    const record = await ownedRecord(request, q.shengchen_id);
+    const text = q.sets ?? '';
+    if (text === '') throw badRequest('请填写sets');
+    if (text.length > RELATION_BATCH_MAX * 30) throw badRequest('sets过长');
+    const sets = text.split(';');
+    if (sets.length > RELATION_BATCH_MAX) throw badRequest(`sets 最多${RELATION_BATCH_MAX}组`);
+    const natal = natalPlaces(record);
+    const lists = sets.map((set) => {
+      const values = set.split(',');
+      if (values.length !== contract.PICKABLE_PERIODS.length)
+        throw badRequest(`sets 每组须有${contract.PICKABLE_PERIODS.length}个位置`);
+      return relationsOf(natal, pickedOf(values));
+    });
+    return ok({ 关系列表: lists, 关系说明: RELATION_NOTES });
   });
 
   app.get(E.notes.path, on.notes, async (request) => {

@@ -31,7 +31,8 @@ const toListed = (r: RecordRow): ListedRecord => ({
       : null,
 });
 
-const toRecord = (r: RecordRow): StoredRecord => ({
+/** A stored record from its row. */
+export const toRecord = (r: RecordRow): StoredRecord => ({
   id: r.id,
   name: r.name,
   gender: r.gender as BirthRecord['gender'],

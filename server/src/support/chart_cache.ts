@@ -6,6 +6,7 @@
 // of every process unreachable, so none can answer stale. The chart document also shows
 // the current present, so its entries carry the moment it ends.
 import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import type { ChartSettings } from '../chart/settings.js';
 
@@ -18,6 +19,32 @@ export interface ChartCacheOptions {
   max?: number;
   /** Most bytes of JSON kept, all entries together. */
   maxBytes?: number;
+}
+
+/** Answers shorter than this go out as they are: compressing them saves nothing worth it. */
+const GZIP_MIN_BYTES = 1024;
+/** The gzip form of answers made once, kept while their JSON bytes are kept (by identity). */
+const gzipped = new WeakMap<Buffer, Buffer>();
+
+/**
+ * The bytes to send for a client that accepts `acceptEncoding`: the gzip form of a
+ * longer answer when it takes gzip (compressed once per answer), else the JSON itself.
+ */
+export function encodedAnswer(
+  bytes: Buffer,
+  acceptEncoding: string | string[] | undefined,
+): { bytes: Buffer; gzip: boolean } {
+  const accepted = Array.isArray(acceptEncoding)
+    ? acceptEncoding.join(',')
+    : (acceptEncoding ?? '');
+  if (
+    bytes.length < GZIP_MIN_BYTES ||
+    !/(^|[\s,])gzip(?!\s*;\s*q=0(\.0*)?\s*(,|$))/i.test(accepted)
+  )
+    return { bytes, gzip: false };
+  let packed = gzipped.get(bytes);
+  if (!packed) gzipped.set(bytes, (packed = gzipSync(bytes, { level: 6 })));
+  return { bytes: packed, gzip: true };
 }
 
 /** What an entry is made of: a record id, or a record with its stored revision. */

@@ -139,17 +139,38 @@ function horoscopeOf(a: Astrolabe, year: number) {
 const YANG_STEMS = '甲丙戊庚壬';
 
 /**
+ * Everything the natal part depends on: the moment (birth, zone, longitude, hour known,
+ * sex, the BaZi settings in force), what the answer shows of the record, the settings.
+ */
+function natalKeyOf(moment: BirthMoment, settings: ZiweiSettings): string {
+  const { name, birthplace, timezone } = moment.record;
+  return JSON.stringify([moment.key, name, birthplace, timezone, settings]);
+}
+
+/**
+ * What a whole answer of `ziweiChart` depends on: its natal part, the year it shows and
+ * this year (both by the chart's own year boundary).
+ */
+export function ziweiAnswerKey(
+  moment: BirthMoment,
+  server: ZiweiSettings,
+  now: Date,
+  year?: number,
+): string {
+  const settings = ziweiSettingsOf(moment, server);
+  const currentYear = currentZiweiYear(now, settings);
+  return `${natalKeyOf(moment, settings)}|${year ?? currentYear}|${currentYear}`;
+}
+
+/**
  * The chart of a record's moment with the 大限/流年 of `year` (this year by the chart's
  * own year boundary when it is absent); "今年" is echoed as `current_year`.
  * `server` are the server's 紫微 settings; the record's own come over them.
  */
 export function ziweiChart(moment: BirthMoment, server: ZiweiSettings, now: Date, year?: number) {
   const settings = ziweiSettingsOf(moment, server);
-  const { name, birthplace, timezone } = moment.record;
   const currentYear = currentZiweiYear(now, settings);
-  // Everything the natal part depends on: the moment (birth, zone, longitude, hour
-  // known, sex, the BaZi settings in force) and what the answer shows of the record.
-  const key = JSON.stringify([moment.key, name, birthplace, timezone, settings]);
+  const key = natalKeyOf(moment, settings);
   let hit = natalCharts.get(key);
   if (!hit) {
     const { astrolabe, time } = astrolabeOf(moment, settings);

@@ -44,6 +44,9 @@ export const BZ_NOTES_PAGE_SIZE = 10;
  */
 export const BZ_TIMEOUT_MS = 30_000;
 
+/** The places of a relations pick, in the order the batch form writes them. */
+export const RELATION_PLACES = ['da_yun', 'liu_nian', 'liu_yue', 'liu_ri', 'liu_shi'] as const;
+
 const AUTH_FAILED = '认证失败，请重新登录';
 
 let client: AxiosInstance | null = null;
@@ -146,6 +149,8 @@ function _handleError(error: unknown): AppException {
 interface Logs {
   ok?: string;
   failed: string;
+  /** Cancels the request (a prefetch of a screen that closed). */
+  signal?: AbortSignal;
   /** Sent without the session's token (and without needing one). */
   anonymous?: boolean;
   /** The address as the log names it, where the path holds a secret (a share code). */
@@ -173,6 +178,7 @@ async function call<N extends BzEndpoint, Other = never>(
       url: apiUrl(pathOf(path, parts.params)),
       params: parts.query,
       data: parts.body,
+      signal: logs.signal,
       // Without a body axios still labels a POST as a form; send no label at all.
       headers: parts.body === undefined ? { 'Content-Type': false } : undefined,
     });
@@ -340,28 +346,41 @@ export const BzApi = {
     return call('deleteQimen', { params: { id: String(id) } }, { failed: '奇门盘删除失败: ' });
   },
 
-  getLiuYueData(shengchenId: number, year: number, daYunIndex: number) {
+  getLiuYueData(shengchenId: number, year: number, daYunIndex: number, signal?: AbortSignal) {
     return call(
       'months',
       { query: { shengchen_id: shengchenId, year, dayun_index: daYunIndex } },
-      { failed: 'Request failed: ' },
+      { failed: 'Request failed: ', signal },
     );
   },
 
-  getLiuRiData(shengchenId: number, year: number, month: number, daYunIndex: number) {
+  getLiuRiData(
+    shengchenId: number,
+    year: number,
+    month: number,
+    daYunIndex: number,
+    signal?: AbortSignal,
+  ) {
     return call(
       'days',
       { query: { shengchen_id: shengchenId, year, month, dayun_index: daYunIndex } },
-      { failed: 'Request failed: ' },
+      { failed: 'Request failed: ', signal },
     );
   },
 
   /** The double hours of the civil day year-month-day. */
-  getLiuShi(shengchenId: number, year: number, month: number, day: number, daYunIndex: number) {
+  getLiuShi(
+    shengchenId: number,
+    year: number,
+    month: number,
+    day: number,
+    daYunIndex: number,
+    signal?: AbortSignal,
+  ) {
     return call(
       'hours',
       { query: { shengchen_id: shengchenId, year, month, day, dayun_index: daYunIndex } },
-      { failed: 'Request failed: ' },
+      { failed: 'Request failed: ', signal },
     );
   },
 
@@ -371,6 +390,24 @@ export const BzApi = {
       'relations',
       { query: { shengchen_id: shengchenId, ...pillars } },
       { failed: 'Request failed: ' },
+    );
+  },
+
+  /**
+   * The relations of several picks in one request: "sets" holds each pick's five
+   * places (da_yun, liu_nian, liu_yue, liu_ri, liu_shi; "" where nothing is picked)
+   * joined by ",", the picks joined by ";". The answer lists them in that order.
+   */
+  getRelationsBatch(
+    shengchenId: number,
+    picks: ReadonlyArray<Readonly<Partial<Record<PickedPeriod, string>>>>,
+    signal?: AbortSignal,
+  ) {
+    const sets = picks.map((p) => RELATION_PLACES.map((key) => p[key] ?? '').join(',')).join(';');
+    return call(
+      'relationsBatch',
+      { query: { shengchen_id: shengchenId, sets } },
+      { failed: 'Request failed: ', signal },
     );
   },
 

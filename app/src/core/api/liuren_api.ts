@@ -7,8 +7,7 @@ import type {
   StoredBoardAnswer,
 } from '@orrin/contract';
 import { pathOf, ROUTES } from '@orrin/contract/routes';
-import { isAxiosError } from 'axios';
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse } from 'axios';
 import { AppException } from '../utils/app_exception';
 import { isMap, safeGet, type Wire } from '../utils/readers';
 import { textOf } from '../utils/text_of';
@@ -131,6 +130,16 @@ export class LiurenApi {
  * relative to the client's base address (which may end in a path of its own).
  */
 const relative = (path: string) => path.replace(/^\//, '');
+
+/**
+ * Whether a failure is the HTTP client's (axios marks its own), told without importing
+ * axios: the client loads only with the first Liu Ren request, outside the first screen.
+ */
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && 'isAxiosError' in error
+    ? error.isAxiosError === true
+    : false;
+}
 
 /** The server's Chinese message of a failed answer, else the failure's text form. */
 function serverMessage(error: unknown): string {

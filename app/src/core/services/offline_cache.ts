@@ -5,8 +5,12 @@
  */
 export const CHART_CACHE_NAME = 'orrin-charts';
 
-/** The chart answers kept for offline reading: GET requests of the chart API. */
-export const CHART_CACHE_PATH = /^\/bz\/(download_da_yun|get_liu_yue|get_liu_ri)\/$/;
+/**
+ * The chart answers kept for offline reading: the GET requests of what a chart shows,
+ * and the 神煞 (a POST, kept under its address with its body).
+ */
+export const CHART_CACHE_PATH =
+  /^\/bz\/(download_da_yun|get_liu_yue|get_liu_ri|get_liu_shi|relations|relations\/batch|notes|notes\/by_assoc|shen_sa\/calculate)\/$/;
 
 /** Empties the offline chart cache; where there is no Cache Storage, there is nothing to empty. */
 export async function clearOfflineCharts(): Promise<void> {

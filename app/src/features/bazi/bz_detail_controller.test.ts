@@ -4,6 +4,7 @@ import { BzDataLoader } from './services/bz_data_loader';
 import type { LoaderResult } from './services/bz_data_loader';
 import { BzDetailController } from './bz_detail_controller';
 import type { BzDetailLoader } from './bz_detail_controller';
+import type { ChartSelection } from './chart_selection';
 
 let lines: string[];
 let restore: () => void;
@@ -350,5 +351,152 @@ describe('BzDetailController following the selection', () => {
     c.dispose();
     c.selection.setCards({ liuRiCard: 0 });
     expect(loader.followed).toHaveLength(before);
+  });
+});
+
+describe('BzDetailController asking ahead', () => {
+  const STEMS = '甲乙丙丁戊己庚辛壬癸';
+  const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';
+  const gz = (n: number) => STEMS[n % 10] + BRANCHES[n % 12];
+  const withPillars = () => ({
+    ...doc(),
+    运程: {
+      大运: [1994, 2004, 2014].map((start, p) => ({
+        year: start,
+        gan_zhi: gz(p + 3),
+        liu_nian_list: Array.from({ length: 10 }, (_, i) => ({
+          year: start + i,
+          gan_zhi: gz(start + i),
+        })),
+      })),
+    },
+  });
+  const monthsOf = (year: number) =>
+    Array.from({ length: 12 }, (_, i) => ({
+      month: i + 1,
+      gongli: `${year}-${i + 1}-5`,
+      gan_zhi: gz(year * 12 + i),
+    }));
+  const daysOf = (year: number, month: number) =>
+    Array.from({ length: 3 }, (_, i) => ({
+      day: i + 1,
+      year,
+      month,
+      gongli: `${year}-${month}-${i + 1}`,
+      gan_zhi: gz(year * 400 + month * 31 + i),
+    }));
+
+  /** Answers every list at once; records what was asked. */
+  class InstantLoader implements BzDetailLoader {
+    asked: string[] = [];
+    signals: AbortSignal[] = [];
+    loadShengChenDetail = async () => ok(withPillars());
+    calculateShenSa = async () => ok([]);
+    loadNotes = async () => ok({ notes: [], total_pages: 1 });
+    loadLiuNianData = BzDataLoader.loadLiuNianData;
+    loadLiuYueData = async (_id: number, year: number, dy: number, signal?: AbortSignal) => {
+      this.asked.push(`yue ${year} ${dy}`);
+      if (signal) this.signals.push(signal);
+      return ok(monthsOf(year));
+    };
+    loadLiuRiData = async (_id: number, year: number, m: number, dy: number) => {
+      this.asked.push(`ri ${year}-${m} ${dy}`);
+      return ok(daysOf(year, m));
+    };
+    loadLiuShiData = async (_id: number, date: { year: number; month: number; day: number }) => {
+      this.asked.push(`shi ${date.year}-${date.month}-${date.day}`);
+      return ok([{ shi_chen: '子时', of: `${date.year}-${date.month}-${date.day}` }]);
+    };
+    loadRelations = async (_id: number, pillars: Readonly<Record<string, string>>) => {
+      this.asked.push(`relations ${pillars.liu_nian}`);
+      return ok({ 关系: [{ 名称: `single ${pillars.liu_nian}` }] });
+    };
+    loadRelationsBatch = async (
+      _id: number,
+      picks: ReadonlyArray<Readonly<Record<string, string>>>,
+    ) => {
+      this.asked.push(`batch ${picks.length}`);
+      return ok({ 关系列表: picks.map((p) => [{ 名称: `batch ${p.liu_nian}${p.liu_yue}` }]) });
+    };
+  }
+
+  async function idle(loader: InstantLoader) {
+    for (let n = -1; n !== loader.asked.length;) {
+      n = loader.asked.length;
+      for (let i = 0; i < 5; i++) await settle();
+    }
+  }
+
+  it('asks, once idle, for the months of every year of the period and the days of each first month and of every month of the year', async () => {
+    const loader = new InstantLoader();
+    const c = new BzDetailController(7, loader);
+    await c.start();
+    await idle(loader);
+    const yue = loader.asked.filter((a) => a.startsWith('yue'));
+    expect(new Set(yue)).toEqual(
+      new Set(Array.from({ length: 10 }, (_, i) => `yue ${2004 + i} 1`)),
+    );
+    expect(yue).toHaveLength(10);
+    const ri = loader.asked.filter((a) => a.startsWith('ri'));
+    for (let y = 2004; y < 2014; y++) expect(ri).toContain(`ri ${y}-1 1`);
+    for (let m = 1; m <= 12; m++) expect(ri).toContain(`ri 2008-${m} 1`);
+    expect(ri).toHaveLength(new Set(ri).size);
+    // The hours of the day each of those picks shows.
+    const shi = loader.asked.filter((a) => a.startsWith('shi'));
+    expect(shi).toContain('shi 2011-1-1');
+    expect(shi).toContain('shi 2008-12-1');
+    expect(shi).toHaveLength(new Set(shi).size);
+    // Ten years and twelve months of 2008, less the pick on screen (its first month,
+    // whose relations came by the single form): one batch.
+    expect(loader.asked.filter((a) => a.startsWith('batch'))).toEqual(['batch 20']);
+    c.dispose();
+    expect(loader.signals.every((s) => s.aborted)).toBe(true);
+  });
+
+  it('makes a year pick from what is at hand: one change of the selection, nothing asked for it', async () => {
+    const loader = new InstantLoader();
+    const c = new BzDetailController(7, loader);
+    await c.start();
+    await idle(loader);
+    const before = loader.asked.length;
+    const changes: ChartSelection[] = [];
+    c.selection.subscribe(() => changes.push(c.selection.getSnapshot()));
+    c.onLiuNianSelected(2011);
+    expect([c.selectedYear, c.selectedMonth, c.selectedDay]).toEqual([2011, 1, 1]);
+    expect(c.selection.getSnapshot().relations).toEqual([
+      { 名称: `batch ${gz(2011)}${gz(2011 * 12)}` },
+    ]);
+    // The first change already shows the whole pick: its months, its first month's days.
+    expect([
+      changes[0].selectedYear,
+      changes[0].liuYueList.length,
+      changes[0].liuRiList.length,
+    ]).toEqual([2011, 12, 3]);
+    await settle();
+    const after = loader.asked.slice(before);
+    // What follows is the idle prefetch of the new year's months, never the pick's own lists.
+    expect(after.some((a) => /^(yue 2011|ri 2011-1 |shi 2011-1-1|relations)/.test(a))).toBe(false);
+    expect(c.selection.getSnapshot().liuShiList).toEqual([{ shi_chen: '子时', of: '2011-1-1' }]);
+    // Once idle again, the months of 2011 are at hand too.
+    c.onLiuYueSelected(5);
+    await idle(loader);
+    expect(c.liuRiList).toEqual(daysOf(2011, 5));
+    c.dispose();
+  });
+
+  it('forgets what it asked ahead once the record is edited and the chart fetched again', async () => {
+    const loader = new InstantLoader();
+    const c = new BzDetailController(7, loader);
+    await c.start();
+    await idle(loader);
+    expect(c.periods.peekMonths(2011, 1)).toBeDefined();
+    expect(await c.reload()).toBe(true);
+    const before = loader.asked.length;
+    c.onLiuNianSelected(2011);
+    expect(loader.asked.slice(before)).toContain('yue 2011 1');
+    await idle(loader);
+    // The relations of the shown pillars are asked anew (the natal pillars may have changed).
+    expect(loader.asked.slice(before).some((a) => a.startsWith('relations'))).toBe(true);
+    c.dispose();
   });
 });

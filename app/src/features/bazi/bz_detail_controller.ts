@@ -5,9 +5,7 @@ import type {
   ChartAnswer,
   DayRecord,
   MonthRecord,
-  DayListAnswer,
   HourListAnswer,
-  MonthListAnswer,
   NotesAnswer,
   RelationsAnswer,
   ShenShaAnswer,
@@ -15,17 +13,27 @@ import type {
 import { asList, isMap, safeGet } from '../../core/utils/readers';
 import type { Wire } from '../../core/utils/readers';
 import { textOf } from '../../core/utils/text_of';
+import { whenIdle } from '../../core/platform/idle';
 import { BzDataLoader } from './services/bz_data_loader';
 import type { LoaderResult } from './services/bz_data_loader';
 import { ChartDocument } from './services/chart_document';
 import type { ChartDocument as ChartDocumentShape } from '@orrin/contract';
 import {
   ChartSelectionStore,
+  EMPTY_SELECTION,
+  intYear,
   pickedPillarsOf,
   pillarsKey,
+  selectRelations,
   selectShownLiuRi,
 } from './chart_selection';
-import type { ChartSelectionActions, ChartSelectionPatch } from './chart_selection';
+import type {
+  ChartSelection,
+  ChartSelectionActions,
+  ChartSelectionPatch,
+  PickedPillars,
+} from './chart_selection';
+import { PeriodCache } from './period_prefetch';
 
 /** The loader operations the detail screen uses (tests give their own). */
 export type BzDetailLoader = Pick<
@@ -38,7 +46,10 @@ export type BzDetailLoader = Pick<
   | 'loadRelations'
   | 'loadNotes'
   | 'loadLiuNianData'
->;
+> &
+  // With the batch form of the relations, the screen asks ahead, while idle, for what
+  // the next picks need; a loader without it (a test's) asks for nothing ahead.
+  Partial<Pick<typeof BzDataLoader, 'loadRelationsBatch'>>;
 
 /** The three tab titles, in order. */
 export const DETAIL_TABS = ['基本信息', '专业细盘', '断事笔记'] as const;
@@ -57,6 +68,18 @@ function selectionValue(record: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   throw new AppException(`${key} 不是整数: ${textOf(value)}`);
+}
+
+/** A month record's "month" when it is a whole number, else null (never a failure). */
+function safeMonth(record: unknown): number | null {
+  const value = safeGet(record, 'month');
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/** A day record's "day" when it is a whole number, else null. */
+function safeDay(record: unknown): number | null {
+  const value = safeGet(record, 'day');
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
 /** The civil date of a day record ("year", "month", "day" as whole numbers), or null. */
@@ -106,13 +129,30 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
   private relationsAsked = '';
   private relationsGeneration = 0;
   private unfollow: (() => void) | null = null;
+  /** The months, days and relations of this chart, asked for once (by a pick or ahead of it). */
+  readonly periods: PeriodCache;
+  /** The luck period and year whose next picks were last asked for ahead. */
+  private prefetchedFor = '';
+  private cancelPrefetch: (() => void) | null = null;
 
   constructor(
     readonly id: number,
     private readonly loader: BzDetailLoader = BzDataLoader,
   ) {
     super();
+    const batch = loader.loadRelationsBatch;
+    this.periods = new PeriodCache(id, {
+      loadLiuYueData: (...args) => loader.loadLiuYueData(...args),
+      loadLiuRiData: (...args) => loader.loadLiuRiData(...args),
+      loadLiuShiData: (...args) => loader.loadLiuShiData(...args),
+      loadRelationsBatch: batch
+        ? (...args) => batch(...args)
+        : () => Promise.resolve({ statusCode: 500, data: null }),
+    });
+    this.prefetches = batch !== undefined;
   }
+
+  private readonly prefetches: boolean;
 
   /** One update, dropped once the screen has closed. */
   private update(change: () => void): void {
@@ -161,6 +201,9 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
   override dispose(): void {
     this.unfollow?.();
     this.unfollow = null;
+    this.cancelPrefetch?.();
+    this.cancelPrefetch = null;
+    this.periods.dispose();
     super.dispose();
   }
 
@@ -176,15 +219,110 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
     if (dateText !== this.liuShiDate) {
       this.liuShiDate = dateText;
       const generation = ++this.liuShiGeneration;
-      if (date) void this._loadLiuShiData(date, dateText, generation);
+      const kept = date ? this.periods.peekHours(date, s.daYunIndex) : undefined;
+      if (kept) this.select({ liuShiList: kept });
+      else if (date) void this._loadLiuShiData(date, dateText, generation);
     }
     const picked = pickedPillarsOf(s);
     const key = pillarsKey(picked);
     if (key !== this.relationsAsked) {
       this.relationsAsked = key;
-      void this._loadRelations(picked, key, ++this.relationsGeneration);
+      const generation = ++this.relationsGeneration;
+      const kept = this.periods.peekRelations(key);
+      if (kept) this.select({ relations: kept, relationsKey: key });
+      else void this._loadRelations(picked, key, generation);
     }
+    this._markShown(s);
+    this._schedulePrefetch(s);
   };
+
+  /** The selection last shown whole (its lists, hours and relations), as "period|Y-M-D". */
+  private shownWhole = '';
+
+  /**
+   * Marks on the page's performance timeline ("orrin:chart-shown", with the date)
+   * the moment a selection is shown whole: months, days, the hours of the shown
+   * day and the relations of the shown pillars. Measurements of picks read it.
+   */
+  private _markShown(s: ChartSelection): void {
+    const date = civilDateOf(selectShownLiuRi(s));
+    if (!date || s.liuYueList.length === 0 || s.liuShiList.length === 0) return;
+    if (selectRelations(s) === null) return;
+    const key = `${s.daYunIndex}|${date.year}-${date.month}-${date.day}`;
+    if (key === this.shownWhole) return;
+    this.shownWhole = key;
+    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+      performance.mark('orrin:chart-shown', {
+        detail: { selectedYear: s.selectedYear, date: `${date.year}-${date.month}-${date.day}` },
+      });
+    }
+  }
+
+  /** Once the screen is idle, asks ahead for what the picks next to the selection need. */
+  private _schedulePrefetch(s: ChartSelection): void {
+    if (!this.prefetches) return;
+    const target = `${s.daYunIndex}|${s.selectedYear}`;
+    if (target === this.prefetchedFor) return;
+    this.prefetchedFor = target;
+    this.cancelPrefetch?.();
+    this.cancelPrefetch = whenIdle(() => {
+      this.cancelPrefetch = null;
+      void this._prefetchPeriods(s.daYunIndex, s.selectedYear);
+    });
+  }
+
+  /**
+   * The picks next to the selection: every year of the luck period with its first
+   * month and that month's first day, and every month of the selected year with its
+   * first day; their lists and the hours of the day each shows, then their relations
+   * in batches.
+   */
+  async _prefetchPeriods(daYun: number, selectedYear: number): Promise<void> {
+    const chartData = this.chartData;
+    if (!chartData || this.disposed) return;
+    const years = this.loader
+      .loadLiuNianData(chartData, daYun)
+      .map(intYear)
+      .filter((y): y is number => y !== null);
+    const picks: { key: string; pillars: PickedPillars }[] = [];
+    const pick = (year: number, months: ReadonlyArray<Wire<MonthRecord>>, index: number) => {
+      const month = safeMonth(months[index]);
+      if (month === null) return Promise.resolve();
+      return this.periods.prefetchDays(year, month, daYun).then((days) => {
+        if (!days) return;
+        const s: ChartSelection = {
+          ...EMPTY_SELECTION,
+          chartData,
+          daYunIndex: daYun,
+          selectedYear: year,
+          selectedMonth: month,
+          selectedDay: days.length > 0 ? safeDay(days[0]) : null,
+          liuYueList: months,
+          liuRiList: days,
+        };
+        const pillars = pickedPillarsOf(s);
+        picks.push({ key: pillarsKey(pillars), pillars });
+        // The hours of the day the pick would show.
+        const date = civilDateOf(selectShownLiuRi(s));
+        if (date) return this.periods.prefetchHours(date, daYun).then(() => undefined);
+      });
+    };
+    const work: Promise<unknown>[] = [];
+    // The selected year's months first: its month picks are the likeliest next.
+    const ordered = [selectedYear, ...years.filter((y) => y !== selectedYear)];
+    for (const year of ordered) {
+      work.push(
+        this.periods.prefetchMonths(year, daYun).then(async (months) => {
+          if (!months || months.length === 0) return;
+          if (year === selectedYear) await Promise.all(months.map((_, i) => pick(year, months, i)));
+          else await pick(year, months, 0);
+        }),
+      );
+    }
+    await Promise.all(work);
+    if (this.disposed || picks.length === 0) return;
+    await this.periods.prefetchRelations(picks);
+  }
 
   async _loadLiuShiData(
     date: { year: number; month: number; day: number },
@@ -192,10 +330,12 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
     generation: number,
   ): Promise<void> {
     try {
-      const result = await this.loader.loadLiuShiData(this.id, date, this.daYunIndex);
+      const daYun = this.daYunIndex;
+      const result = await this.loader.loadLiuShiData(this.id, date, daYun);
       if (this.disposed || generation !== this.liuShiGeneration) return;
       if (!BzDataLoader.isSuccess(result)) return;
       const list = listField(payloadOf<HourListAnswer>(result), '流时数据');
+      this.periods.keepHours(date, daYun, list);
       if (this.liuShiDate !== dateText) return;
       this.select({ liuShiList: list });
     } catch (e) {
@@ -213,6 +353,7 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
       if (this.disposed || generation !== this.relationsGeneration) return;
       if (!BzDataLoader.isSuccess(result)) return;
       const list = listField(safeGet(payloadOf<RelationsAnswer>(result), '关系'), '关系数据');
+      this.periods.keepRelations(key, list);
       this.select({ relations: list, relationsKey: key });
     } catch (e) {
       debugPrint(`加载关系数据失败: ${textOf(e)}`);
@@ -235,6 +376,11 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
       }
       this.liuYueGeneration++;
       this.liuRiGeneration++;
+      // The record changed: what was asked for it before is of the old chart.
+      this.periods.clear();
+      this.prefetchedFor = '';
+      this.relationsAsked = '';
+      this.liuShiDate = '';
       const current = ChartDocument.currentOf(doc);
       this.select({
         chartData: doc,
@@ -309,35 +455,63 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
 
   async _loadLiuYueData(): Promise<void> {
     const generation = ++this.liuYueGeneration;
-    const { id, selectedYear, daYunIndex } = this;
+    const { selectedYear, daYunIndex } = this;
     try {
-      const result = await this.loader.loadLiuYueData(id, selectedYear, daYunIndex);
+      const kept = this.periods.peekMonths(selectedYear, daYunIndex);
+      const list = kept ?? (await this.periods.loadMonths(selectedYear, daYunIndex));
       if (this.disposed || generation !== this.liuYueGeneration) return;
-      if (!BzDataLoader.isSuccess(result)) return;
-      const list = listField(payloadOf<MonthListAnswer>(result), '流月数据');
-      const pickFirst = list.length > 0 && this.selectedMonth === null;
-      const firstMonth = pickFirst ? selectionValue(list[0], 'month') : null;
-      this.select(
-        pickFirst ? { liuYueList: list, selectedMonth: firstMonth } : { liuYueList: list },
-      );
-      if (pickFirst) void this._loadLiuRiData();
+      if (!list) return;
+      this._takeMonths(list);
     } catch (e) {
       debugPrint(`加载流月数据失败: ${textOf(e)}`);
     }
   }
 
+  /**
+   * The months of the selected year have come: with no month selected, the first
+   * one is, and its days with it when they are at hand (one change), else asked for.
+   */
+  private _takeMonths(list: ReadonlyArray<Wire<MonthRecord>>): void {
+    const pickFirst = list.length > 0 && this.selectedMonth === null;
+    if (!pickFirst) {
+      this.select({ liuYueList: list });
+      return;
+    }
+    const firstMonth = selectionValue(list[0], 'month');
+    const days =
+      firstMonth === null
+        ? undefined
+        : this.periods.peekDays(this.selectedYear, firstMonth, this.daYunIndex);
+    if (days) {
+      this.liuRiGeneration++;
+      this.select({
+        liuYueList: list,
+        selectedMonth: firstMonth,
+        ...this._daysPatch(days),
+      });
+      return;
+    }
+    this.select({ liuYueList: list, selectedMonth: firstMonth });
+    void this._loadLiuRiData();
+  }
+
+  /** The day list of the selected month, with its first day when no day is selected. */
+  private _daysPatch(list: ReadonlyArray<Wire<DayRecord>>): ChartSelectionPatch {
+    const pickFirst = list.length > 0 && this.selectedDay === null;
+    const firstDay = pickFirst ? selectionValue(list[0], 'day') : null;
+    return pickFirst ? { liuRiList: list, selectedDay: firstDay } : { liuRiList: list };
+  }
+
   async _loadLiuRiData(): Promise<void> {
     if (this.selectedMonth === null) return;
     const generation = ++this.liuRiGeneration;
-    const { id, selectedYear, selectedMonth, daYunIndex } = this;
+    const { selectedYear, selectedMonth, daYunIndex } = this;
     try {
-      const result = await this.loader.loadLiuRiData(id, selectedYear, selectedMonth, daYunIndex);
+      const kept = this.periods.peekDays(selectedYear, selectedMonth, daYunIndex);
+      const list = kept ?? (await this.periods.loadDays(selectedYear, selectedMonth, daYunIndex));
       if (this.disposed || generation !== this.liuRiGeneration) return;
-      if (!BzDataLoader.isSuccess(result)) return;
-      const list = listField(payloadOf<DayListAnswer>(result), '流日数据');
-      const pickFirst = list.length > 0 && this.selectedDay === null;
-      const firstDay = pickFirst ? selectionValue(list[0], 'day') : null;
-      this.select(pickFirst ? { liuRiList: list, selectedDay: firstDay } : { liuRiList: list });
+      if (!list) return;
+      this.select(this._daysPatch(list));
     } catch (e) {
       debugPrint(`加载流日数据失败: ${textOf(e)}`);
     }
@@ -407,6 +581,22 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
   onLiuNianSelected = (year: number): void => {
     this.liuYueGeneration++;
     this.liuRiGeneration++;
+    const months = this.periods.peekMonths(year, this.daYunIndex);
+    const firstMonth = months && months.length > 0 ? safeMonth(months[0]) : null;
+    const days =
+      firstMonth === null ? undefined : this.periods.peekDays(year, firstMonth, this.daYunIndex);
+    if (months && days) {
+      // Everything the pick shows is at hand: one change, and only what follows from it is asked.
+      const firstDay = days.length > 0 ? safeDay(days[0]) : null;
+      this.select({
+        selectedYear: year,
+        selectedMonth: firstMonth,
+        selectedDay: firstDay,
+        liuYueList: months,
+        liuRiList: days,
+      });
+      return;
+    }
     this.select({
       selectedYear: year,
       selectedMonth: null,
@@ -419,6 +609,12 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
 
   onLiuYueSelected = (month: number): void => {
     this.liuRiGeneration++;
+    const days = this.periods.peekDays(this.selectedYear, month, this.daYunIndex);
+    if (days) {
+      const firstDay = days.length > 0 ? safeDay(days[0]) : null;
+      this.select({ selectedMonth: month, selectedDay: firstDay, liuRiList: days });
+      return;
+    }
     this.select({ selectedMonth: month, selectedDay: null, liuRiList: [] });
     void this._loadLiuRiData();
   };

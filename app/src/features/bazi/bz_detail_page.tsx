@@ -1,5 +1,5 @@
-import { startTransition, useCallback, useContext, useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -9,6 +9,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import ShareIcon from '@mui/icons-material/Share';
 import { useTheme } from '@mui/material/styles';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
@@ -21,6 +22,7 @@ import type { BzDetailLoader } from './bz_detail_controller';
 import { ChartAppBar } from './components/chart_app_bar';
 import { BZ_EDIT_ROUTE, isBzEditResult } from './create/bz_create_result';
 import { ChartScreen } from './components/chart_screen';
+import { ShareChartDialog } from './components/share/share_chart_dialog';
 import { BasicInfoTab } from './components/tabs/basic_info/basic_info_tab';
 import { defaultNotesDeps, NotesController } from './components/tabs/notes/notes_controller';
 import type { NotesDeps, NotesNotice } from './components/tabs/notes/notes_controller';
@@ -181,6 +183,7 @@ function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
 
   const showPages = body === null;
   const doc = controller.chartData;
+  const professionalPage = useRef<HTMLDivElement>(null);
 
   // The professional chart is the heaviest page: build it just after the tabs and
   // the first page have been drawn, so opening a record shows them at once.
@@ -196,6 +199,12 @@ function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
         actions={
           <>
             <EditAction controller={controller} />
+            <ShareAction
+              chartData={doc}
+              target={() =>
+                professionalPage.current?.querySelector<HTMLElement>('[data-chart-share]') ?? null
+              }
+            />
             <ZiweiAction id={id} />
           </>
         }
@@ -232,7 +241,7 @@ function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
           <Page label={DETAIL_TABS[0]}>
             <BasicInfoTab chartData={doc} />
           </Page>
-          <Page label={DETAIL_TABS[1]}>
+          <Page label={DETAIL_TABS[1]} pageRef={professionalPage}>
             {showPages && (professionalReady || controller.tabIndex === 1) && (
               <ProfessionalTab
                 chartData={doc}
@@ -253,9 +262,18 @@ function BzDetailBody({ id, loader, notesDeps }: BzDetailPageProps) {
   );
 }
 
-function Page({ label, children }: { label: string; children: ReactNode }) {
+function Page({
+  label,
+  children,
+  pageRef,
+}: {
+  label: string;
+  children: ReactNode;
+  pageRef?: Ref<HTMLDivElement>;
+}) {
   return (
     <Box
+      ref={pageRef}
       role="tabpanel"
       aria-label={label}
       sx={{
@@ -282,6 +300,48 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 /** The title bar's way to the same record's 紫微命盘. */
+/**
+ * The title bar's "分享命盘": the professional chart as an image (with its drawing, if
+ * any), with the share dialog's options (basic facts, hiding the name); also without
+ * a drawing.
+ */
+function ShareAction({
+  chartData,
+  target,
+}: {
+  chartData: unknown;
+  target: () => HTMLElement | null;
+}) {
+  const colors = baziColorsOf(useTheme());
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Tooltip title="分享命盘">
+        <span>
+          <IconButton
+            aria-label="分享命盘"
+            disabled={chartData === null}
+            onClick={() => setOpen(true)}
+            sx={{
+              color: colors.buttonText,
+              '&.Mui-disabled': { color: colors.buttonText, opacity: 0.5 },
+            }}
+          >
+            <ShareIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <ShareChartDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        chartData={chartData}
+        target={target}
+        title="分享命盘"
+      />
+    </>
+  );
+}
+
 function ZiweiAction({ id }: { id: number }) {
   const navigator = useNavigator();
   const colors = baziColorsOf(useTheme());

@@ -86,8 +86,13 @@ export const BzDataLoader = {
     return wrap(() => BzApi.calculateShenSa(ganZhiList, gender, shengchenId));
   },
 
-  loadLiuYueData(shengchenId: number, year: number, daYunIndex: number): Promise<LoaderResult> {
-    return wrap(() => BzApi.getLiuYueData(shengchenId, year, daYunIndex));
+  loadLiuYueData(
+    shengchenId: number,
+    year: number,
+    daYunIndex: number,
+    signal?: AbortSignal,
+  ): Promise<LoaderResult> {
+    return wrap(() => BzApi.getLiuYueData(shengchenId, year, daYunIndex, signal));
   },
 
   loadLiuRiData(
@@ -95,16 +100,20 @@ export const BzDataLoader = {
     year: number,
     month: number,
     daYunIndex: number,
+    signal?: AbortSignal,
   ): Promise<LoaderResult> {
-    return wrap(() => BzApi.getLiuRiData(shengchenId, year, month, daYunIndex));
+    return wrap(() => BzApi.getLiuRiData(shengchenId, year, month, daYunIndex, signal));
   },
 
   loadLiuShiData(
     shengchenId: number,
     date: { year: number; month: number; day: number },
     daYunIndex: number,
+    signal?: AbortSignal,
   ): Promise<LoaderResult> {
-    return wrap(() => BzApi.getLiuShi(shengchenId, date.year, date.month, date.day, daYunIndex));
+    return wrap(() =>
+      BzApi.getLiuShi(shengchenId, date.year, date.month, date.day, daYunIndex, signal),
+    );
   },
 
   loadRelations(
@@ -112,6 +121,15 @@ export const BzDataLoader = {
     pillars: Readonly<Record<string, string>>,
   ): Promise<LoaderResult> {
     return wrap(() => BzApi.getRelations(shengchenId, pillars));
+  },
+
+  /** The relations of several picks at once ("data" → "关系列表", in the order given). */
+  loadRelationsBatch(
+    shengchenId: number,
+    picks: ReadonlyArray<Readonly<Record<string, string>>>,
+    signal?: AbortSignal,
+  ): Promise<LoaderResult> {
+    return wrap(() => BzApi.getRelationsBatch(shengchenId, picks, signal));
   },
 
   loadNotes(page: number, shengchenId: number): Promise<LoaderResult> {

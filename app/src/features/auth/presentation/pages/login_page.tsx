@@ -12,9 +12,13 @@ import { useLocator } from '@/core/state/providers';
 import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
 import { SavedCredentialsStore } from '@/core/services/saved_credentials';
 import { preloadScreen } from '@/core/navigation/screen_preload';
+import { whenIdle } from '@/core/platform/idle';
 import { textOf } from '@/core/utils/text_of';
 import { GOLD } from '@/core/themes/app_theme';
 import { AuthField, AuthScreen, FormError, GoldButton } from './auth_parts';
+
+/** The longest wait for idle time before the home screen's code is fetched ahead. */
+const HOME_PRELOAD_WAIT_MS = 3000;
 
 /** The login screen: the first screen of every run. */
 export function LoginPage() {
@@ -48,12 +52,14 @@ export function LoginPage() {
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    // The home screen's code travels while the user types, not after the login.
-    preloadScreen('/home');
     // Not handled here: a failure reaches the failure hooks and the fields stay empty.
     void _loadSavedCredentials();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The home screen's code travels while the user types, not after the login: once
+  // the screen is idle, so that nothing competes with what it shows.
+  useEffect(() => whenIdle(() => preloadScreen('/home'), HOME_PRELOAD_WAIT_MS), []);
 
   const _handleLogin = async () => {
     setLoading(true);

@@ -102,6 +102,101 @@ function paintInk(
   }
 }
 
+/** The styles of the page as one text: every rule of its style sheets, in order. */
+function pageCss(): string {
+  const parts: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue; // a sheet of another origin cannot be read (the app has none)
+    }
+    for (const rule of Array.from(rules)) parts.push(rule.cssText);
+  }
+  return parts.join('\n');
+}
+
+/** What the area inherits from outside it, set on the copy's frame. */
+const INHERITED = [
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'line-height',
+  'letter-spacing',
+  'color',
+  'direction',
+  'text-align',
+  'white-space',
+  'word-break',
+  '-webkit-font-smoothing',
+];
+
+/**
+ * Draws `area` as the browser lays it out onto a canvas at `ratio`: a copy of its
+ * elements with the page's own style sheets (no style is computed per element),
+ * its canvases as their pictures, inside an SVG image that the canvas draws.
+ */
+async function rasterise(
+  area: HTMLElement,
+  ratio: number,
+  background: string,
+): Promise<HTMLCanvasElement> {
+  const box = area.getBoundingClientRect();
+  const width = Math.ceil(box.width);
+  const height = Math.ceil(box.height);
+  const copy = area.cloneNode(true) as HTMLElement;
+  copy.style.margin = '0';
+  const sources = area.querySelectorAll('canvas');
+  copy.querySelectorAll('canvas').forEach((canvas, i) => {
+    const source = sources[i];
+    const picture = document.createElement('img');
+    picture.setAttribute('style', canvas.getAttribute('style') ?? '');
+    picture.className = canvas.className;
+    const rect = source.getBoundingClientRect();
+    picture.style.width = `${rect.width}px`;
+    picture.style.height = `${rect.height}px`;
+    if (source.width > 0 && source.height > 0) picture.src = source.toDataURL();
+    canvas.replaceWith(picture);
+  });
+  const frame = document.createElement('div');
+  const outside = getComputedStyle(area.parentElement ?? area);
+  const root = getComputedStyle(document.documentElement);
+  const custom = Array.from(root).filter((name) => name.startsWith('--'));
+  frame.setAttribute(
+    'style',
+    [
+      ...INHERITED.map((name) => `${name}:${outside.getPropertyValue(name)}`),
+      ...custom.map((name) => `${name}:${root.getPropertyValue(name)}`),
+      `width:${width}px`,
+      `height:${height}px`,
+      `background:${background}`,
+      'margin:0',
+      'overflow:hidden',
+    ].join(';'),
+  );
+  const style = document.createElement('style');
+  style.textContent = pageCss();
+  frame.append(style, copy);
+  const xhtml = new XMLSerializer().serializeToString(frame);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<foreignObject x="0" y="0" width="100%" height="100%">${xhtml}</foreignObject></svg>`;
+  const image = new Image();
+  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('生成图片失败');
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return canvas;
+}
+
 /**
  * Renders the natal grid of `panel` with the drawing over it (the drawing
  * layer's canvases, painted as they are) to a PNG, under a band of facts when
@@ -111,16 +206,9 @@ export async function renderChartImage(
   panel: HTMLElement,
   options: ChartImageOptions,
 ): Promise<Blob> {
-  const { toCanvas } = await import('html-to-image');
   const ratio = options.pixelRatio;
   const area = chartGridOf(panel);
-  // The app's own fonts are not embedded (the system's CJK fonts draw the same characters).
-  const chart = await toCanvas(area, {
-    pixelRatio: ratio,
-    backgroundColor: options.background,
-    skipFonts: true,
-    style: { margin: '0' },
-  });
+  const chart = await rasterise(area, ratio, options.background);
   const inks = inkCanvasesOf(panel, area);
   if (options.facts.length === 0 && inks.length === 0) return pngOf(chart);
   const band =

@@ -22,6 +22,8 @@ export interface ShareChartDialogProps {
   chartData: unknown;
   /** The element rendered: the professional panel with its drawing layer. */
   target: () => HTMLElement | null;
+  /** The dialog's title (the drawing's "截图分享" unless told). */
+  title?: string;
 }
 
 /**
@@ -29,15 +31,25 @@ export interface ShareChartDialogProps {
  * with the basic facts above it if asked (the name may be left out), handed
  * to the share sheet or downloaded. A spinner shows while it renders.
  */
-export function ShareChartDialog({ open, onClose, chartData, target }: ShareChartDialogProps) {
+export function ShareChartDialog({
+  open,
+  onClose,
+  chartData,
+  target,
+  title = '截图分享',
+}: ShareChartDialogProps) {
   const theme = useTheme();
   const [withFacts, setWithFacts] = useState(false);
   const [hideName, setHideName] = useState(true);
   const [busy, setBusy] = useState(false);
 
   const _handleShare = async () => {
+    if (busy) return;
     const node = target();
-    if (!node || busy) return;
+    if (!node) {
+      showMessageBar('命盘尚未显示，请稍后再试', 3000, MessageBarColors.warning);
+      return;
+    }
     setBusy(true);
     try {
       const started = performance.now();
@@ -66,7 +78,7 @@ export function ShareChartDialog({ open, onClose, chartData, target }: ShareChar
   return (
     <Dialog open={open} onClose={busy ? undefined : onClose} aria-labelledby="share-chart-title">
       <DialogTitle id="share-chart-title" sx={{ fontSize: '18px' }}>
-        截图分享
+        {title}
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column' }}>
         <FormControlLabel

@@ -17,8 +17,11 @@ import { HEAVY_SCREEN_TESTS } from '@/test/timeouts';
 // take well over the default second, so every wait here waits on the state.
 configure({ asyncUtilTimeout: 15_000 });
 
-const toCanvas = vi.hoisted(() => vi.fn());
-vi.mock('html-to-image', () => ({ toCanvas }));
+const renderChartImage = vi.hoisted(() => vi.fn());
+vi.mock('@/features/bazi/components/share/chart_image', async (original) => ({
+  ...(await original<object>()),
+  renderChartImage,
+}));
 
 const env: DrawingLayerEnvironment = {
   store: () => Platform.preferences,
@@ -31,7 +34,7 @@ const env: DrawingLayerEnvironment = {
 beforeEach(() => {
   // jsdom paints nothing: the painters see no context, as they would on a failing canvas.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  toCanvas.mockReset();
+  renderChartImage.mockReset();
 });
 
 function mount(chartData: unknown = { id: 123 }) {
@@ -204,20 +207,12 @@ describe('DrawingPanelWrapper', () => {
   });
 
   it.each([
-    [
-      () =>
-        Promise.resolve({
-          width: 30,
-          height: 60,
-          toBlob: (done: (b: Blob) => void) => done(new Blob(['png'], { type: 'image/png' })),
-        }),
-      '图片已下载',
-    ],
+    [() => Promise.resolve(new Blob(['png'], { type: 'image/png' })), '图片已下载'],
     [() => Promise.reject(new Error('tainted')), '截图失败: Error: tainted'],
   ])(
     'renders the panel and the drawing at the screen ratio and downloads it (%#)',
     async (impl, message) => {
-      toCanvas.mockImplementation(impl);
+      renderChartImage.mockImplementation(impl);
       const downloads: string[] = [];
       const restore = setShareTargets({
         canShareFiles: () => false,
@@ -235,7 +230,7 @@ describe('DrawingPanelWrapper', () => {
         const dialog = await screen.findByRole('dialog', { name: '截图分享' });
         fireEvent.click(within(dialog).getByRole('button', { name: '生成图片' }));
         await waitFor(() => expect(MessageBars.current?.message).toBe(message));
-        expect(toCanvas).toHaveBeenCalledWith(
+        expect(renderChartImage).toHaveBeenCalledWith(
           expect.any(HTMLElement),
           expect.objectContaining({ pixelRatio: window.devicePixelRatio || 1 }),
         );

@@ -250,6 +250,7 @@ export function DrawingPanelWrapper({
       >
         <Box
           ref={contentKey}
+          data-chart-share=""
           sx={{
             position: 'relative',
             minHeight: '100%',
