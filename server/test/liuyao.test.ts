@@ -6,6 +6,7 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liuyaoRoutes } from '../src/liuyao/routes.js';
+import { schoolSettingsFromEnv } from '../src/school_settings.js';
 import { zhouyiRoutes } from '../src/zhouyi/routes.js';
 import { createRecord, male1990, startServer, type TestServer } from './helpers.js';
 
@@ -216,6 +217,37 @@ describe('boards under the account', () => {
   it.each(['x', '0', '99999999999'])('refuses the id %s', async (id) => {
     const r = await server.call('GET', `/api/liuyao/get/${id}/`, { token: alice.token });
     expect(r.status).toBe(id === '99999999999' ? 404 : 400);
+  });
+});
+
+describe('the server-wide 子时 rule', () => {
+  it('rules a cast that names none; a cast that names one keeps its own', async () => {
+    // 2024-02-10 23:30 Beijing: 甲辰日 until midnight under 早晚子时, 乙巳日 under the 23:00 change.
+    const at = { method: 'manual', lines: [7, 7, 7, 7, 7, 7], datetime: '2024-02-10 23:30' };
+    const split = await startServer(schoolSettingsFromEnv({ ORRIN_ZI_HOUR: 'split' }), {
+      plugins: [liuyaoRoutes],
+    });
+    try {
+      const call = (body: Record<string, unknown>) =>
+        split.call('POST', '/api/liuyao/cast/', { body }).then((r) => r.body.data);
+      for (const [body, day, rule, echo] of [
+        [at, '甲辰', 'split', '早晚子时（0点换日）'],
+        [{ ...at, settings: { coin_three: '字' } }, '甲辰', 'split', '早晚子时（0点换日）'],
+        [{ ...at, settings: { zi_hour: 'next-day' } }, '乙巳', 'next-day', '23点换日（默认）'],
+      ] as const) {
+        const data = await call(body);
+        expect([data.si_zhu.day, data.settings.zi_hour, data.settings_echo['子时']]).toEqual([
+          day,
+          rule,
+          echo,
+        ]);
+      }
+    } finally {
+      await split.close();
+    }
+    // The default server changes the day at 23:00.
+    const plain = (await cast(at)).body.data;
+    expect([plain.si_zhu.day, plain.settings.zi_hour]).toEqual(['乙巳', 'next-day']);
   });
 });
 

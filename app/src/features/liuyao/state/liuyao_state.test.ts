@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '@/core/platform/key_value_store';
+import { setDebugPrintSink } from '@/core/utils/debug_print';
 import type { LiuyaoBoard, Wire } from '@orrin/contract';
 import { readLiuyaoBoard } from './liuyao_board_reader';
 import {
+  DEFAULT_SETTINGS_VALUES,
+  LiuyaoSettingsStore,
+  SETTINGS_KEY,
   castBodyOf,
   initialCastValues,
   parseNumbers,
@@ -54,8 +59,17 @@ describe('the cast form', () => {
         question: '问工作',
         shengchen_id: 3,
         lines: [9, 7, 7, 7, 7, 6],
-        settings: { changed_relations: 'ben', coin_three: '背', zi_hour: 'next-day' },
+        settings: { changed_relations: 'ben', coin_three: '背' },
       },
+    });
+    // A 子时 rule is sent only once the user has picked one.
+    const picked = castBodyOf(
+      values({ method: 'time', settings: { ...DEFAULT_SETTINGS_VALUES, ziHour: 'split' } }),
+    );
+    expect('body' in picked && picked.body.settings).toEqual({
+      changed_relations: 'ben',
+      coin_three: '背',
+      zi_hour: 'split',
     });
   });
 
@@ -82,13 +96,45 @@ describe('the remembered settings', () => {
   it('read back what was written, and fall back to the defaults on anything else', () => {
     const own = { changedRelations: 'own', coinThree: '字', ziHour: 'split' } as const;
     expect(readSettingsValues(writeSettingsValues(own))).toEqual(own);
-    const defaults = { changedRelations: 'ben', coinThree: '背', ziHour: 'next-day' };
+    // The 子时 rule follows the server's until one is chosen.
+    const defaults = { changedRelations: 'ben', coinThree: '背', ziHour: '' };
     for (const text of [null, '{', '[]', '{"version":2,"coinThree":"字"}'])
       expect(readSettingsValues(text)).toEqual(defaults);
     expect(readSettingsValues('{"version":1,"coinThree":"花","ziHour":"split"}')).toEqual({
       ...defaults,
       ziHour: 'split',
     });
+    expect(readSettingsValues('{"version":1,"ziHour":"noon","changedRelations":"own"}')).toEqual({
+      ...defaults,
+      changedRelations: 'own',
+    });
+  });
+
+  it('are saved to the preferences store, versioned, and loaded back', async () => {
+    const store = new MemoryStore();
+    expect(await LiuyaoSettingsStore.load(store)).toEqual(DEFAULT_SETTINGS_VALUES);
+    await LiuyaoSettingsStore.save({ changedRelations: 'own', coinThree: '字', ziHour: '' }, store);
+    expect(store.values.get(SETTINGS_KEY)).toBe(
+      '{"version":1,"changedRelations":"own","coinThree":"字","ziHour":""}',
+    );
+    expect(await LiuyaoSettingsStore.load(store)).toEqual({
+      changedRelations: 'own',
+      coinThree: '字',
+      ziHour: '',
+    });
+  });
+
+  it('a store that fails to save is logged, not raised', async () => {
+    const lines: string[] = [];
+    const restore = setDebugPrintSink((line) => lines.push(line));
+    const broken = Object.assign(new MemoryStore(), {
+      write: () => Promise.reject(new Error('quota')),
+    });
+    await expect(
+      LiuyaoSettingsStore.save(DEFAULT_SETTINGS_VALUES, broken),
+    ).resolves.toBeUndefined();
+    restore();
+    expect(lines.join('\n')).toContain('六爻设置保存失败');
   });
 });
 
