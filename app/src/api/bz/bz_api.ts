@@ -263,11 +263,12 @@ export const BzApi = {
   },
 
   /** The account's 六爻 boards, newest first. */
-  listLiuyao(page: number, pageSize: number): Promise<ContractAnswer<LiuyaoListAnswer>> {
+  /** A page of the account's 六爻 boards, newest first; those older than `before` when given. */
+  listLiuyao(pageSize: number, before: number | null): Promise<ContractAnswer<LiuyaoListAnswer>> {
     return run({
       method: 'GET',
       path: '/api/liuyao/list/',
-      params: { page, page_size: pageSize },
+      params: before === null ? { page_size: pageSize } : { page_size: pageSize, before },
       failed: '六爻记录请求失败: ',
     });
   },
@@ -296,11 +297,12 @@ export const BzApi = {
   },
 
   /** The account's 梅花 boards, newest first. */
-  listMeihua(page: number, pageSize: number): Promise<ContractAnswer<MeihuaListAnswer>> {
+  /** A page of the account's 梅花 boards, newest first; those older than `before` when given. */
+  listMeihua(pageSize: number, before: number | null): Promise<ContractAnswer<MeihuaListAnswer>> {
     return run({
       method: 'GET',
       path: '/api/meihua/list/',
-      params: { page, page_size: pageSize },
+      params: before === null ? { page_size: pageSize } : { page_size: pageSize, before },
       failed: '梅花记录请求失败: ',
     });
   },

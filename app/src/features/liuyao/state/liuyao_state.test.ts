@@ -17,6 +17,7 @@ import {
   type LiuyaoCastValues,
 } from './liuyao_cast_form';
 import { liuyaoShareText } from './liuyao_share_text';
+import { HISTORY_PAGE_SIZE, LiuyaoHistoryController, type LiuyaoApi } from './liuyao_controllers';
 
 const values = (over: Partial<LiuyaoCastValues>): LiuyaoCastValues => ({
   ...initialCastValues(new Date(2024, 1, 10, 12, 0)),
@@ -173,5 +174,43 @@ describe('the board reader', () => {
     expect(liuyaoShareText(b)).toContain('父母辛丑土 世');
     expect(liuyaoShareText(b)).toContain('（伏妻财甲寅木）');
     expect(readLiuyaoBoard('not a board' as unknown as Wire<LiuyaoBoard>).ben.fullName).toBe('');
+  });
+});
+
+describe('the liuyao history', () => {
+  it('asks for each page after the last board held, reading has_more (or a full page)', async () => {
+    const asked: Array<[number, number | null]> = [];
+    const row = (id: number) => ({
+      id,
+      datetime: '',
+      timezone: '',
+      question: '',
+      title: `卦${id}`,
+    });
+    const pages = new Map<number | null, unknown>([
+      [null, { data_list: [row(30), row(29)], total: 3, total_pages: 2, has_more: true }],
+      // An older server that does not say: a short page is the last.
+      [29, { data_list: [row(28)], total: 3, total_pages: 2 }],
+    ]);
+    const unused = () => Promise.reject(new Error('unused'));
+    const api = {
+      cast: unused,
+      get: unused,
+      remove: unused,
+      zhouyi: () => Promise.reject(new Error('unused')),
+      list: async (size: number, before: number | null) => {
+        asked.push([size, before]);
+        return { statusCode: 200, data: { status: 'success', data: pages.get(before) } };
+      },
+    } as unknown as LiuyaoApi;
+    const history = new LiuyaoHistoryController(api);
+    await history.load();
+    expect([history.items.map((i) => i.id), history.hasMore]).toEqual([[30, 29], true]);
+    await history.loadMore();
+    expect([history.items.map((i) => i.id), history.hasMore]).toEqual([[30, 29, 28], false]);
+    expect(asked).toEqual([
+      [HISTORY_PAGE_SIZE, null],
+      [HISTORY_PAGE_SIZE, 29],
+    ]);
   });
 });
