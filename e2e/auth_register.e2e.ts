@@ -25,6 +25,9 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: '注册', exact: true }).click();
     await expect(page.getByText('请先获取并输入验证码')).toBeVisible();
 
+    // The countdown runs on the page's clock alone from here: time stands until the test
+    // moves it, however slow the machine.
+    await page.clock.pauseAt(new Date(Date.now() + 300_000));
     await page.getByRole('button', { name: '发送验证码' }).click();
     await expect(page.getByText('验证码发送成功，请查收。')).toBeVisible();
     await expect(page.getByText('60秒后可重新发送')).toBeVisible();
@@ -33,6 +36,7 @@ test.describe('registration', () => {
     await expect(page.getByText('59秒后可重新发送')).toBeVisible();
     await page.clock.runFor(10_000);
     await expect(page.getByText('49秒后可重新发送')).toBeVisible();
+    await page.clock.resume();
 
     // A wrong code: the server's message under the form and in the red bar.
     await field(page, '请输入验证码').fill('000000');
@@ -58,6 +62,7 @@ test.describe('registration', () => {
     await page.clock.install();
     await openApp(page, '/register');
     await field(page, '请输入邮箱').fill(uniqueAccount(testInfo, 'reg'));
+    await page.clock.pauseAt(new Date(Date.now() + 300_000));
     await page.getByRole('button', { name: '发送验证码' }).click();
     await expect(page.getByText('60秒后可重新发送')).toBeVisible();
     await field(page, '请输入验证码').fill('123');
@@ -66,6 +71,7 @@ test.describe('registration', () => {
     await page.clock.runFor(1000);
     await expect(page.getByRole('button', { name: '发送验证码' })).toBeVisible();
     await expect(field(page, '请输入验证码')).toHaveCount(0);
+    await page.clock.resume();
     await field(page, '设置密码').fill(PASSWORD);
     await field(page, '确认密码').fill(PASSWORD);
     await page.getByRole('button', { name: '注册', exact: true }).click();

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { REFERENCE_URL } from '../playwright.config';
 import { signInToHub } from './support/app';
 import { freshAccount } from './support/reference';
+import { axeFindings, settle, smallTargets } from './support/review';
 
 test.use({ baseURL: REFERENCE_URL });
 
@@ -59,7 +60,9 @@ test('hub → 奇门起局 → a board for a chosen moment → a palace → hist
   await expect(shown(page).getByLabel('盘面信息')).toContainText(`所问${question}`);
 
   // 坤二宫: 值符 天冲 with 伤门, the lodged 辛 under 丁, and 伤门 wood on earth: 门迫.
-  await shown(page).getByRole('button', { name: '坤二宫' }).click();
+  await shown(page)
+    .getByRole('button', { name: /^坤二宫/ })
+    .click();
   const detail = shown(page).getByRole('region', { name: '坤二宫详情' });
   await expect(detail).toContainText('八神值符众神之首');
   await expect(detail).toContainText('九星天冲木星');
@@ -128,28 +131,36 @@ for (const width of [320, 390, 768]) {
       await page.screenshot({ path: shot('hub') });
       await openStart(page);
       await page.screenshot({ path: shot('start') });
+      if (width === 390) {
+        await settle(page);
+        expect(await axeFindings(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+      }
       await castTheBoard(page, '测试盘面显示');
       await expectTheBoard(page);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         width,
       );
       if (width === 390) {
-        // No text on the board screen smaller than 12 px.
+        // No text on the board smaller than 12 px; no serious accessibility finding; tap
+        // targets of 44 px at least.
+        await settle(page);
         const small = await shown(page).evaluate((root) =>
           [...root.querySelectorAll('*')]
             .filter((el) =>
               [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()),
             )
-            .map((el) => ({
-              text: el.textContent ?? '',
-              size: parseFloat(getComputedStyle(el).fontSize),
-            }))
-            .filter((t) => t.size < 12),
+            .map((el) => `${el.textContent ?? ''} ${getComputedStyle(el).fontSize}`)
+            .filter((t) => parseFloat(t.split(' ').pop() ?? '') < 12),
         );
         expect(small).toEqual([]);
+        expect(await axeFindings(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
       }
       await page.screenshot({ path: shot('board') });
-      await shown(page).getByRole('button', { name: '坎一宫' }).click();
+      await shown(page)
+        .getByRole('button', { name: /^坎一宫/ })
+        .click();
       await shown(page).getByRole('region', { name: '坎一宫详情' }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: shot('palace') });
     });

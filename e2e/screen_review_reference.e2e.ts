@@ -110,6 +110,11 @@ test('every screen: axe, tap targets and screenshots at 390 and 320 px', async (
   await page.keyboard.press('Escape');
 
   await shown(page).getByRole('button', { name: '返回' }).click();
+  // What was typed is not lost without a word.
+  const unsaved = page.getByRole('dialog', { name: '有未保存的修改' });
+  await expect(unsaved).toBeVisible();
+  await review(page, info, 'create-unsaved');
+  await unsaved.getByRole('button', { name: '放弃修改' }).click();
   await expect(page.getByRole('heading', { level: 1, name: '生辰列表' })).toBeVisible();
   await list
     .getByRole('listitem')

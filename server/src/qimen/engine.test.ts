@@ -52,7 +52,7 @@ describe('局 by 拆补', () => {
   });
 
   it.each([
-    // The three moments (Beijing time).
+    // Three known moments (Beijing time) and their 局.
     ['2016-12-02 17:00', '小雪', '中元', 'yin', 8],
     ['2021-03-09 09:00', '惊蛰', '中元', 'yang', 7],
     ['2004-09-01 12:00', '处暑', '上元', 'yin', 1],

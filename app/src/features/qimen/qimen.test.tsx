@@ -263,7 +263,7 @@ describe('the screens', () => {
     const facts = await screen.findByLabelText('盘面信息');
     expect(facts).toHaveTextContent('阴遁八局 中元（符头 甲寅）');
     expect(facts).toHaveTextContent('值使伤门 震三宫 → 中五宫（寄坤二宫）');
-    const kun = screen.getByRole('button', { name: '坤二宫' });
+    const kun = screen.getByRole('button', { name: /^坤二宫/ });
     await userEvent.click(kun);
     const detail = screen.getByRole('region', { name: '坤二宫详情' });
     expect(within(detail).getByText('伤门')).toBeInTheDocument();

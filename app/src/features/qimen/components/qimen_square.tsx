@@ -66,7 +66,6 @@ function PalaceCell({
   const border = selected ? GOLD : theme.palette.divider;
   return (
     <ButtonBase
-      aria-label={label}
       aria-pressed={selected}
       onClick={() => onTap(n)}
       sx={{
@@ -106,6 +105,20 @@ function PalaceCell({
         </>
       ) : p ? (
         <>
+          <Box
+            sx={{
+              order: 3,
+              display: 'flex',
+              justifyContent: 'space-between',
+              gap: '4px',
+              alignItems: 'center',
+            }}
+          >
+            <Typography sx={{ fontSize: '12px', color: 'text.secondary', whiteSpace: 'nowrap' }}>
+              {label}
+            </Typography>
+            <Marks p={p} />
+          </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
             <Typography
               sx={{
@@ -163,21 +176,10 @@ function PalaceCell({
               ) : null}
             </Typography>
           </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              gap: '4px',
-              alignItems: 'center',
-            }}
-          >
-            <Typography sx={{ fontSize: '12px', color: 'text.secondary', whiteSpace: 'nowrap' }}>
-              {label}
-            </Typography>
-            <Marks p={p} />
-          </Box>
           {p.patterns.length ? (
-            <Typography sx={{ fontSize: '12px', color: 'error.main', lineHeight: '16px' }}>
+            <Typography
+              sx={{ order: 4, fontSize: '12px', color: 'error.main', lineHeight: '16px' }}
+            >
               {[...new Set(p.patterns.map((x) => x.name))].join(' ')}
             </Typography>
           ) : null}
