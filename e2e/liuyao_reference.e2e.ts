@@ -58,6 +58,18 @@ test('hub → 六爻预测 → a manual cast → the board → 起卦记录 → 
   await expect(form.getByRole('combobox', { name: '时区' })).toHaveValue('上海（Asia/Shanghai）');
   await expect(form.getByLabel('子时规则')).toHaveValue('');
   await review(page, '六爻起卦');
+  await form.getByRole('region', { name: '排盘设置' }).scrollIntoViewIfNeeded();
+  await page.screenshot({
+    path: `test-results/screens/liuyao-cast-settings-${info.project.name}.png`,
+  });
+  // The zones by city in Chinese, under their regions.
+  await form.getByRole('combobox', { name: '时区' }).click();
+  await expect(page.getByRole('listbox')).toContainText('常用');
+  await page.screenshot({
+    path: `test-results/screens/liuyao-cast-zones-${info.project.name}.png`,
+  });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
   await shots(page, 'liuyao-cast', info, () => expect(form.getByLabel('上爻')).toBeVisible());
   await form.getByRole('button', { name: '起卦', exact: true }).click();
 
