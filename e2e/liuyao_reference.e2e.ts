@@ -111,7 +111,8 @@ test('hub → 六爻预测 → a manual cast → the board → 起卦记录 → 
   await review(page, '六爻排盘', '[data-testid="liuyao-board"]');
   await shots(page, 'liuyao-board', info, () => expect(board).toBeVisible());
 
-  await screen.getByRole('button', { name: '起卦记录' }).click();
+  // Tapped, as on a phone: a mouse left over the spot would hover the next screen's 六爻起卦.
+  await screen.getByRole('button', { name: '起卦记录' }).tap();
   const history = visible(page);
   await expect(history.getByRole('heading', { level: 1, name: '起卦记录' })).toBeVisible();
   const item = history.getByRole('listitem').filter({ hasText: '乾为天 之 天风姤' });
@@ -169,7 +170,7 @@ test('起卦记录 lists twenty boards, then the rest by 加载更多', async ({
   }
   await signInToHub(page, account.email, PASSWORD);
   await page.getByRole('button', { name: '六爻预测' }).click();
-  await visible(page).getByRole('button', { name: '起卦记录' }).click();
+  await visible(page).getByRole('button', { name: '起卦记录' }).tap();
   const screen = visible(page);
   const items = screen.getByRole('list', { name: '起卦记录' }).getByRole('listitem');
   await expect(items).toHaveCount(20);

@@ -112,7 +112,7 @@ test('hub → 梅花 → a time cast → 体用 → history, shared and deleted'
   ).toBeVisible();
   await other.close();
 
-  await screen.getByRole('button', { name: '起卦记录' }).click();
+  await screen.getByRole('button', { name: '起卦记录' }).tap();
   screen = visible(page);
   await expect(screen.getByRole('heading', { level: 1, name: '起卦记录' })).toBeVisible();
   const history = screen.getByRole('list', { name: '起卦记录' });
@@ -159,7 +159,7 @@ test('梅花 起卦记录 lists twenty boards, then the rest by 加载更多', a
     .click();
   const form = visible(page);
   await expect(form.getByRole('combobox', { name: '时区' })).toHaveValue('上海（Asia/Shanghai）');
-  await form.getByRole('button', { name: '起卦记录' }).click();
+  await form.getByRole('button', { name: '起卦记录' }).tap();
   const screen = visible(page);
   const items = screen.getByRole('list', { name: '起卦记录' }).getByRole('listitem');
   await expect(items).toHaveCount(20);
