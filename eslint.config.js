@@ -4,9 +4,14 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const SRC = './app/src';
-const FEATURES = ['auth', 'bazi', 'home', 'liuren', 'wushu'];
+/** Every folder under features/ is a feature: one added is kept apart without naming it here. */
+const FEATURES = readdirSync(new URL(`${SRC}/features/`, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .sort();
 const APP = [`${SRC}/main.tsx`, `${SRC}/my_app.tsx`];
 
 /**

@@ -130,7 +130,8 @@ const facts = {
   next_jieqi_diff: Distance,
   next_jieqi_days: Type.Number(),
   next_jieqi_time: Type.String(),
-  排盘设置: Type.Record(Type.String(), Type.Unknown()),
+  /** The conventions the board was cast under, in words. */
+  排盘设置: Type.Record(Type.String(), Type.String()),
 } satisfies TProperties;
 
 /** The four lessons as two rows (uppers, then lowers), fourth lesson first. */

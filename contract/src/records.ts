@@ -1,10 +1,25 @@
 // Chart endpoints under /bz/: the record list and its writes, the notes, and the
 // period lists. Every answer is the envelope of common.ts.
-import { Type, type Static } from 'typebox';
-import { IntegerLike, OrNull, QueryText, says, Success, TextField } from './common.ts';
+import { Type, type Static, type TSchema } from 'typebox';
+import { ID_RANGE, OrNull, RequiredText, says, Success, TextField, Whole } from './common.ts';
+import {
+  GENDERS,
+  NOTE_FIELD_MAX,
+  QI_YUN_METHODS,
+  ZI_HOUR_RULES,
+  type NoteField,
+} from './vocabulary.ts';
 
 const OBJECT_BODY = { additionalProperties: true, ...says({ type: '请求内容必须是 JSON 对象' }) };
-const recordId = IntegerLike('shengchen_id');
+/** The record a body or query names. */
+const recordId = Whole('shengchen_id', ID_RANGE);
+
+/**
+ * Required text that is one of `choices`, told apart from a value of another kind:
+ * first the text's own failures (another type, empty, too long), then the choice's.
+ */
+const OneOf = <T extends TSchema>(label: string, maxLength: number, choices: T) =>
+  Type.Intersect([RequiredText(label, maxLength), choices], says({ required: `请填写${label}` }));
 
 /** One row of the record list, as list, create and copy answer it. */
 export const RecordRow = Type.Object({
@@ -14,11 +29,11 @@ export const RecordRow = Type.Object({
 });
 export type RecordRow = Static<typeof RecordRow>;
 
-/** POST /bz/get_all_destiny_list/ */
+/** POST /bz/get_all_destiny_list/: a page of the list, filtered by a part of the name. */
 export const ListBody = Type.Object(
   {
-    page: Type.Optional(OrNull(IntegerLike('page'))),
-    page_size: Type.Optional(OrNull(IntegerLike('page_size'))),
+    page: Type.Optional(OrNull(Whole('page', { minimum: 1, maximum: 100_000 }))),
+    page_size: Type.Optional(OrNull(Whole('page_size', { minimum: 1, maximum: 100 }))),
     fuzzy_name: Type.Optional(TextField('搜索词', 50)),
   },
   OBJECT_BODY,
@@ -33,26 +48,59 @@ export const ListAnswer = Success(
 );
 export type ListAnswer = Static<typeof ListAnswer>;
 
+/** Longest name of a record, and of a birthplace, after trimming (UTF-16 units). */
+export const NAME_MAX = 60;
+export const BIRTHPLACE_MAX = 100;
+
+/** A convention a record may leave to the server: absent, null or "" follow the server's. */
+const ownChoice = <T extends TSchema>(choices: T, message: string) =>
+  Type.Optional(Type.Union([choices, Type.Literal(''), Type.Null()], says(message)));
+
+/** A record's own chart conventions; absent, null or empty keys follow the server's. */
+export const RecordChartSettingsBody = OrNull(
+  Type.Object(
+    {
+      zi_hour: ownChoice(Type.Enum(ZI_HOUR_RULES), '子时规则只能是 next-day 或 split'),
+      true_solar_time: Type.Optional(OrNull(Type.Boolean(says('真太阳时须为 true 或 false')))),
+      qi_yun: ownChoice(
+        Type.Enum(QI_YUN_METHODS),
+        `起运方法只能是 ${QI_YUN_METHODS.join('、')} 之一`,
+      ),
+    },
+    { additionalProperties: true, ...says({ type: '排盘设置格式不正确' }) },
+  ),
+);
+export type RecordChartSettingsBody = Static<typeof RecordChartSettingsBody>;
+
 /**
  * POST /bz/post_get_destiny_list/: a new birth record. "birth" is "YYYY-MM-DD HH:MM"
- * (seconds optional) on the wall clock of "timezone" (an IANA name); "longitude" in
- * degrees east, as a number or decimal text.
+ * (seconds optional) on the wall clock of "timezone" (an IANA name, Asia/Shanghai when
+ * absent), or "YYYY-MM-DD" alone when "hour_unknown"; "longitude" in degrees east, as
+ * a number or decimal text. The server trims and NFC-normalises the names.
  */
 export const CreateBody = Type.Object(
   {
-    name: Type.Optional(TextField('姓名', 240)),
-    gender: Type.Optional(TextField('性别', 4)),
-    birth: Type.Optional(TextField('出生时间', 40)),
+    name: RequiredText('姓名', NAME_MAX),
+    gender: OneOf('性别', 4, Type.Enum(GENDERS, says('性别只能是“男”或“女”'))),
+    birth: RequiredText('出生时间', 40),
     timezone: Type.Optional(TextField('时区', 64)),
-    birthplace: Type.Optional(TextField('出生地', 400)),
+    birthplace: Type.Optional(TextField('出生地', BIRTHPLACE_MAX)),
     longitude: Type.Optional(
-      OrNull(Type.Union([Type.Number(), Type.String()], says('经度须为 -180 到 180 之间的数字'))),
+      OrNull(
+        Type.Union(
+          [
+            Type.Number({ minimum: -180, maximum: 180 }),
+            Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' }),
+            Type.Literal(''),
+          ],
+          says('经度须为 -180 到 180 之间的数字'),
+        ),
+      ),
     ),
-    // The server checks these two itself, after the fields above, in the order of the form.
     /** The hour is not known: "birth" may give the date alone. */
-    hour_unknown: Type.Optional(Type.Unsafe<boolean | null>({})),
-    /** The record's own conventions; absent or null keys follow the server's. */
-    chart_settings: Type.Optional(Type.Unsafe<RecordChartSettings | null>({})),
+    hour_unknown: Type.Optional(OrNull(Type.Boolean(says('hour_unknown 须为 true 或 false')))),
+    /** The record's own conventions. */
+    chart_settings: Type.Optional(RecordChartSettingsBody),
   },
   OBJECT_BODY,
 );
@@ -60,18 +108,16 @@ export type CreateBody = Static<typeof CreateBody>;
 export const RowAnswer = Success(RecordRow);
 export type RowAnswer = Static<typeof RowAnswer>;
 
-/** A record's own chart conventions (null: the server's). */
+/** A record's own chart conventions as the server answers them (null: the server's). */
 export const RecordChartSettings = Type.Object(
   {
-    /** "next-day": the day changes at 23:00; "split": at midnight. */
-    zi_hour: OrNull(Type.String()),
+    zi_hour: OrNull(Type.Enum(ZI_HOUR_RULES)),
     true_solar_time: OrNull(Type.Boolean()),
-    /** How the start of the luck periods is reckoned. */
-    qi_yun: OrNull(Type.String()),
+    qi_yun: OrNull(Type.Enum(QI_YUN_METHODS)),
   },
   { additionalProperties: true },
 );
-export type RecordChartSettings = Partial<Static<typeof RecordChartSettings>>;
+export type RecordChartSettings = Static<typeof RecordChartSettings>;
 
 /** The stored birth data of a record, as the edit form fills itself in with it. */
 export const RecordFields = Type.Object(
@@ -109,39 +155,66 @@ export const DeleteAnswer = Success(Type.Null());
 export type DeleteAnswer = Static<typeof DeleteAnswer>;
 
 /** The id of a record in a path ("/copy_item/12/"). */
-export const RecordPath = Type.Object({ id: Type.String() }, { additionalProperties: true });
+export const RecordPath = Type.Object(
+  { id: Whole('记录编号', ID_RANGE) },
+  { additionalProperties: true },
+);
+export type RecordPath = Static<typeof RecordPath>;
 
+/**
+ * Queries are text on the wire: the server reads a whole-number field from its decimal
+ * text, and a key given empty ("year=") as absent.
+ */
+const QUERY = { additionalProperties: true } as const;
 /** Queries naming a record. */
-const recordQuery = { shengchen_id: Type.Optional(QueryText('shengchen_id必须是整数')) };
+const recordQuery = { shengchen_id: recordId };
 
 /** GET /bz/download_da_yun/ (the chart document is chart_document.ts). */
 export const ChartQuery = Type.Object(
   {
     ...recordQuery,
-    support_download: Type.Optional(QueryText('support_download 只能是 true 或 false')),
+    support_download: Type.Optional(
+      Type.Enum(['true', 'false'], says('support_download 只能是 true 或 false')),
+    ),
   },
-  { additionalProperties: true },
+  QUERY,
 );
 export type ChartQuery = Static<typeof ChartQuery>;
 
-/** The period lists: GET /bz/get_liu_yue/, /bz/get_liu_ri/, /bz/get_liu_shi/. */
-export const PeriodQuery = Type.Object(
-  {
-    ...recordQuery,
-    year: Type.Optional(QueryText('year必须是整数')),
-    month: Type.Optional(QueryText('month必须是整数')),
-    day: Type.Optional(QueryText('day必须是整数')),
-    dayun_index: Type.Optional(QueryText('dayun_index必须是整数')),
-  },
+/** Years the month, day and hour lists may be asked for. */
+export const PERIOD_YEAR_RANGE = { minimum: 1800, maximum: 2300 } as const;
+const periodQuery = {
+  ...recordQuery,
+  year: Whole('year', PERIOD_YEAR_RANGE),
+  /** The luck period the list belongs to (at most the number of periods; 0 when absent). */
+  dayun_index: Type.Optional(Whole('dayun_index', { minimum: 0, maximum: 100 })),
+};
+const month = Whole('month', { minimum: 1, maximum: 12 });
+
+/** GET /bz/get_liu_yue/: the twelve solar months of a year. */
+export const MonthsQuery = Type.Object(periodQuery, QUERY);
+export type MonthsQuery = Static<typeof MonthsQuery>;
+/** GET /bz/get_liu_ri/: the days of the solar month that begins in Gregorian month "month". */
+export const DaysQuery = Type.Object({ ...periodQuery, month }, QUERY);
+export type DaysQuery = Static<typeof DaysQuery>;
+/** GET /bz/get_liu_shi/: the double hours of a civil day. */
+export const HoursQuery = Type.Object(
+  { ...periodQuery, month, day: Whole('day', { minimum: 1, maximum: 31 }) },
+  QUERY,
+);
+export type HoursQuery = Static<typeof HoursQuery>;
+
+/** A stem of a period record: its name and its ten god's one-character abbreviation. */
+export const PeriodStem = Type.Object(
+  { name: Type.String(), gan_type: Type.String() },
   { additionalProperties: true },
 );
-export type PeriodQuery = Static<typeof PeriodQuery>;
 
-/** The branch of a period record. */
+/** The branch of a period record, with its hidden stems ("cq"), principal first. */
 export const PeriodBranch = Type.Object(
   {
     name: Type.String(),
-    cq: Type.Array(Type.Record(Type.String(), Type.Unknown())),
+    cq: Type.Array(PeriodStem),
     xing_yun: Type.String(),
     神煞: Type.Array(Type.String()),
   },
@@ -152,7 +225,7 @@ export const PeriodBranch = Type.Object(
 export const PeriodRecord = Type.Object(
   {
     gan_zhi: Type.String(),
-    gan: Type.Record(Type.String(), Type.Unknown()),
+    gan: PeriodStem,
     zhi: PeriodBranch,
     kong_wang: Type.Array(Type.String()),
     nayin: Type.String(),
@@ -162,7 +235,45 @@ export const PeriodRecord = Type.Object(
 );
 export type PeriodRecord = Static<typeof PeriodRecord>;
 
-/** GET /bz/get_liu_yue/ and /bz/get_liu_ri/: lists of period records. */
+/** A month of GET /bz/get_liu_yue/: its first day ("gongli") and its 节 with the 节's moment. */
+export const MonthRecord = Type.Intersect([
+  Type.Object(
+    {
+      gongli: Type.String(),
+      month: Type.Integer(),
+      year: Type.Integer(),
+      jie_qi: Type.String(),
+      jie_qi_time: Type.String(),
+    },
+    { additionalProperties: true },
+  ),
+  PeriodRecord,
+]);
+export type MonthRecord = Static<typeof MonthRecord>;
+
+/** A day of GET /bz/get_liu_ri/, with the pillar of the solar month it lies in. */
+export const DayRecord = Type.Intersect([
+  Type.Object(
+    {
+      gongli: Type.String(),
+      year: Type.Integer(),
+      month: Type.Integer(),
+      day: Type.Integer(),
+      month_gan_zhi: Type.String(),
+    },
+    { additionalProperties: true },
+  ),
+  PeriodRecord,
+]);
+export type DayRecord = Static<typeof DayRecord>;
+
+/** GET /bz/get_liu_yue/: the twelve solar months of a year. */
+export const MonthListAnswer = Success(Type.Array(MonthRecord));
+export type MonthListAnswer = Static<typeof MonthListAnswer>;
+/** GET /bz/get_liu_ri/: the days of a solar month. */
+export const DayListAnswer = Success(Type.Array(DayRecord));
+export type DayListAnswer = Static<typeof DayListAnswer>;
+/** What the month and day lists have in common. */
 export const PeriodListAnswer = Success(Type.Array(PeriodRecord));
 export type PeriodListAnswer = Static<typeof PeriodListAnswer>;
 
@@ -180,21 +291,24 @@ export const HourRecord = Type.Intersect([
   }),
   PeriodRecord,
 ]);
+export type HourRecord = Static<typeof HourRecord>;
 export const HourListAnswer = Success(Type.Array(HourRecord));
 export type HourListAnswer = Static<typeof HourListAnswer>;
 
 /** GET /bz/relations/: each picked period is optional and named by its pillar. */
+const picked = (key: string) => Type.Optional(TextField(key, 4));
 export const RelationsQuery = Type.Object(
   {
     ...recordQuery,
-    da_yun: Type.Optional(QueryText('da_yun格式不正确')),
-    liu_nian: Type.Optional(QueryText('liu_nian格式不正确')),
-    liu_yue: Type.Optional(QueryText('liu_yue格式不正确')),
-    liu_ri: Type.Optional(QueryText('liu_ri格式不正确')),
-    liu_shi: Type.Optional(QueryText('liu_shi格式不正确')),
+    da_yun: picked('da_yun'),
+    liu_nian: picked('liu_nian'),
+    liu_yue: picked('liu_yue'),
+    liu_ri: picked('liu_ri'),
+    liu_shi: picked('liu_shi'),
   },
-  { additionalProperties: true },
+  QUERY,
 );
+
 export type RelationsQuery = Static<typeof RelationsQuery>;
 /** One relation among the pillars ("层": the layer it belongs to). */
 export const Relation = Type.Object({
@@ -206,6 +320,7 @@ export const Relation = Type.Object({
   化: Type.Optional(Type.String()),
   说明: Type.String(),
 });
+export type Relation = Static<typeof Relation>;
 export const RelationsAnswer = Success(
   Type.Object(
     {
@@ -220,9 +335,20 @@ export type RelationsAnswer = Static<typeof RelationsAnswer>;
 /** POST /bz/shen_sa/calculate/ */
 export const ShenShaBody = Type.Object(
   {
-    shengchen_id: Type.Optional(OrNull(recordId)),
-    gender: Type.Optional(OrNull(IntegerLike('gender'))),
-    gan_zhi_list: Type.Optional(Type.Unknown()),
+    shengchen_id: recordId,
+    /** 1 for a man, 0 for a woman. */
+    gender: Whole('gender', { minimum: 0, maximum: 1 }),
+    /** The four natal pillars ("未知" for the hour of a chart of unknown hour). */
+    gan_zhi_list: Type.Array(Type.String(says('gan_zhi_list 含有无效的干支')), {
+      minItems: 4,
+      maxItems: 4,
+      ...says({
+        type: 'gan_zhi_list 须为四柱干支列表',
+        minItems: 'gan_zhi_list 须为四柱干支列表',
+        maxItems: 'gan_zhi_list 须为四柱干支列表',
+        required: 'gan_zhi_list 须为四柱干支列表',
+      }),
+    }),
   },
   OBJECT_BODY,
 );
@@ -260,10 +386,10 @@ export type NoteRow = Static<typeof NoteRow>;
 export const NotesQuery = Type.Object(
   {
     ...recordQuery,
-    page: Type.Optional(QueryText('page必须是整数')),
-    page_size: Type.Optional(QueryText('page_size必须是整数')),
+    page: Type.Optional(Whole('page', { minimum: 1, maximum: 100_000 })),
+    page_size: Type.Optional(Whole('page_size', { minimum: 1, maximum: 100 })),
   },
-  { additionalProperties: true },
+  QUERY,
 );
 export type NotesQuery = Static<typeof NotesQuery>;
 export const NotesAnswer = Success(
@@ -275,19 +401,28 @@ export type NotesAnswer = Static<typeof NotesAnswer>;
 export const NoteByAssocQuery = Type.Object(
   {
     ...recordQuery,
-    assoc_type: Type.Optional(QueryText('assoc_type格式不正确')),
-    assoc_data: Type.Optional(QueryText('assoc_data格式不正确')),
+    assoc_type: RequiredText('assoc_type', 50),
+    assoc_data: RequiredText('assoc_data', 500),
   },
-  { additionalProperties: true },
+  QUERY,
 );
 export type NoteByAssocQuery = Static<typeof NoteByAssocQuery>;
 export const NoteByAssocAnswer = Success(Type.Union([NoteRow, Type.Null()]));
 export type NoteByAssocAnswer = Static<typeof NoteByAssocAnswer>;
 
-/** The six fields of the notes form. */
-export const NOTE_FIELDS = ['职业', '学历', '财富', '婚姻', '健康状态', '六亲状况'] as const;
-const noteField = (field: string) =>
-  Type.Optional(OrNull(Type.String(says({ type: `${field}格式不正确` }))));
+const noteField = (field: NoteField) =>
+  Type.Optional(
+    OrNull(
+      Type.String({
+        maxLength: NOTE_FIELD_MAX,
+        ...says({
+          type: `${field}格式不正确`,
+          maxLength: `${field}过长（最多${NOTE_FIELD_MAX}字）`,
+        }),
+      }),
+    ),
+  );
+/** The fields of the notes form as a save sends them; absent or null: empty. */
 export const NoteFields = Type.Object(
   {
     职业: noteField('职业'),
@@ -297,8 +432,9 @@ export const NoteFields = Type.Object(
     健康状态: noteField('健康状态'),
     六亲状况: noteField('六亲状况'),
   },
-  { additionalProperties: true, ...says({ type: '笔记格式不正确' }) },
+  { additionalProperties: true, ...says({ type: '笔记格式不正确', required: '笔记格式不正确' }) },
 );
+export type NoteFieldsBody = Static<typeof NoteFields>;
 
 /**
  * POST /bz/notes/save/, stamped with the edit's moment (ms). With "base_version"
@@ -308,10 +444,23 @@ export const NoteFields = Type.Object(
  */
 export const SaveNotesBody = Type.Object(
   {
-    shengchen_id: Type.Optional(OrNull(recordId)),
-    notes: Type.Optional(NoteFields),
-    edited_at: Type.Optional(Type.Number(says('edited_at 必须是非负整数'))),
-    base_version: Type.Optional(Type.Number(says('base_version 必须是非负整数'))),
+    shengchen_id: recordId,
+    notes: NoteFields,
+    edited_at: Type.Optional(
+      Type.Integer({
+        minimum: 0,
+        maximum: Number.MAX_SAFE_INTEGER,
+        ...says('edited_at 必须是非负整数'),
+      }),
+    ),
+    /** The version of the notes the device edited from (absent: "notes" is the whole form). */
+    base_version: Type.Optional(
+      Type.Integer({
+        minimum: 0,
+        maximum: Number.MAX_SAFE_INTEGER,
+        ...says('base_version 必须是非负整数'),
+      }),
+    ),
   },
   OBJECT_BODY,
 );

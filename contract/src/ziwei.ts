@@ -83,10 +83,39 @@ export const ZiweiDecadal = Type.Object(
 
 export const ZiweiChart = Type.Object(
   {
-    person: Type.Record(Type.String(), Type.Unknown()),
+    /** The person and the calendar texts of the birth; "birthplace" null when none. */
+    person: Type.Object(
+      {
+        name: Type.String(),
+        gender: Type.String(),
+        yin_yang: Type.String(),
+        birth: Type.String(),
+        timezone: Type.String(),
+        birthplace: OrNull(Type.String()),
+        cast_time: Type.String(),
+        time_basis: Type.String(),
+        solar_date: Type.String(),
+        lunar_date: Type.String(),
+        chinese_date: Type.String(),
+        chinese_date_label: Type.String(),
+        /** The four pillars of the birth ("庚午 辛巳 庚辰 癸未"). */
+        four_pillars: Type.String(),
+        four_pillars_label: Type.String(),
+        time: Type.String(),
+        time_range: Type.String(),
+        zodiac: Type.String(),
+        sign: Type.String(),
+        five_elements_class: Type.String(),
+        soul: Type.String(),
+        body: Type.String(),
+        soul_branch: Type.String(),
+        body_branch: Type.String(),
+      },
+      open,
+    ),
     settings: Type.Array(
       Type.Object(
-        { key: Type.String(), label: Type.String(), value: Type.Unknown(), text: Type.String() },
+        { key: Type.String(), label: Type.String(), value: Type.String(), text: Type.String() },
         open,
       ),
     ),

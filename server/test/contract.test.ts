@@ -13,6 +13,10 @@ import { DEFAULT_CHART_SETTINGS } from '../src/chart/settings.js';
 import { freeData, storedData } from '../src/liuren/answers.js';
 import { castBoard, personMarks, readCastRequest } from '../src/liuren/cast.js';
 import { liurenRoutes } from '../src/liuren/routes.js';
+import { liuyaoRoutes } from '../src/liuyao/routes.js';
+import { qimenRoutes } from '../src/qimen/routes.js';
+import { meihuaRoutes } from '../src/meihua/routes.js';
+import { zhouyiRoutes } from '../src/zhouyi/routes.js';
 import { withDefaults } from '../src/liuren/settings.js';
 import { httpBasics } from '../src/support/http.js';
 import { ziweiChart } from '../src/ziwei/answers.js';
@@ -39,7 +43,10 @@ function conforming(schema: TSchema, body: unknown) {
 }
 
 beforeAll(async () => {
-  server = await startServer({}, { plugins: [liurenRoutes, ziweiRoutes] });
+  server = await startServer(
+    {},
+    { plugins: [liurenRoutes, ziweiRoutes, liuyaoRoutes, zhouyiRoutes, qimenRoutes, meihuaRoutes] },
+  );
   ({ token } = await server.userWithToken('carol@example.com'));
   const created = await server.call('POST', '/bz/post_get_destiny_list/', {
     token,
@@ -49,6 +56,13 @@ beforeAll(async () => {
   recordId = conforming(contract.RowAnswer, created.body) && created.body.data.id;
 });
 afterAll(() => server.close());
+
+describe('the endpoint table', () => {
+  it.each(Object.entries(contract.ENDPOINTS))('%s is routed with its method and path', (_, e) => {
+    expect(server.app.hasRoute({ method: e.method, url: e.path })).toBe(true);
+    expect(server.app.hasRoute({ method: e.method, url: `${e.path}elsewhere/` })).toBe(false);
+  });
+});
 
 describe('answers match the contract', () => {
   it.each([
@@ -68,13 +82,13 @@ describe('answers match the contract', () => {
       'GET',
       '/bz/get_liu_yue/?shengchen_id=ID&year=2024&dayun_index=1',
       undefined,
-      contract.PeriodListAnswer,
+      contract.MonthListAnswer,
     ],
     [
       'GET',
       '/bz/get_liu_ri/?shengchen_id=ID&year=2024&month=3&dayun_index=1',
       undefined,
-      contract.PeriodListAnswer,
+      contract.DayListAnswer,
     ],
     [
       'GET',
@@ -142,6 +156,22 @@ describe('answers match the contract', () => {
     // Asked twice, a cached answer is the same document.
     if (method === 'GET')
       expect((await server.call(method, withId(path), { token })).text).toBe(answer.text);
+  });
+
+  it('the chart of a record of unknown hour, with its 小运 entry, matches the document', async () => {
+    const created = await server.call('POST', '/bz/post_get_destiny_list/', {
+      token,
+      body: { name: '不详', gender: '女', birth: '1988-02-03', hour_unknown: true },
+    });
+    expect(created.status, created.text).toBe(201);
+    const chart = await server.call(
+      'GET',
+      `/bz/download_da_yun/?shengchen_id=${created.body.data.id}`,
+      { token },
+    );
+    conforming(contract.ChartAnswer, chart.body);
+    expect(chart.body.data.时辰不详).toBe(true);
+    expect(chart.body.data.四柱.时柱.干.名).toBe('未知');
   });
 
   it('the account answers: login, logout, a delete', async () => {

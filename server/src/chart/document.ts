@@ -1,7 +1,16 @@
 // The chart document of a birth record and the month and day lists, in the
 // shapes the client reads: natal pillars and luck periods with Chinese keys,
 // annual, month and day records with English keys.
-import type { PeriodRecord } from '@orrin/contract';
+import {
+  NOTE_FIELDS,
+  type ChartDocument,
+  type ChinesePillar,
+  type DayRecord,
+  type LuckPeriod,
+  type LuckYear,
+  type MonthRecord,
+  type PeriodRecord,
+} from '@orrin/contract';
 import {
   ChildLimit,
   Gender,
@@ -40,10 +49,8 @@ import {
 } from './time.js';
 import { HIDDEN_STEM_KEYS, PILLAR_KEYS, TEN_GOD_ABBREVIATION } from './vocabulary.js';
 
-type Doc = Record<string, unknown>;
-
-/** The six fields of a record's notes form, in the form's order. */
-export const NOTE_FIELDS = ['职业', '学历', '财富', '婚姻', '健康状态', '六亲状况'] as const;
+/** The six fields of a record's notes form, in the form's order (the contract names them). */
+export { NOTE_FIELDS };
 export type NoteFields = Record<(typeof NOTE_FIELDS)[number], string>;
 
 /** The document's "笔记": the notes form and when it was last edited (null: never). */
@@ -68,8 +75,8 @@ export const NO_NOTES: ChartNotes = {
 const tenGod = (dayMaster: HeavenStem, stem: HeavenStem) => dayMaster.getTenStar(stem).getName();
 const voidBranches = (sc: SixtyCycle) => sc.getExtraEarthBranches().map((b) => b.getName());
 
-function hiddenStemMap(dayMaster: HeavenStem, branch: EarthBranch): Doc {
-  const out: Doc = {};
+function hiddenStemMap(dayMaster: HeavenStem, branch: EarthBranch): ChinesePillar['支']['藏气'] {
+  const out: ChinesePillar['支']['藏气'] = {};
   hiddenStemsOf(branch).forEach((stem, i) => {
     out[HIDDEN_STEM_KEYS[i]] = { 名: stem.getName(), 十神: tenGod(dayMaster, stem) };
   });
@@ -85,7 +92,7 @@ export const UNKNOWN_HOUR_LUCK_NOTE =
 export const UNKNOWN_HOUR_CHILD_LUCK_NOTE = '时辰不详：小运由时柱起排，无法推算';
 
 /** The hour pillar of a chart whose hour is not known: every name "未知", nothing derived. */
-function unknownPillar(): Doc {
+function unknownPillar(): ChinesePillar {
   return {
     干: { 名: UNKNOWN_PILLAR, 十神: '', 五行: '' },
     支: { 名: UNKNOWN_PILLAR, 五行: '', 藏气: {}, 十二长生: '', 神煞: [] },
@@ -94,7 +101,7 @@ function unknownPillar(): Doc {
   };
 }
 
-function hiddenStemList(dayMaster: HeavenStem, branch: EarthBranch): Doc[] {
+function hiddenStemList(dayMaster: HeavenStem, branch: EarthBranch): PeriodRecord['gan'][] {
   return hiddenStemsOf(branch).map((stem) => ({
     name: stem.getName(),
     gan_type: TEN_GOD_ABBREVIATION[tenGod(dayMaster, stem)],
@@ -104,7 +111,7 @@ function hiddenStemList(dayMaster: HeavenStem, branch: EarthBranch): Doc[] {
 const forwardOf = (chart: NatalChart) => runsForward(chart.names, chart.record.gender === '男');
 
 /** A natal pillar (`position` 0 year … 3 hour) or a luck period (-1), with Chinese keys. */
-function chinesePillar(chart: NatalChart, sc: SixtyCycle, position: number): Doc {
+function chinesePillar(chart: NatalChart, sc: SixtyCycle, position: number): ChinesePillar {
   const isDayPillar = position === 2;
   const stem = sc.getHeavenStem();
   const branch = sc.getEarthBranch();
@@ -127,9 +134,9 @@ function chinesePillar(chart: NatalChart, sc: SixtyCycle, position: number): Doc
 }
 
 interface PeriodBase {
-  gan: Doc;
+  gan: PeriodRecord['gan'];
   name: string;
-  cq: Doc[];
+  cq: PeriodRecord['zhi']['cq'];
   xingYun: string;
   kongWang: string[];
   nayin: string;
@@ -150,7 +157,9 @@ function periodBase(dayMaster: HeavenStem, sc: SixtyCycle): PeriodBase {
     base = Object.freeze({
       gan: Object.freeze({ name: stem.getName(), gan_type: TEN_GOD_ABBREVIATION[god] }),
       name: branch.getName(),
-      cq: Object.freeze(hiddenStemList(dayMaster, branch).map((h) => Object.freeze(h))) as Doc[],
+      cq: Object.freeze(
+        hiddenStemList(dayMaster, branch).map((h) => Object.freeze(h)),
+      ) as PeriodRecord['zhi']['cq'],
       xingYun: dayMaster.getTerrain(branch).getName(),
       kongWang: Object.freeze(voidBranches(sc)) as string[],
       nayin: sc.getSound().getName(),
@@ -251,13 +260,13 @@ function ageAt(settings: ChartSettings, nominalAge: number): number {
 }
 
 /** The moment (ms) at which a built document's present luck period ends, when it does. */
-const changesAt = new WeakMap<Doc, number>();
+const changesAt = new WeakMap<ChartDocument, number>();
 
 /**
  * Until when a document built by `buildChartDocument` describes the present: the next
  * 交运 (its "当前" moves on then); undefined when no later 交运 is charted.
  */
-export const documentValidUntil = (doc: Doc): number | undefined => changesAt.get(doc);
+export const documentValidUntil = (doc: ChartDocument): number | undefined => changesAt.get(doc);
 
 /**
  * The chart document of a record. `settings` are the server's: the record's own win
@@ -269,12 +278,12 @@ export function buildChartDocument(
   settings: ChartSettings,
   now: Date,
   chart: NatalChart = natalChart(record, settings, { withLuck: true }),
-): Doc {
+): ChartDocument {
   return chartDocumentOf(chart, notes, now);
 }
 
 /** The chart document of a natal chart cast with its luck. */
-export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date): Doc {
+export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date): ChartDocument {
   const { eightChar, lunarHour, dayMaster, pillars, record, settings } = chart;
   const male = record.gender === '男';
 
@@ -283,10 +292,14 @@ export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date)
   // Its 交运 is known to the day at best (12 hours either way move it by two months).
   const luckMoment = (w: WallClock) => (hourUnknown ? formatWall(w).slice(0, 10) : formatWall(w));
   const shown = pillars.slice(0, shownPillarCount(chart));
-  const fourPillars: Doc = {};
-  pillars.forEach((p, i) => {
-    fourPillars[PILLAR_KEYS[i]] = i < shown.length ? chinesePillar(chart, p, i) : unknownPillar();
-  });
+  const pillarAt = (i: number) =>
+    i < shown.length ? chinesePillar(chart, pillars[i], i) : unknownPillar();
+  const fourPillars: ChartDocument['四柱'] = {
+    年柱: pillarAt(0),
+    月柱: pillarAt(1),
+    日柱: pillarAt(2),
+    时柱: pillarAt(3),
+  };
 
   // Luck periods and their years.
   const childLimit =
@@ -296,7 +309,7 @@ export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date)
   // 虚岁 1 in the sexagenary year of birth (from its 立春), +1 at each 立春.
   const birthYearAge1 = chart.sexagenaryYear;
   const nominal = (year: number) => year - birthYearAge1 + 1;
-  const periods: Doc[] = [];
+  const periods: LuckPeriod[] = [];
   // A hundred years repeat the sixty pillars: each pillar's record is built once
   // and shared (the answer is serialised as JSON, so sharing is invisible).
   const yearRecords = new Map<string, PeriodRecord>();
@@ -305,7 +318,7 @@ export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date)
     const sc = d.getSixtyCycle();
     const startYear = d.getStartSixtyCycleYear().getYear();
     const endYear = d.getEndSixtyCycleYear().getYear();
-    const years: Doc[] = [];
+    const years: LuckYear[] = [];
     for (let y = startYear; y <= endYear; y++) {
       years.push({
         year: y,
@@ -377,7 +390,7 @@ export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date)
   const currentIndex = started === 0 ? 0 : firstDecade + started - 1;
   let yearIndex = 0;
   periods.forEach((p, i) => {
-    if ((p.year as number) <= currentYear) yearIndex = i;
+    if (p.year <= currentYear) yearIndex = i;
   });
 
   const analysis = analyse(
@@ -392,7 +405,7 @@ export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date)
   const nobles = [
     ...new Set(
       PILLAR_KEYS.slice(0, shown.length)
-        .flatMap((k) => ((fourPillars[k] as Doc)['支'] as { 神煞: string[] }).神煞)
+        .flatMap((k) => fourPillars[k].支.神煞)
         .filter((n) => isNobleStar(chart.rules, n)),
     ),
   ];
@@ -429,7 +442,7 @@ export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date)
         ? `经度${record.longitude}°`
         : '未知';
 
-  const basic: Doc = {
+  const basic: ChartDocument['基本信息'] = {
     姓名: record.name,
     性别: record.gender,
     农历: lunarText,
@@ -470,7 +483,7 @@ export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date)
     shown.map((p) => ({ stem: p.getHeavenStem(), branch: p.getEarthBranch() })),
   );
   const starTable = PILLAR_KEYS.slice(0, shown.length).map((k, i) => {
-    const names = ((fourPillars[k] as Doc)['支'] as { 神煞: string[] }).神煞;
+    const names = fourPillars[k].支.神煞;
     const notes = notesOf(chart.rules);
     return {
       柱: k,
@@ -478,7 +491,7 @@ export function chartDocumentOf(chart: NatalChart, notes: ChartNotes, now: Date)
       神煞: names.map((n) => ({ 名: n, 说明: notes[n]?.说明 ?? '', 查法: notes[n]?.查法 ?? '' })),
     };
   });
-  const doc: Doc = {
+  const doc: ChartDocument = {
     id: record.id,
     基本信息: basic,
     性别: record.gender,
@@ -552,7 +565,7 @@ export function solarMonths(year: number): SixtyCycleMonth[] {
   return SixtyCycleYear.fromYear(year).getMonths();
 }
 
-export function monthList(chart: NatalChart, year: number): Doc[] {
+export function monthList(chart: NatalChart, year: number): MonthRecord[] {
   return solarMonths(year).map((m) => {
     const first = m.getFirstDay().getSolarDay();
     const term = first.getTerm();
@@ -572,7 +585,7 @@ export function monthList(chart: NatalChart, year: number): Doc[] {
  * month `month`: from that day to the day before the next 节. Null when no
  * month of the year begins in that Gregorian month.
  */
-export function dayList(chart: NatalChart, year: number, month: number): Doc[] | null {
+export function dayList(chart: NatalChart, year: number, month: number): DayRecord[] | null {
   const m = solarMonths(year).find((x) => x.getFirstDay().getSolarDay().getMonth() === month);
   if (!m) return null;
   return m.getDays().map((d) => {

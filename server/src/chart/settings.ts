@@ -1,6 +1,13 @@
 // Conventions on which BaZi schools differ. Each is a named setting with a
 // documented default (see the server README); none is a silent choice.
 import {
+  QI_YUN_METHODS,
+  ZI_HOUR_RULES,
+  type QiYunMethod,
+  type SettingsEcho,
+  type ZiHourRule,
+} from '@orrin/contract';
+import {
   China95ChildLimitProvider,
   ChildLimit,
   ChildLimitInfo,
@@ -19,8 +26,9 @@ import {
  * - "next-day" (default): the day changes at 23:00; a birth at 23:30 takes the next day's pillar.
  * - "split" (早晚子时): the day pillar changes at midnight; 23:00–24:00 is the 晚子时 of the
  *   same day, whose hour pillar is the next day's 子 hour.
+ * The contract names the rules (ZI_HOUR_RULES).
  */
-export type ZiHourRule = 'next-day' | 'split';
+export { ZI_HOUR_RULES, type ZiHourRule };
 
 /**
  * 起运 method (how the distance to the neighbouring 节 becomes the start of luck).
@@ -28,8 +36,9 @@ export type ZiHourRule = 'next-day' | 'split';
  * - "china95": counted in whole minutes (4320 minutes = 1 year), kept to the day.
  * - "sect1": counted in days and 时辰 only (3 days = 1 year, 1 时辰 = 10 days).
  * - "sect2": counted in whole minutes, kept to the hour (1 minute = 2 hours).
+ * The contract names the methods (QI_YUN_METHODS).
  */
-export type QiYunMethod = 'exact' | 'china95' | 'sect1' | 'sect2';
+export { QI_YUN_METHODS, type QiYunMethod };
 
 /** Ages: "nominal" (虚岁, default: 1 in the year of birth) or "full" (周岁: 0 in the year of birth). */
 export type AgeReckoning = 'nominal' | 'full';
@@ -62,9 +71,6 @@ export type RecordChartSettings = Partial<
   Pick<ChartSettings, 'ziHour' | 'trueSolarTime' | 'qiYun'>
 >;
 
-export const ZI_HOUR_RULES: readonly ZiHourRule[] = ['next-day', 'split'];
-export const QI_YUN_METHODS: readonly QiYunMethod[] = ['exact', 'china95', 'sect1', 'sect2'];
-
 /** The settings a record's chart is cast under: the server's, overridden by the record's own. */
 export function effectiveSettings(
   server: ChartSettings,
@@ -90,10 +96,10 @@ export function readRecordSettings(text: string | null): RecordChartSettings | n
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Record<string, unknown>;
   const out: RecordChartSettings = {};
-  if (typeof r.ziHour === 'string' && (ZI_HOUR_RULES as string[]).includes(r.ziHour))
+  if (typeof r.ziHour === 'string' && (ZI_HOUR_RULES as readonly string[]).includes(r.ziHour))
     out.ziHour = r.ziHour as ZiHourRule;
   if (typeof r.trueSolarTime === 'boolean') out.trueSolarTime = r.trueSolarTime;
-  if (typeof r.qiYun === 'string' && (QI_YUN_METHODS as string[]).includes(r.qiYun))
+  if (typeof r.qiYun === 'string' && (QI_YUN_METHODS as readonly string[]).includes(r.qiYun))
     out.qiYun = r.qiYun as QiYunMethod;
   return Object.keys(out).length > 0 ? out : null;
 }
@@ -246,7 +252,7 @@ export const NOBLE_TABLE_LABEL: Record<NobleTable, string> = {
 export function chartSettingsEcho(
   settings: ChartSettings,
   trueSolarApplied: boolean,
-): Record<string, string> {
+): SettingsEcho {
   return {
     子时: ZI_HOUR_LABEL[settings.ziHour],
     起运: QI_YUN_LABEL[settings.qiYun],

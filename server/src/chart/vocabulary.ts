@@ -15,8 +15,7 @@ export const BRANCHES = [
   '戌',
   '亥',
 ] as const;
-export const ELEMENTS = ['木', '火', '土', '金', '水'] as const;
-export type ElementName = (typeof ELEMENTS)[number];
+export { ELEMENT_NAMES as ELEMENTS, type ElementName } from '@orrin/contract';
 
 /** Ten-god names in the server's order. */
 export const TEN_GODS = [
@@ -46,9 +45,7 @@ export const TEN_GOD_ABBREVIATION: Record<string, string> = {
   正印: '印',
 };
 
-export const PILLAR_KEYS = ['年柱', '月柱', '日柱', '时柱'] as const;
-export type PillarKey = (typeof PILLAR_KEYS)[number];
-
-export const HIDDEN_STEM_KEYS = ['本气', '中气', '余气'] as const;
+// The keys of the chart document's pillars and hidden stems, as the contract names them.
+export { HIDDEN_STEM_KEYS, PILLAR_KEYS, type PillarKey } from '@orrin/contract';
 
 export const CHINESE_DIGITS = ['〇', '一', '二', '三', '四', '五', '六', '七', '八', '九'];

@@ -8,14 +8,13 @@ import { SixtyCycle } from 'tyme4ts';
 import { requireUser, type UserRow } from '../accounts/auth.js';
 import {
   chartDocumentOf,
+  type NoteFields,
   dayList,
   documentValidUntil,
   monthList,
-  NOTE_FIELDS,
   notesOf,
   periodRecord,
   yearContaining,
-  type NoteFields,
 } from '../chart/document.js';
 import { doubleHours } from '../chart/hours.js';
 import { RELATION_NOTES, relationsOf } from '../chart/relations.js';
@@ -29,27 +28,14 @@ import {
   type BirthRecord,
 } from '../chart/natal.js';
 import { birthMoment, type BirthMoment } from '../chart/moment.js';
-import {
-  QI_YUN_METHODS,
-  ZI_HOUR_RULES,
-  type ChartSettings,
-  type RecordChartSettings,
-} from '../chart/settings.js';
+import { type RecordChartSettings } from '../chart/settings.js';
 import { runsForward, shenShaOf, type NatalPillars } from '../chart/shen_sha.js';
 import { canonicalTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
 import { settingsKey } from '../support/chart_cache.js';
 import type { AppContext } from '../support/context.js';
 import { ApiError, badRequest, notFound } from '../support/errors.js';
-import {
-  bodyObject,
-  integer,
-  optionalName,
-  optionalText,
-  requiredName,
-  requiredText,
-  type Json,
-} from '../support/validate.js';
+import { cleanName } from '../support/validate.js';
 import {
   emptyNoteFields,
   RecordStore,
@@ -70,49 +56,40 @@ const ok = <T>(data: T, message?: string) => ({
  * by them. The chart document and the month and day lists go out as cached bytes,
  * which the serialiser never sees: there the answer schema documents them.
  */
+const E = contract.ENDPOINTS;
 const on = {
-  list: { schema: { body: contract.ListBody, response: { 200: contract.ListAnswer } } },
-  create: { schema: { body: contract.CreateBody, response: { 201: contract.RowAnswer } } },
-  item: { schema: { response: { 200: contract.RecordAnswer } } },
-  update: { schema: { body: contract.UpdateBody, response: { 200: contract.UpdateAnswer } } },
-  delete: { schema: { response: { 200: contract.DeleteAnswer } } },
-  copy: { schema: { response: { 200: contract.RowAnswer } } },
-  chart: { schema: { querystring: contract.ChartQuery, response: { 200: contract.ChartAnswer } } },
-  shenSha: { schema: { body: contract.ShenShaBody, response: { 200: contract.ShenShaAnswer } } },
-  months: {
-    schema: { querystring: contract.PeriodQuery, response: { 200: contract.PeriodListAnswer } },
+  list: { schema: { body: E.recordList.body, response: { 200: E.recordList.answer } } },
+  create: { schema: { body: E.createRecord.body, response: { 201: E.createRecord.answer } } },
+  item: { schema: { params: E.recordFields.params, response: { 200: E.recordFields.answer } } },
+  update: {
+    schema: {
+      params: E.updateRecord.params,
+      body: E.updateRecord.body,
+      response: { 200: E.updateRecord.answer },
+    },
   },
-  days: {
-    schema: { querystring: contract.PeriodQuery, response: { 200: contract.PeriodListAnswer } },
-  },
-  hours: {
-    schema: { querystring: contract.PeriodQuery, response: { 200: contract.HourListAnswer } },
-  },
-  relations: {
-    schema: { querystring: contract.RelationsQuery, response: { 200: contract.RelationsAnswer } },
-  },
-  notes: { schema: { querystring: contract.NotesQuery, response: { 200: contract.NotesAnswer } } },
+  delete: { schema: { params: E.deleteRecord.params, response: { 200: E.deleteRecord.answer } } },
+  copy: { schema: { params: E.copyRecord.params, response: { 200: E.copyRecord.answer } } },
+  chart: { schema: { querystring: E.chart.query, response: { 200: E.chart.answer } } },
+  shenSha: { schema: { body: E.shenSha.body, response: { 200: E.shenSha.answer } } },
+  months: { schema: { querystring: E.months.query, response: { 200: E.months.answer } } },
+  days: { schema: { querystring: E.days.query, response: { 200: E.days.answer } } },
+  hours: { schema: { querystring: E.hours.query, response: { 200: E.hours.answer } } },
+  relations: { schema: { querystring: E.relations.query, response: { 200: E.relations.answer } } },
+  notes: { schema: { querystring: E.notes.query, response: { 200: E.notes.answer } } },
   saveNotes: {
     schema: {
-      body: contract.SaveNotesBody,
-      response: { 200: contract.SaveNotesAnswer, 409: contract.NotesConflictAnswer },
+      body: E.saveNotes.body,
+      response: { 200: E.saveNotes.answer, 409: contract.NotesConflictAnswer },
     },
   },
   noteByAssoc: {
-    schema: {
-      querystring: contract.NoteByAssocQuery,
-      response: { 200: contract.NoteByAssocAnswer },
-    },
+    schema: { querystring: E.noteByAssoc.query, response: { 200: E.noteByAssoc.answer } },
   },
 } as const;
 
-/** Years the month and day lists may be asked for. */
-const PERIOD_YEAR_RANGE = { min: 1800, max: 2300 };
-const ID_RANGE = { min: 1, max: 2 ** 31 - 1 };
 /** Longest text of one field of the notes form, in UTF-16 units. */
-export const NOTE_FIELD_MAX = 5000;
-
-const query = (request: FastifyRequest) => bodyObject(request.query);
+export const NOTE_FIELD_MAX = contract.NOTE_FIELD_MAX;
 
 /** Sends JSON made earlier (the chart cache keeps answers as bytes). */
 const sendJson = (reply: FastifyReply, bytes: Buffer) =>
@@ -121,46 +98,29 @@ const sendJson = (reply: FastifyReply, bytes: Buffer) =>
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The conventions a record's body chooses ("chart_settings"); absent keys follow the server. */
-function recordSettingsOf(body: Json): RecordChartSettings | null {
-  const raw = body.chart_settings;
-  if (raw === undefined || raw === null) return null;
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('排盘设置格式不正确');
-  const given = raw as Json;
+function recordSettingsOf(
+  given: contract.RecordChartSettingsBody | undefined,
+): RecordChartSettings | null {
+  if (!given) return null;
   const out: RecordChartSettings = {};
-  const zi = given.zi_hour;
-  if (zi !== undefined && zi !== null && zi !== '') {
-    if (typeof zi !== 'string' || !(ZI_HOUR_RULES as readonly string[]).includes(zi))
-      throw badRequest('子时规则只能是 next-day 或 split');
-    out.ziHour = zi as ChartSettings['ziHour'];
-  }
-  const solar = given.true_solar_time;
-  if (solar !== undefined && solar !== null) {
-    if (typeof solar !== 'boolean') throw badRequest('真太阳时须为 true 或 false');
-    out.trueSolarTime = solar;
-  }
-  const qiYun = given.qi_yun;
-  if (qiYun !== undefined && qiYun !== null && qiYun !== '') {
-    if (typeof qiYun !== 'string' || !(QI_YUN_METHODS as readonly string[]).includes(qiYun))
-      throw badRequest(`起运方法只能是 ${QI_YUN_METHODS.join('、')} 之一`);
-    out.qiYun = qiYun as ChartSettings['qiYun'];
-  }
+  if (given.zi_hour) out.ziHour = given.zi_hour;
+  if (typeof given.true_solar_time === 'boolean') out.trueSolarTime = given.true_solar_time;
+  if (given.qi_yun) out.qiYun = given.qi_yun;
   return Object.keys(out).length > 0 ? out : null;
 }
 
 /**
- * The birth data of a create or update body, checked and normalised; every
- * error is a 400 with a Chinese message. A record of unknown hour
+ * The birth data of a create or update body (checked by its schema), normalised; what
+ * the schema cannot say (a name blank once trimmed, a date that does not exist, a time
+ * zone no one knows) is a 400 with a Chinese message. A record of unknown hour
  * ("hour_unknown": true) may give the date alone; its time is kept as 00:00.
  */
-export function recordDraftOf(body: Json): NewRecord {
-  const name = requiredName(body, 'name', '姓名', 60);
-  const gender = requiredText(body, 'gender', '性别', 4);
-  if (gender !== '男' && gender !== '女') throw badRequest('性别只能是“男”或“女”');
-  const unknown = body.hour_unknown;
-  if (unknown !== undefined && unknown !== null && typeof unknown !== 'boolean')
-    throw badRequest('hour_unknown 须为 true 或 false');
-  const hourUnknown = unknown === true;
-  let birthText = requiredText(body, 'birth', '出生时间', 40).trim();
+export function recordDraftOf(body: contract.CreateBody): NewRecord {
+  const name = cleanName(body.name, '姓名', contract.NAME_MAX);
+  if (name === '') throw badRequest('请填写姓名');
+  const gender = body.gender;
+  const hourUnknown = body.hour_unknown === true;
+  let birthText = body.birth.trim();
   if (hourUnknown && /^\d{4}-\d{1,2}-\d{1,2}$/.test(birthText)) birthText += ' 00:00';
   const birth = parseBirth(birthText);
   if (!birth)
@@ -172,24 +132,17 @@ export function recordDraftOf(body: Json): NewRecord {
   if (birth.year < BIRTH_YEAR_RANGE.min || birth.year > BIRTH_YEAR_RANGE.max)
     throw badRequest(`出生年份须在${BIRTH_YEAR_RANGE.min}年至${BIRTH_YEAR_RANGE.max}年之间`);
   // Stored in the canonical spelling, whatever case it was typed in.
-  const timezone = canonicalTimeZone(
-    (optionalText(body, 'timezone', '时区', 64) ?? 'Asia/Shanghai').trim() || 'Asia/Shanghai',
-  );
+  const timezone = canonicalTimeZone((body.timezone ?? '').trim() || 'Asia/Shanghai');
   if (timezone === null) throw badRequest('未知的时区');
-  const birthplace = optionalName(body, 'birthplace', '出生地', 100);
-  let longitude: number | null = null;
-  if (body.longitude !== undefined && body.longitude !== null && body.longitude !== '') {
-    const raw = body.longitude;
-    const value =
-      typeof raw === 'number'
-        ? raw
-        : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw)
-          ? Number(raw)
-          : NaN;
-    if (!Number.isFinite(value) || value < -180 || value > 180)
-      throw badRequest('经度须为 -180 到 180 之间的数字');
-    longitude = value;
-  }
+  const birthplace =
+    typeof body.birthplace === 'string'
+      ? cleanName(body.birthplace, '出生地', contract.BIRTHPLACE_MAX) || null
+      : null;
+  // Text is decimal by the schema; a number is in range by it, text is checked here.
+  const raw = body.longitude;
+  const longitude = raw === undefined || raw === null || raw === '' ? null : Number(raw);
+  if (longitude !== null && (!Number.isFinite(longitude) || longitude < -180 || longitude > 180))
+    throw badRequest('经度须为 -180 到 180 之间的数字');
   const date = `${String(birth.year).padStart(4, '0')}-${pad(birth.month)}-${pad(birth.day)}`;
   const normalised = hourUnknown
     ? `${date} 00:00`
@@ -202,7 +155,7 @@ export function recordDraftOf(body: Json): NewRecord {
     birthplace,
     longitude,
     hourUnknown,
-    chartSettings: recordSettingsOf(body),
+    chartSettings: recordSettingsOf(body.chart_settings ?? undefined),
   };
 }
 
@@ -265,20 +218,18 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     await user(request);
   });
 
-  const ownedRecord = async (request: FastifyRequest, source: Json): Promise<StoredRecord> => {
+  const ownedRecord = async (request: FastifyRequest, id: number): Promise<StoredRecord> => {
     const owner = await user(request);
-    const id = integer(source, 'shengchen_id', 'shengchen_id', ID_RANGE);
     const record = await store.get(owner.id, id);
     if (!record) throw notFound();
     return record;
   };
 
-  app.post('/bz/get_all_destiny_list/', on.list, async (request) => {
+  app.post(E.recordList.path, on.list, async (request) => {
     const owner = await user(request);
-    const body = bodyObject(request.body);
-    const page = integer(body, 'page', 'page', { min: 1, max: 100_000 }, 1);
-    const pageSize = integer(body, 'page_size', 'page_size', { min: 1, max: 100 }, 20);
-    const fuzzy = (optionalText(body, 'fuzzy_name', '搜索词', 50) ?? '').normalize('NFC').trim();
+    const page = request.body.page ?? 1;
+    const pageSize = request.body.page_size ?? 20;
+    const fuzzy = (request.body.fuzzy_name ?? '').normalize('NFC').trim();
     const { rows, total } = await store.page(owner.id, fuzzy, page, pageSize);
     const dataList = [];
     for (const r of rows) dataList.push({ id: r.id, name: r.name, born_in_bz: await listLine(r) });
@@ -289,9 +240,9 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.post('/bz/post_get_destiny_list/', on.create, async (request, reply) => {
+  app.post(E.createRecord.path, on.create, async (request, reply) => {
     const owner = await user(request);
-    const draft = recordDraftOf(bodyObject(request.body));
+    const draft = recordDraftOf(request.body);
     // Cast the chart before storing, so a record that cannot be charted is never kept.
     const summary = summaryOf({ id: 0, ...draft });
     const record = await store.create(owner.id, draft, summary);
@@ -300,9 +251,9 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   });
 
   // The stored birth data of one record, as the edit form fills itself in with it.
-  app.get('/bz/post_get_destiny_list/item/:id/', on.item, async (request) => {
+  app.get(E.recordFields.path, on.item, async (request) => {
     const owner = await user(request);
-    const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
+    const { id } = request.params;
     const record = await store.get(owner.id, id);
     if (!record) throw notFound();
     return ok(recordFields(record));
@@ -310,11 +261,11 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   // Replaces the birth data of a record (same checks as a create); the id, the
   // notes and the drawings stay, and the record's cached charts are dropped.
-  app.put('/bz/post_get_destiny_list/update_item/:id/', on.update, async (request) => {
+  app.put(E.updateRecord.path, on.update, async (request) => {
     const owner = await user(request);
-    const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
+    const { id } = request.params;
     if (!(await store.get(owner.id, id))) throw notFound();
-    const draft = recordDraftOf(bodyObject(request.body));
+    const draft = recordDraftOf(request.body);
     const summary = summaryOf({ id, ...draft });
     const record = await store.update(owner.id, id, draft, summary);
     if (!record) throw notFound();
@@ -324,16 +275,16 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.delete('/bz/post_get_destiny_list/super_delete_item/:id/', on.delete, async (request) => {
+  app.delete(E.deleteRecord.path, on.delete, async (request) => {
     const owner = await user(request);
-    const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
+    const { id } = request.params;
     if (!(await store.delete(owner.id, id))) throw notFound();
     return ok(null, '删除成功');
   });
 
-  app.post('/bz/post_get_destiny_list/copy_item/:id/', on.copy, async (request) => {
+  app.post(E.copyRecord.path, on.copy, async (request) => {
     const owner = await user(request);
-    const id = integer(bodyObject(request.params), 'id', '记录编号', ID_RANGE);
+    const { id } = request.params;
     const copy = await store.copy(owner.id, id);
     if (!copy) throw notFound();
     const line = await store.summary(owner.id, copy.id);
@@ -347,12 +298,8 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/download_da_yun/', on.chart, async (request, reply) => {
-    const q = query(request);
-    const support = q.support_download;
-    if (support !== undefined && support !== 'true' && support !== 'false')
-      throw badRequest('support_download 只能是 true 或 false');
-    const record = await ownedRecord(request, q);
+  app.get(E.chart.path, on.chart, async (request, reply) => {
+    const record = await ownedRecord(request, request.query.shengchen_id);
     const moment = momentOf(record);
     // The document marks the current year and carries the record's notes: cached per
     // sexagenary year, and keyed by the record's revision, which the note writes bump.
@@ -376,20 +323,15 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.post('/bz/shen_sa/calculate/', on.shenSha, async (request) => {
-    const body = bodyObject(request.body);
-    const record = await ownedRecord(request, body);
-    integer(body, 'gender', 'gender', { min: 0, max: 1 });
-    const list = body.gan_zhi_list;
-    if (!Array.isArray(list) || list.length !== 4)
-      throw badRequest('gan_zhi_list 须为四柱干支列表');
+  app.post(E.shenSha.path, on.shenSha, async (request) => {
+    const { shengchen_id: id, gan_zhi_list: list } = request.body;
+    const record = await ownedRecord(request, id);
     const chart = chartOf(record);
     const shown = shownPillarCount(chart);
     // A chart of unknown hour sends "未知" for its hour pillar: it has no stars.
     const names = list.map((item, i) => {
       if (i >= shown) return chart.names[i];
-      if (typeof item !== 'string' || !SixtyCycle.NAMES.includes(item))
-        throw badRequest('gan_zhi_list 含有无效的干支');
+      if (!SixtyCycle.NAMES.includes(item)) throw badRequest('gan_zhi_list 含有无效的干支');
       return item;
     }) as NatalPillars;
     const rules = chart.rules;
@@ -412,19 +354,17 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  const periodArgs = async (request: FastifyRequest) => {
-    const q = query(request);
-    const record = await ownedRecord(request, q);
-    const year = integer(q, 'year', 'year', PERIOD_YEAR_RANGE);
-    // One more than the luck periods: the 小运 entry may lead the list.
+  const periodArgs = async (request: FastifyRequest, q: contract.MonthsQuery) => {
+    const record = await ownedRecord(request, q.shengchen_id);
     const moment = momentOf(record);
     const settings = moment.settings;
-    integer(q, 'dayun_index', 'dayun_index', { min: 0, max: settings.luckPeriods }, 0);
-    return { q, record, year, settings, moment };
+    // One more than the luck periods: the 小运 entry may lead the list.
+    if ((q.dayun_index ?? 0) > settings.luckPeriods) throw badRequest('dayun_index超出范围');
+    return { record, year: q.year, settings, moment };
   };
 
-  app.get('/bz/get_liu_yue/', on.months, async (request, reply) => {
-    const { record, year, settings, moment } = await periodArgs(request);
+  app.get(E.months.path, on.months, async (request, reply) => {
+    const { record, year, settings, moment } = await periodArgs(request, request.query);
     return sendJson(
       reply,
       chartCache.json(record, ['months', settingsKey(settings), year], () =>
@@ -433,9 +373,9 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/get_liu_ri/', on.days, async (request, reply) => {
-    const { q, record, year, settings, moment } = await periodArgs(request);
-    const month = integer(q, 'month', 'month', { min: 1, max: 12 });
+  app.get(E.days.path, on.days, async (request, reply) => {
+    const { record, year, settings, moment } = await periodArgs(request, request.query);
+    const { month } = request.query;
     return sendJson(
       reply,
       // A month with no day list throws inside the build, so nothing is cached for it.
@@ -447,11 +387,10 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/get_liu_shi/', on.hours, async (request) => {
-    const { q, year, settings, moment } = await periodArgs(request);
+  app.get(E.hours.path, on.hours, async (request) => {
+    const { year, settings, moment } = await periodArgs(request, request.query);
     const chart = natalChartOf(moment);
-    const month = integer(q, 'month', 'month', { min: 1, max: 12 });
-    const day = integer(q, 'day', 'day', { min: 1, max: 31 });
+    const { month, day } = request.query;
     if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) throw badRequest('日期不存在');
     return ok(
       doubleHours(year, month, day, settings.ziHour).map((h) => ({
@@ -470,20 +409,13 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   // Relations of the natal pillars and of the picked periods with them. Each
   // period is optional and named by its pillar.
-  const PICKABLE = [
-    ['da_yun', '大运'],
-    ['liu_nian', '流年'],
-    ['liu_yue', '流月'],
-    ['liu_ri', '流日'],
-    ['liu_shi', '流时'],
-  ] as const;
-  app.get('/bz/relations/', on.relations, async (request) => {
-    const q = query(request);
-    const record = await ownedRecord(request, q);
+  app.get(E.relations.path, on.relations, async (request) => {
+    const q = request.query;
+    const record = await ownedRecord(request, q.shengchen_id);
     const chart = chartOf(record);
-    const picked = PICKABLE.flatMap(([key, place]) => {
-      const value = optionalText(q, key, key, 4);
-      if (value === undefined || value === '') return [];
+    const picked = contract.PICKABLE_PERIODS.flatMap(([key, place]) => {
+      const value = q[key];
+      if (value === undefined || value === null) return [];
       if (!SixtyCycle.NAMES.includes(value)) throw badRequest(`${key} 不是有效的干支`);
       return [{ place, pillar: value }];
     });
@@ -493,11 +425,11 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return ok({ 关系: relationsOf(natal, picked), 关系说明: RELATION_NOTES });
   });
 
-  app.get('/bz/notes/', on.notes, async (request) => {
-    const q = query(request);
-    const record = await ownedRecord(request, q);
-    const page = integer(q, 'page', 'page', { min: 1, max: 100_000 }, 1);
-    const pageSize = integer(q, 'page_size', 'page_size', { min: 1, max: 100 }, 10);
+  app.get(E.notes.path, on.notes, async (request) => {
+    const q = request.query;
+    const record = await ownedRecord(request, q.shengchen_id);
+    const page = q.page ?? 1;
+    const pageSize = q.page_size ?? 10;
     const { notes, total } = await store.notesPage(record.id, page, pageSize);
     return ok({ notes, total_pages: Math.ceil(total / pageSize), total });
   });
@@ -507,34 +439,18 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
   // ("base_version") carries the fields it changed and is merged field by field; a
   // field changed meanwhile by another save is a conflict (409, nothing written). A
   // save without a version is the whole form, and the newer edit wins.
-  app.post('/bz/notes/save/', on.saveNotes, async (request) => {
-    const body = bodyObject(request.body);
-    const record = await ownedRecord(request, body);
-    const raw = body.notes;
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
-      throw badRequest('笔记格式不正确');
-    const given = raw as Json;
+  app.post(E.saveNotes.path, on.saveNotes, async (request) => {
+    const body = request.body;
+    const record = await ownedRecord(request, body.shengchen_id);
     const changed: Partial<NoteFields> = {};
-    for (const field of NOTE_FIELDS) {
-      const value = given[field];
-      if (value === undefined || value === null) continue;
-      if (typeof value !== 'string') throw badRequest(`${field}格式不正确`);
-      if (value.length > NOTE_FIELD_MAX)
-        throw badRequest(`${field}过长（最多${NOTE_FIELD_MAX}字）`);
-      changed[field] = value;
+    for (const field of contract.NOTE_FIELDS) {
+      const value = body.notes[field];
+      if (typeof value === 'string') changed[field] = value;
     }
     const now = config.now().getTime();
-    const stamp = body.edited_at;
-    if (
-      stamp !== undefined &&
-      (typeof stamp !== 'number' || !Number.isSafeInteger(stamp) || stamp < 0)
-    )
-      throw badRequest('edited_at 必须是非负整数');
     const base = body.base_version;
-    if (base !== undefined && (typeof base !== 'number' || !Number.isSafeInteger(base) || base < 0))
-      throw badRequest('base_version 必须是非负整数');
     // A device clock ahead of the server's cannot make its edit win for ever.
-    const editedAt = Math.min(typeof stamp === 'number' ? stamp : now, now);
+    const editedAt = Math.min(body.edited_at ?? now, now);
     const saved =
       base === undefined
         ? await store.saveNotes(record.id, { ...emptyNoteFields(), ...changed }, editedAt)
@@ -562,11 +478,9 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     );
   });
 
-  app.get('/bz/notes/by_assoc/', on.noteByAssoc, async (request) => {
-    const q = query(request);
-    const record = await ownedRecord(request, q);
-    const assocType = requiredText(q, 'assoc_type', 'assoc_type', 50);
-    const assocData = requiredText(q, 'assoc_data', 'assoc_data', 500);
-    return ok(await store.noteByAssoc(record.id, assocType, assocData));
+  app.get(E.noteByAssoc.path, on.noteByAssoc, async (request) => {
+    const q = request.query;
+    const record = await ownedRecord(request, q.shengchen_id);
+    return ok(await store.noteByAssoc(record.id, q.assoc_type, q.assoc_data));
   });
 }

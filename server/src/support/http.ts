@@ -82,24 +82,48 @@ export function sendFailure(
 
 /**
  * Requests are checked against the route's schemas (the contract package) as they
- * come: no type coercion (a number where text is due is refused, not turned into
- * text), nothing removed, no defaults filled in. A body that is absent counts as {}.
+ * come: no type coercion in bodies (a number where text is due is refused, not turned
+ * into text), nothing removed, no defaults filled in. A body that is absent counts as
+ * {}. Lengths count UTF-16 units, as the stores and the client do.
  */
-const ajv = new Ajv({
-  coerceTypes: false,
+const checks = {
   useDefaults: false,
   removeAdditional: false,
   allErrors: false,
   verbose: true,
   strict: false,
-});
+  // Ajv still honours this option while calling it deprecated: its notice is not a fault.
+  unicode: false,
+  logger: {
+    log: console.log,
+    warn: (...args: unknown[]) => {
+      if (!String(args[0]).startsWith('DEPRECATED: option unicode')) console.warn(...args);
+    },
+    error: console.error,
+  },
+} as const;
+const ajv = new Ajv({ ...checks, coerceTypes: false });
 
 type Messages = string | Record<string, string | Record<string, string>> | undefined;
+type FieldSchema = { errorMessage?: Messages; properties?: Record<string, FieldSchema> };
 
-/** The Chinese text of the first failure, from the "errorMessage" of the schema that failed. */
+/**
+ * The Chinese text of the first failure, from the "errorMessage" of the schema that
+ * failed. A field absent, or null where null is not taken, answers the field's own
+ * "required" text (or its object's, by property name).
+ */
 export function validationMessage(errors: ErrorObject[] | null | undefined): string {
   for (const error of errors ?? []) {
-    const messages = (error.parentSchema as { errorMessage?: Messages } | undefined)?.errorMessage;
+    const schema = error.parentSchema as FieldSchema | undefined;
+    const messages = schema?.errorMessage;
+    if (error.keyword === 'required') {
+      const missing = (error.params as { missingProperty?: string }).missingProperty ?? '';
+      const field = schema?.properties?.[missing]?.errorMessage;
+      if (typeof field === 'object' && typeof field.required === 'string') return field.required;
+    }
+    if (error.keyword === 'type' && error.data === null && typeof messages === 'object') {
+      if (typeof messages.required === 'string') return messages.required;
+    }
     if (typeof messages === 'string') return messages;
     const own = messages?.[error.keyword];
     if (typeof own === 'string') return own;
@@ -109,6 +133,32 @@ export function validationMessage(errors: ErrorObject[] | null | undefined): str
     }
   }
   return FRAMEWORK_MESSAGES.FST_ERR_VALIDATION;
+}
+
+const DECIMAL = /^\s*-?\d{1,9}\s*$/;
+
+/**
+ * Queries and paths are text: a field the schema wants as a whole number is read from
+ * its decimal text ("12", " 12 "; not "1e3" or "0x10", which stay text and are refused),
+ * and in a query an empty value ("year=") counts as absent. Anything else stays as it came.
+ */
+function textReader(schema: unknown, httpPart: string) {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> }).properties;
+  const whole = new Set(
+    Object.entries(properties ?? {})
+      .filter(([, field]) => field.type === 'integer')
+      .map(([key]) => key),
+  );
+  return (data: unknown): unknown => {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return data;
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(data)) {
+      if (value === '' && httpPart === 'querystring') continue;
+      out[key] =
+        whole.has(key) && typeof value === 'string' && DECIMAL.test(value) ? Number(value) : value;
+    }
+    return out;
+  };
 }
 
 function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
@@ -178,10 +228,19 @@ export const httpBasics = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler(handleError);
     app.setValidatorCompiler(({ schema, httpPart }) => {
+      if (httpPart === 'querystring' || httpPart === 'params') {
+        const validate = ajv.compile(schema);
+        const read = textReader(schema, httpPart);
+        return (data: unknown) => {
+          const value = read(data);
+          if (validate(value)) return { value };
+          return { error: new ApiError(400, validationMessage(validate.errors)) };
+        };
+      }
       const validate = ajv.compile(schema);
       return (data: unknown) => {
         const value = httpPart === 'body' && (data === undefined || data === null) ? {} : data;
-        if (validate(value)) return { value: data };
+        if (validate(value)) return { value };
         return { error: new ApiError(400, validationMessage(validate.errors)) };
       };
     });

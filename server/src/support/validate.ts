@@ -75,22 +75,3 @@ export function cleanName(value: string, label: string, maxLength: number): stri
   if (text.length > maxLength) throw badRequest(`${label}过长`);
   return text;
 }
-
-/** A required name (see cleanName); empty after trimming counts as missing. */
-export function requiredName(obj: Json, key: string, label: string, maxLength = 60): string {
-  const text = cleanName(requiredText(obj, key, label, maxLength * 4), label, maxLength);
-  if (text === '') throw badRequest(`请填写${label}`);
-  return text;
-}
-
-/** An optional name (see cleanName); absent or empty gives null. */
-export function optionalName(
-  obj: Json,
-  key: string,
-  label: string,
-  maxLength = 100,
-): string | null {
-  const value = optionalText(obj, key, label, maxLength * 4);
-  if (value === undefined) return null;
-  return cleanName(value, label, maxLength) || null;
-}

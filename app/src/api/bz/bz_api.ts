@@ -1,31 +1,18 @@
 import type {
-  ChartAnswer,
-  DeleteAnswer,
-  ListAnswer,
-  LiuyaoBoardAnswer,
+  CreateBody,
+  EndpointAnswer,
+  EndpointInput,
+  EndpointName,
   LiuyaoCastBody,
-  LiuyaoDeleteAnswer,
-  LiuyaoListAnswer,
-  MeihuaBoardAnswer,
   MeihuaCastBody,
-  MeihuaDeleteAnswer,
-  MeihuaListAnswer,
-  MeihuaShareAnswer,
-  NoteByAssocAnswer,
+  NoteFieldsBody,
   NotesConflictAnswer,
-  NotesAnswer,
-  PeriodListAnswer,
-  QimenBoardAnswer,
+  PickedPeriod,
   QimenCastBody,
-  QimenDeleteAnswer,
-  QimenListAnswer,
-  RowAnswer,
-  SaveNotesAnswer,
-  ShenShaAnswer,
   Wire,
   ZhouyiCastBody,
-  ZhouyiReadingAnswer,
 } from '@orrin/contract';
+import { pathOf, ROUTES } from '@orrin/contract/routes';
 import axios, { AxiosError, isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { AppException } from '../../core/utils/app_exception';
@@ -155,14 +142,9 @@ function _handleError(error: unknown): AppException {
   return new AppException(`网络错误: ${textOf(error)}`);
 }
 
-interface Call {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  path: string;
-  params?: JsonMap;
-  data?: JsonMap;
-  /** Log prefix of a success, if the operation logs one. */
+/** Log prefixes of an operation: of a success, if it logs one, and of a failure. */
+interface Logs {
   ok?: string;
-  /** Log prefix of a failure. */
   failed: string;
   /** Sent without the session's token (and without needing one). */
   anonymous?: boolean;
@@ -172,31 +154,48 @@ interface Call {
   answers?: readonly number[];
 }
 
-async function run<T>(call: Call): Promise<ContractAnswer<T>> {
-  if (!call.anonymous) await setUpHooks();
+/**
+ * One call of an endpoint of the table: its path parameters filled in, its query and
+ * body as their schemas describe them, its answer typed by its schema.
+ */
+async function call<N extends BzEndpoint, Other = never>(
+  name: N,
+  input: EndpointInput<N>,
+  logs: Logs,
+): Promise<ContractAnswer<EndpointAnswer<N> | Other>> {
+  if (!logs.anonymous) await setUpHooks();
+  const { method, path } = ROUTES[name];
+  const parts: { params?: Record<string, number | string>; query?: object; body?: object } = input;
   try {
-    if (call.anonymous) debugPrint(`Request: ${call.method} ${call.logPath ?? call.path}`);
-    const response = await (call.anonymous ? anonymousHttp() : http()).request({
-      method: call.method,
-      url: apiUrl(call.path),
-      params: call.params,
-      data: call.data,
+    if (logs.anonymous) debugPrint(`Request: ${method} ${logs.logPath ?? path}`);
+    const response = await (logs.anonymous ? anonymousHttp() : http()).request({
+      method,
+      url: apiUrl(pathOf(path, parts.params)),
+      params: parts.query,
+      data: parts.body,
       // Without a body axios still labels a POST as a form; send no label at all.
-      headers: call.data === undefined ? { 'Content-Type': false } : undefined,
+      headers: parts.body === undefined ? { 'Content-Type': false } : undefined,
     });
     // The body is whatever the server sent (axios types it `any`): held as Wire<T>.
-    const answer: ContractAnswer<T> = { statusCode: response.status, data: response.data };
-    if (call.ok) debugPrint(`${call.ok}${textOf(answer.data)}`);
+    const answer: ContractAnswer<EndpointAnswer<N> | Other> = {
+      statusCode: response.status,
+      data: response.data,
+    };
+    if (logs.ok) debugPrint(`${logs.ok}${textOf(answer.data)}`);
     return answer;
   } catch (e) {
     const status = isAxiosError(e) ? e.response?.status : undefined;
-    if (isAxiosError(e) && status !== undefined && call.answers?.includes(status)) {
-      return { statusCode: status, data: e.response?.data as Wire<T> };
+    if (isAxiosError(e) && status !== undefined && logs.answers?.includes(status)) {
+      // A failure status the caller reads as an answer: its body, held as what it expects.
+      return { statusCode: status, data: e.response?.data };
     }
-    debugPrint(`${call.failed}${textOf(e)}`);
+    debugPrint(`${logs.failed}${textOf(e)}`);
     throw _handleError(e);
   }
 }
+
+/** The endpoints this client calls (the Liu Ren ones have a client of their own). */
+type BzEndpoint = Exclude<EndpointName, 'castBoard' | 'storedBoard' | 'boardList' | 'deleteBoard'>;
 
 /**
  * The text form of a record for "assoc_data": "{key: value, …}" in insertion
@@ -213,272 +212,206 @@ export function assocDataText(assocData: JsonMap): string {
  * carrying one Chinese message.
  */
 export const BzApi = {
-  getShengChenList(fuzzyName: string, page: number): Promise<ContractAnswer<ListAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/bz/get_all_destiny_list/',
-      data: { page, page_size: BZ_LIST_PAGE_SIZE, fuzzy_name: fuzzyName },
-      ok: 'Response Data: ',
-      failed: 'Request failed: ',
-    });
+  getShengChenList(fuzzyName: string, page: number) {
+    return call(
+      'recordList',
+      { body: { page, page_size: BZ_LIST_PAGE_SIZE, fuzzy_name: fuzzyName } },
+      { ok: 'Response Data: ', failed: 'Request failed: ' },
+    );
   },
 
-  getShengChenDetail(shengchenId: number): Promise<ContractAnswer<ChartAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/bz/download_da_yun/',
-      params: { support_download: false, shengchen_id: shengchenId },
-      ok: 'Response Data: ',
-      failed: 'Request failed: ',
-    });
+  getShengChenDetail(shengchenId: number) {
+    return call(
+      'chart',
+      { query: { support_download: 'false', shengchen_id: shengchenId } },
+      { ok: 'Response Data: ', failed: 'Request failed: ' },
+    );
   },
 
-  calculateShenSa(
-    ganZhiList: string[],
-    gender: number,
-    shengchenId: number,
-  ): Promise<ContractAnswer<ShenShaAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/bz/shen_sa/calculate/',
-      data: { gender, gan_zhi_list: ganZhiList, shengchen_id: shengchenId },
-      ok: '神煞计算响应数据: ',
-      failed: '神煞计算请求失败: ',
-    });
+  calculateShenSa(ganZhiList: string[], gender: number, shengchenId: number) {
+    return call(
+      'shenSha',
+      { body: { gender, gan_zhi_list: ganZhiList, shengchen_id: shengchenId } },
+      { ok: '神煞计算响应数据: ', failed: '神煞计算请求失败: ' },
+    );
   },
 
   /** Casts a 六爻 board (kept under the account). */
-  castLiuyao(body: LiuyaoCastBody): Promise<ContractAnswer<LiuyaoBoardAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/api/liuyao/cast/',
-      data: { ...body },
-      failed: '六爻起卦请求失败: ',
-    });
+  castLiuyao(body: LiuyaoCastBody) {
+    return call('castLiuyao', { body: { ...body } }, { failed: '六爻起卦请求失败: ' });
   },
 
   /** One of the account's 六爻 boards. */
-  getLiuyao(id: number): Promise<ContractAnswer<LiuyaoBoardAnswer>> {
-    return run({ method: 'GET', path: `/api/liuyao/get/${id}/`, failed: '六爻卦例请求失败: ' });
+  getLiuyao(id: number) {
+    return call('liuyaoBoard', { params: { id: String(id) } }, { failed: '六爻卦例请求失败: ' });
   },
 
-  /** The account's 六爻 boards, newest first. */
   /** A page of the account's 六爻 boards, newest first; those older than `before` when given. */
-  listLiuyao(pageSize: number, before: number | null): Promise<ContractAnswer<LiuyaoListAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/api/liuyao/list/',
-      params: before === null ? { page_size: pageSize } : { page_size: pageSize, before },
-      failed: '六爻记录请求失败: ',
-    });
+  listLiuyao(pageSize: number, before: number | null) {
+    const query = { page_size: String(pageSize) };
+    return call(
+      'liuyaoList',
+      { query: before === null ? query : { ...query, before: String(before) } },
+      { failed: '六爻记录请求失败: ' },
+    );
   },
 
-  deleteLiuyao(id: number): Promise<ContractAnswer<LiuyaoDeleteAnswer>> {
-    return run({
-      method: 'DELETE',
-      path: `/api/liuyao/delete/${id}/`,
-      failed: '六爻卦例删除失败: ',
-    });
+  deleteLiuyao(id: number) {
+    return call('deleteLiuyao', { params: { id: String(id) } }, { failed: '六爻卦例删除失败: ' });
   },
 
   /** Casts a 梅花 board (kept under the account). */
-  castMeihua(body: MeihuaCastBody): Promise<ContractAnswer<MeihuaBoardAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/api/meihua/cast/',
-      data: { ...body },
-      failed: '梅花起卦请求失败: ',
-    });
+  castMeihua(body: MeihuaCastBody) {
+    return call('castMeihua', { body: { ...body } }, { failed: '梅花起卦请求失败: ' });
   },
 
   /** One of the account's 梅花 boards. */
-  getMeihua(id: number): Promise<ContractAnswer<MeihuaBoardAnswer>> {
-    return run({ method: 'GET', path: `/api/meihua/get/${id}/`, failed: '梅花卦例请求失败: ' });
+  getMeihua(id: number) {
+    return call('meihuaBoard', { params: { id: String(id) } }, { failed: '梅花卦例请求失败: ' });
   },
 
-  /** The account's 梅花 boards, newest first. */
   /** A page of the account's 梅花 boards, newest first; those older than `before` when given. */
-  listMeihua(pageSize: number, before: number | null): Promise<ContractAnswer<MeihuaListAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/api/meihua/list/',
-      params: before === null ? { page_size: pageSize } : { page_size: pageSize, before },
-      failed: '梅花记录请求失败: ',
-    });
+  listMeihua(pageSize: number, before: number | null) {
+    const query = { page_size: String(pageSize) };
+    return call(
+      'meihuaList',
+      { query: before === null ? query : { ...query, before: String(before) } },
+      { failed: '梅花记录请求失败: ' },
+    );
   },
 
-  deleteMeihua(id: number): Promise<ContractAnswer<MeihuaDeleteAnswer>> {
-    return run({
-      method: 'DELETE',
-      path: `/api/meihua/delete/${id}/`,
-      failed: '梅花卦例删除失败: ',
-    });
+  deleteMeihua(id: number) {
+    return call('deleteMeihua', { params: { id: String(id) } }, { failed: '梅花卦例删除失败: ' });
   },
 
   /** A share code for one of the account's 梅花 boards. */
-  shareMeihua(id: number): Promise<ContractAnswer<MeihuaShareAnswer>> {
-    return run({ method: 'POST', path: `/api/meihua/share/${id}/`, failed: '梅花分享请求失败: ' });
+  shareMeihua(id: number) {
+    return call('shareMeihua', { params: { id: String(id) } }, { failed: '梅花分享请求失败: ' });
   },
 
   /** The 梅花 board a share code opens. */
-  getSharedMeihua(code: string): Promise<ContractAnswer<MeihuaBoardAnswer>> {
-    return run({
-      method: 'GET',
-      path: `/api/meihua/shared/${encodeURIComponent(code)}/`,
-      failed: '分享的梅花卦例请求失败: ',
-      anonymous: true,
-      logPath: '/api/meihua/shared/…/',
-    });
+  getSharedMeihua(code: string) {
+    return call(
+      'sharedMeihua',
+      { params: { code } },
+      {
+        failed: '分享的梅花卦例请求失败: ',
+        anonymous: true,
+        logPath: '/api/meihua/shared/…/',
+      },
+    );
   },
 
   /** A plain 周易 cast, read by 朱熹's rules. */
-  castZhouyi(body: ZhouyiCastBody): Promise<ContractAnswer<ZhouyiReadingAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/api/zhouyi/cast/',
-      data: { ...body },
-      failed: '周易占卜请求失败: ',
-    });
+  castZhouyi(body: ZhouyiCastBody) {
+    return call('castZhouyi', { body: { ...body } }, { failed: '周易占卜请求失败: ' });
   },
 
   /** The 紫微命盘 of a record, with the 大限/流年 of `year` (the current year when absent). */
-  getZiweiChart(shengchenId: number, year?: number): Promise<HttpAnswer> {
-    return run({
-      method: 'GET',
-      path: '/api/ziwei/chart/',
-      params:
-        year === undefined ? { shengchen_id: shengchenId } : { shengchen_id: shengchenId, year },
-      failed: '紫微命盘请求失败: ',
-    });
+  getZiweiChart(shengchenId: number, year?: number) {
+    const id = String(shengchenId);
+    return call(
+      'ziweiChart',
+      {
+        query: year === undefined ? { shengchen_id: id } : { shengchen_id: id, year: String(year) },
+      },
+      { failed: '紫微命盘请求失败: ' },
+    );
   },
 
   /** Casts a 奇门 board for the body's moment; it is stored under the account. */
-  castQimen(body: QimenCastBody): Promise<ContractAnswer<QimenBoardAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/api/qimen/cast/',
-      data: { ...body },
-      failed: '奇门起局请求失败: ',
-    });
+  castQimen(body: QimenCastBody) {
+    return call('castQimen', { body: { ...body } }, { failed: '奇门起局请求失败: ' });
   },
 
   /** One of the account's 奇门 boards. */
-  getQimenBoard(id: number): Promise<ContractAnswer<QimenBoardAnswer>> {
-    return run({ method: 'GET', path: `/api/qimen/board/${id}/`, failed: '奇门盘请求失败: ' });
+  getQimenBoard(id: number) {
+    return call('qimenBoard', { params: { id: String(id) } }, { failed: '奇门盘请求失败: ' });
   },
 
   /** The account's 奇门 boards, newest first. */
-  listQimenBoards(page: number, pageSize: number): Promise<ContractAnswer<QimenListAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/api/qimen/list/',
-      params: { page, page_size: pageSize },
-      failed: '奇门记录请求失败: ',
-    });
+  listQimenBoards(page: number, pageSize: number) {
+    return call(
+      'qimenList',
+      { query: { page: String(page), page_size: String(pageSize) } },
+      { failed: '奇门记录请求失败: ' },
+    );
   },
 
-  deleteQimenBoard(id: number): Promise<ContractAnswer<QimenDeleteAnswer>> {
-    return run({ method: 'DELETE', path: `/api/qimen/board/${id}/`, failed: '奇门盘删除失败: ' });
+  deleteQimenBoard(id: number) {
+    return call('deleteQimen', { params: { id: String(id) } }, { failed: '奇门盘删除失败: ' });
   },
 
-  getLiuYueData(
-    shengchenId: number,
-    year: number,
-    daYunIndex: number,
-  ): Promise<ContractAnswer<PeriodListAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/bz/get_liu_yue/',
-      params: { shengchen_id: shengchenId, year, dayun_index: daYunIndex },
-      failed: 'Request failed: ',
-    });
+  getLiuYueData(shengchenId: number, year: number, daYunIndex: number) {
+    return call(
+      'months',
+      { query: { shengchen_id: shengchenId, year, dayun_index: daYunIndex } },
+      { failed: 'Request failed: ' },
+    );
   },
 
-  getLiuRiData(
-    shengchenId: number,
-    year: number,
-    month: number,
-    daYunIndex: number,
-  ): Promise<ContractAnswer<PeriodListAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/bz/get_liu_ri/',
-      params: { shengchen_id: shengchenId, year, month, dayun_index: daYunIndex },
-      failed: 'Request failed: ',
-    });
+  getLiuRiData(shengchenId: number, year: number, month: number, daYunIndex: number) {
+    return call(
+      'days',
+      { query: { shengchen_id: shengchenId, year, month, dayun_index: daYunIndex } },
+      { failed: 'Request failed: ' },
+    );
   },
 
   /** The double hours of the civil day year-month-day. */
-  getLiuShi(
-    shengchenId: number,
-    year: number,
-    month: number,
-    day: number,
-    daYunIndex: number,
-  ): Promise<HttpAnswer> {
-    return run({
-      method: 'GET',
-      path: '/bz/get_liu_shi/',
-      params: { shengchen_id: shengchenId, year, month, day, dayun_index: daYunIndex },
-      failed: 'Request failed: ',
-    });
+  getLiuShi(shengchenId: number, year: number, month: number, day: number, daYunIndex: number) {
+    return call(
+      'hours',
+      { query: { shengchen_id: shengchenId, year, month, day, dayun_index: daYunIndex } },
+      { failed: 'Request failed: ' },
+    );
   },
 
   /** The relations of the natal pillars and of each given pillar (e.g. "甲子") with them. */
-  getRelations(
-    shengchenId: number,
-    pillars: Readonly<Record<string, string>>,
-  ): Promise<HttpAnswer> {
-    return run({
-      method: 'GET',
-      path: '/bz/relations/',
-      params: { shengchen_id: shengchenId, ...pillars },
-      failed: 'Request failed: ',
-    });
+  getRelations(shengchenId: number, pillars: Readonly<Partial<Record<PickedPeriod, string>>>) {
+    return call(
+      'relations',
+      { query: { shengchen_id: shengchenId, ...pillars } },
+      { failed: 'Request failed: ' },
+    );
   },
 
-  getNotes(page: number, shengchenId: number): Promise<ContractAnswer<NotesAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/bz/notes/',
-      params: { shengchen_id: shengchenId, page, page_size: BZ_NOTES_PAGE_SIZE },
-      failed: '获取笔记列表失败: ',
-    });
+  getNotes(page: number, shengchenId: number) {
+    return call(
+      'notes',
+      { query: { shengchen_id: shengchenId, page, page_size: BZ_NOTES_PAGE_SIZE } },
+      { failed: '获取笔记列表失败: ' },
+    );
   },
 
-  getNoteByAssoc(
-    assocData: JsonMap,
-    assocType: string,
-    shengchenId: number,
-  ): Promise<ContractAnswer<NoteByAssocAnswer>> {
-    return run({
-      method: 'GET',
-      path: '/bz/notes/by_assoc/',
-      params: {
-        shengchen_id: shengchenId,
-        assoc_type: assocType,
-        assoc_data: assocDataText(assocData),
+  getNoteByAssoc(assocData: JsonMap, assocType: string, shengchenId: number) {
+    return call(
+      'noteByAssoc',
+      {
+        query: {
+          shengchen_id: shengchenId,
+          assoc_type: assocType,
+          assoc_data: assocDataText(assocData),
+        },
       },
-      failed: '获取关联笔记失败: ',
-    });
+      { failed: '获取关联笔记失败: ' },
+    );
   },
 
-  deleteShengChenItem(id: number): Promise<ContractAnswer<DeleteAnswer>> {
-    return run({
-      method: 'DELETE',
-      path: `/bz/post_get_destiny_list/super_delete_item/${id}/`,
-      ok: 'Delete Response Data: ',
-      failed: 'Delete Request failed: ',
-    });
+  deleteShengChenItem(id: number) {
+    return call(
+      'deleteRecord',
+      { params: { id } },
+      { ok: 'Delete Response Data: ', failed: 'Delete Request failed: ' },
+    );
   },
 
-  copyShengChen(id: number): Promise<ContractAnswer<RowAnswer>> {
-    return run({
-      method: 'POST',
-      path: `/bz/post_get_destiny_list/copy_item/${id}/`,
-      ok: 'Copy Response Data: ',
-      failed: 'Copy Request failed: ',
-    });
+  copyShengChen(id: number) {
+    return call(
+      'copyRecord',
+      { params: { id } },
+      { ok: 'Copy Response Data: ', failed: 'Copy Request failed: ' },
+    );
   },
 
   /**
@@ -492,60 +425,47 @@ export const BzApi = {
    * changed fields, and a conflict with another device's edit comes back as the
    * 409 answer; without it `notes` is the whole form.
    */
-  saveNotes(
-    shengchenId: number,
-    notes: JsonMap,
-    editedAt: number,
-    baseVersion?: number,
-  ): Promise<ContractAnswer<SaveNotesAnswer | NotesConflictAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/bz/notes/save/',
-      data:
-        baseVersion === undefined
-          ? { shengchen_id: shengchenId, notes, edited_at: editedAt }
-          : { shengchen_id: shengchenId, notes, edited_at: editedAt, base_version: baseVersion },
-      ok: 'Save Notes Response Data: ',
-      failed: '保存笔记失败: ',
-      answers: baseVersion === undefined ? undefined : [409],
-    });
+  saveNotes(shengchenId: number, notes: NoteFieldsBody, editedAt: number, baseVersion?: number) {
+    return call<'saveNotes', NotesConflictAnswer>(
+      'saveNotes',
+      {
+        body:
+          baseVersion === undefined
+            ? { shengchen_id: shengchenId, notes, edited_at: editedAt }
+            : { shengchen_id: shengchenId, notes, edited_at: editedAt, base_version: baseVersion },
+      },
+      {
+        ok: 'Save Notes Response Data: ',
+        failed: '保存笔记失败: ',
+        answers: baseVersion === undefined ? undefined : [409],
+      },
+    );
   },
 
-  /**
-   * Stores a new birth record: JSON body "name", "gender", "birth", "timezone",
-   * "birthplace", "longitude". The answer's "data" is the new list row.
-   */
-  createShengChen(record: JsonMap): Promise<ContractAnswer<RowAnswer>> {
-    return run({
-      method: 'POST',
-      path: '/bz/post_get_destiny_list/',
-      data: record,
-      ok: 'Create Response Data: ',
-      failed: 'Create Request failed: ',
-    });
+  /** Stores a new birth record. The answer's "data" is the new list row. */
+  createShengChen(record: CreateBody) {
+    return call(
+      'createRecord',
+      { body: record },
+      { ok: 'Create Response Data: ', failed: 'Create Request failed: ' },
+    );
   },
 
   /** The stored birth data of one record (the edit form fills itself in with it). */
-  getShengChenFields(id: number): Promise<HttpAnswer> {
-    return run({
-      method: 'GET',
-      path: `/bz/post_get_destiny_list/item/${id}/`,
-      failed: 'Record Request failed: ',
-    });
+  getShengChenFields(id: number) {
+    return call('recordFields', { params: { id } }, { failed: 'Record Request failed: ' });
   },
 
   /**
    * Replaces the birth data of a record (the body of a create); the record keeps
-   * its id, notes and drawings. The answer's "data" is the new list row.
+   * its id, notes and drawings. The answer's "data" is the record as it now stands.
    */
-  updateShengChen(id: number, record: JsonMap): Promise<HttpAnswer> {
-    return run({
-      method: 'PUT',
-      path: `/bz/post_get_destiny_list/update_item/${id}/`,
-      data: record,
-      ok: 'Update Response Data: ',
-      failed: 'Update Request failed: ',
-    });
+  updateShengChen(id: number, record: CreateBody) {
+    return call(
+      'updateRecord',
+      { params: { id }, body: record },
+      { ok: 'Update Response Data: ', failed: 'Update Request failed: ' },
+    );
   },
 
   /** The shared chart client (its hooks are inspected by tests). */

@@ -1,24 +1,20 @@
 import type {
   BoardListAnswer,
+  BoardListQuery,
   CastBody,
+  CastSettings,
   FreeBoardAnswer,
   StoredBoardAnswer,
 } from '@orrin/contract';
+import { pathOf, ROUTES } from '@orrin/contract/routes';
 import { isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { AppException } from '../utils/app_exception';
 import { isMap, safeGet, type Wire } from '../utils/readers';
 import { textOf } from '../utils/text_of';
 
-/** School settings that differ between teachers, sent with a cast. */
-export interface LiurenSchoolSettings {
-  /** 涉害: "depth" counts the 克 on the way home, "position" goes straight to 孟 and 仲. */
-  she_hai: 'depth' | 'position';
-  /** The hour branches that take the day noble (昼贵). */
-  day_hours: string[];
-  /** "next-day": the day changes at 23:00; "split": at midnight. */
-  zi_hour: 'next-day' | 'split';
-}
+/** School settings that differ between teachers, sent with a cast: all of them, as the device keeps them. */
+export type LiurenSchoolSettings = Required<CastSettings>;
 
 /**
  * What a cast asks for (the contract's body); every field may be left out (a board for
@@ -69,7 +65,7 @@ export class LiurenApi {
       // The body is whatever the server sent: held as what the contract expects.
       const response = await (
         await this.client()
-      ).post<Wire<FreeBoardAnswer>>('/api/subject/create_free/', request, {
+      ).post<Wire<FreeBoardAnswer>>(ROUTES.castBoard.path, request, {
         headers,
       });
       if (response.status !== 200) throw new AppException('获取六壬数据失败');
@@ -79,12 +75,12 @@ export class LiurenApi {
     }
   }
 
-  /** GET "api/subject/get/<id>/"; the body, which must be a string-keyed record. */
+  /** GET "/api/subject/get/<id>/"; the body, which must be a string-keyed record. */
   async getSubject(id: number): Promise<Wire<StoredBoardAnswer>> {
     try {
       const response = await (
         await this.client()
-      ).get<unknown>(`api/subject/get/${id}/`, {
+      ).get<unknown>(relative(pathOf(ROUTES.storedBoard.path, { id })), {
         headers: await this.headers(),
       });
       if (response.status !== 200) throw new AppException('获取课题详情失败');
@@ -103,8 +99,8 @@ export class LiurenApi {
     try {
       const response = await (
         await this.client()
-      ).get<unknown>('api/subject/list/', {
-        params: { page, page_size: pageSize },
+      ).get<unknown>(relative(ROUTES.boardList.path), {
+        params: { page: String(page), page_size: String(pageSize) } satisfies BoardListQuery,
         headers: await this.headers(),
       });
       const body = response.data;
@@ -116,12 +112,12 @@ export class LiurenApi {
     }
   }
 
-  /** DELETE "api/subject/delete/<id>/". */
+  /** DELETE "/api/subject/delete/<id>/". */
   async deleteSubject(id: number): Promise<void> {
     try {
       await (
         await this.client()
-      ).delete<unknown>(`api/subject/delete/${id}/`, {
+      ).delete<unknown>(relative(pathOf(ROUTES.deleteBoard.path, { id })), {
         headers: await this.headers(),
       });
     } catch (error) {
@@ -129,6 +125,12 @@ export class LiurenApi {
     }
   }
 }
+
+/**
+ * A path of the table without its leading "/": these requests have always been sent
+ * relative to the client's base address (which may end in a path of its own).
+ */
+const relative = (path: string) => path.replace(/^\//, '');
 
 /** The server's Chinese message of a failed answer, else the failure's text form. */
 function serverMessage(error: unknown): string {

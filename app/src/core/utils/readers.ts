@@ -9,8 +9,14 @@ export type { Wire };
 
 /** The keys a value expected to be T may be read under. */
 type KeyOf<T> = keyof NonNullable<T> & (string | number);
-/** Any key on an untyped value; none that the typed overload refused on a Wire value. */
-type AnyKeyOf<V> = IsWire<V> extends true ? never : string | number;
+/**
+ * Any key on an untyped value; none that the typed overload refused on a Wire value
+ * (nor on a Wire that may be null or undefined).
+ */
+type AnyKeyOf<V> =
+  IsAny<V> extends true ? string | number : true extends IsWire<V> ? never : string | number;
+/** Whether V is `any` (what axios types a body as). */
+type IsAny<V> = 0 extends 1 & V ? true : false;
 
 export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -21,7 +27,10 @@ export function isMap(value: unknown): value is JsonMap {
  * value typed from the contract (Wire<T>) the key must be one of T's, and the result
  * is typed as what is expected under it.
  */
-export function safeGet<T, K extends KeyOf<T>>(value: Wire<T>, key: K): Wire<NonNullable<T>[K]>;
+export function safeGet<T, K extends KeyOf<T>>(
+  value: Wire<T> | null | undefined,
+  key: K,
+): Wire<NonNullable<T>[K]>;
 export function safeGet<V>(value: V, key: AnyKeyOf<V>): unknown;
 export function safeGet(value: unknown, key: string | number): unknown {
   if (Array.isArray(value)) {

@@ -1,12 +1,24 @@
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { AppException } from '../../core/utils/app_exception';
 import { debugPrint } from '../../core/utils/debug_print';
-import { isMap, safeGet } from '../../core/utils/readers';
-import type { JsonMap } from '../../core/utils/readers';
+import type {
+  ChartAnswer,
+  DayRecord,
+  MonthRecord,
+  DayListAnswer,
+  HourListAnswer,
+  MonthListAnswer,
+  NotesAnswer,
+  RelationsAnswer,
+  ShenShaAnswer,
+} from '@orrin/contract';
+import { asList, isMap, safeGet } from '../../core/utils/readers';
+import type { Wire } from '../../core/utils/readers';
 import { textOf } from '../../core/utils/text_of';
 import { BzDataLoader } from './services/bz_data_loader';
 import type { LoaderResult } from './services/bz_data_loader';
 import { ChartDocument } from './services/chart_document';
+import type { ChartDocument as ChartDocumentShape } from '@orrin/contract';
 import {
   ChartSelectionStore,
   pickedPillarsOf,
@@ -31,9 +43,12 @@ export type BzDetailLoader = Pick<
 /** The three tab titles, in order. */
 export const DETAIL_TABS = ['基本信息', '专业细盘', '断事笔记'] as const;
 
-/** The "data" of a successful result's body. */
-function payloadOf(result: LoaderResult): unknown {
-  return safeGet(result.data, 'data');
+/**
+ * The "data" of a successful result's body, held as what the contract says answer A
+ * carries: opaque, opened only by the tolerant readers (which check their keys against it).
+ */
+function payloadOf<A extends { data: unknown }>(result: LoaderResult): Wire<A['data']> {
+  return safeGet(result.data, 'data') as Wire<A['data']>;
 }
 
 /** A selection value of a list answer: a whole number, null when absent; any other type fails. */
@@ -52,9 +67,9 @@ function civilDateOf(record: unknown): { year: number; month: number; day: numbe
 }
 
 /** A list field of a success answer; anything else fails that step. */
-function listField(value: unknown, what: string): unknown[] {
+function listField<T>(value: Wire<readonly T[]>, what: string): Wire<T>[] {
   if (!Array.isArray(value)) throw new AppException(`${what} 不是列表: ${textOf(value)}`);
-  return value;
+  return asList(value);
 }
 
 /**
@@ -67,7 +82,7 @@ function listField(value: unknown, what: string): unknown[] {
  * listeners only; the controller's own listeners hear of the rest.
  */
 export class BzDetailController extends ChangeNotifier implements ChartSelectionActions {
-  chartData: JsonMap | null = null;
+  chartData: Wire<ChartDocumentShape> | null = null;
   isLoading = true;
   errorMessage: string | null = null;
   /** The one owner of the chart selection. */
@@ -124,10 +139,10 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
   get selectedDay(): number | null {
     return this.selection.getSnapshot().selectedDay;
   }
-  get liuYueList(): ReadonlyArray<unknown> {
+  get liuYueList(): ReadonlyArray<Wire<MonthRecord>> {
     return this.selection.getSnapshot().liuYueList;
   }
-  get liuRiList(): ReadonlyArray<unknown> {
+  get liuRiList(): ReadonlyArray<Wire<DayRecord>> {
     return this.selection.getSnapshot().liuRiList;
   }
 
@@ -180,7 +195,7 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
       const result = await this.loader.loadLiuShiData(this.id, date, this.daYunIndex);
       if (this.disposed || generation !== this.liuShiGeneration) return;
       if (!BzDataLoader.isSuccess(result)) return;
-      const list = listField(payloadOf(result), '流时数据');
+      const list = listField(payloadOf<HourListAnswer>(result), '流时数据');
       if (this.liuShiDate !== dateText) return;
       this.select({ liuShiList: list });
     } catch (e) {
@@ -197,7 +212,7 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
       const result = await this.loader.loadRelations(this.id, picked);
       if (this.disposed || generation !== this.relationsGeneration) return;
       if (!BzDataLoader.isSuccess(result)) return;
-      const list = listField(safeGet(payloadOf(result), '关系'), '关系数据');
+      const list = listField(safeGet(payloadOf<RelationsAnswer>(result), '关系'), '关系数据');
       this.select({ relations: list, relationsKey: key });
     } catch (e) {
       debugPrint(`加载关系数据失败: ${textOf(e)}`);
@@ -214,7 +229,7 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
     try {
       const result = await this.loader.loadShengChenDetail(this.id);
       if (this.disposed) return false;
-      const doc = payloadOf(result);
+      const doc = payloadOf<ChartAnswer>(result);
       if (!BzDataLoader.isSuccess(result) || !isMap(doc)) {
         throw new AppException(BzDataLoader.messageOf(result) ?? '获取数据失败');
       }
@@ -255,7 +270,7 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
     try {
       const result = await this.loader.loadShengChenDetail(this.id);
       if (this.disposed) return;
-      const doc = payloadOf(result);
+      const doc = payloadOf<ChartAnswer>(result);
       if (!BzDataLoader.isSuccess(result) || !isMap(doc)) {
         throw new AppException(BzDataLoader.messageOf(result) ?? '获取数据失败');
       }
@@ -299,7 +314,7 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
       const result = await this.loader.loadLiuYueData(id, selectedYear, daYunIndex);
       if (this.disposed || generation !== this.liuYueGeneration) return;
       if (!BzDataLoader.isSuccess(result)) return;
-      const list = listField(payloadOf(result), '流月数据');
+      const list = listField(payloadOf<MonthListAnswer>(result), '流月数据');
       const pickFirst = list.length > 0 && this.selectedMonth === null;
       const firstMonth = pickFirst ? selectionValue(list[0], 'month') : null;
       this.select(
@@ -319,7 +334,7 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
       const result = await this.loader.loadLiuRiData(id, selectedYear, selectedMonth, daYunIndex);
       if (this.disposed || generation !== this.liuRiGeneration) return;
       if (!BzDataLoader.isSuccess(result)) return;
-      const list = listField(payloadOf(result), '流日数据');
+      const list = listField(payloadOf<DayListAnswer>(result), '流日数据');
       const pickFirst = list.length > 0 && this.selectedDay === null;
       const firstDay = pickFirst ? selectionValue(list[0], 'day') : null;
       this.select(pickFirst ? { liuRiList: list, selectedDay: firstDay } : { liuRiList: list });
@@ -339,7 +354,7 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
       if (!BzDataLoader.isSuccess(result)) {
         throw new AppException(BzDataLoader.messageOf(result) ?? '获取神煞数据失败');
       }
-      listField(payloadOf(result), '神煞数据');
+      listField(payloadOf<ShenShaAnswer>(result), '神煞数据');
     } catch (e) {
       if (this.disposed) return;
       this.notifyListeners();
@@ -357,7 +372,7 @@ export class BzDetailController extends ChangeNotifier implements ChartSelection
       if (!BzDataLoader.isSuccess(result)) {
         throw new AppException(BzDataLoader.messageOf(result) ?? '获取笔记数据失败');
       }
-      const data = payloadOf(result);
+      const data = payloadOf<NotesAnswer>(result);
       const notes = listField(safeGet(data, 'notes'), '笔记列表');
       const total = safeGet(data, 'total_pages');
       if (typeof total !== 'number' || !Number.isSafeInteger(total)) {

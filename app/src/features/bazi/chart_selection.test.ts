@@ -4,7 +4,11 @@ import {
   _extractDayFromGongli,
   _extractMonthFromGongli,
 } from './components/tabs/professional/gongli';
-import { FixtureDetailScreen } from './components/tabs/professional/fixture_detail_screen';
+import {
+  FixtureDetailScreen,
+  held,
+  type FixturePatch,
+} from './components/tabs/professional/fixture_detail_screen';
 import {
   daysOf,
   makeChart,
@@ -25,15 +29,12 @@ import {
   selectLiuYueIndex,
   selectShownLiuYue,
 } from './chart_selection';
-import type { ChartSelectionActions, ChartSelectionPatch } from './chart_selection';
+import type { ChartSelectionActions } from './chart_selection';
 
-function storeOf(partial: ChartSelectionPatch) {
-  return new ChartSelectionStore({
-    chartData: makeChart(),
-    daYunIndex: 2,
-    selectedYear: 2016,
-    ...partial,
-  });
+function storeOf(partial: FixturePatch) {
+  return new ChartSelectionStore(
+    held({ chartData: makeChart(), daYunIndex: 2, selectedYear: 2016, ...partial }),
+  );
 }
 
 function mockActions() {
@@ -78,7 +79,7 @@ describe('positions derived from the selected values', () => {
     expect(selectCurrentLiuRi(s)?.gongli).toBe('2016-05-20 00:00');
   });
 
-  it.each<[string, ChartSelectionPatch, number, unknown]>([
+  it.each<[string, FixturePatch, number, unknown]>([
     ['a year missing from the period selects the first card', { selectedYear: 1990 }, 0, 2014],
     ['a period index out of range leaves no year', { daYunIndex: 9 }, 0, undefined],
     ['no document leaves no year', { chartData: null }, 0, undefined],
@@ -115,7 +116,7 @@ describe('positions derived from the selected values', () => {
     const months = monthsOf(2016);
     const store = storeOf({ selectedMonth: 2, liuYueList: months });
     store.setCards({ liuYueCard: 4 });
-    store.update({ selectedMonth: months[4].month as number, liuYueList: monthsOf(2016) });
+    store.update(held({ selectedMonth: months[4].month as number, liuYueList: monthsOf(2016) }));
     expect(selectLiuYueIndex(store.getSnapshot())).toBe(4);
     store.update({ selectedMonth: 2 });
     expect(selectLiuYueIndex(store.getSnapshot())).toBe(0);
@@ -178,7 +179,7 @@ describe('picks', () => {
     const detail = new FixtureDetailScreen(makeChart(), { daYunIndex: 2, selectedYear: 2016 });
     const months = monthsOf(2016);
     const days = daysOf(months[2]);
-    detail.selection.update({ liuYueList: months, selectedMonth: 4, liuRiList: days });
+    detail.selection.update(held({ liuYueList: months, selectedMonth: 4, liuRiList: days }));
     detail.selection.update({ selectedDay: 10 });
     const last = days.length - 1;
     expect(days[last].gongli).toBe('2016-05-04 00:00');

@@ -1,6 +1,8 @@
+import { PICKABLE_PERIODS, type PickedPeriod } from '@orrin/contract/vocabulary';
 import { useCallback, useSyncExternalStore } from 'react';
 import { asList, asText, isMap, safeGet, safePath } from '../../core/utils/readers';
-import type { JsonMap } from '../../core/utils/readers';
+import type { JsonMap, Wire } from '../../core/utils/readers';
+import type { ChartDocument, DayRecord, HourRecord, MonthRecord, Relation } from '@orrin/contract';
 import { dayNumberOf, monthNumberOf } from './components/tabs/professional/gongli';
 
 /**
@@ -12,7 +14,7 @@ import { dayNumberOf, monthNumberOf } from './components/tabs/professional/gongl
  */
 export interface ChartSelection {
   /** The chart document the selection is over. */
-  readonly chartData: JsonMap | null;
+  readonly chartData: Wire<ChartDocument> | null;
   /** Selected luck period: index into "运程" → "大运". */
   readonly daYunIndex: number;
   /** Selected calendar year. */
@@ -22,16 +24,16 @@ export interface ChartSelection {
   /** Selected day of the month; null while no day list is loaded. */
   readonly selectedDay: number | null;
   /** Month records of the selected year (may be empty). */
-  readonly liuYueList: ReadonlyArray<unknown>;
+  readonly liuYueList: ReadonlyArray<Wire<MonthRecord>>;
   /** Day records of the selected month (may be empty). */
-  readonly liuRiList: ReadonlyArray<unknown>;
+  readonly liuRiList: ReadonlyArray<Wire<DayRecord>>;
   /** Hour records of the shown day (may be empty). */
-  readonly liuShiList: ReadonlyArray<unknown>;
+  readonly liuShiList: ReadonlyArray<Wire<HourRecord>>;
   /**
    * The "关系" list of the server for the picked pillars, with `relationsKey`
    * the pillars it was asked for; null while none has come.
    */
-  readonly relations: ReadonlyArray<unknown> | null;
+  readonly relations: ReadonlyArray<Wire<Relation>> | null;
   readonly relationsKey: string;
   /**
    * The card last tapped (or landed on by the jump to today) in the year,
@@ -318,24 +320,19 @@ export function selectShownDaYun(s: ChartSelection): unknown {
   return isMap(xiaoYun) ? xiaoYun : null;
 }
 
-/** A record's pillar: "gan_zhi", else its stem and branch names (either key style); "" when unknown. */
+const PILLAR = /^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/;
+
+/**
+ * A record's pillar, its "gan_zhi": every period record and luck period carries one;
+ * "" when it names no pillar (the leading "小运" entry, a missing or broken record).
+ */
 export function pillarOf(record: unknown): string {
   const named = asText(safeGet(record, 'gan_zhi'));
-  if (/^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/.test(named)) return named;
-  const gan = asText(safePath(record, 'gan', 'name')) || asText(safePath(record, '干', '名'));
-  const zhi = asText(safePath(record, 'zhi', 'name')) || asText(safePath(record, '支', '名'));
-  const joined = gan + zhi;
-  return /^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/.test(joined) ? joined : '';
+  return PILLAR.test(named) ? named : '';
 }
 
 /** The pillars the grid shows beside the natal four, by the relations request's keys. */
-export type PickedPillars = {
-  da_yun?: string;
-  liu_nian?: string;
-  liu_yue?: string;
-  liu_ri?: string;
-  liu_shi?: string;
-};
+export type PickedPillars = Partial<Record<PickedPeriod, string>>;
 
 /**
  * The pillars of the grid's period columns: the luck period (or the year's
@@ -358,9 +355,7 @@ export function pickedPillarsOf(s: ChartSelection): PickedPillars {
 
 /** One text for a set of picked pillars (the relations answer is kept with it). */
 export function pillarsKey(picked: PickedPillars): string {
-  return (['da_yun', 'liu_nian', 'liu_yue', 'liu_ri', 'liu_shi'] as const)
-    .map((key) => `${key}=${picked[key] ?? ''}`)
-    .join('&');
+  return PICKABLE_PERIODS.map(([key]) => `${key}=${picked[key] ?? ''}`).join('&');
 }
 
 /** The relations for the pillars the grid shows now; null until their answer has come. */

@@ -9,6 +9,7 @@ import {
   selectShownLiuShi,
 } from './chart_selection';
 import { periodHoldingYear } from './components/tabs/professional/jump_to_today';
+import { held } from './components/tabs/professional/fixture_detail_screen';
 
 const pillar = (gan: string, zhi: string) => ({
   gan_zhi: `${gan}${zhi}`,
@@ -53,15 +54,17 @@ const HOURS = [
 ];
 
 function childStore() {
-  return new ChartSelectionStore({
-    chartData: CHILD,
-    daYunIndex: 0,
-    selectedYear: 2026,
-    liuYueList: [{ gongli: '2026-12-07', month: 12, ...pillar('庚', '子') }],
-    selectedMonth: 12,
-    liuRiList: DAYS,
-    selectedDay: 7,
-  });
+  return new ChartSelectionStore(
+    held({
+      chartData: CHILD,
+      daYunIndex: 0,
+      selectedYear: 2026,
+      liuYueList: [{ gongli: '2026-12-07', month: 12, ...pillar('庚', '子') }],
+      selectedMonth: 12,
+      liuRiList: DAYS,
+      selectedDay: 7,
+    }),
+  );
 }
 
 describe('child luck in the selection', () => {
@@ -87,7 +90,7 @@ describe('child luck in the selection', () => {
 describe('the hour level', () => {
   it('is picked by a tap, let go by a second tap, and dropped when another day is shown', () => {
     const store = childStore();
-    store.update({ liuShiList: HOURS });
+    store.update(held({ liuShiList: HOURS }));
     expect(selectShownLiuShi(store.getSnapshot())).toBeNull();
     pickLiuShi(store, 1);
     expect(selectShownLiuShi(store.getSnapshot())).toBe(HOURS[1]);
@@ -106,7 +109,7 @@ describe('the hour level', () => {
     ['the month list', { liuYueList: [], liuRiList: [], selectedDay: null }],
   ] as const)('goes when %s changes', (_what, patch) => {
     const store = childStore();
-    store.update({ liuShiList: HOURS });
+    store.update(held({ liuShiList: HOURS }));
     pickLiuShi(store, 0);
     store.update({ ...patch, ...('liuRiList' in patch ? {} : { liuRiList: [] }) });
     expect(store.getSnapshot().liuShiCard).toBeNull();
@@ -115,7 +118,7 @@ describe('the hour level', () => {
 
   it('keeps the hours while only the relations change', () => {
     const store = childStore();
-    store.update({ liuShiList: HOURS });
+    store.update(held({ liuShiList: HOURS }));
     pickLiuShi(store, 1);
     store.update({ relations: [], relationsKey: 'x' });
     expect(selectShownLiuShi(store.getSnapshot())).toBe(HOURS[1]);
@@ -131,7 +134,7 @@ describe('the pillars asked for relations', () => {
       liu_yue: '庚子',
       liu_ri: '甲子',
     });
-    store.update({ liuShiList: HOURS });
+    store.update(held({ liuShiList: HOURS }));
     pickLiuShi(store, 1);
     expect(pickedPillarsOf(store.getSnapshot())).toEqual({
       da_yun: '乙卯',
@@ -145,7 +148,7 @@ describe('the pillars asked for relations', () => {
     const store = childStore();
     const key = pillarsKey(pickedPillarsOf(store.getSnapshot()));
     const answer = [{ 名称: '子午冲' }];
-    store.update({ relations: answer, relationsKey: key });
+    store.update(held({ relations: answer, relationsKey: key }));
     expect(selectRelations(store.getSnapshot())).toBe(answer);
     store.setCards({ liuRiCard: 1 });
     expect(selectRelations(store.getSnapshot())).toBeNull();

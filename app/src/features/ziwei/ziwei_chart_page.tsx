@@ -6,11 +6,14 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../core/navigation/navigator_context';
 import { useListenable } from '../../core/state/providers';
-import { ChartAppBar } from '../bazi/components/chart_app_bar';
-import { ChartScreen } from '../bazi/components/chart_screen';
-import { BZ_EDIT_ROUTE, isBzEditResult } from '../bazi/create/bz_create_result';
-import { BaziThemeScope } from '../bazi/utils/theme/bazi_theme_scope';
-import { baziColorsOf } from '../bazi/utils/theme/bazi_theme';
+import {
+  BaziThemeScope,
+  baziColorsOf,
+  BZ_EDIT_ROUTE,
+  ChartAppBar,
+  ChartScreen,
+  isBzEditResult,
+} from '@/features/bazi';
 import { useScreenController } from '@/core/navigation/use_screen_controller';
 import { ZiweiBoard } from './components/ziwei_board';
 import type { BoardOverlay } from './components/ziwei_board';

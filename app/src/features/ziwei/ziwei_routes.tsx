@@ -3,9 +3,7 @@ import type { ReactNode } from 'react';
 import { isMap } from '../../core/utils/readers';
 import { textOf } from '../../core/utils/text_of';
 
-const BzListCell = lazy(() =>
-  import('../bazi/bz_list_cell').then((m) => ({ default: m.BzListCell })),
-);
+const BzListCell = lazy(() => import('@/features/bazi').then((m) => ({ default: m.BzListCell })));
 const ZiweiChartPage = lazy(() =>
   import('./ziwei_chart_page').then((m) => ({ default: m.ZiweiChartPage })),
 );

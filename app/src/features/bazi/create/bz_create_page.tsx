@@ -188,7 +188,7 @@ function BzCreateView({ editId }: BzCreatePageProps) {
       (answer) => {
         if (!stillShown.isAlive()) return;
         const fields = safePath(answer.data, 'data');
-        if (safeGet(answer.data, 'status') !== 'success' || fields === undefined) {
+        if (asText(safeGet(answer.data, 'status')) !== 'success' || fields === undefined) {
           setStored({ state: 'failed', message: '读取生辰失败' });
           return;
         }

@@ -1,3 +1,10 @@
+import type {
+  CreateBody,
+  Gender,
+  QiYunMethod,
+  RecordChartSettingsBody,
+  ZiHourRule,
+} from '@orrin/contract';
 import { isMap, safeGet } from '@/core/utils/readers';
 import type { City } from './china_cities';
 import type { LunarCalendar, YearMonthDay } from './calendar_types';
@@ -10,7 +17,7 @@ export type { LunarCalendar, YearMonthDay } from './calendar_types';
  * create request.
  */
 
-export type Gender = '男' | '女';
+export type { Gender };
 export type CalendarKind = 'solar' | 'lunar';
 
 export interface CreateFormValues {
@@ -39,9 +46,9 @@ export interface CreateFormValues {
   qiYun: QiYunChoice;
 }
 
-export type ZiHourChoice = '' | 'next-day' | 'split';
+export type ZiHourChoice = '' | ZiHourRule;
 export type TrueSolarChoice = '' | 'on' | 'off';
-export type QiYunChoice = '' | 'exact' | 'china95' | 'sect1' | 'sect2';
+export type QiYunChoice = '' | QiYunMethod;
 
 /** The choices of the "排盘设置" section, with their labels ("" first: the server's default). */
 export const ZI_HOUR_CHOICES: ReadonlyArray<readonly [ZiHourChoice, string]> = [
@@ -63,27 +70,20 @@ export const QI_YUN_CHOICES: ReadonlyArray<readonly [QiYunChoice, string]> = [
 ];
 
 /** The record's own conventions as the request carries them (absent keys follow the server). */
-export interface ChartSettingsBody {
-  zi_hour?: 'next-day' | 'split';
-  true_solar_time?: boolean;
-  qi_yun?: 'exact' | 'china95' | 'sect1' | 'sect2';
-}
+export type ChartSettingsBody = NonNullable<RecordChartSettingsBody>;
 
 export type CreateField = 'name' | 'date' | 'time' | 'timezone';
 export type CreateErrors = Partial<Record<CreateField, string>>;
 
-/** The JSON body of POST "/bz/post_get_destiny_list/". */
-export type CreateShengChenBody = {
-  name: string;
-  gender: Gender;
-  /** Local date-time of the birth, Gregorian: "YYYY-MM-DD HH:MM:SS". */
-  birth: string;
-  timezone: string;
-  /** Province and city ("" when none was picked). */
+/**
+ * The JSON body of POST "/bz/post_get_destiny_list/" as the form sends it: every field
+ * given. "birth" is the local date-time, Gregorian ("YYYY-MM-DD HH:MM:SS"), or the date
+ * alone when "hour_unknown"; "birthplace" province and city ("" when none was picked),
+ * "longitude" its degrees east (null when none was picked).
+ */
+export type CreateShengChenBody = Required<CreateBody> & {
   birthplace: string;
-  /** Degrees east of the birthplace, or null when none was picked. */
   longitude: number | null;
-  /** The hour is not known: "birth" is the date alone, "YYYY-MM-DD". */
   hour_unknown: boolean;
   chart_settings: ChartSettingsBody;
 };

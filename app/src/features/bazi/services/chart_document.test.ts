@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { BzEnvelope } from '@/api/bz/bz_envelope';
-import { ChartDocument } from './chart_document';
+import { ChartDocument as Readers, type HeldChart } from './chart_document';
+import { wire } from '@/test/wire';
+
+type Loose<F> = F extends (doc: HeldChart, ...rest: infer R) => infer A
+  ? (doc: unknown, ...rest: R) => A
+  : never;
+/** The readers over fixtures of any shape, each held as the server's document would be. */
+const ChartDocument = Object.fromEntries(
+  Object.entries(Readers).map(([name, read]) => [
+    name,
+    (doc: unknown, ...rest: never[]) =>
+      (read as (...args: unknown[]) => unknown)(wire(doc), ...rest),
+  ]),
+) as { [K in keyof typeof Readers]: Loose<(typeof Readers)[K]> };
 import { malformedDocuments } from '../test_support/malformed_documents';
 
 describe('ChartDocument readers', () => {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { baziColorsOf } from '../../bazi/utils/theme/bazi_theme';
+import { baziColorsOf } from '@/features/bazi';
 import { BOARD_CELLS, MUTAGEN_MARKS, sanFangSiZheng } from '../ziwei_chart_reader';
 import type { ZiweiChart, ZiweiPalace, ZiweiStar } from '../ziwei_chart_reader';
 import { palaceSpokenName } from './palace_name';

@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import { baziColorsOf } from '../../bazi/utils/theme/bazi_theme';
+import { baziColorsOf } from '@/features/bazi';
 import { withOpacity } from '@/core/utils/colour';
 
 /** The 四化 colours (禄 green, 权 purple, 科 blue, 忌 red), one set for each brightness. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { baziColorsOf } from '../../bazi/utils/theme/bazi_theme';
+import { baziColorsOf } from '@/features/bazi';
 import { sanFangSiZheng } from '../ziwei_chart_reader';
 import type { ZiweiChart, ZiweiStar } from '../ziwei_chart_reader';
 import { mutagenColor } from './ziwei_colors';

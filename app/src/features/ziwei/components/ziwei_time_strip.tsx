@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { baziColorsOf } from '../../bazi/utils/theme/bazi_theme';
+import { baziColorsOf } from '@/features/bazi';
 import type { ZiweiDecadal } from '../ziwei_chart_reader';
 import { visuallyHiddenSx } from '@/core/widgets/visually_hidden';
 

@@ -3,6 +3,7 @@ import { screen, within } from '@testing-library/react';
 import { renderScreen } from '@/test/render';
 import { BasicInfoTab } from './basic_info_tab';
 import { INFO_TABLE_ROWS } from './basic_info_panel';
+import { wire } from '@/test/wire';
 
 const cells = () =>
   within(screen.getByRole('table', { name: '基本信息' }))
@@ -13,13 +14,13 @@ const locks = () => screen.queryAllByRole('img', { name: '未解锁' }).length;
 
 describe('BasicInfoTab', () => {
   it('says "暂无数据" without a document', () => {
-    renderScreen(<BasicInfoTab chartData={null} />);
+    renderScreen(<BasicInfoTab chartData={wire(null)} />);
     expect(screen.getByText('暂无数据')).toBeInTheDocument();
     expect(screen.queryByRole('table')).toBeNull();
   });
 
   it('shows "未知" everywhere for a document without "基本信息", with every lock', () => {
-    renderScreen(<BasicInfoTab chartData={{}} />);
+    renderScreen(<BasicInfoTab chartData={wire({})} />);
     expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute(
       'src',
       expect.stringMatching(/assets\/images\/default_avatar\.png$/),
@@ -36,7 +37,7 @@ describe('BasicInfoTab', () => {
   it('shows the record: values in text form, "日主属性" in gold, nothing of unknown keys', () => {
     renderScreen(
       <BasicInfoTab
-        chartData={{
+        chartData={wire({
           基本信息: {
             姓名: '赵六',
             性别: '男',
@@ -46,7 +47,7 @@ describe('BasicInfoTab', () => {
             类型: '不显示',
             生肖: null,
           },
-        }}
+        })}
       />,
       { dark: true },
     );

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { JsonMap } from '@/core/utils/readers';
 import { ChartDocument } from '@/features/bazi/services/chart_document';
 import { BasicInfoPanel } from './basic_info_panel';
+import type { ChartData } from '@/features/bazi/services/chart_document';
 
 /** The first page of the chart detail screen: the record's basic facts, read only. */
-export function BasicInfoTab({ chartData }: { chartData: JsonMap | null }) {
+export function BasicInfoTab({ chartData }: { chartData: ChartData | null }) {
   if (!chartData) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>

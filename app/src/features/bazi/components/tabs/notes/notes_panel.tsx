@@ -10,13 +10,13 @@ import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { useTheme } from '@mui/material/styles';
-import type { JsonMap } from '@/core/utils/readers';
 import { useListenable } from '@/core/state/providers';
 import { ChartDocument } from '@/features/bazi/services/chart_document';
 import { baziColorsOf } from '@/features/bazi/utils/theme/bazi_theme';
 import { NotesConflicts } from './notes_conflicts';
 import type { NotesController } from './notes_controller';
 import type { NoteField } from './notes_store';
+import type { ChartData } from '@/features/bazi/services/chart_document';
 
 const EXPANDABLE: ReadonlyArray<NoteField> = ['职业', '学历', '财富', '婚姻'];
 const INPUTS: ReadonlyArray<NoteField> = ['健康状态', '六亲状况'];
@@ -39,7 +39,7 @@ export function _getElementColor(text: string): string {
 }
 
 export interface NotesPanelProps {
-  chartData: JsonMap;
+  chartData: ChartData;
   /** The record's notes, owned by the detail screen. */
   controller: NotesController;
 }

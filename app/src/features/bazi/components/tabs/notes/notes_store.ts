@@ -1,11 +1,11 @@
+import { NOTE_FIELDS, type NoteField } from '@orrin/contract/vocabulary';
 import type { PreferencesStore } from '@/core/platform/key_value_store';
 import { debugPrint } from '@/core/utils/debug_print';
 import { isMap } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
 
 /** The six fields of the notes form, in their order on the form. */
-export const NOTE_FIELDS = ['职业', '学历', '财富', '婚姻', '健康状态', '六亲状况'] as const;
-export type NoteField = (typeof NOTE_FIELDS)[number];
+export { NOTE_FIELDS, type NoteField };
 export type NoteForm = Record<NoteField, string>;
 
 export function emptyNoteForm(): NoteForm {

@@ -10,6 +10,7 @@ import { AppException } from '@/core/utils/app_exception';
 import { NotesController } from './notes_controller';
 import type { NotesApi } from './notes_controller';
 import { showMessageBar } from '@/core/widgets/message_bar';
+import { wire } from '@/test/wire';
 
 const NOW = 1_700_000_000_000;
 const COLORS = { success: '#4CAF50', warning: '#FF9800', error: '#F44336' };
@@ -52,12 +53,12 @@ const DOC = {
 
 describe('NotesTab', () => {
   it('says "暂无数据" without a document', () => {
-    renderScreen(<NotesTab chartData={null} controller={controllerFor()} />);
+    renderScreen(<NotesTab chartData={wire(null)} controller={controllerFor()} />);
     expect(screen.getByText('暂无数据')).toBeInTheDocument();
   });
 
   it("heads the form with the record's own pillars, luck periods and 坤造", () => {
-    renderScreen(<NotesTab chartData={DOC} controller={controllerFor()} />);
+    renderScreen(<NotesTab chartData={wire(DOC)} controller={controllerFor()} />);
     expect(screen.getByText('坤造')).toBeInTheDocument();
     const pillars = screen.getByLabelText('四柱');
     expect(pillars.textContent).toBe('甲子丙寅戊辰庚');
@@ -70,14 +71,14 @@ describe('NotesTab', () => {
   });
 
   it('says 乾造 for a man and leaves the places of a bare document blank', () => {
-    renderScreen(<NotesTab chartData={{ 性别: '男' }} controller={controllerFor()} />);
+    renderScreen(<NotesTab chartData={wire({ 性别: '男' })} controller={controllerFor()} />);
     expect(screen.getByText('乾造')).toBeInTheDocument();
     expect(screen.getByLabelText('四柱').textContent).toBe('');
     expect(screen.getByLabelText('大运').textContent).toBe('');
   });
 
   it('fills the six fields from the document\'s "笔记", leaving missing ones empty', async () => {
-    renderScreen(<NotesTab chartData={DOC} controller={controllerFor()} />);
+    renderScreen(<NotesTab chartData={wire(DOC)} controller={controllerFor()} />);
     expect(await screen.findByRole('textbox', { name: '健康状态' })).toHaveValue('血压偏高');
     expect(screen.getByRole('textbox', { name: '六亲状况' })).toHaveValue('');
     expect(screen.getByRole('button', { name: '职业' })).toHaveAttribute('aria-expanded', 'false');
@@ -95,7 +96,7 @@ describe('NotesTab', () => {
         },
       };
     });
-    renderScreen(<NotesTab chartData={DOC} controller={controller} />);
+    renderScreen(<NotesTab chartData={wire(DOC)} controller={controller} />);
     await userEvent.click(screen.getByRole('button', { name: '职业' }));
     await userEvent.type(screen.getByRole('textbox', { name: '职业' }), '教师');
     await userEvent.type(screen.getByRole('textbox', { name: '六亲状况' }), '父母健在');
@@ -131,7 +132,7 @@ describe('NotesTab', () => {
     const controller = controllerFor(async () => {
       throw new AppException('请求失败');
     });
-    renderScreen(<NotesTab chartData={DOC} controller={controller} />);
+    renderScreen(<NotesTab chartData={wire(DOC)} controller={controller} />);
     await userEvent.type(screen.getByRole('textbox', { name: '六亲状况' }), '兄妹二人');
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
     const bar = await screen.findByText('存储空间不足，笔记未保存');

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { JsonMap } from '@/core/utils/readers';
 import type { NotesController } from './notes_controller';
 import { NotesPanel } from './notes_panel';
+import type { ChartData } from '@/features/bazi/services/chart_document';
 
 export interface NotesTabProps {
-  chartData: JsonMap | null;
+  chartData: ChartData | null;
   /** The record's notes, owned by the detail screen. */
   controller: NotesController;
 }

@@ -5,8 +5,20 @@
  */
 import type { JsonMap } from '@/core/utils/readers';
 import { ChartSelectionStore } from '@/features/bazi/chart_selection';
-import type { ChartSelectionActions } from '@/features/bazi/chart_selection';
+import type { ChartSelectionActions, ChartSelectionPatch } from '@/features/bazi/chart_selection';
 import { daysOf, monthsOf } from './professional_fixtures';
+import type { ChartData } from '@/features/bazi/services/chart_document';
+
+/** A selection patch whose documents and lists are fixtures (of any shape). */
+export type FixturePatch = { [K in keyof ChartSelectionPatch]?: unknown };
+
+/**
+ * A fixture patch held as the answers it stands for would be: opaque, read only by the
+ * tolerant readers, so a fixture of another shape is read as a server's would be.
+ */
+export const held = (patch: FixturePatch) => patch as ChartSelectionPatch;
+/** A document fixture held as the server's document would be. */
+export const heldChart = (doc: unknown) => doc as ChartData | null;
 
 export class FixtureDetailScreen implements ChartSelectionActions {
   readonly selection: ChartSelectionStore;
@@ -16,14 +28,21 @@ export class FixtureDetailScreen implements ChartSelectionActions {
   private ticket = 0;
   private closed = false;
 
+  /** The document, held as the server's would be. */
+  readonly chartData: ChartData | null;
+  /** The same fixture as it was built, for the stand-in's own lookups. */
+  private readonly fixture: JsonMap | null;
+
   constructor(
-    readonly chartData: JsonMap | null,
+    chartData: JsonMap | null,
     start: { daYunIndex: number; selectedYear: number },
     options: { latencyMs?: number; calls?: string[] } = {},
   ) {
+    this.fixture = chartData;
+    this.chartData = heldChart(chartData);
     this.latencyMs = options.latencyMs ?? 0;
     this.calls = options.calls ?? [];
-    this.selection = new ChartSelectionStore({ chartData, ...start });
+    this.selection = new ChartSelectionStore(held({ chartData, ...start }));
   }
 
   private get s() {
@@ -83,7 +102,7 @@ export class FixtureDetailScreen implements ChartSelectionActions {
   }
 
   private loadLiuNian(): void {
-    const periods = (this.chartData?.['运程'] as JsonMap | undefined)?.['大运'] as
+    const periods = (this.fixture?.['运程'] as JsonMap | undefined)?.['大运'] as
       JsonMap[] | undefined;
     const years = (periods?.[this.s.daYunIndex]?.liu_nian_list as JsonMap[] | undefined) ?? [];
     if (!Array.isArray(years) || years.length === 0) return;
@@ -99,9 +118,11 @@ export class FixtureDetailScreen implements ChartSelectionActions {
       const months = monthsOf(year);
       const pickFirst = this.s.selectedMonth === null;
       this.selection.update(
-        pickFirst
-          ? { liuYueList: months, selectedMonth: months[0].month as number }
-          : { liuYueList: months },
+        held(
+          pickFirst
+            ? { liuYueList: months, selectedMonth: months[0].month as number }
+            : { liuYueList: months },
+        ),
       );
       if (pickFirst) this.loadLiuRi();
     });
@@ -111,10 +132,9 @@ export class FixtureDetailScreen implements ChartSelectionActions {
     const month = this.s.liuYueList.find((m) => (m as JsonMap).month === this.s.selectedMonth);
     this.later(() => {
       const days = daysOf(month as JsonMap | undefined);
-      this.selection.update({
-        liuRiList: days,
-        selectedDay: this.s.selectedDay ?? (days[0].day as number),
-      });
+      this.selection.update(
+        held({ liuRiList: days, selectedDay: this.s.selectedDay ?? (days[0].day as number) }),
+      );
     });
   }
 }

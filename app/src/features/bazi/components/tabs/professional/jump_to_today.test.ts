@@ -8,8 +8,8 @@ import {
   selectLiuNianIndex,
   selectLiuYueIndex,
 } from '@/features/bazi/chart_selection';
-import type { ChartSelectionActions, ChartSelectionPatch } from '@/features/bazi/chart_selection';
-import { FixtureDetailScreen } from './fixture_detail_screen';
+import type { ChartSelectionActions } from '@/features/bazi/chart_selection';
+import { FixtureDetailScreen, held, type FixturePatch } from './fixture_detail_screen';
 import { jumpToToday } from './jump_to_today';
 import { makeChart, yearRecord } from './professional_fixtures';
 
@@ -50,13 +50,10 @@ class Detail extends FixtureDetailScreen {
 }
 
 /** A selection whose actions only record (the detail screen never answers). */
-function silent(partial: ChartSelectionPatch) {
-  const store = new ChartSelectionStore({
-    chartData: makeChart(),
-    daYunIndex: 2,
-    selectedYear: 2016,
-    ...partial,
-  });
+function silent(partial: FixturePatch) {
+  const store = new ChartSelectionStore(
+    held({ chartData: makeChart(), daYunIndex: 2, selectedYear: 2016, ...partial }),
+  );
   const actions = {
     onDaYunSelected: vi.fn(),
     onLiuNianSelected: vi.fn(),

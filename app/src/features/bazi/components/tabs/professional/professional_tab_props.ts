@@ -1,5 +1,5 @@
-import type { JsonMap } from '@/core/utils/readers';
 import type { ChartSelectionActions, ChartSelectionStore } from '@/features/bazi/chart_selection';
+import type { ChartData } from '@/features/bazi/services/chart_document';
 
 /**
  * What the chart detail screen gives its second page. The detail screen owns
@@ -13,7 +13,7 @@ import type { ChartSelectionActions, ChartSelectionStore } from '@/features/bazi
  */
 export interface ProfessionalTabProps {
   /** The chart document, or null while there is none. */
-  chartData: JsonMap | null;
+  chartData: ChartData | null;
   /** The chart selection (luck period, year, month, day and their lists). */
   selection: ChartSelectionStore;
   /** What the detail screen does with a picked value. */

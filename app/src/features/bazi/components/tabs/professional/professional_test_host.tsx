@@ -5,12 +5,13 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { JsonMap } from '@/core/utils/readers';
 import { BaziTheme } from '@/features/bazi/utils/theme/bazi_theme';
 import { ProfessionalTab } from './professional_tab';
+import type { JsonMap } from '@/core/utils/readers';
 import { FixtureDetailScreen } from './fixture_detail_screen';
 
 export interface DetailHostProps {
+  /** A document fixture, or none. */
   chartData: JsonMap | null;
   start: { daYunIndex: number; selectedYear: number };
   latencyMs?: number;
@@ -31,7 +32,7 @@ export function DetailHost({ chartData, start, latencyMs = 0, dark, calls }: Det
   return (
     <ThemeProvider theme={theme}>
       <ProfessionalTab
-        chartData={chartData}
+        chartData={detail.chartData}
         selection={detail.selection}
         actions={detail}
         onSwipeEnabledChanged={() => {}}

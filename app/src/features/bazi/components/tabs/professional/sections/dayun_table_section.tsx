@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { asList, asText, safeGet, safePath } from '@/core/utils/readers';
-import type { JsonMap } from '@/core/utils/readers';
 import { isXiaoYunPeriod, pillarOf } from '@/features/bazi/chart_selection';
 import { simplifyShiShen } from '@/features/bazi/utils/wuxing_vocabulary';
 import { BLACK_54, BLACK_87, _shortenNayin, branchColor, stemColor } from './gan_type';
@@ -15,9 +14,10 @@ import {
   SmallLine,
 } from './period_strip';
 import type { PeriodCardProps } from './period_strip';
+import type { ChartData } from '@/features/bazi/services/chart_document';
 
 export interface DayunTableSectionProps {
-  chartData: JsonMap | null;
+  chartData: ChartData | null;
   selectedIndex: number;
   onSelected: (index: number) => void;
 }

@@ -7,6 +7,7 @@ import { MingPanTable } from '../ming_pan/ming_pan_table';
 import { makeChart } from '../professional_fixtures';
 import { LiunianTableSection } from './liunian_table_section';
 import { RelationList, relationTone } from './relation_list';
+import { wire } from '@/test/wire';
 
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
@@ -83,7 +84,7 @@ describe('the element views', () => {
       五行能量: { 木: 4.4, 火: 24.4, 土: 18.9, 金: 40, 水: 12.2 },
       五行个数: { 木: 0, 火: 2, 土: 2, 金: 3, 水: 1 },
     };
-    renderScreen(<BasicInfoTab chartData={doc} />);
+    renderScreen(<BasicInfoTab chartData={wire(doc)} />);
     await user.click(screen.getByRole('button', { name: '五行个数' }));
     const region = screen.getByRole('region', { name: '五行个数' });
     expect(

@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import useEmblaCarousel from 'embla-carousel-react';
 import { ErrorUtils } from '@/core/utils/error_utils';
 import { asMap, asText, safeGet } from '@/core/utils/readers';
-import type { JsonMap } from '@/core/utils/readers';
 import {
   pickLiuNian,
   pickLiuRi,
@@ -39,9 +38,10 @@ import { LiuriTableSection } from './liuri_table_section';
 import { LiushiTableSection } from './liushi_table_section';
 import { LiuyueTableSection } from './liuyue_table_section';
 import { PeriodStripStyles, usePrimary } from './period_strip';
+import type { ChartData } from '@/features/bazi/services/chart_document';
 
 export interface MingPanInfoSectionProps {
-  chartData: JsonMap | null;
+  chartData: ChartData | null;
   selection: ChartSelectionStore;
   actions: ChartSelectionActions;
 }
@@ -53,7 +53,7 @@ const GREY_700 = '#616161';
 
 /** The chart grid over the selection: natal pillars, then the picked period, year, month and day. */
 const SelectedMingPanTable = memo(function SelectedMingPanTable(props: {
-  chartData: JsonMap;
+  chartData: ChartData;
   selection: ChartSelectionStore;
 }) {
   const { selection } = props;
@@ -113,7 +113,7 @@ function usePageValue<T>(value: T, shown: boolean): T {
   return shown ? value : later;
 }
 
-function SelectedDayun(props: PageProps & { chartData: JsonMap | null }) {
+function SelectedDayun(props: PageProps & { chartData: ChartData | null }) {
   const index = usePageValue(useChartSelection(props.selection, selectDaYunIndex), props.shown);
   return (
     <DayunTableSection

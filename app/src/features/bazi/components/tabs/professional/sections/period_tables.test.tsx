@@ -10,6 +10,7 @@ import { DayunTableSection } from './dayun_table_section';
 import { LiushiTableSection } from './liushi_table_section';
 import { _scrollToSelectedItem } from './period_strip';
 import { makeChart, monthsOf, yearRecord } from '../professional_fixtures';
+import { wire } from '@/test/wire';
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
@@ -31,7 +32,11 @@ describe('period tables', () => {
             selectedIndex={0}
             onSelected={() => {}}
           />
-          <DayunTableSection chartData={{ 运程: {} }} selectedIndex={0} onSelected={() => {}} />
+          <DayunTableSection
+            chartData={wire({ 运程: {} })}
+            selectedIndex={0}
+            onSelected={() => {}}
+          />
         </>,
       ),
     );
@@ -86,7 +91,9 @@ describe('period tables', () => {
 
   it('show the luck period with its age, ten god and na-yin footer', () => {
     render(
-      themed(<DayunTableSection chartData={makeChart()} selectedIndex={2} onSelected={() => {}} />),
+      themed(
+        <DayunTableSection chartData={wire(makeChart())} selectedIndex={2} onSelected={() => {}} />,
+      ),
     );
     const card = screen.getByRole('button', { name: /^2014 24岁/ });
     expect(card).toHaveAttribute('aria-pressed', 'true');
@@ -177,7 +184,7 @@ describe('child luck and hours', () => {
       themed(
         <>
           <DayunTableSection
-            chartData={{ 运程: { 大运: [xiaoYun, { year: 2028, 干: { 名: '戊' } }] } }}
+            chartData={wire({ 运程: { 大运: [xiaoYun, { year: 2028, 干: { 名: '戊' } }] } })}
             selectedIndex={0}
             onSelected={() => {}}
           />
@@ -209,7 +216,7 @@ describe('child luck and hours', () => {
       themed(
         <>
           <DayunTableSection
-            chartData={{ 运程: { 大运: [xiaoYun] } }}
+            chartData={wire({ 运程: { 大运: [xiaoYun] } })}
             selectedIndex={0}
             onSelected={() => {}}
           />
