@@ -54,7 +54,22 @@ test('hub → 六爻预测 → a manual cast → the board → 起卦记录 → 
   await form.getByRole('button', { name: '手动' }).click();
   // 乾 with 初九 moving (老阳): 乾为天 into 天风姤.
   await form.getByLabel('初爻').selectOption('9');
+  // The shared zone field, the usual zone first; the 子时 rule follows the server's.
+  await expect(form.getByRole('combobox', { name: '时区' })).toHaveValue('上海（Asia/Shanghai）');
+  await expect(form.getByLabel('子时规则')).toHaveValue('');
   await review(page, '六爻起卦');
+  await form.getByRole('region', { name: '排盘设置' }).scrollIntoViewIfNeeded();
+  await page.screenshot({
+    path: `test-results/screens/liuyao-cast-settings-${info.project.name}.png`,
+  });
+  // The zones by city in Chinese, under their regions.
+  await form.getByRole('combobox', { name: '时区' }).click();
+  await expect(page.getByRole('listbox')).toContainText('常用');
+  await page.screenshot({
+    path: `test-results/screens/liuyao-cast-zones-${info.project.name}.png`,
+  });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
   await shots(page, 'liuyao-cast', info, () => expect(form.getByLabel('上爻')).toBeVisible());
   await form.getByRole('button', { name: '起卦', exact: true }).click();
 
@@ -91,10 +106,13 @@ test('hub → 六爻预测 → a manual cast → the board → 起卦记录 → 
   await expect(line(1)).toContainText('父母辛丑土');
   await expect(line(1)).toContainText('回头克');
   await expect(screen.getByRole('region', { name: '卦辞爻辞' })).toContainText('潛龍勿用。');
+  // The rule the server applied, since the cast named none.
+  await expect(board).toContainText('23点换日（默认）');
   await review(page, '六爻排盘', '[data-testid="liuyao-board"]');
   await shots(page, 'liuyao-board', info, () => expect(board).toBeVisible());
 
-  await screen.getByRole('button', { name: '起卦记录' }).click();
+  // Tapped, as on a phone: a mouse left over the spot would hover the next screen's 六爻起卦.
+  await screen.getByRole('button', { name: '起卦记录' }).tap();
   const history = visible(page);
   await expect(history.getByRole('heading', { level: 1, name: '起卦记录' })).toBeVisible();
   const item = history.getByRole('listitem').filter({ hasText: '乾为天 之 天风姤' });
@@ -138,6 +156,33 @@ test('六爻起卦 by three coins tapped six times, each throw shown', async ({
   const screen = visible(page);
   await expect(screen.getByTestId('liuyao-board')).toContainText('摇卦', { timeout: 30_000 });
   await expect(screen.getByRole('list', { name: '六爻' }).getByRole('listitem')).toHaveCount(6);
+});
+
+test('起卦记录 lists twenty boards, then the rest by 加载更多', async ({ page, request }, info) => {
+  test.setTimeout(120_000);
+  const account = await freshAccount(request, info, 'lyp', PASSWORD);
+  for (let i = 0; i < 21; i++) {
+    const cast = await request.post('/api/liuyao/cast/', {
+      headers: { Authorization: `Token ${account.token}` },
+      data: { method: 'numbers', numbers: [i + 1, 3], datetime: '2024-02-10 12:00' },
+    });
+    expect(cast.status(), await cast.text()).toBe(200);
+  }
+  await signInToHub(page, account.email, PASSWORD);
+  await page.getByRole('button', { name: '六爻预测' }).click();
+  await visible(page).getByRole('button', { name: '起卦记录' }).tap();
+  const screen = visible(page);
+  const items = screen.getByRole('list', { name: '起卦记录' }).getByRole('listitem');
+  await expect(items).toHaveCount(20);
+  const more = screen.getByRole('button', { name: '加载更多...' });
+  await more.scrollIntoViewIfNeeded();
+  await review(page, '起卦记录（分页）');
+  await page.screenshot({
+    path: `test-results/screens/liuyao-history-more-${info.project.name}.png`,
+  });
+  await more.click();
+  await expect(items).toHaveCount(21);
+  await expect(more).toHaveCount(0);
 });
 
 const RULE_BY_MOVING = ['六爻安静', '一爻变', '二爻变', '三爻变', '四爻变', '五爻变', '六爻皆变'];

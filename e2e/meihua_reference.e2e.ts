@@ -112,7 +112,7 @@ test('hub → 梅花 → a time cast → 体用 → history, shared and deleted'
   ).toBeVisible();
   await other.close();
 
-  await screen.getByRole('button', { name: '起卦记录' }).click();
+  await screen.getByRole('button', { name: '起卦记录' }).tap();
   screen = visible(page);
   await expect(screen.getByRole('heading', { level: 1, name: '起卦记录' })).toBeVisible();
   const history = screen.getByRole('list', { name: '起卦记录' });
@@ -134,4 +134,38 @@ test('hub → 梅花 → a time cast → 体用 → history, shared and deleted'
   // The server no longer has it either.
   await page.reload();
   await expect(visible(page).getByText('还没有起卦记录')).toBeVisible();
+});
+
+test('梅花 起卦记录 lists twenty boards, then the rest by 加载更多', async ({
+  page,
+  request,
+}, info) => {
+  test.setTimeout(120_000);
+  const account = await freshAccount(request, info, 'mhp', PASSWORD);
+  for (let i = 0; i < 21; i++) {
+    const cast = await request.post('/api/meihua/cast/', {
+      headers: { Authorization: `Token ${account.token}` },
+      data: { method: 'numbers', numbers: [i + 1, 3], datetime: '2025-01-16 16:00' },
+    });
+    expect(cast.status(), await cast.text()).toBe(200);
+  }
+  await signInToHub(page, account.email, PASSWORD);
+  await page.getByRole('tab', { name: '梅花' }).click();
+  await settle(page);
+  await page
+    .getByRole('tabpanel')
+    .filter({ visible: true })
+    .getByRole('button', { name: '梅花起卦' })
+    .click();
+  const form = visible(page);
+  await expect(form.getByRole('combobox', { name: '时区' })).toHaveValue('上海（Asia/Shanghai）');
+  await form.getByRole('button', { name: '起卦记录' }).tap();
+  const screen = visible(page);
+  const items = screen.getByRole('list', { name: '起卦记录' }).getByRole('listitem');
+  await expect(items).toHaveCount(20);
+  const more = screen.getByRole('button', { name: '加载更多...' });
+  await more.click();
+  await expect(items).toHaveCount(21);
+  await expect(more).toHaveCount(0);
+  await reviewed(page, '起卦记录（分页）');
 });

@@ -16,11 +16,16 @@ import { Type } from 'typebox';
 /** The id of a board in a path, as the 六爻 routes read it (decimal text). */
 const BoardIdPath = Type.Object({ id: Type.String() }, { additionalProperties: true });
 /**
- * A page of a board history: the page (from 1) and its size, as decimal text; the
- * routes read them themselves, after the session token.
+ * A page of a board history: the page (from 1), its size and the id the page starts
+ * below ("before"), as decimal text; the routes read them themselves, after the session
+ * token.
  */
 const HistoryQuery = Type.Object(
-  { page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) },
+  {
+    page: Type.Optional(Type.String()),
+    page_size: Type.Optional(Type.String()),
+    before: Type.Optional(Type.String()),
+  },
   { additionalProperties: true },
 );
 

@@ -293,6 +293,8 @@ export const LiuyaoListAnswer = Success(
     data_list: Type.Array(LiuyaoSummary),
     total: Type.Integer(),
     total_pages: Type.Integer(),
+    /** Whether boards follow this page (list on with "before" = the last id). */
+    has_more: Type.Boolean(),
   }),
 );
 export type LiuyaoListAnswer = Static<typeof LiuyaoListAnswer>;

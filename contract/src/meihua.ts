@@ -229,6 +229,8 @@ export const MeihuaListAnswer = Success(
     data_list: Type.Array(MeihuaSummary),
     total: Type.Integer(),
     total_pages: Type.Integer(),
+    /** Whether boards follow this page (list on with "before" = the last id). */
+    has_more: Type.Boolean(),
   }),
 );
 export type MeihuaListAnswer = Static<typeof MeihuaListAnswer>;

@@ -6,6 +6,8 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liuyaoRoutes } from '../src/liuyao/routes.js';
+import { meihuaRoutes } from '../src/meihua/routes.js';
+import { schoolSettingsFromEnv } from '../src/school_settings.js';
 import { zhouyiRoutes } from '../src/zhouyi/routes.js';
 import { createRecord, male1990, startServer, type TestServer } from './helpers.js';
 
@@ -23,7 +25,7 @@ const cast = (body: Record<string, unknown>, token?: string) =>
   server.call('POST', '/api/liuyao/cast/', { body, token });
 
 beforeAll(async () => {
-  server = await startServer({}, { plugins: [liuyaoRoutes, zhouyiRoutes] });
+  server = await startServer({}, { plugins: [liuyaoRoutes, zhouyiRoutes, meihuaRoutes] });
   alice = await server.userWithToken('alice@example.com');
   bob = await server.userWithToken('bob@example.com');
 });
@@ -216,6 +218,71 @@ describe('boards under the account', () => {
   it.each(['x', '0', '99999999999'])('refuses the id %s', async (id) => {
     const r = await server.call('GET', `/api/liuyao/get/${id}/`, { token: alice.token });
     expect(r.status).toBe(id === '99999999999' ? 404 : 400);
+  });
+});
+
+describe.each([
+  ['liuyao', { method: 'manual', lines: [7, 8, 7, 8, 7, 8] }],
+  ['meihua', { method: 'numbers', numbers: [5, 3] }],
+])('the %s history in pages', (art, body) => {
+  it('pages newest first from the last id held, through deletes, with has_more', async () => {
+    const carol = await server.userWithToken(`carol-${art}@example.com`);
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const r = await server.call('POST', `/api/${art}/cast/`, { body, token: carol.token });
+      ids.unshift(r.body.data.id);
+    }
+    const list = async (query: string) => {
+      const r = await server.call('GET', `/api/${art}/list/?${query}`, { token: carol.token });
+      expect(r.status, r.text).toBe(200);
+      const { data_list, total, has_more } = r.body.data;
+      return [data_list.map((row: any) => row.id), total, has_more];
+    };
+    expect(await list('page_size=2')).toEqual([ids.slice(0, 2), 5, true]);
+    expect(await list(`page_size=2&before=${ids[1]}`)).toEqual([ids.slice(2, 4), 5, true]);
+    // A board deleted meanwhile shifts no row of the next page (an offset would skip one).
+    await server.call('DELETE', `/api/${art}/delete/${ids[2]}/`, { token: carol.token });
+    expect(await list(`page_size=2&before=${ids[3]}`)).toEqual([[ids[4]], 4, false]);
+    expect(await list(`page_size=2&page=2`)).toEqual([[ids[3], ids[4]], 4, false]);
+    expect(await list(`page_size=4`)).toEqual([[ids[0], ids[1], ids[3], ids[4]], 4, false]);
+    for (const query of ['before=0', 'before=x', 'page_size=101', 'page=0']) {
+      const r = await server.call('GET', `/api/${art}/list/?${query}`, { token: carol.token });
+      expect([r.status, r.body.error], query).toEqual([
+        400,
+        expect.stringMatching(/^(起始编号|每页条数|页码)无效$/),
+      ]);
+    }
+  });
+});
+
+describe('the server-wide 子时 rule', () => {
+  it('rules a cast that names none; a cast that names one keeps its own', async () => {
+    // 2024-02-10 23:30 Beijing: 甲辰日 until midnight under 早晚子时, 乙巳日 under the 23:00 change.
+    const at = { method: 'manual', lines: [7, 7, 7, 7, 7, 7], datetime: '2024-02-10 23:30' };
+    const split = await startServer(schoolSettingsFromEnv({ ORRIN_ZI_HOUR: 'split' }), {
+      plugins: [liuyaoRoutes],
+    });
+    try {
+      const call = (body: Record<string, unknown>) =>
+        split.call('POST', '/api/liuyao/cast/', { body }).then((r) => r.body.data);
+      for (const [body, day, rule, echo] of [
+        [at, '甲辰', 'split', '早晚子时（0点换日）'],
+        [{ ...at, settings: { coin_three: '字' } }, '甲辰', 'split', '早晚子时（0点换日）'],
+        [{ ...at, settings: { zi_hour: 'next-day' } }, '乙巳', 'next-day', '23点换日（默认）'],
+      ] as const) {
+        const data = await call(body);
+        expect([data.si_zhu.day, data.settings.zi_hour, data.settings_echo['子时']]).toEqual([
+          day,
+          rule,
+          echo,
+        ]);
+      }
+    } finally {
+      await split.close();
+    }
+    // The default server changes the day at 23:00.
+    const plain = (await cast(at)).body.data;
+    expect([plain.si_zhu.day, plain.settings.zi_hour]).toEqual(['乙巳', 'next-day']);
   });
 });
 

@@ -5,7 +5,8 @@
 //                                    "question", "shengchen_id", "settings"}: the board (its
 //                                    "id" null when not stored).
 //   GET    /api/liuyao/get/<id>/     a stored board (its owner only).
-//   GET    /api/liuyao/list/         the caller's boards, newest first (token required).
+//   GET    /api/liuyao/list/         the caller's boards, newest first (token required), by
+//                                    "page", "page_size" and "before" (list_query.ts).
 //   DELETE /api/liuyao/delete/<id>/  deletes one of the caller's boards (token required).
 // Failures answer 4xx with {"status": "error", "error": <Chinese>, "message": <same>}.
 import * as contract from '@orrin/contract';
@@ -28,6 +29,7 @@ import { DEFAULT_SETTINGS as LIUREN_DEFAULTS } from '../liuren/settings.js';
 import { RecordStore } from '../records/store.js';
 import type { SchoolSettings } from '../school_settings.js';
 import { ApiError } from '../support/errors.js';
+import { listData, readListQuery } from './list_query.js';
 import { boardData, boardTitle } from './answers.js';
 import { layBoard } from './engine.js';
 import { resolveCastMoment, type CastMoment } from './moment.js';
@@ -283,19 +285,9 @@ export const liuyaoRoutes: FastifyPluginAsync<LiuyaoRoutesOptions> = async (
     on.list,
     async (request) => {
       const owner = (await requireUser(db, request, new Date())).id;
-      const int = (raw: string | undefined, fallback: number, max: number, label: string) => {
-        if (raw === undefined || raw === '') return fallback;
-        const n = Number(raw);
-        if (!/^\d{1,6}$/.test(raw) || n < 1 || n > max) throw new BadInput(400, `${label}无效`);
-        return n;
-      };
-      const page = int(request.query.page, 1, 100_000, '页码');
-      const pageSize = int(request.query.page_size, 20, 100, '每页条数');
-      const { rows, total } = await store.page(owner, page, pageSize);
-      return {
-        status: 'success',
-        data: { data_list: rows, total, total_pages: Math.ceil(total / pageSize) },
-      };
+      const query = readListQuery(request.query);
+      const found = await store.page(owner, query);
+      return { status: 'success', data: listData(found, query.pageSize) };
     },
   );
 

@@ -2,6 +2,7 @@
 // listed and deleted by its owner only. The table comes from the server's migrations.
 import type * as contract from '@orrin/contract';
 import type { Db } from '../db.js';
+import type { ListQuery } from './list_query.js';
 
 export interface NewBoard {
   ownerId: number;
@@ -21,11 +22,11 @@ export interface BoardStore {
   add(board: NewBoard): Promise<number>;
   /** The owner's board, or null (a missing id and another account's board alike). */
   get(ownerId: number, id: number): Promise<contract.LiuyaoBoard | null>;
+  /** A page of the owner's boards, newest first; `more` when boards follow it. */
   page(
     ownerId: number,
-    page: number,
-    pageSize: number,
-  ): Promise<{ rows: contract.LiuyaoSummary[]; total: number }>;
+    query: ListQuery,
+  ): Promise<{ rows: contract.LiuyaoSummary[]; total: number; more: boolean }>;
   remove(ownerId: number, id: number): Promise<boolean>;
 }
 
@@ -63,13 +64,17 @@ export function openBoardStore(db: Db): BoardStore {
       if (!row) return null;
       return { ...(JSON.parse(row.board) as contract.LiuyaoBoard), id };
     },
-    async page(ownerId, page, pageSize) {
-      const found = await db
+    async page(ownerId, { page, pageSize, before }) {
+      let query = db
         .selectFrom('liuyao_board')
         .select(['id', 'datetime', 'timezone', 'question', 'title', 'created_at'])
-        .where('owner_id', '=', ownerId)
+        .where('owner_id', '=', ownerId);
+      // An id past the 32-bit range is past every board.
+      if (before !== null && before <= MAX_ID) query = query.where('id', '<', before);
+      // One row more than the page tells whether another page follows.
+      const found = await query
         .orderBy('id', 'desc')
-        .limit(pageSize)
+        .limit(pageSize + 1)
         .offset((page - 1) * pageSize)
         .execute();
       const counted = await db
@@ -78,7 +83,8 @@ export function openBoardStore(db: Db): BoardStore {
         .where('owner_id', '=', ownerId)
         .executeTakeFirst();
       return {
-        rows: found.map((r) => ({
+        more: found.length > pageSize,
+        rows: found.slice(0, pageSize).map((r) => ({
           id: r.id,
           datetime: r.datetime,
           timezone: r.timezone,

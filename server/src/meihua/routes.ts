@@ -5,7 +5,8 @@
 //                                     "true_solar_time", "place", "question", "settings"}: the
 //                                     board (its "id" null when not stored).
 //   GET    /api/meihua/get/<id>/      a stored board (its owner only).
-//   GET    /api/meihua/list/          the caller's boards, newest first (token required).
+//   GET    /api/meihua/list/          the caller's boards, newest first (token required), by
+//                                     "page", "page_size" and "before" (../liuyao/list_query.ts).
 //   DELETE /api/meihua/delete/<id>/   deletes one of the caller's boards (token required).
 //   POST   /api/meihua/share/<id>/    a share code for one of the caller's boards (a new code
 //                                     each time; the earlier one stops working).
@@ -17,6 +18,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { requireUser } from '../accounts/auth.js';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db.js';
+import { listData, readListQuery } from '../liuyao/list_query.js';
 import { DEFAULT_SETTINGS as LIUREN_DEFAULTS } from '../liuren/settings.js';
 import type { SchoolSettings } from '../school_settings.js';
 import { ApiError } from '../support/errors.js';
@@ -206,19 +208,9 @@ export const meihuaRoutes: FastifyPluginAsync<MeihuaRoutesOptions> = async (
     on.list,
     async (request) => {
       const ownerId = await owner(request);
-      const int = (raw: string | undefined, fallback: number, max: number, label: string) => {
-        if (raw === undefined || raw === '') return fallback;
-        const n = Number(raw);
-        if (!/^\d{1,6}$/.test(raw) || n < 1 || n > max) throw new BadInput(400, `${label}无效`);
-        return n;
-      };
-      const page = int(request.query.page, 1, 100_000, '页码');
-      const pageSize = int(request.query.page_size, 20, 100, '每页条数');
-      const { rows, total } = await store.page(ownerId, page, pageSize);
-      return {
-        status: 'success',
-        data: { data_list: rows, total, total_pages: Math.ceil(total / pageSize) },
-      };
+      const query = readListQuery(request.query);
+      const found = await store.page(ownerId, query);
+      return { status: 'success', data: listData(found, query.pageSize) };
     },
   );
 

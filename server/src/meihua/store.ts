@@ -4,6 +4,7 @@
 import type * as contract from '@orrin/contract';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
+import type { ListQuery } from '../liuyao/list_query.js';
 
 export interface NewBoard {
   ownerId: number;
@@ -23,11 +24,11 @@ export interface BoardStore {
   add(board: NewBoard): Promise<number>;
   /** The owner's board, or null (a missing id and another account's board alike). */
   get(ownerId: number, id: number): Promise<contract.MeihuaBoard | null>;
+  /** A page of the owner's boards, newest first; `more` when boards follow it. */
   page(
     ownerId: number,
-    page: number,
-    pageSize: number,
-  ): Promise<{ rows: contract.MeihuaSummary[]; total: number }>;
+    query: ListQuery,
+  ): Promise<{ rows: contract.MeihuaSummary[]; total: number; more: boolean }>;
   remove(ownerId: number, id: number): Promise<boolean>;
   /** A new share code for the owner's board (an earlier one stops opening it); null when not the owner's. */
   share(ownerId: number, id: number): Promise<string | null>;
@@ -81,13 +82,17 @@ export function openBoardStore(db: Db): BoardStore {
         .executeTakeFirst();
       return row ? parse(row.board, id) : null;
     },
-    async page(ownerId, page, pageSize) {
-      const found = await db
+    async page(ownerId, { page, pageSize, before }) {
+      let query = db
         .selectFrom('meihua_board')
         .select(['id', 'datetime', 'timezone', 'question', 'title', 'method_name', 'created_at'])
-        .where('owner_id', '=', ownerId)
+        .where('owner_id', '=', ownerId);
+      // An id past the 32-bit range is past every board.
+      if (before !== null && before <= MAX_ID) query = query.where('id', '<', before);
+      // One row more than the page tells whether another page follows.
+      const found = await query
         .orderBy('id', 'desc')
-        .limit(pageSize)
+        .limit(pageSize + 1)
         .offset((page - 1) * pageSize)
         .execute();
       const counted = await db
@@ -96,7 +101,8 @@ export function openBoardStore(db: Db): BoardStore {
         .where('owner_id', '=', ownerId)
         .executeTakeFirst();
       return {
-        rows: found.map((r) => ({
+        more: found.length > pageSize,
+        rows: found.slice(0, pageSize).map((r) => ({
           id: r.id,
           datetime: r.datetime,
           timezone: r.timezone,

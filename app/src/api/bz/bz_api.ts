@@ -252,11 +252,12 @@ export const BzApi = {
     return call('liuyaoBoard', { params: { id: String(id) } }, { failed: '六爻卦例请求失败: ' });
   },
 
-  /** The account's 六爻 boards, newest first. */
-  listLiuyao(page: number, pageSize: number) {
+  /** A page of the account's 六爻 boards, newest first; those older than `before` when given. */
+  listLiuyao(pageSize: number, before: number | null) {
+    const query = { page_size: String(pageSize) };
     return call(
       'liuyaoList',
-      { query: { page: String(page), page_size: String(pageSize) } },
+      { query: before === null ? query : { ...query, before: String(before) } },
       { failed: '六爻记录请求失败: ' },
     );
   },
@@ -275,11 +276,12 @@ export const BzApi = {
     return call('meihuaBoard', { params: { id: String(id) } }, { failed: '梅花卦例请求失败: ' });
   },
 
-  /** The account's 梅花 boards, newest first. */
-  listMeihua(page: number, pageSize: number) {
+  /** A page of the account's 梅花 boards, newest first; those older than `before` when given. */
+  listMeihua(pageSize: number, before: number | null) {
+    const query = { page_size: String(pageSize) };
     return call(
       'meihuaList',
-      { query: { page: String(page), page_size: String(pageSize) } },
+      { query: before === null ? query : { ...query, before: String(before) } },
       { failed: '梅花记录请求失败: ' },
     );
   },

@@ -46,7 +46,11 @@ function build(mode: 'light' | 'dark'): Theme {
       // Thumb-sized targets: 48 × 48 as Material gives icon buttons, 44 at least for text buttons.
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       // A tooltip belongs to a hover or a long press, and leaves when the finger lifts.
-      MuiTooltip: { defaultProps: { enterTouchDelay: 500, leaveTouchDelay: 0 } },
+      MuiTooltip: {
+        defaultProps: { enterTouchDelay: 500, leaveTouchDelay: 0 },
+        // Opaque, so its text reads the same over a gold button as over the page.
+        styleOverrides: { tooltip: { backgroundColor: '#424242', color: '#FFFFFF' } },
+      },
       MuiFab: { styleOverrides: { sizeSmall: { width: 48, height: 48 } } },
       MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 8 } } },
     },

@@ -118,3 +118,12 @@ export function filterZoneChoices(
     return parts.every((p) => text.includes(p));
   });
 }
+
+/** The zones the runtime knows (IANA names); none where it cannot list them. */
+export function runtimeTimeZones(): string[] {
+  try {
+    return Intl.supportedValuesOf('timeZone');
+  } catch {
+    return [];
+  }
+}

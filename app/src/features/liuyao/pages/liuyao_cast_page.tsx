@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
@@ -18,12 +18,15 @@ import { useNavigator } from '@/core/navigation/navigator_context';
 import { useScreenController } from '@/core/navigation/use_screen_controller';
 import { useListenable } from '@/core/state/providers';
 import { useMounted } from '@/core/state/use_mounted';
+import { runtimeTimeZones } from '@/core/utils/time_zones/time_zone_choices';
+import { TimeZoneField } from '@/core/widgets/time_zone_field';
 import { debugPrint } from '@/core/utils/debug_print';
 import { asList, safePath } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
 import {
   CHANGED_RELATIONS_CHOICES,
   COIN_THREE_CHOICES,
+  DEFAULT_TIMEZONE,
   LINE_CHOICES,
   LiuyaoSettingsStore,
   METHOD_LABELS,
@@ -64,15 +67,8 @@ async function findPeople(query: string): Promise<PersonOption[]> {
   return out;
 }
 
-function timeZones(): string[] {
-  let zones: string[];
-  try {
-    zones = Intl.supportedValuesOf('timeZone');
-  } catch {
-    zones = [];
-  }
-  return ['Asia/Shanghai', ...zones.filter((z) => z !== 'Asia/Shanghai')];
-}
+/** The zone listed first in the zone field. */
+const USUAL_ZONE = { id: DEFAULT_TIMEZONE, group: '常用' };
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -179,13 +175,16 @@ export function LiuyaoCastPage() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [people, setPeople] = useState<PersonOption[]>([]);
   const [personQuery, setPersonQuery] = useState('');
-  const zones = useMemo(() => timeZones(), []);
+  const zones = useMemo(() => runtimeTimeZones(), []);
+
+  // Settings the user changed before the remembered ones arrived are kept.
+  const touched = useRef(false);
 
   // The remembered settings, once read from the device.
   useEffect(() => {
     let live = true;
     void LiuyaoSettingsStore.load().then((settings) => {
-      if (live) setValues((v) => ({ ...v, settings }));
+      if (live && !touched.current) setValues((v) => ({ ...v, settings }));
     });
     return () => {
       live = false;
@@ -210,7 +209,10 @@ export function LiuyaoCastPage() {
   const setSetting = <K extends keyof LiuyaoSettingsValues>(
     key: K,
     value: LiuyaoSettingsValues[K],
-  ) => setValues((v) => ({ ...v, settings: { ...v.settings, [key]: value } }));
+  ) => {
+    touched.current = true;
+    setValues((v) => ({ ...v, settings: { ...v.settings, [key]: value } }));
+  };
 
   const _handleCast = async (event: FormEvent) => {
     event.preventDefault();
@@ -220,6 +222,7 @@ export function LiuyaoCastPage() {
       return;
     }
     setErrorMessage(null);
+    void LiuyaoSettingsStore.save(values.settings);
     const outcome = await controller.cast(result.body);
     if (!mounted()) return;
     if ('error' in outcome) setErrorMessage(outcome.error);
@@ -300,19 +303,12 @@ export function LiuyaoCastPage() {
               />
             </Box>
           ) : null}
-          <TextField
-            select
-            label="时区"
+          <TimeZoneField
             value={values.timezone}
-            onChange={(e) => set('timezone', e.target.value)}
-            slotProps={{ select: { native: true } }}
-          >
-            {zones.map((z) => (
-              <option key={z} value={z}>
-                {z}
-              </option>
-            ))}
-          </TextField>
+            onChange={(zone) => set('timezone', zone)}
+            zones={zones}
+            first={USUAL_ZONE}
+          />
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
             <TextField
               label="地点（可选）"
@@ -498,7 +494,7 @@ export function LiuyaoCastPage() {
             label="子时规则"
             value={values.settings.ziHour}
             onChange={(e) => setSetting('ziHour', e.target.value as LiuyaoSettingsValues['ziHour'])}
-            slotProps={{ select: { native: true } }}
+            slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
             helperText="设置保存在本机，每次起卦随请求发送"
           >
             {Object.entries(ZI_HOUR_CHOICES).map(([value, label]) => (

@@ -30,8 +30,10 @@ export const CHANGED_RELATIONS_CHOICES = {
   own: '按变卦卦宫',
 } as const;
 export const COIN_THREE_CHOICES = { 背: '背为三、字为二（默认）', 字: '字为三、背为二' } as const;
+/** "" follows the server's setting. */
 export const ZI_HOUR_CHOICES = {
-  'next-day': '23点换日（默认）',
+  '': '按服务器设置',
+  'next-day': '23点换日',
   split: '0点换日（早晚子时）',
 } as const;
 
@@ -41,10 +43,11 @@ export interface LiuyaoSettingsValues {
   ziHour: keyof typeof ZI_HOUR_CHOICES;
 }
 
+/** The 子时 rule follows the server's until the user picks one. */
 export const DEFAULT_SETTINGS_VALUES: LiuyaoSettingsValues = {
   changedRelations: 'ben',
   coinThree: '背',
-  ziHour: 'next-day',
+  ziHour: '',
 };
 
 export interface LiuyaoCastValues {
@@ -159,7 +162,7 @@ export function castBodyOf(values: LiuyaoCastValues): { body: LiuyaoCastBody } |
   body.settings = {
     changed_relations: values.settings.changedRelations,
     coin_three: values.settings.coinThree,
-    zi_hour: values.settings.ziHour,
+    ...(values.settings.ziHour ? { zi_hour: values.settings.ziHour } : {}),
   };
   return { body };
 }
@@ -168,7 +171,10 @@ export function castBodyOf(values: LiuyaoCastValues): { body: LiuyaoCastBody } |
 export const SETTINGS_KEY = 'liuyao_settings';
 const SETTINGS_VERSION = 1;
 
-/** Reads remembered settings; anything unreadable or unknown falls back to the defaults. */
+/**
+ * Reads remembered settings; anything unreadable or unknown falls back to the defaults (an
+ * unknown 子时 rule to the server's).
+ */
 export function readSettingsValues(text: string | null): LiuyaoSettingsValues {
   if (text === null) return DEFAULT_SETTINGS_VALUES;
   let raw: unknown;
@@ -178,8 +184,11 @@ export function readSettingsValues(text: string | null): LiuyaoSettingsValues {
     return DEFAULT_SETTINGS_VALUES;
   }
   if (!isMap(raw) || safeGet(raw, 'version') !== SETTINGS_VERSION) return DEFAULT_SETTINGS_VALUES;
-  const pick = <T extends string>(value: unknown, allowed: readonly T[], fallback: T): T =>
-    allowed.find((a) => a === value) ?? fallback;
+  const pick = <T extends string, F extends string>(
+    value: unknown,
+    allowed: readonly T[],
+    fallback: F,
+  ): T | F => allowed.find((a) => a === value) ?? fallback;
   const d = DEFAULT_SETTINGS_VALUES;
   return {
     changedRelations: pick(raw.changedRelations, ['ben', 'own'], d.changedRelations),
@@ -189,7 +198,12 @@ export function readSettingsValues(text: string | null): LiuyaoSettingsValues {
 }
 
 export const writeSettingsValues = (s: LiuyaoSettingsValues): string =>
-  JSON.stringify({ version: SETTINGS_VERSION, ...s });
+  JSON.stringify({
+    version: SETTINGS_VERSION,
+    changedRelations: s.changedRelations,
+    coinThree: s.coinThree,
+    ziHour: s.ziHour,
+  });
 
 /** Loads and saves the remembered settings in the preferences store. */
 export const LiuyaoSettingsStore = {
@@ -201,10 +215,15 @@ export const LiuyaoSettingsStore = {
       return DEFAULT_SETTINGS_VALUES;
     }
   },
+  /** Saves the settings; a failure is logged, never raised (the cast does not depend on it). */
   async save(
     settings: LiuyaoSettingsValues,
     store: PreferencesStore = Platform.preferences,
   ): Promise<void> {
-    await store.write(SETTINGS_KEY, writeSettingsValues(settings));
+    try {
+      await store.write(SETTINGS_KEY, writeSettingsValues(settings));
+    } catch (error) {
+      debugPrint(`六爻设置保存失败: ${textOf(error)}`);
+    }
   },
 };

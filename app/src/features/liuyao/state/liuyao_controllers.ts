@@ -9,8 +9,9 @@ import type {
   ZhouyiReadingAnswer,
 } from '@orrin/contract';
 import { ChangeNotifier } from '@/core/state/change_notifier';
+import { KeysetListController } from '@/core/state/keyset_list_controller';
 import { AppException } from '@/core/utils/app_exception';
-import { asList, safeGet } from '@/core/utils/readers';
+import { asBool, asList, safeGet } from '@/core/utils/readers';
 import { BzEnvelope } from '@/api/bz/bz_envelope';
 import {
   readHistoryRow,
@@ -25,7 +26,8 @@ import {
 export interface LiuyaoApi {
   cast(body: LiuyaoCastBody): Promise<ContractAnswer<LiuyaoBoardAnswer>>;
   get(id: number): Promise<ContractAnswer<LiuyaoBoardAnswer>>;
-  list(page: number, pageSize: number): Promise<ContractAnswer<LiuyaoListAnswer>>;
+  /** A page of the account's boards, those older than `before` when it is given. */
+  list(pageSize: number, before: number | null): Promise<ContractAnswer<LiuyaoListAnswer>>;
   remove(id: number): Promise<ContractAnswer<LiuyaoDeleteAnswer>>;
   zhouyi(body: ZhouyiCastBody): Promise<ContractAnswer<ZhouyiReadingAnswer>>;
 }
@@ -33,7 +35,7 @@ export interface LiuyaoApi {
 export const defaultLiuyaoApi: LiuyaoApi = {
   cast: (body) => BzApi.castLiuyao(body),
   get: (id) => BzApi.getLiuyao(id),
-  list: (page, size) => BzApi.listLiuyao(page, size),
+  list: (size, before) => BzApi.listLiuyao(size, before),
   remove: (id) => BzApi.deleteLiuyao(id),
   zhouyi: (body) => BzApi.castZhouyi(body),
 };
@@ -110,33 +112,22 @@ export class LiuyaoBoardController extends ChangeNotifier {
   }
 }
 
-export const HISTORY_PAGE_SIZE = 50;
+export const HISTORY_PAGE_SIZE = 20;
 
-/** The account's boards, newest first; deleting one. */
-export class LiuyaoHistoryController extends ChangeNotifier {
-  items: HistoryRow[] = [];
-  isLoading = false;
-  errorMessage: string | null = null;
-
+/** The account's boards, newest first, a page at a time; deleting one. */
+export class LiuyaoHistoryController extends KeysetListController<HistoryRow> {
   constructor(private readonly api: LiuyaoApi = defaultLiuyaoApi) {
-    super();
-  }
-
-  async load(): Promise<void> {
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      const answer = await this.api.list(1, HISTORY_PAGE_SIZE);
+    super(async (before) => {
+      const answer = await api.list(HISTORY_PAGE_SIZE, before);
       check(answer.data, '记录数据格式错误');
-      if (this.disposed) return;
-      this.items = asList(safeGet(safeGet(answer.data, 'data'), 'data_list')).map(readHistoryRow);
-    } catch (e) {
-      if (this.disposed) return;
-      this.errorMessage = messageOf(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+      const data = safeGet(answer.data, 'data');
+      const rows = asList(safeGet(data, 'data_list')).map(readHistoryRow);
+      // A server that does not say reads a full page as one with more behind it.
+      return {
+        rows,
+        hasMore: asBool(safeGet(data, 'has_more'), rows.length === HISTORY_PAGE_SIZE),
+      };
+    });
   }
 
   /** Deletes a board; the failure's text, or null. */
@@ -146,9 +137,7 @@ export class LiuyaoHistoryController extends ChangeNotifier {
     } catch (e) {
       return messageOf(e);
     }
-    if (this.disposed) return null;
-    this.items = this.items.filter((i) => i.id !== id);
-    this.notifyListeners();
+    this.removeItem(id);
     return null;
   }
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '@/core/platform/key_value_store';
+import { setDebugPrintSink } from '@/core/utils/debug_print';
 import type { LiuyaoBoard, Wire } from '@orrin/contract';
 import { readLiuyaoBoard } from './liuyao_board_reader';
 import {
+  DEFAULT_SETTINGS_VALUES,
+  LiuyaoSettingsStore,
+  SETTINGS_KEY,
   castBodyOf,
   initialCastValues,
   parseNumbers,
@@ -12,6 +17,7 @@ import {
   type LiuyaoCastValues,
 } from './liuyao_cast_form';
 import { liuyaoShareText } from './liuyao_share_text';
+import { HISTORY_PAGE_SIZE, LiuyaoHistoryController, type LiuyaoApi } from './liuyao_controllers';
 
 const values = (over: Partial<LiuyaoCastValues>): LiuyaoCastValues => ({
   ...initialCastValues(new Date(2024, 1, 10, 12, 0)),
@@ -54,8 +60,17 @@ describe('the cast form', () => {
         question: '问工作',
         shengchen_id: 3,
         lines: [9, 7, 7, 7, 7, 6],
-        settings: { changed_relations: 'ben', coin_three: '背', zi_hour: 'next-day' },
+        settings: { changed_relations: 'ben', coin_three: '背' },
       },
+    });
+    // A 子时 rule is sent only once the user has picked one.
+    const picked = castBodyOf(
+      values({ method: 'time', settings: { ...DEFAULT_SETTINGS_VALUES, ziHour: 'split' } }),
+    );
+    expect('body' in picked && picked.body.settings).toEqual({
+      changed_relations: 'ben',
+      coin_three: '背',
+      zi_hour: 'split',
     });
   });
 
@@ -82,13 +97,45 @@ describe('the remembered settings', () => {
   it('read back what was written, and fall back to the defaults on anything else', () => {
     const own = { changedRelations: 'own', coinThree: '字', ziHour: 'split' } as const;
     expect(readSettingsValues(writeSettingsValues(own))).toEqual(own);
-    const defaults = { changedRelations: 'ben', coinThree: '背', ziHour: 'next-day' };
+    // The 子时 rule follows the server's until one is chosen.
+    const defaults = { changedRelations: 'ben', coinThree: '背', ziHour: '' };
     for (const text of [null, '{', '[]', '{"version":2,"coinThree":"字"}'])
       expect(readSettingsValues(text)).toEqual(defaults);
     expect(readSettingsValues('{"version":1,"coinThree":"花","ziHour":"split"}')).toEqual({
       ...defaults,
       ziHour: 'split',
     });
+    expect(readSettingsValues('{"version":1,"ziHour":"noon","changedRelations":"own"}')).toEqual({
+      ...defaults,
+      changedRelations: 'own',
+    });
+  });
+
+  it('are saved to the preferences store, versioned, and loaded back', async () => {
+    const store = new MemoryStore();
+    expect(await LiuyaoSettingsStore.load(store)).toEqual(DEFAULT_SETTINGS_VALUES);
+    await LiuyaoSettingsStore.save({ changedRelations: 'own', coinThree: '字', ziHour: '' }, store);
+    expect(store.values.get(SETTINGS_KEY)).toBe(
+      '{"version":1,"changedRelations":"own","coinThree":"字","ziHour":""}',
+    );
+    expect(await LiuyaoSettingsStore.load(store)).toEqual({
+      changedRelations: 'own',
+      coinThree: '字',
+      ziHour: '',
+    });
+  });
+
+  it('a store that fails to save is logged, not raised', async () => {
+    const lines: string[] = [];
+    const restore = setDebugPrintSink((line) => lines.push(line));
+    const broken = Object.assign(new MemoryStore(), {
+      write: () => Promise.reject(new Error('quota')),
+    });
+    await expect(
+      LiuyaoSettingsStore.save(DEFAULT_SETTINGS_VALUES, broken),
+    ).resolves.toBeUndefined();
+    restore();
+    expect(lines.join('\n')).toContain('六爻设置保存失败');
   });
 });
 
@@ -127,5 +174,43 @@ describe('the board reader', () => {
     expect(liuyaoShareText(b)).toContain('父母辛丑土 世');
     expect(liuyaoShareText(b)).toContain('（伏妻财甲寅木）');
     expect(readLiuyaoBoard('not a board' as unknown as Wire<LiuyaoBoard>).ben.fullName).toBe('');
+  });
+});
+
+describe('the liuyao history', () => {
+  it('asks for each page after the last board held, reading has_more (or a full page)', async () => {
+    const asked: Array<[number, number | null]> = [];
+    const row = (id: number) => ({
+      id,
+      datetime: '',
+      timezone: '',
+      question: '',
+      title: `卦${id}`,
+    });
+    const pages = new Map<number | null, unknown>([
+      [null, { data_list: [row(30), row(29)], total: 3, total_pages: 2, has_more: true }],
+      // An older server that does not say: a short page is the last.
+      [29, { data_list: [row(28)], total: 3, total_pages: 2 }],
+    ]);
+    const unused = () => Promise.reject(new Error('unused'));
+    const api = {
+      cast: unused,
+      get: unused,
+      remove: unused,
+      zhouyi: () => Promise.reject(new Error('unused')),
+      list: async (size: number, before: number | null) => {
+        asked.push([size, before]);
+        return { statusCode: 200, data: { status: 'success', data: pages.get(before) } };
+      },
+    } as unknown as LiuyaoApi;
+    const history = new LiuyaoHistoryController(api);
+    await history.load();
+    expect([history.items.map((i) => i.id), history.hasMore]).toEqual([[30, 29], true]);
+    await history.loadMore();
+    expect([history.items.map((i) => i.id), history.hasMore]).toEqual([[30, 29, 28], false]);
+    expect(asked).toEqual([
+      [HISTORY_PAGE_SIZE, null],
+      [HISTORY_PAGE_SIZE, 29],
+    ]);
   });
 });

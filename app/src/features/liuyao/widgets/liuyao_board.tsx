@@ -2,22 +2,9 @@ import { forwardRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { GOLD } from '@/core/themes/app_theme';
+import { useElementColor } from '@/core/themes/element_colors';
 import type { HexagramView, LineView, LiuyaoBoardView } from '../state/liuyao_board_reader';
-
-const ELEMENT_COLORS: Record<string, [string, string]> = {
-  木: ['#2E7D32', '#81C784'],
-  火: ['#C62828', '#FF8A80'],
-  土: ['#6D4C41', '#BCAAA4'],
-  金: ['#757575', '#E0E0E0'],
-  水: ['#1565C0', '#64B5F6'],
-};
-
-function useElementColor() {
-  const dark = useTheme().palette.mode === 'dark';
-  return (element: string) => ELEMENT_COLORS[element]?.[dark ? 1 : 0] ?? 'text.primary';
-}
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (

@@ -15,7 +15,10 @@ import { useNavigator } from '@/core/navigation/navigator_context';
 import { useScreenController } from '@/core/navigation/use_screen_controller';
 import { useListenable } from '@/core/state/providers';
 import { useMounted } from '@/core/state/use_mounted';
+import { runtimeTimeZones } from '@/core/utils/time_zones/time_zone_choices';
+import { TimeZoneField } from '@/core/widgets/time_zone_field';
 import {
+  DEFAULT_TIMEZONE,
   DIRECTION_CHOICES,
   LEAP_MONTH_CHOICES,
   METHOD_LABELS,
@@ -40,15 +43,8 @@ const METHOD_HINTS: Record<CastMethod, string> = {
   things: '所见物数取上卦，所在方位之卦数取下卦，二数加起卦时支数除六取动爻。',
 };
 
-function timeZones(): string[] {
-  let zones: string[];
-  try {
-    zones = Intl.supportedValuesOf('timeZone');
-  } catch {
-    zones = [];
-  }
-  return ['Asia/Shanghai', ...zones.filter((z) => z !== 'Asia/Shanghai')];
-}
+/** The zone listed first in the zone field. */
+const USUAL_ZONE = { id: DEFAULT_TIMEZONE, group: '常用' };
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -72,7 +68,7 @@ export function MeihuaCastPage() {
   useListenable(controller);
   const [values, setValues] = useState<MeihuaCastValues>(() => initialCastValues(new Date()));
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const zones = useMemo(() => timeZones(), []);
+  const zones = useMemo(() => runtimeTimeZones(), []);
   // Settings the user changed before the remembered ones arrived are kept.
   const touched = useRef(false);
 
@@ -183,19 +179,12 @@ export function MeihuaCastPage() {
               />
             </Box>
           ) : null}
-          <TextField
-            select
-            label="时区"
+          <TimeZoneField
             value={values.timezone}
-            onChange={(e) => set('timezone', e.target.value)}
-            slotProps={{ select: { native: true } }}
-          >
-            {zones.map((z) => (
-              <option key={z} value={z}>
-                {z}
-              </option>
-            ))}
-          </TextField>
+            onChange={(zone) => set('timezone', zone)}
+            zones={zones}
+            first={USUAL_ZONE}
+          />
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
             <TextField
               label="地点（可选）"

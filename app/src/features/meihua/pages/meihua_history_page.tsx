@@ -15,6 +15,7 @@ import { useNavigator } from '@/core/navigation/navigator_context';
 import { useScreenController } from '@/core/navigation/use_screen_controller';
 import { useListenable } from '@/core/state/providers';
 import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { LoadMoreFooter } from '@/core/widgets/load_more_footer';
 import { MessageBarColors, showMessageBar } from '@/core/widgets/message_bar';
 import { MeihuaHistoryController } from '../state/meihua_controllers';
 import { MEIHUA_BOARD_ROUTE, MEIHUA_CAST_ROUTE } from '../meihua_route_names';
@@ -101,39 +102,47 @@ export function MeihuaHistoryPage() {
     );
   } else {
     body = (
-      <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="起卦记录">
-        {controller.items.map((item) => {
-          const label = item.question || item.title;
-          return (
-            <ListItem
-              key={item.id}
-              disablePadding
-              secondaryAction={
-                <IconButton
-                  aria-label="删除"
-                  edge="end"
-                  onClick={() => void _handleDelete(item.id, label)}
-                >
-                  <DeleteOutlineIcon />
-                </IconButton>
-              }
-            >
-              <ListItemButton
-                onClick={() => void navigator.push(MEIHUA_BOARD_ROUTE, { id: item.id })}
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <List aria-label="起卦记录">
+          {controller.items.map((item) => {
+            const label = item.question || item.title;
+            return (
+              <ListItem
+                key={item.id}
+                disablePadding
+                secondaryAction={
+                  <IconButton
+                    aria-label="删除"
+                    edge="end"
+                    onClick={() => void _handleDelete(item.id, label)}
+                  >
+                    <DeleteOutlineIcon />
+                  </IconButton>
+                }
               >
-                <ListItemText
-                  primary={item.title}
-                  secondary={`${item.datetime}\u3000${item.methodName}${item.question ? `\u3000${item.question}` : ''}`}
-                  slotProps={{
-                    primary: { sx: { fontSize: '16px', fontWeight: 600 } },
-                    secondary: { sx: { fontSize: '13px' } },
-                  }}
-                />
-              </ListItemButton>
-            </ListItem>
-          );
-        })}
-      </List>
+                <ListItemButton
+                  onClick={() => void navigator.push(MEIHUA_BOARD_ROUTE, { id: item.id })}
+                >
+                  <ListItemText
+                    primary={item.title}
+                    secondary={`${item.datetime}\u3000${item.methodName}${item.question ? `\u3000${item.question}` : ''}`}
+                    slotProps={{
+                      primary: { sx: { fontSize: '16px', fontWeight: 600 } },
+                      secondary: { sx: { fontSize: '13px' } },
+                    }}
+                  />
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
+        </List>
+        <LoadMoreFooter
+          hasMore={controller.hasMore}
+          isLoadingMore={controller.isLoadingMore}
+          errorMessage={controller.moreErrorMessage}
+          onLoadMore={() => void controller.loadMore()}
+        />
+      </Box>
     );
   }
   return (

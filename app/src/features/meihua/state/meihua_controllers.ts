@@ -9,8 +9,9 @@ import type {
   MeihuaShareAnswer,
 } from '@orrin/contract';
 import { ChangeNotifier } from '@/core/state/change_notifier';
+import { KeysetListController } from '@/core/state/keyset_list_controller';
 import { AppException } from '@/core/utils/app_exception';
-import { asList, asText, safeGet } from '@/core/utils/readers';
+import { asBool, asList, asText, safeGet } from '@/core/utils/readers';
 import {
   readHistoryRow,
   readMeihuaBoard,
@@ -22,7 +23,8 @@ import {
 export interface MeihuaApi {
   cast(body: MeihuaCastBody): Promise<ContractAnswer<MeihuaBoardAnswer>>;
   get(id: number): Promise<ContractAnswer<MeihuaBoardAnswer>>;
-  list(page: number, pageSize: number): Promise<ContractAnswer<MeihuaListAnswer>>;
+  /** A page of the account's boards, those older than `before` when it is given. */
+  list(pageSize: number, before: number | null): Promise<ContractAnswer<MeihuaListAnswer>>;
   remove(id: number): Promise<ContractAnswer<MeihuaDeleteAnswer>>;
   share(id: number): Promise<ContractAnswer<MeihuaShareAnswer>>;
   shared(code: string): Promise<ContractAnswer<MeihuaBoardAnswer>>;
@@ -31,7 +33,7 @@ export interface MeihuaApi {
 export const defaultMeihuaApi: MeihuaApi = {
   cast: (body) => BzApi.castMeihua(body),
   get: (id) => BzApi.getMeihua(id),
-  list: (page, size) => BzApi.listMeihua(page, size),
+  list: (size, before) => BzApi.listMeihua(size, before),
   remove: (id) => BzApi.deleteMeihua(id),
   share: (id) => BzApi.shareMeihua(id),
   shared: (code) => BzApi.getSharedMeihua(code),
@@ -135,33 +137,22 @@ export class MeihuaBoardController extends ChangeNotifier {
   }
 }
 
-export const HISTORY_PAGE_SIZE = 50;
+export const HISTORY_PAGE_SIZE = 20;
 
-/** The account's boards, newest first; deleting one. */
-export class MeihuaHistoryController extends ChangeNotifier {
-  items: HistoryRow[] = [];
-  isLoading = false;
-  errorMessage: string | null = null;
-
+/** The account's boards, newest first, a page at a time; deleting one. */
+export class MeihuaHistoryController extends KeysetListController<HistoryRow> {
   constructor(private readonly api: MeihuaApi = defaultMeihuaApi) {
-    super();
-  }
-
-  async load(): Promise<void> {
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      const answer = await this.api.list(1, HISTORY_PAGE_SIZE);
+    super(async (before) => {
+      const answer = await api.list(HISTORY_PAGE_SIZE, before);
       check(answer.data, '记录数据格式错误');
-      if (this.disposed) return;
-      this.items = asList(safeGet(safeGet(answer.data, 'data'), 'data_list')).map(readHistoryRow);
-    } catch (e) {
-      if (this.disposed) return;
-      this.errorMessage = messageOf(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+      const data = safeGet(answer.data, 'data');
+      const rows = asList(safeGet(data, 'data_list')).map(readHistoryRow);
+      // A server that does not say reads a full page as one with more behind it.
+      return {
+        rows,
+        hasMore: asBool(safeGet(data, 'has_more'), rows.length === HISTORY_PAGE_SIZE),
+      };
+    });
   }
 
   /** Deletes a board; the failure's text, or null. */
@@ -171,9 +162,7 @@ export class MeihuaHistoryController extends ChangeNotifier {
     } catch (e) {
       return messageOf(e);
     }
-    if (this.disposed) return null;
-    this.items = this.items.filter((i) => i.id !== id);
-    this.notifyListeners();
+    this.removeItem(id);
     return null;
   }
 }

@@ -13,6 +13,7 @@ import {
   type MeihuaCastValues,
 } from './meihua_cast_form';
 import { meihuaShareText } from './meihua_share_text';
+import { HISTORY_PAGE_SIZE, MeihuaHistoryController, type MeihuaApi } from './meihua_controllers';
 
 /** The 观梅占 board as the server answers it (2025-01-16 申时). */
 const guanMei = guanMeiJson as unknown as Wire<MeihuaBoard>;
@@ -147,5 +148,44 @@ describe('the remembered 梅花 settings', () => {
     ] as const) {
       expect(readSettingsValues(text)).toEqual(read);
     }
+  });
+});
+
+describe('the meihua history', () => {
+  it('asks for each page after the last board held, reading has_more (or a full page)', async () => {
+    const asked: Array<[number, number | null]> = [];
+    const row = (id: number) => ({
+      id,
+      datetime: '',
+      timezone: '',
+      question: '',
+      title: `卦${id}`,
+    });
+    const pages = new Map<number | null, unknown>([
+      [null, { data_list: [row(30), row(29)], total: 3, total_pages: 2, has_more: true }],
+      // An older server that does not say: a short page is the last.
+      [29, { data_list: [row(28)], total: 3, total_pages: 2 }],
+    ]);
+    const unused = () => Promise.reject(new Error('unused'));
+    const api = {
+      cast: unused,
+      get: unused,
+      remove: unused,
+      share: () => Promise.reject(new Error('unused')),
+      shared: () => Promise.reject(new Error('unused')),
+      list: async (size: number, before: number | null) => {
+        asked.push([size, before]);
+        return { statusCode: 200, data: { status: 'success', data: pages.get(before) } };
+      },
+    } as unknown as MeihuaApi;
+    const history = new MeihuaHistoryController(api);
+    await history.load();
+    expect([history.items.map((i) => i.id), history.hasMore]).toEqual([[30, 29], true]);
+    await history.loadMore();
+    expect([history.items.map((i) => i.id), history.hasMore]).toEqual([[30, 29, 28], false]);
+    expect(asked).toEqual([
+      [HISTORY_PAGE_SIZE, null],
+      [HISTORY_PAGE_SIZE, 29],
+    ]);
   });
 });

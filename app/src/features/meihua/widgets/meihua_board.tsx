@@ -4,25 +4,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { GOLD } from '@/core/themes/app_theme';
+import { useElementColor } from '@/core/themes/element_colors';
 import type {
   HexagramView,
   MeihuaBoardView,
   RelationView,
   TrigramView,
 } from '../state/meihua_board_reader';
-
-const ELEMENT_COLORS: Record<string, [string, string]> = {
-  木: ['#2E7D32', '#66BB6A'],
-  火: ['#C62828', '#EF5350'],
-  土: ['#6D4C41', '#A1887F'],
-  金: ['#616161', '#BDBDBD'],
-  水: ['#1565C0', '#42A5F5'],
-};
-
-function useElementColor() {
-  const dark = useTheme().palette.mode === 'dark';
-  return (element: string) => ELEMENT_COLORS[element]?.[dark ? 1 : 0] ?? 'text.primary';
-}
 
 function useVerdictColor() {
   const dark = useTheme().palette.mode === 'dark';
