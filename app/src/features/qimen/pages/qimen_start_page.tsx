@@ -3,12 +3,8 @@ import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
@@ -19,7 +15,7 @@ import { useMounted } from '@/core/state/use_mounted';
 import { debugPrint } from '@/core/utils/debug_print';
 import { safeGet } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
-import { TimeZoneField } from '@/core/widgets/time_zone_field';
+import { CastMomentSection } from '@/core/widgets/cast_moment_section';
 import { TitleBar } from '@/core/widgets/title_bar';
 import {
   CENTRE_LODGING_CHOICES,
@@ -172,78 +168,13 @@ export function QimenStartPage() {
           boxSizing: 'border-box',
         }}
       >
-        <Section title="时间与地点">
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            aria-label="起局时间"
-            value={values.mode}
-            onChange={(_, mode: QimenStartValues['mode'] | null) => {
-              if (mode) set('mode', mode);
-            }}
-          >
-            <ToggleButton value="now" sx={{ fontSize: '15px' }}>
-              现在
-            </ToggleButton>
-            <ToggleButton value="chosen" sx={{ fontSize: '15px' }}>
-              指定时间
-            </ToggleButton>
-          </ToggleButtonGroup>
-          {values.mode === 'chosen' ? (
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-              <TextField
-                type="date"
-                label="日期"
-                value={values.date}
-                onChange={(e) => set('date', e.target.value)}
-                slotProps={{
-                  inputLabel: { shrink: true },
-                  htmlInput: { min: '1900-01-01', max: '2100-12-31' },
-                }}
-              />
-              <TextField
-                type="time"
-                label="时间"
-                value={values.time}
-                onChange={(e) => set('time', e.target.value)}
-                slotProps={{ inputLabel: { shrink: true }, htmlInput: { step: 60 } }}
-              />
-            </Box>
-          ) : null}
-          <TimeZoneField
-            value={values.timezone}
-            onChange={(zone) => set('timezone', zone)}
-            zones={zones}
-            first={USUAL_ZONE}
-          />
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-            <TextField
-              label="地点（可选）"
-              placeholder="地点名称"
-              value={values.placeName}
-              onChange={(e) => set('placeName', e.target.value)}
-              slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength: 100 } }}
-            />
-            <TextField
-              label="东经（可选）"
-              placeholder="如 116.4"
-              value={values.longitude}
-              onChange={(e) => set('longitude', e.target.value)}
-              slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'decimal' } }}
-            />
-          </Box>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={values.trueSolarTime}
-                disabled={values.longitude.trim() === ''}
-                onChange={(e) => set('trueSolarTime', e.target.checked)}
-              />
-            }
-            label="使用真太阳时"
-            slotProps={{ typography: { sx: { fontSize: '15px' } } }}
-          />
-        </Section>
+        <CastMomentSection
+          values={values}
+          onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
+          modeLabel="起局时间"
+          zones={zones}
+          firstZone={USUAL_ZONE}
+        />
 
         <Section title="所问之事">
           <TextField
