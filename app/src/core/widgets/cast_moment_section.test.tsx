@@ -42,7 +42,10 @@ describe('CastMomentSection', () => {
     const section = screen.getByRole('region', { name: '时间与地点' });
     expect(within(section).getByRole('heading', { name: '时间与地点' })).toBeInTheDocument();
     const mode = within(section).getByRole('group', { name: '起局时间' });
-    expect(within(mode).getByRole('button', { name: '现在' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(mode).getByRole('button', { name: '现在' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(screen.queryByLabelText('日期')).toBeNull();
 
     await user.click(within(mode).getByRole('button', { name: '指定时间' }));
