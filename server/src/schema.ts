@@ -48,6 +48,9 @@ export interface TableSpec {
   since?: number;
 }
 
+/** A description of tables (SCHEMA, or another in tests). */
+export type SchemaSpec = Readonly<Record<string, TableSpec>>;
+
 const id = { kind: 'id' } as const;
 const text = { kind: 'text' } as const;
 const optionalText = { kind: 'text', nullable: true } as const;
@@ -227,7 +230,7 @@ export const SCHEMA = {
     },
     indexes: { meihua_board_owner: { columns: ['owner_id', 'id'] } },
   },
-} as const satisfies Readonly<Record<string, TableSpec>>;
+} as const satisfies SchemaSpec;
 
 export type Schema = typeof SCHEMA;
 export type TableName = keyof Schema;
@@ -237,11 +240,9 @@ export type IdTable = {
   [T in TableName]: Schema[T]['columns'] extends { id: { kind: 'id' } } ? T : never;
 }[TableName];
 
-const TABLES = SCHEMA as Readonly<Record<string, TableSpec>>;
-
-export const ID_TABLES = Object.keys(TABLES).filter(
-  (t) => TABLES[t].columns.id?.kind === 'id',
-) as IdTable[];
+export const ID_TABLES = Object.entries(SCHEMA as SchemaSpec)
+  .filter(([, t]) => t.columns.id?.kind === 'id')
+  .map(([table]) => table) as IdTable[];
 
 // ---- DDL ----
 
@@ -285,8 +286,7 @@ const present = (since: number | undefined, version: number) => (since ?? 0) <= 
 const indexSql = (table: string, name: string, index: IndexSpec) =>
   `CREATE INDEX ${name} ON ${table}(${index.columns.join(', ')})`;
 
-function createTableSql(dialect: Dialect, table: string, version: number): string[] {
-  const spec = TABLES[table];
+function createTableSql(dialect: Dialect, spec: TableSpec, table: string, version: number) {
   const columns = Object.entries(spec.columns)
     .filter(([, c]) => present(c.since, version))
     .map(([name, c]) => `  ${columnSql(dialect, name, c)}`);
@@ -299,12 +299,16 @@ function createTableSql(dialect: Dialect, table: string, version: number): strin
 }
 
 /** The statements that make the whole schema of `version` (5 or later) in an empty store. */
-export function schemaSql(dialect: Dialect, version: number): string[] {
+export function schemaSql(
+  dialect: Dialect,
+  version: number,
+  schema: SchemaSpec = SCHEMA,
+): string[] {
   return [
     ...(dialect === 'postgres' ? [PG_NOCASE] : []),
-    ...Object.entries(TABLES)
+    ...Object.entries(schema)
       .filter(([, t]) => present(t.since, version))
-      .flatMap(([table]) => createTableSql(dialect, table, version)),
+      .flatMap(([table, t]) => createTableSql(dialect, t, table, version)),
   ];
 }
 
@@ -312,13 +316,17 @@ export function schemaSql(dialect: Dialect, version: number): string[] {
  * The statements that take a store from `version - 1` to `version` (after 5): the tables
  * that version added, then the columns and indexes it added to older tables.
  */
-export function changeSql(dialect: Dialect, version: number): string[] {
-  const tables = Object.entries(TABLES);
+export function changeSql(
+  dialect: Dialect,
+  version: number,
+  schema: SchemaSpec = SCHEMA,
+): string[] {
+  const tables = Object.entries(schema);
   const older = tables.filter(([, t]) => (t.since ?? 0) < version);
   return [
     ...tables
       .filter(([, t]) => t.since === version)
-      .flatMap(([table]) => createTableSql(dialect, table, version)),
+      .flatMap(([table, t]) => createTableSql(dialect, t, table, version)),
     ...older.flatMap(([table, t]) =>
       Object.entries(t.columns)
         .filter(([, c]) => c.since === version)
@@ -333,9 +341,9 @@ export function changeSql(dialect: Dialect, version: number): string[] {
 }
 
 /** The newest version the description names (a table, column or index's `since`). */
-export function newestSince(): number {
+export function newestSince(schema: SchemaSpec = SCHEMA): number {
   let top = 0;
-  for (const t of Object.values(TABLES)) {
+  for (const t of Object.values(schema)) {
     top = Math.max(top, t.since ?? 0);
     for (const c of Object.values(t.columns)) top = Math.max(top, c.since ?? 0);
     for (const i of Object.values(t.indexes ?? {})) top = Math.max(top, i.since ?? 0);
