@@ -21,7 +21,7 @@ import { mkdirSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import pg from 'pg';
 import { migrate, migratePostgres } from './migrations.js';
-import type { RowOf, StoreTables } from './schema.js';
+import { TABLE_NAMES, type RowOf, type StoreTables } from './schema.js';
 import { StartupError } from './support/data_dir.js';
 
 // The row types of the query layer, derived from the schema's description (schema.ts):
@@ -161,19 +161,11 @@ export function assertSqliteWritable(db: SqliteDb, file: string): void {
   }
 }
 
-/** The tables every request may write; a role that cannot write one of them is refused. */
-const WRITTEN_TABLES = [
-  'users',
-  'auth_tokens',
-  'verification_codes',
-  'reset_tokens',
-  'birth_records',
-  'notes',
-  'record_notes',
-  'liuren_subject',
-  'liuyao_board',
-  'rate_counters',
-] as const;
+/**
+ * The tables requests write (every one but meta, which only the start writes); a role
+ * that cannot write one of them is refused.
+ */
+const WRITTEN_TABLES = TABLE_NAMES.filter((table) => table !== 'meta');
 
 /**
  * Refuses a PostgreSQL database the server's role cannot write: a read-only session

@@ -240,6 +240,8 @@ export type IdTable = {
   [T in TableName]: Schema[T]['columns'] extends { id: { kind: 'id' } } ? T : never;
 }[TableName];
 
+export const TABLE_NAMES = Object.keys(SCHEMA) as TableName[];
+
 export const ID_TABLES = Object.entries(SCHEMA as SchemaSpec)
   .filter(([, t]) => t.columns.id?.kind === 'id')
   .map(([table]) => table) as IdTable[];
