@@ -16,8 +16,11 @@
 // A schema change now: change the description in schema.ts, marking what is new with
 // `since: <the next version>`, and add `schemaStep(<that version>, '<what it does>')`
 // at the end of MIGRATIONS (with an `also` for data the step must fill in), then record
-// the new version's shape (see test/schema_history.test.ts). Never edit or reorder a
-// step that has shipped: data folders and databases out there already ran it.
+// the new version's shape (see test/schema_history.test.ts). `since` marks additions
+// only: a change to what an older version made (a type, a drop, a rebuild) is a step
+// written for each store, and the description must still yield the older versions the
+// recorded shapes hold (the test fails otherwise). Never edit or reorder a step that has
+// shipped: data folders and databases out there already ran it.
 import type Database from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { bornInBz, natalChart, type BirthRecord } from './chart/natal.js';
