@@ -11,7 +11,14 @@ import {
   SessionCache,
 } from '../src/accounts/session_cache.js';
 import { digest } from '../src/accounts/secrets.js';
-import { freshDatabase, ON_POSTGRES, startServer, type TestDatabase } from './helpers.js';
+import {
+  createRecord,
+  freshDatabase,
+  male1990,
+  ON_POSTGRES,
+  startServer,
+  type TestDatabase,
+} from './helpers.js';
 
 const user = (id: number): UserRow => ({
   id,
@@ -81,6 +88,40 @@ describe('sessions on one server', () => {
       expect(
         (await server.call('GET', '/bz/download_da_yun/?shengchen_id=1', { token })).status,
       ).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('requests that arrive together each get their own records, never another account’s', async () => {
+    const server = await startServer();
+    try {
+      const people: { token: string; ids: number[]; initial: string }[] = [];
+      for (const email of ['ann@example.com', 'bob@example.com']) {
+        const { token } = await server.userWithToken(email);
+        const ids: number[] = [];
+        for (const name of ['甲', '乙', '丙'])
+          ids.push(
+            (await createRecord(server, token, { ...male1990, name: `${email[0]}${name}` })).id,
+          );
+        people.push({ token, ids, initial: email[0] });
+      }
+      // Every caller asks for every record at once: its own three, and the other's three.
+      const asks = people.flatMap((p) =>
+        people.flatMap((owner) => owner.ids.map((id) => ({ p, owner, id }))),
+      );
+      const answers = await Promise.all(
+        [...asks, ...asks].map(({ p, id }) =>
+          server.call('GET', `/bz/download_da_yun/?shengchen_id=${id}`, { token: p.token }),
+        ),
+      );
+      [...asks, ...asks].forEach(({ p, owner }, i) => {
+        const answer = answers[i];
+        if (p === owner) {
+          expect(answer.status, answer.text).toBe(200);
+          expect(answer.body.data.基本信息.姓名.startsWith(p.initial)).toBe(true);
+        } else expect(answer.status).toBe(404);
+      });
     } finally {
       await server.close();
     }

@@ -4,6 +4,7 @@
 // every other on the same database.
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
+import DataLoader from 'dataloader';
 import { sql } from 'kysely';
 import type { BirthRecordsTable, Db } from '../db.js';
 import { compiledOnce, inTransaction, isPostgres, nowIso } from '../db.js';
@@ -133,6 +134,57 @@ const recordOfOwner = compiledOnce((db: Db, recordId: number, ownerId: number) =
     .where('owner_id', '=', ownerId),
 );
 
+/** The records of a list of ids ("12,40,7"), in one query. */
+const recordsOfIds = compiledOnce((db: Db, ids: string) =>
+  db
+    .selectFrom('birth_records')
+    .selectAll()
+    .where(sql<boolean>`id = ANY(string_to_array(${ids}, ',')::int[])`),
+);
+
+/** Most record reads one query asks for. */
+const RECORD_BATCH_MAX = 100;
+
+/**
+ * The record reads of requests that arrived together, asked of PostgreSQL in one query:
+ * a round trip to the database costs the server about as much as answering the request
+ * itself. Reads wait only for the requests the server is reading at the same moment (the
+ * query is sent once they all have asked), and nothing is kept between queries, so every
+ * read sees every write that finished before its request arrived.
+ */
+const recordLoaders = new WeakMap<Db, DataLoader<RecordRead, RecordColumns | null, string>>();
+interface RecordRead {
+  recordId: number;
+  ownerId: number;
+}
+function readRecord(db: Db, read: RecordRead): Promise<RecordColumns | null> {
+  if (!isPostgres(db))
+    return recordOfOwner(db, read.recordId, read.ownerId).then(([row]) => row ?? null);
+  let loader = recordLoaders.get(db);
+  if (!loader) {
+    loader = new DataLoader(
+      async (reads) => {
+        const ids = [...new Set(reads.map((r) => r.recordId))];
+        const rows = await recordsOfIds(db, ids.join(','));
+        const byId = new Map(rows.map((row) => [row.id, row]));
+        return reads.map((r) => {
+          const row = byId.get(r.recordId);
+          return row !== undefined && row.owner_id === r.ownerId ? row : null;
+        });
+      },
+      {
+        cache: false,
+        maxBatchSize: RECORD_BATCH_MAX,
+        // After every request that arrived with this one has been read off its socket.
+        batchScheduleFn: (send) => setImmediate(send),
+        cacheKeyFn: (r) => `${r.recordId}:${r.ownerId}`,
+      },
+    );
+    recordLoaders.set(db, loader);
+  }
+  return loader.load(read);
+}
+
 /**
  * As `requireUser`, and the user's record `recordId` from the same query: null when the
  * user holds no record of that id.
@@ -150,8 +202,7 @@ export async function requireUserWithRecord(
   const cache = sessionCaches.get(db);
   const cached = cache?.user(hash, at);
   if (cached) {
-    const [record] = await recordOfOwner(db, recordId, cached.id);
-    return { user: cached, record: record ?? null };
+    return { user: cached, record: await readRecord(db, { recordId, ownerId: cached.id }) };
   }
   const mark = cache?.mark() ?? 0;
   const [row] = await userAndRecordOfToken(db, recordId, hash, at);
