@@ -68,6 +68,12 @@ describe('lazyPart', () => {
 });
 
 describe('PlainMessageBar', () => {
+  const plainProps = {
+    inset: 0,
+    passThrough: false,
+    color: '#323232',
+    onHide: (id: number) => MessageBars.hide(id),
+  };
   const bar = (extra: Partial<ShownMessageBar>): ShownMessageBar => ({
     id: 1,
     message: '已删除',
@@ -84,9 +90,7 @@ describe('PlainMessageBar', () => {
         duration: 4000,
         action: { label: '撤销', onAction },
       });
-      const { rerender } = render(
-        <PlainMessageBar shown={MessageBars.current} inset={0} passThrough={false} />,
-      );
+      const { rerender } = render(<PlainMessageBar {...plainProps} shown={MessageBars.current} />);
       const status = screen.getByRole('status');
       expect(status).toHaveTextContent('已删除');
       act(() => vi.advanceTimersByTime(3999));
@@ -95,7 +99,7 @@ describe('PlainMessageBar', () => {
       expect(MessageBars.current).toBeNull();
 
       MessageBars.show({ message: '已删除', duration: 4000, action: { label: '撤销', onAction } });
-      rerender(<PlainMessageBar shown={MessageBars.current} inset={0} passThrough={false} />);
+      rerender(<PlainMessageBar {...plainProps} shown={MessageBars.current} />);
       vi.useRealTimers();
       await userEvent.click(
         within(screen.getByRole('status')).getByRole('button', { name: '撤销' }),
@@ -109,15 +113,11 @@ describe('PlainMessageBar', () => {
 
   it('shows a bar with its own content as given, and nothing without a bar', () => {
     const { rerender, container } = render(
-      <PlainMessageBar
-        shown={bar({ content: <span>自定义提示</span> })}
-        inset={0}
-        passThrough={false}
-      />,
+      <PlainMessageBar {...plainProps} shown={bar({ content: <span>自定义提示</span> })} />,
     );
     expect(screen.getByText('自定义提示')).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
-    rerender(<PlainMessageBar shown={null} inset={0} passThrough={false} />);
+    rerender(<PlainMessageBar {...plainProps} shown={null} />);
     expect(container).toBeEmptyDOMElement();
   });
 });

@@ -84,6 +84,10 @@ export interface MessageBarViewProps {
   /** Extra room below the bar, in px (`MessageBars.bottomInset`). */
   inset: number;
   passThrough: boolean;
+  /** The bar's background: its own colour, else the neutral one. */
+  color: string;
+  /** Takes the bar down (its time is up, or its button was pressed). */
+  onHide: (id: number) => void;
 }
 
 /**
@@ -91,12 +95,12 @@ export interface MessageBarViewProps {
  * moments of a run, or no network before the app was kept for offline use): the
  * same message, colour and button, taken down after its time.
  */
-export function PlainMessageBar({ shown, inset, passThrough }: MessageBarViewProps) {
+export function PlainMessageBar({ shown, inset, passThrough, color, onHide }: MessageBarViewProps) {
   useEffect(() => {
     if (shown === null) return;
-    const timer = setTimeout(() => MessageBars.hide(shown.id), shown.duration);
+    const timer = setTimeout(() => onHide(shown.id), shown.duration);
     return () => clearTimeout(timer);
-  }, [shown]);
+  }, [shown, onHide]);
   if (shown === null) return null;
   return (
     <Box
@@ -130,7 +134,7 @@ export function PlainMessageBar({ shown, inset, passThrough }: MessageBarViewPro
             minHeight: '48px',
             borderRadius: '4px',
             boxShadow: 6,
-            bgcolor: shown.color ?? MessageBarColors.neutral,
+            bgcolor: color,
             color: '#FFFFFF',
             fontSize: '14px',
           }}
@@ -140,7 +144,7 @@ export function PlainMessageBar({ shown, inset, passThrough }: MessageBarViewPro
             <Button
               size="small"
               onClick={() => {
-                MessageBars.hide(shown.id);
+                onHide(shown.id);
                 shown.action?.onAction();
               }}
               sx={{ color: '#FFD54F', fontSize: '14px', fontWeight: 700, ml: 'auto' }}
@@ -153,6 +157,8 @@ export function PlainMessageBar({ shown, inset, passThrough }: MessageBarViewPro
     </Box>
   );
 }
+
+const hideBar = (id: number) => MessageBars.hide(id);
 
 /** The snackbar's code stays out of the first screen. */
 const messageBarPart = lazyPart(
@@ -191,5 +197,13 @@ export function MessageBarHost() {
   if (shown !== null && !used) setUsed(true);
   useEffect(() => afterFirstIdle(() => void messageBarPart.preload()), []);
   if (!used && shown === null) return null;
-  return <messageBarPart.View shown={shown} inset={inset} passThrough={passThrough} />;
+  return (
+    <messageBarPart.View
+      shown={shown}
+      inset={inset}
+      passThrough={passThrough}
+      color={shown?.color ?? MessageBarColors.neutral}
+      onHide={hideBar}
+    />
+  );
 }

@@ -1,18 +1,17 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { MessageBarColors, MessageBars } from './message_bar';
 import type { MessageBarViewProps } from './message_bar';
 
 /** The floating message bar (MUI's snackbar), loaded with the first bar or once the page is idle. */
-export function MessageBarView({ shown, inset, passThrough }: MessageBarViewProps) {
+export function MessageBarView({ shown, inset, passThrough, color, onHide }: MessageBarViewProps) {
   return (
     <Snackbar
       key={shown?.id}
       open={shown !== null}
       autoHideDuration={shown?.duration ?? null}
       onClose={(_, reason) => {
-        if (reason !== 'clickaway') MessageBars.hide(shown?.id);
+        if (reason !== 'clickaway' && shown) onHide(shown.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{
@@ -34,7 +33,7 @@ export function MessageBarView({ shown, inset, passThrough }: MessageBarViewProp
               <Button
                 size="small"
                 onClick={() => {
-                  MessageBars.hide(shown.id);
+                  onHide(shown.id);
                   shown.action?.onAction();
                 }}
                 sx={{ color: '#FFD54F', fontSize: '14px', fontWeight: 700 }}
@@ -44,7 +43,7 @@ export function MessageBarView({ shown, inset, passThrough }: MessageBarViewProp
             ) : undefined
           }
           sx={{
-            bgcolor: shown?.color ?? MessageBarColors.neutral,
+            bgcolor: color,
             color: '#FFFFFF',
             fontSize: '14px',
             width: '100%',
