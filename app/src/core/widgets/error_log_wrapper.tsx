@@ -29,9 +29,14 @@ function PlainErrorLog({ errorLog, onClose }: ErrorLogProps) {
         pt: 'env(safe-area-inset-top)',
       }}
     >
-      <Button onClick={onClose} sx={{ alignSelf: 'flex-end', color: '#FFFFFF', m: '0.5rem' }}>
-        关闭
-      </Button>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '1rem', py: '0.5rem' }}>
+        <Box component="h1" sx={{ flex: 1, m: 0, fontSize: '1.25rem', fontWeight: 700 }}>
+          错误日志
+        </Box>
+        <Button onClick={onClose} sx={{ color: '#FFFFFF', fontSize: '1rem' }}>
+          关闭
+        </Button>
+      </Box>
       <Box
         component="pre"
         data-testid="error-log-text"
@@ -40,7 +45,11 @@ function PlainErrorLog({ errorLog, onClose }: ErrorLogProps) {
           p: '1rem',
           flex: 1,
           overflowY: 'auto',
+          fontFamily: 'ui-monospace, "Noto Sans Mono CJK SC", Menlo, Consolas, monospace',
+          fontSize: '0.8125rem',
+          lineHeight: 1.5,
           whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
           userSelect: 'text',
         }}
       >
