@@ -10,10 +10,16 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { useSessionCache } from './accounts/auth.js';
 import { accountRoutes } from './accounts/routes.js';
+import {
+  DEFAULT_SESSION_CACHE_MS,
+  listenForEndedSessions,
+  SessionCache,
+} from './accounts/session_cache.js';
 import { applyCalendarSettings } from './chart/settings.js';
 import type { ServerConfig } from './config.js';
-import { checkStore, openStore, storeKindOf, type Db } from './db.js';
+import { checkStore, isPostgres, openStore, storeKindOf, type Db } from './db.js';
 import { recordRoutes } from './records/routes.js';
 import { ChartCache } from './support/chart_cache.js';
 import { appContext } from './support/context.js';
@@ -179,7 +185,18 @@ async function assemble(
   app.decorate('config', config);
   app.decorate('chartCache', new ChartCache(config.chart));
   app.decorate('serverKey', key);
+  // Recently checked session tokens: on a shared PostgreSQL database, only while this
+  // process hears of the sessions the others end.
+  const sessions = new SessionCache(config.sessionCacheMs ?? DEFAULT_SESSION_CACHE_MS, {
+    active: !isPostgres(db),
+  });
+  useSessionCache(db, sessions);
+  const stopListening =
+    isPostgres(db) && config.databaseUrl && sessions.ttlMs > 0
+      ? listenForEndedSessions(config.databaseUrl, sessions, app.log)
+      : async () => undefined;
   app.addHook('onClose', async () => {
+    await stopListening();
     await db.destroy();
     release();
   });

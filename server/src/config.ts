@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { ChartSettings } from './chart/settings.js';
 import type { LiurenSettings } from './liuren/settings.js';
 import type { MeihuaSettings } from './meihua/settings.js';
+import { DEFAULT_SESSION_CACHE_MS } from './accounts/session_cache.js';
 import { schoolSettingsFromEnv } from './school_settings.js';
 import type { RateRule } from './support/rate_limit.js';
 
@@ -65,6 +66,11 @@ export interface ServerConfig {
   dbPoolSize: number;
   /** ORRIN_DB_STATEMENT_TIMEOUT_MS: PostgreSQL's statement_timeout (default 5000). */
   dbStatementTimeoutMs: number;
+  /**
+   * ORRIN_SESSION_CACHE_MS: how long a checked session token is answered without looking
+   * it up again (default 30000; 0: every request looks it up).
+   */
+  sessionCacheMs?: number;
   /** Folder of the built client; absent or missing means API only. */
   clientDir?: string;
   /** Origin written into reset links. */
@@ -135,6 +141,14 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return n;
 }
 
+function nonNegative(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`${name} must be zero or a positive number, got ${value}`);
+  return n;
+}
+
 /** The Capacitor apps' own origins (Android: https://localhost, iOS: capacitor://localhost). */
 export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -161,6 +175,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dbPoolSize: Math.round(positive(env.ORRIN_DB_POOL_SIZE, 10, 'ORRIN_DB_POOL_SIZE')),
     dbStatementTimeoutMs: Math.round(
       positive(env.ORRIN_DB_STATEMENT_TIMEOUT_MS, 5000, 'ORRIN_DB_STATEMENT_TIMEOUT_MS'),
+    ),
+    sessionCacheMs: nonNegative(
+      env.ORRIN_SESSION_CACHE_MS,
+      DEFAULT_SESSION_CACHE_MS,
+      'ORRIN_SESSION_CACHE_MS',
     ),
     clientDir: resolve(REPOSITORY_ROOT, 'app/dist'),
     publicOrigin,

@@ -1,6 +1,7 @@
 // The server's store: one typed query layer (Kysely) over either the embedded SQLite
 // file in the data folder or a PostgreSQL database, chosen by DATABASE_URL. The
-// schema is brought up to date by the ordered migrations of migrations.ts on open.
+// schema (described in schema.ts) is brought up to date by the ordered migrations of
+// migrations.ts on open.
 //
 // SQLite: WAL journal, foreign keys on, one connection (Kysely's SQLite driver runs
 // one query at a time, so writes are serialised). PostgreSQL: a pool of
@@ -15,157 +16,33 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
-  type ColumnType,
-  type Generated,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import pg from 'pg';
 import { migrate, migratePostgres } from './migrations.js';
+import { TABLE_NAMES, type RowOf, type StoreTables } from './schema.js';
 import { StartupError } from './support/data_dir.js';
 
-/** An auto-assigned id: optional on insert (migrate-store gives it explicitly). */
-type Id = Generated<number>;
-
-export interface MetaTable {
-  key: string;
-  value: string;
-}
-export interface UsersTable {
-  id: Id;
-  username: string;
-  email: string | null;
-  phone: string | null;
-  nickname: string | null;
-  password_hash: string;
-  created_at: string;
-}
-export interface AuthTokensTable {
-  token_hash: string;
-  user_id: number;
-  created_at: string;
-  expires_at: number;
-}
-export interface VerificationCodesTable {
-  id: Id;
-  target: string;
-  code_hash: string;
-  expires_at: number;
-  attempts: ColumnType<number, number | undefined, number>;
-  used: ColumnType<number, number | undefined, number>;
-  created_at: string;
-}
-export interface ResetTokensTable {
-  token_hash: string;
-  user_id: number;
-  expires_at: number;
-  used: ColumnType<number, number | undefined, number>;
-}
-export interface BirthRecordsTable {
-  id: Id;
-  owner_id: number;
-  name: string;
-  gender: string;
-  birth: string;
-  timezone: string;
-  birthplace: string | null;
-  longitude: number | null;
-  created_at: string;
-  born_in_bz: string | null;
-  born_in_bz_key: string | null;
-  hour_unknown: ColumnType<number, number | undefined, number>;
-  chart_settings: string | null;
-  /** Bumped by every write to the record or its notes: chart caches key by it. */
-  revision: ColumnType<number, number | undefined, number>;
-}
-export interface NotesTable {
-  id: Id;
-  record_id: number;
-  category: string;
-  content: string;
-  assoc_type: string | null;
-  assoc_data: string | null;
-  created_at: string;
-}
-export interface RecordNotesTable {
-  record_id: number;
-  fields: string;
-  edited_at: number;
-  updated_at: string;
-  /** Bumped by every applied write. */
-  version: Generated<number>;
-  /** JSON: field → the version that last changed it. */
-  field_versions: Generated<string>;
-}
-export interface LiurenSubjectTable {
-  id: Id;
-  moment: string;
-  timezone: string;
-  board: string;
-  created_at: string;
-  owner_id: number | null;
-  question: string | null;
-  ke_ti: string | null;
-  settings: string | null;
-}
-export interface LiuyaoBoardTable {
-  id: Id;
-  owner_id: number;
-  moment: string;
-  timezone: string;
-  datetime: string;
-  question: string | null;
-  title: string;
-  settings: string;
-  board: string;
-  created_at: string;
-}
-export interface MeihuaBoardTable {
-  id: Id;
-  owner_id: number;
-  moment: string;
-  timezone: string;
-  datetime: string;
-  question: string | null;
-  title: string;
-  method_name: string;
-  board: string;
-  share_code: string | null;
-  created_at: string;
-}
-export interface QimenBoardTable {
-  id: Id;
-  owner_id: number;
-  moment: string;
-  timezone: string;
-  question: string;
-  ju_text: string;
-  board: string;
-  created_at: string;
-}
-export interface RateCountersTable {
-  key: string;
-  /** End of the counter's window (ms since the epoch). */
-  expires_at: number;
-  count: number;
-}
+// The row types of the query layer, derived from the schema's description (schema.ts):
+// a store-made id or a defaulted column is optional on insert (migrate-store gives ids
+// explicitly), a nullable column reads as `T | null`.
+export type MetaTable = RowOf<'meta'>;
+export type UsersTable = RowOf<'users'>;
+export type AuthTokensTable = RowOf<'auth_tokens'>;
+export type VerificationCodesTable = RowOf<'verification_codes'>;
+export type ResetTokensTable = RowOf<'reset_tokens'>;
+export type BirthRecordsTable = RowOf<'birth_records'>;
+export type NotesTable = RowOf<'notes'>;
+export type RecordNotesTable = RowOf<'record_notes'>;
+export type LiurenSubjectTable = RowOf<'liuren_subject'>;
+export type LiuyaoBoardTable = RowOf<'liuyao_board'>;
+export type MeihuaBoardTable = RowOf<'meihua_board'>;
+export type QimenBoardTable = RowOf<'qimen_board'>;
+export type RateCountersTable = RowOf<'rate_counters'>;
 
 /** The tables of the store, as the query layer sees them. */
-export interface Tables {
-  meta: MetaTable;
-  users: UsersTable;
-  auth_tokens: AuthTokensTable;
-  verification_codes: VerificationCodesTable;
-  reset_tokens: ResetTokensTable;
-  birth_records: BirthRecordsTable;
-  notes: NotesTable;
-  record_notes: RecordNotesTable;
-  liuren_subject: LiurenSubjectTable;
-  liuyao_board: LiuyaoBoardTable;
-  meihua_board: MeihuaBoardTable;
-  qimen_board: QimenBoardTable;
-  rate_counters: RateCountersTable;
-}
+export type Tables = StoreTables;
 
 /** The store (or a transaction of it): the app's `db` decoration. */
 export type Db = Kysely<Tables>;
@@ -284,19 +161,11 @@ export function assertSqliteWritable(db: SqliteDb, file: string): void {
   }
 }
 
-/** The tables every request may write; a role that cannot write one of them is refused. */
-const WRITTEN_TABLES = [
-  'users',
-  'auth_tokens',
-  'verification_codes',
-  'reset_tokens',
-  'birth_records',
-  'notes',
-  'record_notes',
-  'liuren_subject',
-  'liuyao_board',
-  'rate_counters',
-] as const;
+/**
+ * The tables requests write (every one but meta, which only the start writes); a role
+ * that cannot write one of them is refused.
+ */
+const WRITTEN_TABLES = TABLE_NAMES.filter((table) => table !== 'meta');
 
 /**
  * Refuses a PostgreSQL database the server's role cannot write: a read-only session

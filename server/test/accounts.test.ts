@@ -220,6 +220,15 @@ describe('registration through the outbox', () => {
 describe('password reset', () => {
   it('mails a single-use link that sets a new password and ends the old sessions', async () => {
     const { token: session } = await server.userWithToken('carol@example.com', 'old-pass-1');
+    // Checked a moment ago, so the server may answer it without looking it up again.
+    expect(
+      (
+        await server.call('POST', '/bz/get_all_destiny_list/', {
+          token: session,
+          body: { page: 1 },
+        })
+      ).status,
+    ).toBe(200);
     const unknown = await server.call('POST', '/accounts/password/reset/', {
       body: { username_or_email: 'ghost' },
     });

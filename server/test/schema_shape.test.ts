@@ -5,78 +5,13 @@
 import { cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, postgresStore, type Db, type SqliteDb } from '../src/db.js';
+import { openDatabase, postgresStore } from '../src/db.js';
 import { MIGRATIONS, migratePostgres, postgresSchemaVersion } from '../src/migrations.js';
 import { freshDatabase, ON_POSTGRES } from './helpers.js';
+import { postgresSchema, sqliteSchema } from './support/schema_shape.js';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'data_before_migrations');
-
-/** Every table of a SQLite file with its columns, indexes and foreign keys. */
-function sqliteSchema(db: SqliteDb) {
-  const tables = db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(
-    tables.map((table) => {
-      const indexes = (
-        db.pragma(`index_list(${JSON.stringify(table)})`) as {
-          name: string;
-          unique: number;
-          origin: string;
-          partial: number;
-        }[]
-      )
-        .map((i) => ({
-          // Indexes SQLite makes for UNIQUE and PRIMARY KEY carry generated names.
-          name: i.origin === 'c' ? i.name : `(${i.origin})`,
-          unique: i.unique,
-          partial: i.partial,
-          columns: (
-            db.pragma(`index_xinfo(${JSON.stringify(i.name)})`) as {
-              name: string | null;
-              desc: number;
-              coll: string;
-              key: number;
-            }[]
-          )
-            .filter((c) => c.key === 1)
-            .map((c) => `${c.name ?? '<expr>'} ${c.coll}${c.desc ? ' DESC' : ''}`),
-        }))
-        .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
-      return [
-        table,
-        {
-          columns: db.pragma(`table_xinfo(${JSON.stringify(table)})`),
-          indexes,
-          references: db.pragma(`foreign_key_list(${JSON.stringify(table)})`),
-        },
-      ];
-    }),
-  );
-}
-
-/** Every table of a PostgreSQL database with its columns, constraints and indexes. */
-async function postgresSchema(db: Db) {
-  const columns = await sql<Record<string, unknown>>`
-    SELECT table_name, column_name, ordinal_position, data_type, is_nullable, column_default,
-      collation_name, is_identity, identity_generation
-    FROM information_schema.columns WHERE table_schema = 'public'
-    ORDER BY table_name, ordinal_position`.execute(db);
-  const constraints = await sql<Record<string, unknown>>`
-    SELECT c.conrelid::regclass::text AS table_name, c.contype,
-      pg_get_constraintdef(c.oid) AS definition
-    FROM pg_constraint c JOIN pg_namespace n ON n.oid = c.connamespace
-    WHERE n.nspname = 'public' ORDER BY 1, 2, 3`.execute(db);
-  const indexes = await sql<Record<string, unknown>>`
-    SELECT tablename, indexname, indexdef FROM pg_indexes WHERE schemaname = 'public'
-    ORDER BY tablename, indexname`.execute(db);
-  return { columns: columns.rows, constraints: constraints.rows, indexes: indexes.rows };
-}
 
 describe.skipIf(ON_POSTGRES)('the schema on SQLite', () => {
   it('of the data folder made before migrations, migrated, is that of a fresh folder', () => {

@@ -1,9 +1,10 @@
 // Two app instances on one PostgreSQL database behave as one service: what one
-// writes or counts, the other sees at once. (Two servers on one SQLite folder are
+// writes or counts, the other sees at once (a logout, as soon as the database's
+// notification reaches it). (Two servers on one SQLite folder are
 // refused by the folder's lock: see abuse.test.ts.)
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../src/config.js';
 import { createRecord, male1990, ON_POSTGRES, startServer, type TestServer } from './helpers.js';
 
@@ -29,8 +30,14 @@ describe.skipIf(!ON_POSTGRES)('two app instances on one database', () => {
     const listed = await two.call('POST', '/bz/get_all_destiny_list/', { token });
     expect(listed.status).toBe(200);
     expect(listed.body.data.data_list.map((r: { id: number }) => r.id)).toEqual([made.id]);
+    expect((await one.call('POST', '/bz/get_all_destiny_list/', { token })).status).toBe(200);
     expect((await two.call('POST', '/logout/', { token })).status).toBe(200);
-    expect((await one.call('POST', '/bz/get_all_destiny_list/', { token })).status).toBe(401);
+    // The other hears of the logout through the database's notifications, a moment later.
+    await vi.waitFor(
+      async () =>
+        expect((await one.call('POST', '/bz/get_all_destiny_list/', { token })).status).toBe(401),
+      { timeout: 20_000, interval: 20 },
+    );
   });
 
   it('never answer a cached chart after the record changed through the other', async () => {

@@ -70,6 +70,12 @@ describe.runIf(ON_POSTGRES)('a PostgreSQL role without write rights', () => {
         openStore({ url: asReader.toString(), dataDir: mkdtempSync(join(tmpdir(), 'orrin-pg-')) }),
       ).rejects.toThrow(/数据库不可写.*read-only transaction/);
       await admin.query(`ALTER ROLE ${role} RESET default_transaction_read_only`);
+      // Every table a request writes counts, the boards of each art too.
+      await admin.query(`REVOKE DELETE ON meihua_board FROM ${role}`);
+      await expect(
+        openStore({ url: asReader.toString(), dataDir: mkdtempSync(join(tmpdir(), 'orrin-pg-')) }),
+      ).rejects.toThrow(/数据库不可写.*no write permission on meihua_board）/);
+      await admin.query(`GRANT DELETE ON meihua_board TO ${role}`);
       const allowed = await openStore({
         url: asReader.toString(),
         dataDir: mkdtempSync(join(tmpdir(), 'orrin-pg-')),

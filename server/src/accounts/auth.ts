@@ -4,10 +4,12 @@
 // every other on the same database.
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
+import { sql } from 'kysely';
 import type { BirthRecordsTable, Db } from '../db.js';
-import { compiledOnce, nowIso } from '../db.js';
+import { compiledOnce, inTransaction, isPostgres, nowIso } from '../db.js';
 import { unauthorized } from '../support/errors.js';
 import { digest, newToken } from './secrets.js';
+import { SESSION_CHANNEL, type SessionCache } from './session_cache.js';
 
 export interface UserRow {
   id: number;
@@ -44,23 +46,45 @@ export function tokenFromHeader(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+/** The sessions checked a moment ago, per store (none: every request looks its token up). */
+const sessionCaches = new WeakMap<Db, SessionCache>();
+
+/** Lets the requests on `db` answer recently checked tokens from `cache`. */
+export function useSessionCache(db: Db, cache: SessionCache): void {
+  sessionCaches.set(db, cache);
+}
+
 /** The user a token digest names while it is unexpired. */
 const userOfToken = compiledOnce((db: Db, tokenHash: string, now: number) =>
   db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select(['u.id', 'u.username', 'u.email', 'u.phone', 'u.nickname', 'u.password_hash'])
+    .select('t.expires_at')
     .where('t.token_hash', '=', tokenHash)
     .where('t.expires_at', '>', now),
 );
+
+const userOf = (row: UserRow): UserRow => {
+  const { id, username, email, phone, nickname, password_hash } = row;
+  return { id, username, email, phone, nickname, password_hash };
+};
 
 /** The user a request's token belongs to; throws 401 without a valid, unexpired token. */
 export async function requireUser(db: Db, request: FastifyRequest, now: Date): Promise<UserRow> {
   const token = tokenFromHeader(request);
   if (!token) throw unauthorized();
-  const [row] = await userOfToken(db, digest(token), now.getTime());
+  const hash = digest(token);
+  const at = now.getTime();
+  const cache = sessionCaches.get(db);
+  const cached = cache?.user(hash, at);
+  if (cached) return cached;
+  const mark = cache?.mark() ?? 0;
+  const [row] = await userOfToken(db, hash, at);
   if (!row) throw unauthorized();
-  return row;
+  const user = userOf(row);
+  cache?.keep(mark, hash, user, row.expires_at, at);
+  return user;
 }
 
 /**
@@ -77,6 +101,7 @@ const userAndRecordOfToken = compiledOnce(
         join.onRef('r.owner_id', '=', 'u.id').on('r.id', '=', recordId),
       )
       .select(['u.id', 'u.username', 'u.email', 'u.phone', 'u.nickname', 'u.password_hash'])
+      .select('t.expires_at')
       .select([
         'r.id as r_id',
         'r.owner_id as r_owner_id',
@@ -99,6 +124,15 @@ const userAndRecordOfToken = compiledOnce(
 
 export type RecordColumns = Selectable<BirthRecordsTable>;
 
+/** The record `recordId` when `ownerId` holds it. */
+const recordOfOwner = compiledOnce((db: Db, recordId: number, ownerId: number) =>
+  db
+    .selectFrom('birth_records')
+    .selectAll()
+    .where('id', '=', recordId)
+    .where('owner_id', '=', ownerId),
+);
+
 /**
  * As `requireUser`, and the user's record `recordId` from the same query: null when the
  * user holds no record of that id.
@@ -111,10 +145,19 @@ export async function requireUserWithRecord(
 ): Promise<{ user: UserRow; record: RecordColumns | null }> {
   const token = tokenFromHeader(request);
   if (!token) throw unauthorized();
-  const [row] = await userAndRecordOfToken(db, recordId, digest(token), now.getTime());
+  const hash = digest(token);
+  const at = now.getTime();
+  const cache = sessionCaches.get(db);
+  const cached = cache?.user(hash, at);
+  if (cached) {
+    const [record] = await recordOfOwner(db, recordId, cached.id);
+    return { user: cached, record: record ?? null };
+  }
+  const mark = cache?.mark() ?? 0;
+  const [row] = await userAndRecordOfToken(db, recordId, hash, at);
   if (!row) throw unauthorized();
-  const { id, username, email, phone, nickname, password_hash } = row;
-  const user = { id, username, email, phone, nickname, password_hash };
+  const user = userOf(row);
+  cache?.keep(mark, hash, user, row.expires_at, at);
   if (row.r_id === null) return { user, record: null };
   return {
     user,
@@ -137,10 +180,41 @@ export async function requireUserWithRecord(
   };
 }
 
+/**
+ * Tells every server process on the store that sessions ended (one token, or every token
+ * of a user), in the transaction `trx` that deletes them: PostgreSQL delivers the
+ * notification when it commits. A SQLite store has one process, which forgets at once.
+ */
+export async function announceEndedSessions(
+  trx: Db,
+  ended: { tokenHash: string } | { userId: number },
+): Promise<void> {
+  if (!isPostgres(trx)) return;
+  const payload = 'tokenHash' in ended ? `t:${ended.tokenHash}` : `u:${ended.userId}`;
+  await sql`SELECT pg_notify(${SESSION_CHANNEL}, ${payload})`.execute(trx);
+}
+
+/** Forgets, in this process, the sessions a committed deletion ended. */
+export function forgetEndedSessions(
+  db: Db,
+  ended: { tokenHash: string } | { userId: number },
+): void {
+  const cache = sessionCaches.get(db);
+  if (!cache) return;
+  if ('tokenHash' in ended) cache.forgetToken(ended.tokenHash);
+  else cache.forgetUser(ended.userId);
+}
+
 export async function revokeToken(db: Db, token: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('auth_tokens')
-    .where('token_hash', '=', digest(token))
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  const ended = { tokenHash: digest(token) };
+  const deleted = await inTransaction(db, async (trx) => {
+    const result = await trx
+      .deleteFrom('auth_tokens')
+      .where('token_hash', '=', ended.tokenHash)
+      .executeTakeFirst();
+    await announceEndedSessions(trx, ended);
+    return Number(result.numDeletedRows) > 0;
+  });
+  forgetEndedSessions(db, ended);
+  return deleted;
 }

@@ -10,7 +10,15 @@ import { isFullDisk } from '../support/http.js';
 import { AccountGuard, LoginGuard, type LoginAttempt } from '../support/limits.js';
 import type { MailMessage } from '../support/outbox.js';
 import { bodyObject, optionalText, requiredText } from '../support/validate.js';
-import { issueToken, requireUser, revokeToken, tokenFromHeader, type UserRow } from './auth.js';
+import {
+  announceEndedSessions,
+  forgetEndedSessions,
+  issueToken,
+  requireUser,
+  revokeToken,
+  tokenFromHeader,
+  type UserRow,
+} from './auth.js';
 import { deviceOfMark, newDeviceMark } from './device_mark.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
 import { codeDigest, digest, newToken, sixDigitCode } from './secrets.js';
@@ -357,8 +365,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .execute();
       // A new password ends every session of the account and every other pending reset.
       await trx.deleteFrom('auth_tokens').where('user_id', '=', owner).execute();
+      await announceEndedSessions(trx, { userId: owner });
       await trx.updateTable('reset_tokens').set({ used: 1 }).where('user_id', '=', owner).execute();
     });
+    forgetEndedSessions(db, { userId: owner });
     return { detail: '密码已重置，请使用新密码登录' };
   });
 

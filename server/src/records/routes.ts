@@ -28,7 +28,7 @@ import {
   type BirthRecord,
 } from '../chart/natal.js';
 import { birthMoment, type BirthMoment } from '../chart/moment.js';
-import { type RecordChartSettings } from '../chart/settings.js';
+import { effectiveSettings, type RecordChartSettings } from '../chart/settings.js';
 import { runsForward, shenShaOf, type NatalPillars } from '../chart/shen_sha.js';
 import { canonicalTimeZone } from '../chart/time.js';
 import { PILLAR_KEYS } from '../chart/vocabulary.js';
@@ -203,12 +203,15 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
    * settings with the record's own over them.
    */
   const momentOf = (record: BirthRecord): BirthMoment => birthMoment(record, config.chart);
+  /** The conventions in force for a record, without resolving its moment (cache keys). */
+  const settingsOf = (record: BirthRecord) => effectiveSettings(config.chart, record.chartSettings);
   const chartOf = (record: BirthRecord) => natalChartOf(momentOf(record));
   // The fingerprint of a record's line: its settings and whether its hour is known
   // (the birth itself changes only with a write, which stores a new line).
-  const summaryKey = (moment: BirthMoment) =>
+  const summaryKey = (moment: Pick<BirthMoment, 'settings' | 'hourKnown'>) =>
     `${settingsKey(moment.settings)}${moment.hourKnown ? '' : '-h'}`;
-  const summaryKeyOf = (record: BirthRecord) => summaryKey(momentOf(record));
+  const summaryKeyOf = (record: BirthRecord) =>
+    summaryKey({ settings: settingsOf(record), hourKnown: record.hourUnknown !== true });
   const summaryOf = (record: BirthRecord): RecordSummary => {
     const moment = momentOf(record);
     return { text: bornInBz(natalChartOf(moment)), key: summaryKey(moment) };
@@ -340,7 +343,6 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   app.get(E.chart.path, on.chart, async (request, reply) => {
     const record = await ownedRecord(request, request.query.shengchen_id);
-    const moment = momentOf(record);
     // The document marks the current year and carries the record's notes: cached per
     // sexagenary year, and keyed by the record's revision, which the note writes bump.
     const now = config.now();
@@ -350,9 +352,9 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
       reply,
       await chartCache.jsonOf(
         record,
-        ['chart', settingsKey(moment.settings), yearContaining(now)],
+        ['chart', settingsKey(settingsOf(record)), yearContaining(now)],
         async () => {
-          const chart = natalChartOf(moment, { withLuck: true });
+          const chart = natalChartOf(momentOf(record), { withLuck: true });
           const doc = chartDocumentOf(chart, await store.chartNotes(record.id), now);
           validUntil = documentValidUntil(doc);
           return ok(doc);
@@ -396,11 +398,11 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   const periodArgs = async (request: FastifyRequest, q: contract.MonthsQuery) => {
     const record = await ownedRecord(request, q.shengchen_id);
-    const moment = momentOf(record);
-    const settings = moment.settings;
+    const settings = settingsOf(record);
     // One more than the luck periods: the 小运 entry may lead the list.
     if ((q.dayun_index ?? 0) > settings.luckPeriods) throw badRequest('dayun_index超出范围');
-    return { record, year: q.year, settings, moment };
+    // The moment is resolved only when an answer is built (cached answers need only the key).
+    return { record, year: q.year, settings, moment: () => momentOf(record) };
   };
 
   app.get(E.months.path, on.months, async (request, reply) => {
@@ -408,7 +410,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
     return sendJson(
       reply,
       chartCache.json(record, ['months', settingsKey(settings), year], () =>
-        ok(monthList(natalChartOf(moment), year)),
+        ok(monthList(natalChartOf(moment()), year)),
       ),
     );
   });
@@ -420,7 +422,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
       reply,
       // A month with no day list throws inside the build, so nothing is cached for it.
       chartCache.json(record, ['days', settingsKey(settings), year, month], () => {
-        const days = dayList(natalChartOf(moment), year, month);
+        const days = dayList(natalChartOf(moment()), year, month);
         if (!days) throw badRequest('该年没有从此月开始的节令月');
         return ok(days);
       }),
@@ -429,7 +431,7 @@ export async function recordRoutes(base: FastifyInstance, ctx: AppContext) {
 
   app.get(E.hours.path, on.hours, async (request) => {
     const { year, settings, moment } = await periodArgs(request, request.query);
-    const chart = natalChartOf(moment);
+    const chart = natalChartOf(moment());
     const { month, day } = request.query;
     if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) throw badRequest('日期不存在');
     return ok(
