@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       VitePWA({
-        // Registered by start-up (src/core/platform/service_worker.ts), in browsers only.
+        // Registered by start-up (src/core/services/service_worker.ts), in browsers only.
         injectRegister: false,
         registerType: 'prompt',
         manifest: {

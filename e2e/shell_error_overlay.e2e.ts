@@ -39,4 +39,52 @@ test.describe('error overlay', () => {
     await expect(log).toContainText('second failure');
     await expect(log).not.toContainText('journey failure');
   });
+
+  test('with the code of the log and the bar unreachable, a failure still shows its log and a copy still says so', async ({
+    page,
+    context,
+    baseURL,
+  }, info) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    // A network drop before the app was kept for offline use: these files never arrive.
+    let blocked = /\/assets\/(error_log_view|message_bar_view)-[^/]*\.js$/;
+    await page.route(
+      (url) => blocked.test(url.pathname),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await openApp(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('journey failure');
+      });
+    });
+    const overlay = page.getByRole('dialog', { name: '错误日志' });
+    await expect(overlay.getByTestId('error-log-text')).toContainText(
+      '错误描述: Error: journey failure',
+    );
+    await page.screenshot({
+      path: `test-results/screens/error-log-plain-${info.project.name}.png`,
+    });
+    await overlay.getByRole('button', { name: '关闭' }).click();
+    await expect(overlay).toHaveCount(0);
+
+    // The log's own view arrives; the bar's still does not.
+    blocked = /\/assets\/message_bar_view-[^/]*\.js$/;
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('second failure');
+      });
+    });
+    await overlay.getByRole('button', { name: '复制' }).click();
+    const bar = page.getByRole('status').filter({ hasText: '已复制到剪贴板' });
+    await expect(bar).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('second failure');
+    await overlay.getByRole('button', { name: '关闭' }).click();
+    await expect(overlay).toHaveCount(0);
+    await page.screenshot({
+      path: `test-results/screens/message-bar-plain-${info.project.name}.png`,
+    });
+    // Taken down after its time, like the snackbar.
+    await expect(bar).toHaveCount(0, { timeout: 15_000 });
+  });
 });

@@ -1,11 +1,13 @@
 // Benchmark of the first screen: the gzipped JavaScript it loads (budget 150 KB),
-// what else the login page fetches before it first goes idle (budget: nothing)
+// what else the login page fetches before it first goes idle (budget: nothing;
+// "idle" is the moment the app marks on the performance timeline when its put-off
+// work starts, so every fetch that starts before it counts)
 // and the time until "登录" is interactive after navigation (budget 1 s), on
 // loopback in headless Chromium (Debian's chromium on PATH or at CHROMIUM_PATH,
 // driven by playwright-core), with a report of what the entry chunk holds.
 //
 //   npm run bench -w app            builds the client into a scratch folder, then measures
-/* global process, console, window, document, performance, MutationObserver, URL, requestIdleCallback */
+/* global process, console, window, document, performance, MutationObserver, URL, navigator */
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -96,8 +98,17 @@ const browser = await launchChromium(['--disable-gpu']);
 
 const times = [];
 let scripts = new Set();
-/** What the login page fetched beyond its own scripts before it first went idle. */
+/** The mark the app sets when it first goes idle after start-up (src/core/platform/idle.ts). */
+const IDLE_MARK = 'orrin:first-idle';
+/** What the login page fetched beyond its own scripts before that mark. */
 const extra = new Set();
+/** What it fetched from the mark on (its put-off work), by file name without the hash. */
+const deferred = new Set();
+/** Stylesheets, fonts or images fetched only after the mark: something shown waited. */
+const lateShown = new Set();
+/** The mark's time in each run, and the runs where it came before the form was interactive. */
+const idleTimes = [];
+const idleBeforeForm = [];
 /** The stores the login screen reads what it shows from (the remembered account). */
 const shownStores = new Set();
 try {
@@ -116,10 +127,6 @@ try {
               .getEntriesByType('resource')
               .map((e) => e.name)
               .filter((n) => n.endsWith('.js'));
-            // Everything asked for until the page first goes idle after this.
-            requestIdleCallback(() => {
-              w.__beforeIdle = performance.getEntriesByType('resource').map((e) => e.name);
-            });
             return;
           }
         }
@@ -129,15 +136,39 @@ try {
     const page = await context.newPage();
     await page.goto(`${origin}/login`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__loginReady !== undefined, null, { timeout: 15000 });
-    await page.waitForFunction(() => window.__beforeIdle !== undefined, null, { timeout: 15000 });
-    const { ready, loaded, beforeIdle } = await page.evaluate(() => ({
-      ready: window.__loginReady,
-      loaded: window.__loginScripts,
-      beforeIdle: window.__beforeIdle,
-    }));
-    for (const name of beforeIdle) {
+    // The app marks the moment it first goes idle, where its put-off fetches start.
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, IDLE_MARK, {
+      timeout: 15000,
+    });
+    // The put-off work has run once the service worker is registered.
+    await page.waitForFunction(
+      () => navigator.serviceWorker.getRegistration().then((r) => r !== undefined),
+      null,
+      { timeout: 15000, polling: 100 },
+    );
+    const { ready, loaded, idleAt, resources } = await page.evaluate(
+      (mark) => ({
+        ready: window.__loginReady,
+        loaded: window.__loginScripts,
+        idleAt: performance.getEntriesByName(mark)[0].startTime,
+        resources: performance
+          .getEntriesByType('resource')
+          .map((e) => ({ name: e.name, startTime: e.startTime })),
+      }),
+      IDLE_MARK,
+    );
+    idleTimes.push(idleAt);
+    if (idleAt < ready) idleBeforeForm.push(`${idleAt.toFixed(0)} ms < ${ready.toFixed(0)} ms`);
+    for (const { name, startTime } of resources) {
       const file = new URL(name).pathname;
-      if (loaded.includes(name) || /\.(css|png|svg|woff2?)$/.test(file)) continue;
+      const shown = /\.(css|png|svg|woff2?)$/.test(file);
+      if (startTime >= idleAt) {
+        // What the screen shows must not wait for idle time; the rest is put off on purpose.
+        if (shown) lateShown.add(file);
+        else deferred.add(file.replace(/-[\w-]{8}\.js$/, '.js'));
+        continue;
+      }
+      if (loaded.includes(name) || shown) continue;
       // The preferences store's browser code: the screen fills in the remembered account from it.
       const code = fs.readFileSync(path.join(dist, file), 'utf8');
       if (/PreferencesWeb/.test(code)) shownStores.add(file);
@@ -183,13 +214,21 @@ console.log(
   `Fetched by the login page before it went idle, beyond what it shows: ${extra.size === 0 ? 'nothing' : [...extra].join(', ')} (budget: nothing) ${extra.size === 0 ? 'OK' : 'OVER'}`,
 );
 console.log(
+  `First idle (${IDLE_MARK}): ${median(idleTimes).toFixed(0)} ms median (min ${Math.min(...idleTimes).toFixed(0)}, max ${Math.max(...idleTimes).toFixed(0)}); ${idleBeforeForm.length === 0 ? 'after the form was interactive in every run' : `BEFORE the form was interactive: ${idleBeforeForm.join(', ')}`}`,
+);
+console.log(`Put off until then: ${[...deferred].sort().join(', ') || 'nothing'}`);
+console.log(
+  `Shown files that waited for idle: ${lateShown.size === 0 ? 'none' : [...lateShown].join(', ')} ${lateShown.size === 0 ? 'OK' : 'LATE'}`,
+);
+console.log(
   `load average ${os
     .loadavg()
     .map((n) => n.toFixed(2))
     .join(' ')}`,
 );
-const pass = totalKb <= BUDGET_KB && ms <= BUDGET_MS && extra.size === 0;
+const idleOk = extra.size === 0 && idleBeforeForm.length === 0 && lateShown.size === 0;
+const pass = totalKb <= BUDGET_KB && ms <= BUDGET_MS && idleOk;
 console.log(
-  `verdict: ${pass ? 'PASS' : 'FAIL'} — ${totalKb.toFixed(1)} KB ≤ ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'PASS' : 'FAIL'}; ${ms.toFixed(0)} ms ≤ ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'PASS' : 'FAIL'}`,
+  `verdict: ${pass ? 'PASS' : 'FAIL'} — ${totalKb.toFixed(1)} KB ≤ ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'PASS' : 'FAIL'}; ${ms.toFixed(0)} ms ≤ ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'PASS' : 'FAIL'}; nothing but what it shows before idle: ${idleOk ? 'PASS' : 'FAIL'}`,
 );
 if (!pass) process.exitCode = 1;

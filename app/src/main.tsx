@@ -10,8 +10,8 @@ import { SystemUi } from './core/platform/system_ui';
 import { lazyProvider } from './core/state/providers';
 import type { LazyProviderSpec } from './core/state/providers';
 import { apiBaseUrl } from './core/config';
-import { LiurenApi } from './core/api/liuren_api';
-import { LiurenRepository } from './core/repository/liuren_repository';
+import type { LiurenRepository } from './core/repository/liuren_repository';
+import { AppException } from './core/utils/app_exception';
 import { LiurenCubit } from './features/liuren/presentation/state/liuren_cubit';
 import { AuthService } from './core/services/auth_service';
 import { registerServiceWorker } from './core/services/service_worker';
@@ -49,28 +49,26 @@ export function main(): void {
     .then(() => debugPrint('错误处理工具已准备就绪'))
     .catch(() => {});
 
-  // The Liu Ren API's shared HTTP client (made on its first request, so its code stays
-  // out of the first screen), API client and repository, created once.
-  let liurenHttpClient: ReturnType<typeof loadLiurenHttpClient> | null = null;
-  const loadLiurenHttpClient = () =>
-    import('./core/api/liuren_http_client').then(
-      (m) => m.createLiurenHttpClient(apiBaseUrl()),
-      (e: unknown) => {
-        liurenHttpClient = null;
-        throw e;
-      },
-    );
   // Boards cast while signed in are stored under the account: the API sends the token.
   const liurenToken = () => AuthService.getAuthToken().catch(() => null);
-  const repository = new LiurenRepository(
-    new LiurenApi(() => (liurenHttpClient ??= loadLiurenHttpClient()), liurenToken),
-  );
+  // The Liu Ren repository with its API and HTTP client, made once on the first Liu Ren
+  // request: their code stays out of the first screen. A failed load of that code (no
+  // network) is reported in Chinese and tried again on the next request.
+  let liurenRepository: Promise<LiurenRepository> | null = null;
+  const loadLiurenRepository = () =>
+    (liurenRepository ??= import('./core/repository/liuren_repository_setup').then(
+      (m) => m.createLiurenRepository(apiBaseUrl(), liurenToken),
+      () => {
+        liurenRepository = null;
+        throw new AppException('网络错误，请稍后重试');
+      },
+    ));
 
   const providers: LazyProviderSpec<unknown>[] = [
     // The Liu Ren state holder, created on its first lookup, closed with the root.
     lazyProvider(
       LiurenCubit,
-      () => new LiurenCubit(repository),
+      () => new LiurenCubit(loadLiurenRepository),
       (c) => c.close(),
     ),
     // The session service, created on its first lookup, disposed with the root.

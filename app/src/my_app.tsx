@@ -16,6 +16,7 @@ import { ErrorLogWrapper } from './core/widgets/error_log_wrapper';
 import { MessageBarHost } from './core/widgets/message_bar';
 import { DialogHost } from './core/widgets/confirm_dialog';
 import { SystemUi } from './core/platform/system_ui';
+import { noteFirstScreenShown } from './core/platform/idle';
 import { SessionSync } from './features/auth/presentation/widgets/session_sync';
 import { OfflineNotice } from './core/widgets/offline_notice';
 
@@ -59,6 +60,8 @@ export function MyApp({ providers, navigator }: MyAppProps) {
   const mode = useColorMode();
   const theme = useMemo(() => (mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme), [mode]);
   useEffect(() => SystemUi.onBackButton(() => navigator.handleBackButton()), [navigator]);
+  // The first screen is on the page: the work put off for it waits for the page's first idle time.
+  useEffect(() => noteFirstScreenShown(), []);
 
   return (
     <ThemeProvider theme={theme}>

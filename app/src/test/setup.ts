@@ -1,8 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { Platform } from '../core/platform/platform';
-import { MessageBars } from '../core/widgets/message_bar';
+import { MessageBars, preloadMessageBar } from '../core/widgets/message_bar';
+import { preloadErrorLog } from '../core/widgets/error_log_wrapper';
 import { Dialogs } from '../core/widgets/confirm_dialog';
 
 // Every component test renders inside <StrictMode>: effects run, clean up and run
@@ -12,6 +13,10 @@ configure({ reactStrictMode: true, asyncUtilTimeout: 10_000 });
 
 // Fresh in-memory stores and clipboard for every test; read them through `testPlatform`.
 export let testPlatform = Platform.installMemory();
+
+// The message bar's and the error log's own views, as a run has them once idle (their
+// plain stand-ins are tested on their own).
+beforeAll(() => Promise.all([preloadMessageBar(), preloadErrorLog()]));
 
 beforeEach(() => {
   testPlatform = Platform.installMemory();

@@ -1,13 +1,24 @@
-import { Activity, Component, Suspense, useMemo } from 'react';
+import { Activity, Component, Suspense, useEffect, useMemo } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useListenable } from '../state/providers';
 import type { AppNavigator, StackEntry } from './app_navigator';
 import { NavigatorContext, ScreenContext } from './navigator_context';
 import { ErrorBus } from '../utils/error_bus';
 import { debugPrint } from '../utils/debug_print';
 import { stackOf, textOf } from '../utils/text_of';
+import { afterFirstIdle } from '../platform/idle';
+import { lazyPart } from '../widgets/lazy_part';
+
+/** The bar shown while a screen's code loads; the first screen's code is in the entry, the bar's is not. */
+const loadingBar = lazyPart<object>(() =>
+  import('@mui/material/LinearProgress').then(
+    ({ default: LinearProgress }) =>
+      function ScreenLoading() {
+        return <LinearProgress color="primary" aria-label="加载中" />;
+      },
+  ),
+);
 
 /** Failures while building or painting a screen: printed, forwarded; the screen shows empty. */
 class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -59,7 +70,7 @@ function Screen({
           }}
         >
           <ScreenBoundary>
-            <Suspense fallback={<LinearProgress color="primary" aria-label="加载中" />}>
+            <Suspense fallback={<loadingBar.View />}>
               <Built builder={entry.builder} />
             </Suspense>
           </ScreenBoundary>
@@ -72,6 +83,7 @@ function Screen({
 /** Renders the stack: every screen stays mounted, only the top one is visible. */
 export function AppNavigatorView({ navigator }: { navigator: AppNavigator }) {
   useListenable(navigator);
+  useEffect(() => afterFirstIdle(() => void loadingBar.preload()), []);
   const stack = navigator.stack;
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { Clipboard } from '@capacitor/clipboard';
 import { MemoryStore } from './key_value_store';
 import type { KeyValueStore, PreferencesStore } from './key_value_store';
 import { BrowserSecureStore } from './browser_secure_store';
@@ -55,6 +54,8 @@ class NativeSecureStore implements KeyValueStore {
 const clipboardService: ClipboardService = {
   async setText(text: string) {
     if (Capacitor.isNativePlatform()) {
+      // The plugin's code loads with the first copy: the first screen copies nothing.
+      const { Clipboard } = await import('@capacitor/clipboard');
       await Clipboard.write({ string: text });
       return;
     }

@@ -1,21 +1,19 @@
 import { Capacitor } from '@capacitor/core';
-import { whenIdle } from '../platform/idle';
+import { afterFirstIdle } from '../platform/idle';
 import { debugPrint } from '../utils/debug_print';
 
 /**
  * Registers the service worker that keeps the app shell and the opened charts
  * for offline use. Browsers only: the native apps carry their files with them.
  * A new version waits until every tab of the old one is closed, so no open
- * screen is reloaded under the user's hands. Registered once the page has loaded
- * and gone idle: the worker's first visit fetches every file of the app, which must
- * not compete with the first screen.
+ * screen is reloaded under the user's hands. Registered once the page has first
+ * gone idle after start-up: the worker's first visit fetches every file of the app,
+ * which must not compete with the first screen.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const register = () => whenIdle(registerNow, 5000);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  afterFirstIdle(registerNow);
 }
 
 function registerNow(): void {

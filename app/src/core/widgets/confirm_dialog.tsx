@@ -1,5 +1,7 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../state/change_notifier';
+import { afterFirstIdle } from '../platform/idle';
+import { lazyPart } from './lazy_part';
 
 export interface DialogAction<T> {
   label: string;
@@ -66,10 +68,11 @@ export async function showConfirmDialog(options: {
   });
 }
 
-/** The dialog's view: its code loads a moment after start, or with the first dialog. */
-const loadView = () => import('./confirm_dialog_view');
-const DialogView = lazy(loadView);
-const PRELOAD_AFTER_MS = 1500;
+/**
+ * The dialog's view: its code loads once the page is first idle, or with the first
+ * dialog (a failed load shows nothing and is tried again with the next dialog).
+ */
+const dialogPart = lazyPart(() => import('./confirm_dialog_view').then((m) => m.default));
 
 /** Hosts the open dialog; placed once, beneath the error overlay. */
 export function DialogHost() {
@@ -83,14 +86,7 @@ export function DialogHost() {
   // Mounted from the first dialog on, so that closing it still plays its transition.
   const [shown, setShown] = useState(false);
   if (open && !shown) setShown(true);
-  useEffect(() => {
-    const timer = setTimeout(() => void loadView().catch(() => {}), PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => afterFirstIdle(() => void dialogPart.preload()), []);
   if (!shown) return null;
-  return (
-    <Suspense fallback={null}>
-      <DialogView open={open} onClose={(id, value) => Dialogs.close(id, value)} />
-    </Suspense>
-  );
+  return <dialogPart.View open={open} onClose={(id, value) => Dialogs.close(id, value)} />;
 }

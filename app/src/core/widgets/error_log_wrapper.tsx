@@ -1,10 +1,72 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { ErrorBus } from '../utils/error_bus';
 import type { ErrorDetails, ErrorSubscription } from '../utils/error_bus';
 import { textOf } from '../utils/text_of';
-import { ErrorLogView } from './error_log_view';
+import { afterFirstIdle } from '../platform/idle';
+import { lazyPart } from './lazy_part';
+
+interface ErrorLogProps {
+  errorLog: string;
+  onClose: () => void;
+}
+
+/** The log as plain text with its close button, while the full view's code has not arrived. */
+function PlainErrorLog({ errorLog, onClose }: ErrorLogProps) {
+  return (
+    <Box
+      role="dialog"
+      aria-label="错误日志"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(0, 0, 0, 0.94)',
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '1rem', py: '0.5rem' }}>
+        <Box component="h1" sx={{ flex: 1, m: 0, fontSize: '1.25rem', fontWeight: 700 }}>
+          错误日志
+        </Box>
+        <Button onClick={onClose} sx={{ color: '#FFFFFF', fontSize: '1rem' }}>
+          关闭
+        </Button>
+      </Box>
+      <Box
+        component="pre"
+        data-testid="error-log-text"
+        sx={{
+          m: 0,
+          p: '1rem',
+          flex: 1,
+          overflowY: 'auto',
+          fontFamily: 'ui-monospace, "Noto Sans Mono CJK SC", Menlo, Consolas, monospace',
+          fontSize: '0.8125rem',
+          lineHeight: 1.5,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+          userSelect: 'text',
+        }}
+      >
+        {errorLog}
+      </Box>
+    </Box>
+  );
+}
+
+/** The full view (copy, close, the selectable text) stays out of the first screen. */
+const errorLogPart = lazyPart<ErrorLogProps>(
+  () => import('./error_log_view').then((m) => m.ErrorLogView),
+  PlainErrorLog,
+);
+
+/** Fetches the error log's code ahead of its first showing. */
+export const preloadErrorLog = (): Promise<void> => errorLogPart.preload();
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -59,13 +121,14 @@ export function ErrorLogWrapper({ children }: { children: ReactNode }) {
       });
     };
   }, []);
+  useEffect(() => afterFirstIdle(() => void errorLogPart.preload()), []);
 
   return (
     <>
       {children}
       {errorLog !== null && showErrorLog && (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: 2000 }}>
-          <ErrorLogView errorLog={errorLog} onClose={() => setShowErrorLog(false)} />
+          <errorLogPart.View errorLog={errorLog} onClose={() => setShowErrorLog(false)} />
         </Box>
       )}
     </>

@@ -1,9 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { ChangeNotifier } from '../state/change_notifier';
+import { afterFirstIdle } from '../platform/idle';
+import { lazyPart } from './lazy_part';
 
 /** Colours the Parts give message bars. */
 export const MessageBarColors = {
@@ -25,12 +26,12 @@ export interface MessageBarRequest {
   action?: { label: string; onAction: () => void };
 }
 
-interface Shown extends MessageBarRequest {
+export interface ShownMessageBar extends MessageBarRequest {
   id: number;
 }
 
 class MessageBarService extends ChangeNotifier {
-  current: Shown | null = null;
+  current: ShownMessageBar | null = null;
   /** Extra room kept free below the bar (a floating toolbar there), in px. */
   bottomInset = 0;
   /**
@@ -78,6 +79,96 @@ export function showMessageBar(message: string, duration: number, color?: string
   MessageBars.show({ message, duration, color });
 }
 
+export interface MessageBarViewProps {
+  shown: ShownMessageBar | null;
+  /** Extra room below the bar, in px (`MessageBars.bottomInset`). */
+  inset: number;
+  passThrough: boolean;
+  /** The bar's background: its own colour, else the neutral one. */
+  color: string;
+  /** Takes the bar down (its time is up, or its button was pressed). */
+  onHide: (id: number) => void;
+}
+
+/**
+ * The bar as plain boxes, while the snackbar's code has not arrived (the first
+ * moments of a run, or no network before the app was kept for offline use): the
+ * same message, colour and button, taken down after its time.
+ */
+export function PlainMessageBar({ shown, inset, passThrough, color, onHide }: MessageBarViewProps) {
+  useEffect(() => {
+    if (shown === null) return;
+    const timer = setTimeout(() => onHide(shown.id), shown.duration);
+    return () => clearTimeout(timer);
+  }, [shown, onHide]);
+  if (shown === null) return null;
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        zIndex: 1400,
+        left: '8px',
+        right: '8px',
+        bottom: `${72 + inset}px`,
+        display: 'flex',
+        justifyContent: 'center',
+        ...(passThrough && {
+          pointerEvents: 'none',
+          '& .MuiButtonBase-root': { pointerEvents: 'auto' },
+        }),
+      }}
+    >
+      {shown.content ? (
+        <div>{shown.content}</div>
+      ) : (
+        <Box
+          role="status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            width: '100%',
+            boxSizing: 'border-box',
+            px: '16px',
+            py: '6px',
+            minHeight: '48px',
+            borderRadius: '4px',
+            boxShadow: 6,
+            bgcolor: color,
+            color: '#FFFFFF',
+            fontSize: '14px',
+          }}
+        >
+          <Box sx={{ flex: 1, py: '8px' }}>{shown.message}</Box>
+          {shown.action && (
+            <Button
+              size="small"
+              onClick={() => {
+                onHide(shown.id);
+                shown.action?.onAction();
+              }}
+              sx={{ color: '#FFD54F', fontSize: '14px', fontWeight: 700, ml: 'auto' }}
+            >
+              {shown.action.label}
+            </Button>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const hideBar = (id: number) => MessageBars.hide(id);
+
+/** The snackbar's code stays out of the first screen. */
+const messageBarPart = lazyPart(
+  () => import('./message_bar_view').then((m) => m.MessageBarView),
+  PlainMessageBar,
+);
+
+/** Fetches the message bar's code ahead of its first showing. */
+export const preloadMessageBar = (): Promise<void> => messageBarPart.preload();
+
 /** Hosts the floating message bar; placed once, beneath the error overlay. */
 export function MessageBarHost() {
   const shown = useSyncExternalStore(
@@ -101,51 +192,18 @@ export function MessageBarHost() {
     },
     () => MessageBars.passThrough,
   );
+  // Mounted from the first bar on, so that taking a bar down still plays its transition.
+  const [used, setUsed] = useState(false);
+  if (shown !== null && !used) setUsed(true);
+  useEffect(() => afterFirstIdle(() => void messageBarPart.preload()), []);
+  if (!used && shown === null) return null;
   return (
-    <Snackbar
-      key={shown?.id}
-      open={shown !== null}
-      autoHideDuration={shown?.duration ?? null}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') MessageBars.hide(shown?.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{
-        bottom: { xs: 72 + inset },
-        ...(passThrough && {
-          pointerEvents: 'none',
-          '& .MuiButtonBase-root': { pointerEvents: 'auto' },
-        }),
-      }}
-    >
-      {shown?.content ? (
-        <div>{shown.content}</div>
-      ) : (
-        <SnackbarContent
-          role="status"
-          message={shown?.message}
-          action={
-            shown?.action ? (
-              <Button
-                size="small"
-                onClick={() => {
-                  MessageBars.hide(shown.id);
-                  shown.action?.onAction();
-                }}
-                sx={{ color: '#FFD54F', fontSize: '14px', fontWeight: 700 }}
-              >
-                {shown.action.label}
-              </Button>
-            ) : undefined
-          }
-          sx={{
-            bgcolor: shown?.color ?? MessageBarColors.neutral,
-            color: '#FFFFFF',
-            fontSize: '14px',
-            width: '100%',
-          }}
-        />
-      )}
-    </Snackbar>
+    <messageBarPart.View
+      shown={shown}
+      inset={inset}
+      passThrough={passThrough}
+      color={shown?.color ?? MessageBarColors.neutral}
+      onHide={hideBar}
+    />
   );
 }

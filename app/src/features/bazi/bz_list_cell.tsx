@@ -19,7 +19,8 @@ import { useNavigator } from '../../core/navigation/navigator_context';
 import { useListenable } from '../../core/state/providers';
 import { MessageBarColors, MessageBars, showMessageBar } from '../../core/widgets/message_bar';
 import type { ShengChenItem } from '../../api/bz/sheng_chen_item';
-import { loadDetailPage, whenIdle } from './detail_page_loader';
+import { loadDetailPage } from './detail_page_loader';
+import { whenIdle } from '../../core/platform/idle';
 import { BzDataLoader } from './services/bz_data_loader';
 import { BzListController, BZ_LIST_BAR_MS, BZ_UNDO_MS } from './bz_list_controller';
 import type { BzListApi, UndoBar } from './bz_list_controller';
@@ -85,7 +86,7 @@ function BzListBody({ api, title = '生辰列表', openRoute = '/detail' }: BzLi
     // After the first frame; a screen coming back from below does not load again.
     const frame = requestAnimationFrame(() => controller.start());
     // While the list sits idle, the detail screen's code loads, so a tap opens it without waiting.
-    const cancelIdle = whenIdle(() => void loadDetailPage().catch(() => {}));
+    const cancelIdle = whenIdle(() => void loadDetailPage().catch(() => {}), 2000);
     return () => {
       cancelAnimationFrame(frame);
       cancelIdle();

@@ -29,13 +29,3 @@ export function loadDetailPage(): Promise<DetailPage> {
 export function loadedDetailPage(): DetailPage | null {
   return loaded;
 }
-
-/** Runs `task` when the browser is next idle (soon after, where it has no idle callback). */
-export function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 200);
-  return () => clearTimeout(handle);
-}

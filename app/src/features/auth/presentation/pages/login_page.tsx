@@ -12,12 +12,12 @@ import { useLocator } from '@/core/state/providers';
 import { useNavigator, useStillShown } from '@/core/navigation/navigator_context';
 import { SavedCredentialsStore } from '@/core/services/saved_credentials';
 import { preloadScreen } from '@/core/navigation/screen_preload';
-import { whenIdle } from '@/core/platform/idle';
+import { afterFirstIdle } from '@/core/platform/idle';
 import { textOf } from '@/core/utils/text_of';
 import { GOLD } from '@/core/themes/app_theme';
 import { AuthField, AuthScreen, FormError, GoldButton } from './auth_parts';
 
-/** The longest wait for idle time before the home screen's code is fetched ahead. */
+/** On a later showing (after a logout), the longest wait for idle time before the home screen's code is fetched ahead. */
 const HOME_PRELOAD_WAIT_MS = 3000;
 
 /** The login screen: the first screen of every run. */
@@ -58,8 +58,8 @@ export function LoginPage() {
   }, []);
 
   // The home screen's code travels while the user types, not after the login: once
-  // the screen is idle, so that nothing competes with what it shows.
-  useEffect(() => whenIdle(() => preloadScreen('/home'), HOME_PRELOAD_WAIT_MS), []);
+  // the page has gone idle, so that nothing competes with what the screen shows.
+  useEffect(() => afterFirstIdle(() => preloadScreen('/home'), HOME_PRELOAD_WAIT_MS), []);
 
   const _handleLogin = async () => {
     setLoading(true);

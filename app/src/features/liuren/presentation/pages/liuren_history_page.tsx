@@ -25,7 +25,7 @@ export function LiuRenHistoryPage() {
   const locate = useLocator();
   const navigator = useNavigator();
   const controller = useScreenController(
-    () => new LiurenHistoryController(locate(LiurenCubit).repository),
+    () => new LiurenHistoryController(() => locate(LiurenCubit).repository()),
   );
   useListenable(controller);
 

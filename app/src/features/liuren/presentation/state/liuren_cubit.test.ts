@@ -119,6 +119,30 @@ describe('LiurenCubit', () => {
     ]);
   });
 
+  it('gets a repository given as a loader on the first load; a failed load is an Error and is tried again', async () => {
+    const repo = new ScriptedRepository();
+    const answers: Array<() => Promise<LiurenRepository>> = [
+      () => Promise.reject(new AppException('网络错误，请稍后重试')),
+      () => Promise.resolve(repo),
+    ];
+    const cubit = new LiurenCubit(() => answers.shift()!());
+    const published: LiurenState[] = [];
+    cubit.addListener(() => published.push(cubit.state));
+
+    await cubit.loadLiuRenData();
+    const second = cubit.loadLiuRenData(7);
+    await expect.poll(() => repo.pending.length).toBe(1);
+    repo.pending[0].resolve(board('冬至'));
+    await second;
+    expect(published.map(describeState)).toEqual([
+      'Loading',
+      'Error(Exception: 网络错误，请稍后重试)',
+      'Loading',
+      'Loaded(冬至)',
+    ]);
+    expect(repo.pending.map((p) => p.id)).toEqual([7]);
+  });
+
   it('publishes nothing after it was closed', async () => {
     const { repo, cubit } = setUp();
     const load = cubit.loadLiuRenData();

@@ -11,8 +11,18 @@ export class LiurenCubit extends Cubit<LiurenState> {
   /** Number of the newest load; an older load's result is dropped when it arrives late. */
   private latestLoad = 0;
 
-  constructor(readonly repository: LiurenRepository) {
+  /**
+   * `source`: the repository, or the way to get it on the first load (its code then
+   * loads only when a board is asked for).
+   */
+  constructor(private readonly source: LiurenRepository | (() => Promise<LiurenRepository>)) {
     super(new LiurenInitial());
+  }
+
+  /** The repository the boards come from. */
+  repository(): Promise<LiurenRepository> {
+    const source = this.source;
+    return typeof source === 'function' ? source() : Promise.resolve(source);
   }
 
   protected override isSameState(a: LiurenState, b: LiurenState): boolean {
@@ -21,24 +31,27 @@ export class LiurenCubit extends Cubit<LiurenState> {
 
   /** Loads the free board (no id) or a stored subject; never raises. */
   loadLiuRenData(id?: number | null): Promise<void> {
-    return this.run(() =>
+    return this.run((repository) =>
       id === undefined || id === null
-        ? this.repository.getCurrentLiuRen()
-        : this.repository.getLiuRenById(id),
+        ? repository.getCurrentLiuRen()
+        : repository.getLiuRenById(id),
     );
   }
 
   /** Casts a board for what the start screen asks; never raises. */
   castBoard(request: LiurenCastRequest): Promise<void> {
-    return this.run(() => this.repository.castBoard(request));
+    return this.run((repository) => repository.castBoard(request));
   }
 
-  private async run(fetch: () => Promise<LiurenData>): Promise<void> {
+  private async run(fetch: (repository: LiurenRepository) => Promise<LiurenData>): Promise<void> {
     const load = ++this.latestLoad;
     this.emit(new LiurenLoading());
     let next: LiurenState;
     try {
-      next = new LiurenLoaded(await fetch());
+      const source = this.source;
+      // A repository at hand is asked at once, in this same turn.
+      const repository = typeof source === 'function' ? await source() : source;
+      next = new LiurenLoaded(await fetch(repository));
     } catch (error) {
       next = new LiurenError(textOf(error));
     }

@@ -16,7 +16,8 @@ export class LiurenHistoryController extends ChangeNotifier {
   deleting = new Set<number>();
   private latestLoad = 0;
 
-  constructor(private readonly repository: LiurenRepository) {
+  /** `repository`: where the boards come from (its code may still have to load). */
+  constructor(private readonly repository: () => Promise<LiurenRepository>) {
     super();
   }
 
@@ -27,7 +28,7 @@ export class LiurenHistoryController extends ChangeNotifier {
     this.errorMessage = null;
     this.notifyListeners();
     try {
-      const page = await this.repository.getHistory();
+      const page = await (await this.repository()).getHistory();
       if (load !== this.latestLoad || this.disposed) return;
       this.items = page.items;
       this.total = page.total;
@@ -46,7 +47,7 @@ export class LiurenHistoryController extends ChangeNotifier {
     this.notifyListeners();
     let failure: string | null = null;
     try {
-      await this.repository.deleteSubject(id);
+      await (await this.repository()).deleteSubject(id);
       this.items = this.items.filter((item) => item.id !== id);
       this.total = Math.max(0, this.total - 1);
     } catch (error) {

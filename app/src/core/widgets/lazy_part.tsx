@@ -1,0 +1,62 @@
+import { useEffect, useReducer } from 'react';
+import type { ComponentType } from 'react';
+
+export interface LazyPart<P extends object> {
+  /** The part: its own view once the code is in, else the fallback (or nothing). */
+  View: ComponentType<P>;
+  /** Fetches the code ahead of the first showing; a failure is left to the next try. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A part of the app shell that the first screen does not show (the message bar,
+ * the error log, the loading bar), kept out of the entry code: its code loads
+ * when it is first shown, or ahead (`preload`). Until it has arrived the part
+ * shows `Fallback`, a plain stand-in with the same content, so that nothing it
+ * has to say is lost; a failed load (no network) keeps the stand-in and is
+ * tried again at the part's next render.
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Fallback: ComponentType<P> | null = null,
+): LazyPart<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchCode = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+
+  function LazyPartView(props: P) {
+    const [, arrived] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      fetchCode().then(
+        () => {
+          if (live) arrived();
+        },
+        () => {},
+      );
+      return () => {
+        live = false;
+      };
+    });
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
+    return Fallback ? <Fallback {...props} /> : null;
+  }
+
+  return {
+    View: LazyPartView,
+    preload: () =>
+      fetchCode().then(
+        () => {},
+        () => {},
+      ),
+  };
+}
