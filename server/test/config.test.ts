@@ -27,12 +27,14 @@ describe('settings from the environment', () => {
     );
   });
 
-  it('reads the store: DATABASE_URL, the pool size and the statement timeout', () => {
+  it('reads the store: DATABASE_URL, the pool size, the statement timeout and the session cache', () => {
     expect(configFromEnv({})).toMatchObject({
       databaseUrl: undefined,
       dbPoolSize: 10,
       dbStatementTimeoutMs: 5000,
+      sessionCacheMs: 30_000,
     });
+    expect(configFromEnv({ ORRIN_SESSION_CACHE_MS: '0' }).sessionCacheMs).toBe(0);
     expect(
       configFromEnv({
         DATABASE_URL: ' postgres://orrin@db/orrin ',
@@ -47,6 +49,7 @@ describe('settings from the environment', () => {
     for (const [name, value] of [
       ['ORRIN_DB_POOL_SIZE', '0'],
       ['ORRIN_DB_STATEMENT_TIMEOUT_MS', 'soon'],
+      ['ORRIN_SESSION_CACHE_MS', '-1'],
     ])
       expect(() => configFromEnv({ [name]: value })).toThrow(new RegExp(name));
   });
