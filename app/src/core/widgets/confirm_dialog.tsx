@@ -1,3 +1,5 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../state/change_notifier';
 import { afterFirstIdle } from '../platform/idle';
@@ -68,11 +70,85 @@ export async function showConfirmDialog(options: {
   });
 }
 
+interface DialogViewProps {
+  open: Open | null;
+  onClose: (id: number, value: unknown) => void;
+}
+
+/**
+ * The dialog as plain boxes, shown until the full view's code has arrived (or when it
+ * cannot arrive, offline before the app was kept for offline use): the same title,
+ * text and actions, so a question is always asked and always answered.
+ */
+export function PlainDialog({ open, onClose }: DialogViewProps) {
+  if (open === null) return null;
+  const { id, request } = open;
+  return (
+    <Box
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose(id, undefined);
+      }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1300,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'rgba(0, 0, 0, 0.5)',
+      }}
+    >
+      <Box
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="orrin-dialog-title"
+        sx={{
+          minWidth: 280,
+          maxWidth: 'calc(100% - 64px)',
+          borderRadius: '12px',
+          boxShadow: 24,
+          bgcolor: 'background.paper',
+          color: 'text.primary',
+        }}
+      >
+        <Box
+          id="orrin-dialog-title"
+          component="h2"
+          sx={{ m: 0, px: '24px', pt: '16px', pb: '8px', fontSize: '18px', fontWeight: 700 }}
+        >
+          {request.title}
+        </Box>
+        <Box
+          component="p"
+          sx={{ m: 0, px: '24px', pb: '20px', fontSize: '15px', color: 'text.secondary' }}
+        >
+          {request.content}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', p: '8px' }}>
+          {request.actions.map((action) => (
+            <Button
+              key={action.label}
+              onClick={() => onClose(id, action.value)}
+              sx={{ color: action.color, fontSize: '15px' }}
+            >
+              {action.label}
+            </Button>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
 /**
  * The dialog's view: its code loads once the page is first idle, or with the first
- * dialog (a failed load shows nothing and is tried again with the next dialog).
+ * dialog; until then (and when the load fails, tried again with the next dialog) the
+ * plain dialog asks the question.
  */
-const dialogPart = lazyPart(() => import('./confirm_dialog_view').then((m) => m.default));
+const dialogPart = lazyPart<DialogViewProps>(
+  () => import('./confirm_dialog_view').then((m) => m.default),
+  PlainDialog,
+);
 
 /** Hosts the open dialog; placed once, beneath the error overlay. */
 export function DialogHost() {
