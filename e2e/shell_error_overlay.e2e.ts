@@ -22,7 +22,16 @@ test.describe('error overlay', () => {
     await expect(log).toContainText(/^错误时间: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}/);
     const shown = await log.evaluate((el) => el.textContent);
     await overlay.getByRole('button', { name: '复制' }).click();
-    await expect(page.getByText('已复制到剪贴板')).toBeVisible();
+    const copied = page.getByText('已复制到剪贴板');
+    await expect(copied).toBeVisible();
+    // Seen over the log it answers, not beneath it.
+    expect(
+      await copied.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return top !== null && (el.contains(top) || top.contains(el));
+      }),
+    ).toBe(true);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
     expect(shown!.endsWith('\n        ')).toBe(true);
 

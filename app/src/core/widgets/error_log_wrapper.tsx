@@ -6,6 +6,7 @@ import { ErrorBus } from '../utils/error_bus';
 import type { ErrorDetails, ErrorSubscription } from '../utils/error_bus';
 import { textOf } from '../utils/text_of';
 import { afterFirstIdle } from '../platform/idle';
+import { ERROR_LOG_Z_INDEX } from './layers';
 import { lazyPart } from './lazy_part';
 
 interface ErrorLogProps {
@@ -127,7 +128,7 @@ export function ErrorLogWrapper({ children }: { children: ReactNode }) {
     <>
       {children}
       {errorLog !== null && showErrorLog && (
-        <Box sx={{ position: 'fixed', inset: 0, zIndex: 2000 }}>
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: ERROR_LOG_Z_INDEX }}>
           <errorLogPart.View errorLog={errorLog} onClose={() => setShowErrorLog(false)} />
         </Box>
       )}

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { ChangeNotifier } from '../state/change_notifier';
 import { afterFirstIdle } from '../platform/idle';
+import { MESSAGE_BAR_Z_INDEX } from './layers';
 import { lazyPart } from './lazy_part';
 
 /** Colours the Parts give message bars. */
@@ -106,7 +107,7 @@ export function PlainMessageBar({ shown, inset, passThrough, color, onHide }: Me
     <Box
       sx={{
         position: 'fixed',
-        zIndex: 1400,
+        zIndex: MESSAGE_BAR_Z_INDEX,
         left: '8px',
         right: '8px',
         bottom: `${72 + inset}px`,

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { MESSAGE_BAR_Z_INDEX } from './layers';
 import type { MessageBarViewProps } from './message_bar';
 
 /** The floating message bar (MUI's snackbar), loaded with the first bar or once the page is idle. */
@@ -15,6 +16,7 @@ export function MessageBarView({ shown, inset, passThrough, color, onHide }: Mes
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{
+        zIndex: MESSAGE_BAR_Z_INDEX,
         bottom: { xs: 72 + inset },
         ...(passThrough && {
           pointerEvents: 'none',
