@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { ChangeNotifier } from '../state/change_notifier';
 import { afterFirstIdle } from '../platform/idle';
 import { lazyPart } from './lazy_part';
@@ -81,10 +82,29 @@ interface DialogViewProps {
  * text and actions, so a question is always asked and always answered.
  */
 export function PlainDialog({ open, onClose }: DialogViewProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  const asking = open !== null;
+  // Modal as the full view is: what lies beneath is hidden from assistive technology
+  // while the question is open, and the focus moves to the question.
+  useEffect(() => {
+    const own = layer.current;
+    if (!asking || !own) return;
+    const hidden = [...document.body.children].filter(
+      (el) => el !== own && !el.hasAttribute('aria-hidden'),
+    );
+    for (const el of hidden) el.setAttribute('aria-hidden', 'true');
+    const before = document.activeElement as HTMLElement | null;
+    own.querySelector<HTMLElement>('[role="dialog"]')?.focus();
+    return () => {
+      for (const el of hidden) el.removeAttribute('aria-hidden');
+      before?.focus?.();
+    };
+  }, [asking]);
   if (open === null) return null;
   const { id, request } = open;
-  return (
+  return createPortal(
     <Box
+      ref={layer}
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose(id, undefined);
       }}
@@ -102,7 +122,9 @@ export function PlainDialog({ open, onClose }: DialogViewProps) {
         role="dialog"
         aria-modal="true"
         aria-labelledby="orrin-dialog-title"
+        tabIndex={-1}
         sx={{
+          outline: 'none',
           minWidth: 280,
           maxWidth: 'calc(100% - 64px)',
           borderRadius: '12px',
@@ -136,18 +158,18 @@ export function PlainDialog({ open, onClose }: DialogViewProps) {
           ))}
         </Box>
       </Box>
-    </Box>
+    </Box>,
+    document.body,
   );
 }
 
 /**
  * The dialog's view: its code loads once the page is first idle, or with the first
- * dialog; until then (and when the load fails, tried again with the next dialog) the
- * plain dialog asks the question.
+ * dialog. A question asked before it has arrived (or when it cannot arrive) is asked by
+ * the plain dialog to the end: a view swapped under the user's finger could lose a tap.
  */
-const dialogPart = lazyPart<DialogViewProps>(
-  () => import('./confirm_dialog_view').then((m) => m.default),
-  PlainDialog,
+const dialogPart = lazyPart<DialogViewProps>(() =>
+  import('./confirm_dialog_view').then((m) => m.default),
 );
 
 /** Hosts the open dialog; placed once, beneath the error overlay. */
@@ -162,7 +184,16 @@ export function DialogHost() {
   // Mounted from the first dialog on, so that closing it still plays its transition.
   const [shown, setShown] = useState(false);
   if (open && !shown) setShown(true);
+  // The dialog being asked in plain boxes, if it began before the view's code arrived.
+  const [plainId, setPlainId] = useState<number | null>(null);
+  if (open && plainId !== open.id && !dialogPart.loaded() && open.id > (plainId ?? 0))
+    setPlainId(open.id);
   useEffect(() => afterFirstIdle(() => void dialogPart.preload()), []);
+  useEffect(() => {
+    if (plainId !== null) void dialogPart.preload();
+  }, [plainId]);
   if (!shown) return null;
-  return <dialogPart.View open={open} onClose={(id, value) => Dialogs.close(id, value)} />;
+  const onClose = (id: number, value: unknown) => Dialogs.close(id, value);
+  if (open && open.id === plainId) return <PlainDialog open={open} onClose={onClose} />;
+  return dialogPart.loaded() ? <dialogPart.View open={open} onClose={onClose} /> : null;
 }

@@ -6,6 +6,8 @@ export interface LazyPart<P extends object> {
   View: ComponentType<P>;
   /** Fetches the code ahead of the first showing; a failure is left to the next try. */
   preload(): Promise<void>;
+  /** Whether the part's own code has arrived (its view shows, not the fallback). */
+  loaded(): boolean;
 }
 
 /**
@@ -58,5 +60,6 @@ export function lazyPart<P extends object>(
         () => {},
         () => {},
       ),
+    loaded: () => loaded !== null,
   };
 }
