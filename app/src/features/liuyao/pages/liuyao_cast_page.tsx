@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { FormEvent, ReactNode } from 'react';
-import Autocomplete from '@mui/material/Autocomplete';
+import type { FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -11,16 +10,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
 import type { CoinFace } from '@orrin/contract';
-import { BzApi } from '@/api/bz/bz_api';
+import { findPeople } from '@/api/bz/people_search';
 import { useNavigator } from '@/core/navigation/navigator_context';
 import { useScreenController } from '@/core/navigation/use_screen_controller';
 import { useListenable } from '@/core/state/providers';
 import { useMounted } from '@/core/state/use_mounted';
 import { runtimeTimeZones } from '@/core/utils/time_zones/time_zone_choices';
 import { CastMomentSection } from '@/core/widgets/cast_moment_section';
-import { debugPrint } from '@/core/utils/debug_print';
-import { asList, safePath } from '@/core/utils/readers';
-import { textOf } from '@/core/utils/text_of';
+import { CastForm, FormSection, QuestionField, PersonPicker } from '@/core/widgets/cast_form';
 import {
   CHANGED_RELATIONS_CHOICES,
   COIN_THREE_CHOICES,
@@ -45,42 +42,8 @@ import { LiuyaoAppBar } from './liuyao_app_bar';
 const LINE_NAMES = ['初爻', '二爻', '三爻', '四爻', '五爻', '上爻'];
 const THROW_NAMES = ['第一次', '第二次', '第三次', '第四次', '第五次', '第六次'];
 
-interface PersonOption {
-  id: number;
-  name: string;
-  bornInBz: string;
-}
-
-async function findPeople(query: string): Promise<PersonOption[]> {
-  const answer = await BzApi.getShengChenList(query, 1);
-  if (answer.statusCode !== 200) return [];
-  const out: PersonOption[] = [];
-  for (const row of asList(safePath(answer.data, 'data', 'data_list'))) {
-    const id = safePath(row, 'id');
-    const name = safePath(row, 'name');
-    if (typeof id !== 'number' || typeof name !== 'string') continue;
-    const born = safePath(row, 'born_in_bz');
-    out.push({ id, name, bornInBz: typeof born === 'string' ? born : '' });
-  }
-  return out;
-}
-
 /** The zone listed first in the zone field. */
 const USUAL_ZONE = { id: DEFAULT_TIMEZONE, group: '常用' };
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section" aria-label={title} sx={{ display: 'grid', gap: '14px' }}>
-      <Typography
-        component="h2"
-        sx={{ fontSize: '15px', fontWeight: 700, color: 'text.secondary' }}
-      >
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
 
 /** How each manual choice falls in coins, with the face that counts three. */
 function coinsOf(value: number, three: CoinFace): string {
@@ -171,8 +134,6 @@ export function LiuyaoCastPage() {
   useListenable(controller);
   const [values, setValues] = useState<LiuyaoCastValues>(() => initialCastValues(new Date()));
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [people, setPeople] = useState<PersonOption[]>([]);
-  const [personQuery, setPersonQuery] = useState('');
   const zones = useMemo(() => runtimeTimeZones(), []);
 
   // Settings the user changed before the remembered ones arrived are kept.
@@ -188,19 +149,6 @@ export function LiuyaoCastPage() {
       live = false;
     };
   }, []);
-
-  useEffect(() => {
-    let live = true;
-    findPeople(personQuery.trim()).then(
-      (list) => {
-        if (live) setPeople(list);
-      },
-      (error: unknown) => debugPrint(`命主列表加载失败: ${textOf(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [personQuery]);
 
   const set = <K extends keyof LiuyaoCastValues>(key: K, value: LiuyaoCastValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
@@ -244,25 +192,7 @@ export function LiuyaoCastPage() {
   return (
     <>
       <LiuyaoAppBar title="六爻起卦" actions={history} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => void _handleCast(e)}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          display: 'grid',
-          alignContent: 'start',
-          gap: '22px',
-          px: '16px',
-          pt: '8px',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          width: '100%',
-          maxWidth: '640px',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <CastForm onSubmit={(e) => void _handleCast(e)}>
         <CastMomentSection
           values={values}
           onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
@@ -271,57 +201,21 @@ export function LiuyaoCastPage() {
           firstZone={USUAL_ZONE}
         />
 
-        <Section title="所问与命主">
-          <TextField
-            label="所问之事（可选）"
-            placeholder="所问之事"
-            multiline
-            minRows={2}
+        <FormSection title="所问与命主">
+          <QuestionField
             value={values.question}
-            onChange={(e) => set('question', e.target.value)}
-            helperText={`${values.question.trim().length}/${QUESTION_MAX}`}
+            max={QUESTION_MAX}
+            onChange={(text) => set('question', text)}
           />
-          <Autocomplete
-            options={people}
-            value={
-              values.person
-                ? (people.find((p) => p.id === values.person?.id) ?? {
-                    ...values.person,
-                    bornInBz: '',
-                  })
-                : null
-            }
-            getOptionLabel={(p) => p.name}
-            isOptionEqualToValue={(a, b) => a.id === b.id}
-            filterOptions={(list) => list}
-            onInputChange={(_, text, reason) => {
-              if (reason === 'input' || reason === 'clear') setPersonQuery(text);
-            }}
-            onChange={(_, p) => set('person', p ? { id: p.id, name: p.name } : null)}
-            renderOption={(props, p) => (
-              <li {...props} key={p.id}>
-                <Box>
-                  <Typography sx={{ fontSize: '15px' }}>{p.name}</Typography>
-                  {p.bornInBz ? (
-                    <Typography sx={{ fontSize: '12px', color: 'text.secondary' }}>
-                      {p.bornInBz}
-                    </Typography>
-                  ) : null}
-                </Box>
-              </li>
-            )}
-            noOptionsText="没有匹配的生辰记录"
-            renderInput={(params) => (
-              <TextField
-                {...params}
-                label="命主（可选）"
-                placeholder="从生辰记录中选择，用于本命与年命"
-              />
-            )}
+          <PersonPicker
+            value={values.person}
+            onChange={(person) => set('person', person)}
+            find={findPeople}
+            placeholder="从生辰记录中选择，用于本命与年命"
           />
-        </Section>
+        </FormSection>
 
-        <Section title="起卦方式">
+        <FormSection title="起卦方式">
           <ToggleButtonGroup
             exclusive
             fullWidth
@@ -388,9 +282,9 @@ export function LiuyaoCastPage() {
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
             />
           ) : null}
-        </Section>
+        </FormSection>
 
-        <Section title="排盘设置">
+        <FormSection title="排盘设置">
           <TextField
             select
             label="变卦六亲"
@@ -436,7 +330,7 @@ export function LiuyaoCastPage() {
               </option>
             ))}
           </TextField>
-        </Section>
+        </FormSection>
 
         {errorMessage ? (
           <Typography role="alert" color="error" sx={{ fontSize: '14px' }}>
@@ -453,7 +347,7 @@ export function LiuyaoCastPage() {
         >
           起卦
         </Button>
-      </Box>
+      </CastForm>
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { FormEvent, ReactNode } from 'react';
+import type { FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -15,6 +15,7 @@ import { useListenable } from '@/core/state/providers';
 import { useMounted } from '@/core/state/use_mounted';
 import { runtimeTimeZones } from '@/core/utils/time_zones/time_zone_choices';
 import { CastMomentSection } from '@/core/widgets/cast_moment_section';
+import { CastForm, FormSection, QuestionField } from '@/core/widgets/cast_form';
 import {
   DEFAULT_TIMEZONE,
   DIRECTION_CHOICES,
@@ -43,20 +44,6 @@ const METHOD_HINTS: Record<CastMethod, string> = {
 
 /** The zone listed first in the zone field. */
 const USUAL_ZONE = { id: DEFAULT_TIMEZONE, group: '常用' };
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section" aria-label={title} sx={{ display: 'grid', gap: '14px' }}>
-      <Typography
-        component="h2"
-        sx={{ fontSize: '15px', fontWeight: 700, color: 'text.secondary' }}
-      >
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
 
 /** "梅花起卦": the moment, the question, one of four ways to count, and the settings. */
 export function MeihuaCastPage() {
@@ -120,25 +107,7 @@ export function MeihuaCastPage() {
   return (
     <>
       <MeihuaAppBar title="梅花起卦" actions={history} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => void _handleCast(e)}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          display: 'grid',
-          alignContent: 'start',
-          gap: '22px',
-          px: '16px',
-          pt: '8px',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          width: '100%',
-          maxWidth: '640px',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <CastForm onSubmit={(e) => void _handleCast(e)}>
         <CastMomentSection
           values={values}
           onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
@@ -147,19 +116,15 @@ export function MeihuaCastPage() {
           firstZone={USUAL_ZONE}
         />
 
-        <Section title="所问之事">
-          <TextField
-            label="所问之事（可选）"
-            placeholder="所问之事"
-            multiline
-            minRows={2}
+        <FormSection title="所问之事">
+          <QuestionField
             value={values.question}
-            onChange={(e) => set('question', e.target.value)}
-            helperText={`${values.question.trim().length}/${QUESTION_MAX}`}
+            max={QUESTION_MAX}
+            onChange={(text) => set('question', text)}
           />
-        </Section>
+        </FormSection>
 
-        <Section title="起卦方式">
+        <FormSection title="起卦方式">
           <ToggleButtonGroup
             exclusive
             fullWidth
@@ -220,9 +185,9 @@ export function MeihuaCastPage() {
               </TextField>
             </Box>
           ) : null}
-        </Section>
+        </FormSection>
 
-        <Section title="排盘设置">
+        <FormSection title="排盘设置">
           <TextField
             select
             label="子时规则"
@@ -252,7 +217,7 @@ export function MeihuaCastPage() {
               </option>
             ))}
           </TextField>
-        </Section>
+        </FormSection>
 
         {errorMessage ? (
           <Typography role="alert" color="error" sx={{ fontSize: '14px' }}>
@@ -269,7 +234,7 @@ export function MeihuaCastPage() {
         >
           起卦
         </Button>
-      </Box>
+      </CastForm>
     </>
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { FormEvent, ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import type { FormEvent } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +15,7 @@ import { debugPrint } from '@/core/utils/debug_print';
 import { safeGet } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
 import { CastMomentSection } from '@/core/widgets/cast_moment_section';
+import { CastForm, FormSection, QuestionField } from '@/core/widgets/cast_form';
 import { TitleBar } from '@/core/widgets/title_bar';
 import {
   CENTRE_LODGING_CHOICES,
@@ -32,20 +32,6 @@ import type { QimenStartSettings, QimenStartValues } from '../qimen_start_form';
 import { QIMEN_BOARD_ROUTE, QIMEN_HISTORY_ROUTE } from '../qimen_route_names';
 
 const USUAL_ZONE = { id: DEFAULT_TIMEZONE, group: '常用' };
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section" aria-label={title} sx={{ display: 'grid', gap: '14px' }}>
-      <Typography
-        component="h2"
-        sx={{ fontSize: '15px', fontWeight: 700, color: 'text.secondary' }}
-      >
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
 
 /** "奇门起局": cast the hour board for now or a chosen moment, zone and place, with the question. */
 export function QimenStartPage() {
@@ -149,25 +135,7 @@ export function QimenStartPage() {
   return (
     <>
       <TitleBar title="奇门起局" actions={history} sx={{ bgcolor: 'background.default' }} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => void _handleCast(e)}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          display: 'grid',
-          alignContent: 'start',
-          gap: '22px',
-          px: '16px',
-          pt: '8px',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          width: '100%',
-          maxWidth: '640px',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <CastForm onSubmit={(e) => void _handleCast(e)}>
         <CastMomentSection
           values={values}
           onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
@@ -176,19 +144,15 @@ export function QimenStartPage() {
           firstZone={USUAL_ZONE}
         />
 
-        <Section title="所问之事">
-          <TextField
-            label="所问之事（可选）"
-            placeholder="所问之事"
-            multiline
-            minRows={2}
+        <FormSection title="所问之事">
+          <QuestionField
             value={values.question}
-            onChange={(e) => set('question', e.target.value)}
-            helperText={`${values.question.trim().length}/${QUESTION_MAX}`}
+            max={QUESTION_MAX}
+            onChange={(text) => set('question', text)}
           />
-        </Section>
+        </FormSection>
 
-        <Section title="排盘设置">
+        <FormSection title="排盘设置">
           <Typography sx={{ fontSize: '14px', color: 'text.secondary' }}>
             时家奇门 · 转盘 · 拆补定局
           </Typography>
@@ -205,7 +169,7 @@ export function QimenStartPage() {
             (v) => _setSetting('ziHour', v),
             '设置保存在本机，每次起局随请求发送',
           )}
-        </Section>
+        </FormSection>
 
         {errorMessage ? (
           <Typography role="alert" color="error" sx={{ fontSize: '14px' }}>
@@ -222,7 +186,7 @@ export function QimenStartPage() {
         >
           {isCasting ? <CircularProgress size={24} aria-label="起局中" /> : '起局'}
         </Button>
-      </Box>
+      </CastForm>
     </>
   );
 }

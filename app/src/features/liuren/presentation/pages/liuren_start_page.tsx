@@ -1,20 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { FormEvent, ReactNode } from 'react';
-import Autocomplete from '@mui/material/Autocomplete';
-import Box from '@mui/material/Box';
+import type { FormEvent } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
-import { BzApi } from '@/api/bz/bz_api';
+import { findPeople } from '@/api/bz/people_search';
 import { useNavigator } from '@/core/navigation/navigator_context';
 import { useLocator } from '@/core/state/providers';
 import { useMounted } from '@/core/state/use_mounted';
-import { debugPrint } from '@/core/utils/debug_print';
-import { asList, safePath } from '@/core/utils/readers';
-import { textOf } from '@/core/utils/text_of';
 import { LiurenCubit } from '../state/liuren_cubit';
 import {
   DAY_HOUR_CHOICES,
@@ -30,41 +25,9 @@ import {
 import type { LiurenStartSettings, LiurenStartValues } from '../state/liuren_start_form';
 import { LiurenAppBar } from './liuren_app_bar';
 import { CastMomentSection } from '@/core/widgets/cast_moment_section';
-
-interface PersonOption {
-  id: number;
-  name: string;
-  bornInBz: string;
-}
-
-/** The first page of the account's birth records whose name holds `query`. */
-async function findPeople(query: string): Promise<PersonOption[]> {
-  const answer = await BzApi.getShengChenList(query, 1);
-  if (answer.statusCode !== 200) return [];
-  const out: PersonOption[] = [];
-  for (const row of asList(safePath(answer.data, 'data', 'data_list'))) {
-    const id = safePath(row, 'id');
-    const name = safePath(row, 'name');
-    if (typeof id !== 'number' || typeof name !== 'string') continue;
-    const born = safePath(row, 'born_in_bz');
-    out.push({ id, name, bornInBz: typeof born === 'string' ? born : '' });
-  }
-  return out;
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section" aria-label={title} sx={{ display: 'grid', gap: '14px' }}>
-      <Typography
-        component="h2"
-        sx={{ fontSize: '15px', fontWeight: 700, color: 'text.secondary' }}
-      >
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
+import { debugPrint } from '@/core/utils/debug_print';
+import { textOf } from '@/core/utils/text_of';
+import { CastForm, FormSection, QuestionField, PersonPicker } from '@/core/widgets/cast_form';
 
 /** "六壬起课": cast for now or for a chosen moment and place, with question, person and settings. */
 /** The zone listed first in the zone field. */
@@ -76,8 +39,6 @@ export function LiuRenStartPage() {
   const mounted = useMounted();
   const [values, setValues] = useState<LiurenStartValues>(() => initialStartValues(new Date()));
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [people, setPeople] = useState<PersonOption[]>([]);
-  const [personQuery, setPersonQuery] = useState('');
   const zones = useMemo(() => liurenTimeZones(), []);
 
   // The remembered school settings, once read from the device.
@@ -92,19 +53,6 @@ export function LiuRenStartPage() {
   }, []);
 
   // The account's records matching what is typed in the person field.
-  useEffect(() => {
-    let live = true;
-    findPeople(personQuery.trim()).then(
-      (list) => {
-        if (live) setPeople(list);
-      },
-      (error: unknown) => debugPrint(`命主列表加载失败: ${textOf(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [personQuery]);
-
   const set = <K extends keyof LiurenStartValues>(key: K, value: LiurenStartValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
 
@@ -147,25 +95,7 @@ export function LiuRenStartPage() {
   return (
     <>
       <LiurenAppBar title="六壬起课" actions={history} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={_handleCast}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          display: 'grid',
-          alignContent: 'start',
-          gap: '22px',
-          px: '16px',
-          pt: '8px',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          width: '100%',
-          maxWidth: '640px',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <CastForm onSubmit={_handleCast}>
         <CastMomentSection
           values={values}
           onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
@@ -174,57 +104,21 @@ export function LiuRenStartPage() {
           firstZone={USUAL_ZONE}
         />
 
-        <Section title="所问与命主">
-          <TextField
-            label="所问之事（可选）"
-            placeholder="所问之事"
-            multiline
-            minRows={2}
+        <FormSection title="所问与命主">
+          <QuestionField
             value={values.question}
-            onChange={(e) => set('question', e.target.value)}
-            helperText={`${values.question.trim().length}/${QUESTION_MAX}`}
+            max={QUESTION_MAX}
+            onChange={(text) => set('question', text)}
           />
-          <Autocomplete
-            options={people}
-            value={
-              values.person
-                ? (people.find((p) => p.id === values.person?.id) ?? {
-                    ...values.person,
-                    bornInBz: '',
-                  })
-                : null
-            }
-            getOptionLabel={(p) => p.name}
-            isOptionEqualToValue={(a, b) => a.id === b.id}
-            filterOptions={(list) => list}
-            onInputChange={(_, text, reason) => {
-              if (reason === 'input' || reason === 'clear') setPersonQuery(text);
-            }}
-            onChange={(_, p) => set('person', p ? { id: p.id, name: p.name } : null)}
-            renderOption={(props, p) => (
-              <li {...props} key={p.id}>
-                <Box>
-                  <Typography sx={{ fontSize: '15px' }}>{p.name}</Typography>
-                  {p.bornInBz ? (
-                    <Typography sx={{ fontSize: '12px', color: 'text.secondary' }}>
-                      {p.bornInBz}
-                    </Typography>
-                  ) : null}
-                </Box>
-              </li>
-            )}
-            noOptionsText="没有匹配的生辰记录"
-            renderInput={(params) => (
-              <TextField
-                {...params}
-                label="命主（可选）"
-                placeholder="从生辰记录中选择，用于本命与行年"
-              />
-            )}
+          <PersonPicker
+            value={values.person}
+            onChange={(person) => set('person', person)}
+            find={findPeople}
+            placeholder="从生辰记录中选择，用于本命与行年"
           />
-        </Section>
+        </FormSection>
 
-        <Section title="课式设置">
+        <FormSection title="课式设置">
           <TextField
             select
             label="涉害取法"
@@ -267,7 +161,7 @@ export function LiuRenStartPage() {
               </option>
             ))}
           </TextField>
-        </Section>
+        </FormSection>
 
         {errorMessage ? (
           <Typography role="alert" color="error" sx={{ fontSize: '14px' }}>
@@ -283,7 +177,7 @@ export function LiuRenStartPage() {
         >
           起课
         </Button>
-      </Box>
+      </CastForm>
     </>
   );
 }
