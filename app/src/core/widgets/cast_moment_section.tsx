@@ -4,7 +4,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
+import { FormSection } from './cast_form';
 import { TimeZoneField } from './time_zone_field';
 
 /** The part of a cast form that says when and where: now or a chosen wall-clock moment, its zone and place. */
@@ -49,13 +49,7 @@ export function CastMomentSection({
   title = '时间与地点',
 }: CastMomentSectionProps) {
   return (
-    <Box component="section" aria-label={title} sx={{ display: 'grid', gap: '14px' }}>
-      <Typography
-        component="h2"
-        sx={{ fontSize: '15px', fontWeight: 700, color: 'text.secondary' }}
-      >
-        {title}
-      </Typography>
+    <FormSection title={title}>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -126,6 +120,6 @@ export function CastMomentSection({
         label="使用真太阳时"
         slotProps={{ typography: { sx: { fontSize: '15px' } } }}
       />
-    </Box>
+    </FormSection>
   );
 }
