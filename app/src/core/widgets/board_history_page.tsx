@@ -20,6 +20,15 @@ import { LoadMoreFooter } from './load_more_footer';
 import { MessageBarColors, showMessageBar } from './message_bar';
 import { TitleBar } from './title_bar';
 
+/** The failure and the empty list, in the middle of the screen. */
+const centred = {
+  flex: 1,
+  display: 'grid',
+  justifyItems: 'center',
+  alignContent: 'center',
+  gap: '12px',
+} as const;
+
 /** A history row as the list shows it. */
 export interface BoardHistoryRow {
   id: number;
@@ -87,16 +96,7 @@ export function BoardHistoryPage<Row extends BoardHistoryRow>({
     );
   } else if (controller.errorMessage) {
     body = (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'grid',
-          justifyItems: 'center',
-          alignContent: 'center',
-          gap: '12px',
-        }}
-      >
+      <Box role="alert" sx={centred}>
         <Typography sx={{ fontSize: '16px' }}>记录加载失败：{controller.errorMessage}</Typography>
         <Button variant="outlined" onClick={() => void controller.load()}>
           重试
@@ -105,15 +105,7 @@ export function BoardHistoryPage<Row extends BoardHistoryRow>({
     );
   } else if (controller.items.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'grid',
-          justifyItems: 'center',
-          alignContent: 'center',
-          gap: '12px',
-        }}
-      >
+      <Box sx={centred}>
         <Typography sx={{ fontSize: '16px' }}>还没有起卦记录</Typography>
         <Button variant="contained" onClick={() => void navigator.push(castRoute)}>
           {castLabel}
