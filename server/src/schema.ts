@@ -20,7 +20,7 @@ export type ColumnKind =
   /** A floating-point number (DOUBLE PRECISION on PostgreSQL). */
   | 'real';
 
-export interface ColumnSpec {
+export interface ColumnDef {
   kind: ColumnKind;
   nullable?: true;
   /** The table's key (besides an `id`, which always is). */
@@ -37,19 +37,19 @@ export interface ColumnSpec {
   since?: number;
 }
 
-export interface IndexSpec {
+export interface IndexDef {
   columns: readonly string[];
   since?: number;
 }
 
-export interface TableSpec {
-  columns: Readonly<Record<string, ColumnSpec>>;
-  indexes?: Readonly<Record<string, IndexSpec>>;
+export interface TableDef {
+  columns: Readonly<Record<string, ColumnDef>>;
+  indexes?: Readonly<Record<string, IndexDef>>;
   since?: number;
 }
 
 /** A description of tables (SCHEMA, or another in tests). */
-export type SchemaSpec = Readonly<Record<string, TableSpec>>;
+export type SchemaDef = Readonly<Record<string, TableDef>>;
 
 const id = { kind: 'id' } as const;
 const text = { kind: 'text' } as const;
@@ -230,7 +230,7 @@ export const SCHEMA = {
     },
     indexes: { meihua_board_owner: { columns: ['owner_id', 'id'] } },
   },
-} as const satisfies SchemaSpec;
+} as const satisfies SchemaDef;
 
 export type Schema = typeof SCHEMA;
 export type TableName = keyof Schema;
@@ -242,7 +242,7 @@ export type IdTable = {
 
 export const TABLE_NAMES = Object.keys(SCHEMA) as TableName[];
 
-export const ID_TABLES = Object.entries(SCHEMA as SchemaSpec)
+export const ID_TABLES = Object.entries(SCHEMA as SchemaDef)
   .filter(([, t]) => t.columns.id?.kind === 'id')
   .map(([table]) => table) as IdTable[];
 
@@ -262,7 +262,7 @@ const literal = (value: number | string) =>
   typeof value === 'number' ? String(value) : `'${value.replace(/'/g, "''")}'`;
 
 /** One column's definition, as CREATE TABLE and ADD COLUMN take it. */
-export function columnSql(dialect: Dialect, name: string, c: ColumnSpec): string {
+export function columnSql(dialect: Dialect, name: string, c: ColumnDef): string {
   const parts = [name];
   if (c.kind === 'id')
     parts.push(
@@ -285,27 +285,23 @@ export function columnSql(dialect: Dialect, name: string, c: ColumnSpec): string
 
 const present = (since: number | undefined, version: number) => (since ?? 0) <= version;
 
-const indexSql = (table: string, name: string, index: IndexSpec) =>
+const indexSql = (table: string, name: string, index: IndexDef) =>
   `CREATE INDEX ${name} ON ${table}(${index.columns.join(', ')})`;
 
-function createTableSql(dialect: Dialect, spec: TableSpec, table: string, version: number) {
-  const columns = Object.entries(spec.columns)
+function createTableSql(dialect: Dialect, def: TableDef, table: string, version: number) {
+  const columns = Object.entries(def.columns)
     .filter(([, c]) => present(c.since, version))
     .map(([name, c]) => `  ${columnSql(dialect, name, c)}`);
   return [
     `CREATE TABLE ${table} (\n${columns.join(',\n')}\n)`,
-    ...Object.entries(spec.indexes ?? {})
+    ...Object.entries(def.indexes ?? {})
       .filter(([, i]) => present(i.since, version))
       .map(([name, i]) => indexSql(table, name, i)),
   ];
 }
 
 /** The statements that make the whole schema of `version` (5 or later) in an empty store. */
-export function schemaSql(
-  dialect: Dialect,
-  version: number,
-  schema: SchemaSpec = SCHEMA,
-): string[] {
+export function schemaSql(dialect: Dialect, version: number, schema: SchemaDef = SCHEMA): string[] {
   return [
     ...(dialect === 'postgres' ? [PG_NOCASE] : []),
     ...Object.entries(schema)
@@ -318,11 +314,7 @@ export function schemaSql(
  * The statements that take a store from `version - 1` to `version` (after 5): the tables
  * that version added, then the columns and indexes it added to older tables.
  */
-export function changeSql(
-  dialect: Dialect,
-  version: number,
-  schema: SchemaSpec = SCHEMA,
-): string[] {
+export function changeSql(dialect: Dialect, version: number, schema: SchemaDef = SCHEMA): string[] {
   const tables = Object.entries(schema);
   const older = tables.filter(([, t]) => (t.since ?? 0) < version);
   return [
@@ -343,7 +335,7 @@ export function changeSql(
 }
 
 /** The newest version the description names (a table, column or index's `since`). */
-export function newestSince(schema: SchemaSpec = SCHEMA): number {
+export function newestSince(schema: SchemaDef = SCHEMA): number {
   let top = 0;
   for (const t of Object.values(schema)) {
     top = Math.max(top, t.since ?? 0);
@@ -358,7 +350,7 @@ export function newestSince(schema: SchemaSpec = SCHEMA): number {
 type Value<K extends ColumnKind> = K extends 'text' ? string : number;
 
 /** A column as the query layer sees it: a store-made or defaulted value is optional on insert. */
-type ColumnOf<C extends ColumnSpec> = C extends { kind: 'id' }
+type ColumnOf<C extends ColumnDef> = C extends { kind: 'id' }
   ? Generated<number>
   : C extends { default: number | string }
     ? Generated<Value<C['kind']>>
@@ -368,7 +360,7 @@ type ColumnOf<C extends ColumnSpec> = C extends { kind: 'id' }
 
 /** The row of `table` as the query layer types it. */
 export type RowOf<T extends TableName> = {
-  -readonly [C in keyof Schema[T]['columns']]: Schema[T]['columns'][C] extends ColumnSpec
+  -readonly [C in keyof Schema[T]['columns']]: Schema[T]['columns'][C] extends ColumnDef
     ? ColumnOf<Schema[T]['columns'][C]>
     : never;
 };

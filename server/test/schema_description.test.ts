@@ -6,14 +6,14 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { postgresStore, type Db } from '../src/db.js';
 import { migrate, migratePostgres, SCHEMA_VERSION } from '../src/migrations.js';
-import { changeSql, SCHEMA, schemaSql, type Dialect, type SchemaSpec } from '../src/schema.js';
+import { changeSql, SCHEMA, schemaSql, type Dialect, type SchemaDef } from '../src/schema.js';
 import { freshDatabase, ON_POSTGRES } from './helpers.js';
 import { postgresSchema, sqliteSchema } from './support/schema_shape.js';
 
 const NEXT = SCHEMA_VERSION + 1;
 
 /** The description with one more version: what a later schema change adds. */
-const LATER: SchemaSpec = {
+const LATER: SchemaDef = {
   ...SCHEMA,
   users: {
     ...SCHEMA.users,

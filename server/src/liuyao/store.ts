@@ -2,6 +2,7 @@
 // listed and deleted by its owner only. The table comes from the server's migrations.
 import type * as contract from '@orrin/contract';
 import type { Db } from '../db.js';
+import { MAX_BOARD_ID, ownedBoards } from '../support/owned_boards.js';
 import type { ListQuery } from './list_query.js';
 
 export interface NewBoard {
@@ -30,10 +31,8 @@ export interface BoardStore {
   remove(ownerId: number, id: number): Promise<boolean>;
 }
 
-/** Ids are 32-bit integers; a larger one names no board. */
-const MAX_ID = 2 ** 31 - 1;
-
 export function openBoardStore(db: Db): BoardStore {
+  const owned = ownedBoards(db, 'liuyao_board');
   return {
     async add(b) {
       const made = await db
@@ -54,15 +53,8 @@ export function openBoardStore(db: Db): BoardStore {
       return made.id;
     },
     async get(ownerId, id) {
-      if (id > MAX_ID) return null;
-      const row = await db
-        .selectFrom('liuyao_board')
-        .select(['board'])
-        .where('id', '=', id)
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
-      if (!row) return null;
-      return { ...(JSON.parse(row.board) as contract.LiuyaoBoard), id };
+      const text = await owned.boardText(ownerId, id);
+      return text === null ? null : { ...(JSON.parse(text) as contract.LiuyaoBoard), id };
     },
     async page(ownerId, { page, pageSize, before }) {
       let query = db
@@ -70,18 +62,14 @@ export function openBoardStore(db: Db): BoardStore {
         .select(['id', 'datetime', 'timezone', 'question', 'title', 'created_at'])
         .where('owner_id', '=', ownerId);
       // An id past the 32-bit range is past every board.
-      if (before !== null && before <= MAX_ID) query = query.where('id', '<', before);
+      if (before !== null && before <= MAX_BOARD_ID) query = query.where('id', '<', before);
       // One row more than the page tells whether another page follows.
       const found = await query
         .orderBy('id', 'desc')
         .limit(pageSize + 1)
         .offset((page - 1) * pageSize)
         .execute();
-      const counted = await db
-        .selectFrom('liuyao_board')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
+      const total = await owned.count(ownerId);
       return {
         more: found.length > pageSize,
         rows: found.slice(0, pageSize).map((r) => ({
@@ -92,17 +80,9 @@ export function openBoardStore(db: Db): BoardStore {
           title: r.title,
           created_at: r.created_at,
         })),
-        total: Number(counted?.n ?? 0),
+        total,
       };
     },
-    async remove(ownerId, id) {
-      if (id > MAX_ID) return false;
-      const result = await db
-        .deleteFrom('liuyao_board')
-        .where('id', '=', id)
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
-      return Number(result.numDeletedRows) > 0;
-    },
+    remove: (ownerId, id) => owned.remove(ownerId, id),
   };
 }

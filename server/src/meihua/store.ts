@@ -2,8 +2,10 @@
 // listed, shared and deleted by its owner only. A shared board is opened by its share code,
 // of which the table keeps only the SHA-256. The table comes from the server's migrations.
 import type * as contract from '@orrin/contract';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { digest } from '../accounts/secrets.js';
 import type { Db } from '../db.js';
+import { MAX_BOARD_ID, ownedBoards } from '../support/owned_boards.js';
 import type { ListQuery } from '../liuyao/list_query.js';
 
 export interface NewBoard {
@@ -38,11 +40,6 @@ export interface BoardStore {
   shared(code: string): Promise<contract.MeihuaBoard | null>;
 }
 
-/** Ids are 32-bit integers; a larger one names no board. */
-const MAX_ID = 2 ** 31 - 1;
-
-const digest = (code: string) => createHash('sha256').update(code).digest('hex');
-
 /** Share codes: 128 random bits in base64url (22 characters). */
 export const SHARE_CODE = /^[A-Za-z0-9_-]{22}$/;
 
@@ -52,6 +49,7 @@ const parse = (board: string, id: number | null): contract.MeihuaBoard => ({
 });
 
 export function openBoardStore(db: Db): BoardStore {
+  const owned = ownedBoards(db, 'meihua_board');
   return {
     async add(b) {
       const made = await db
@@ -73,14 +71,8 @@ export function openBoardStore(db: Db): BoardStore {
       return made.id;
     },
     async get(ownerId, id) {
-      if (id > MAX_ID) return null;
-      const row = await db
-        .selectFrom('meihua_board')
-        .select(['board'])
-        .where('id', '=', id)
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
-      return row ? parse(row.board, id) : null;
+      const text = await owned.boardText(ownerId, id);
+      return text === null ? null : parse(text, id);
     },
     async page(ownerId, { page, pageSize, before }) {
       let query = db
@@ -88,18 +80,14 @@ export function openBoardStore(db: Db): BoardStore {
         .select(['id', 'datetime', 'timezone', 'question', 'title', 'method_name', 'created_at'])
         .where('owner_id', '=', ownerId);
       // An id past the 32-bit range is past every board.
-      if (before !== null && before <= MAX_ID) query = query.where('id', '<', before);
+      if (before !== null && before <= MAX_BOARD_ID) query = query.where('id', '<', before);
       // One row more than the page tells whether another page follows.
       const found = await query
         .orderBy('id', 'desc')
         .limit(pageSize + 1)
         .offset((page - 1) * pageSize)
         .execute();
-      const counted = await db
-        .selectFrom('meihua_board')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
+      const total = await owned.count(ownerId);
       return {
         more: found.length > pageSize,
         rows: found.slice(0, pageSize).map((r) => ({
@@ -111,20 +99,12 @@ export function openBoardStore(db: Db): BoardStore {
           method_name: r.method_name,
           created_at: r.created_at,
         })),
-        total: Number(counted?.n ?? 0),
+        total,
       };
     },
-    async remove(ownerId, id) {
-      if (id > MAX_ID) return false;
-      const result = await db
-        .deleteFrom('meihua_board')
-        .where('id', '=', id)
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
-      return Number(result.numDeletedRows) > 0;
-    },
+    remove: (ownerId, id) => owned.remove(ownerId, id),
     async share(ownerId, id) {
-      if (id > MAX_ID) return null;
+      if (id > MAX_BOARD_ID) return null;
       const code = randomBytes(16).toString('base64url');
       const result = await db
         .updateTable('meihua_board')
@@ -135,7 +115,7 @@ export function openBoardStore(db: Db): BoardStore {
       return Number(result.numUpdatedRows) > 0 ? code : null;
     },
     async unshare(ownerId, id) {
-      if (id > MAX_ID) return false;
+      if (id > MAX_BOARD_ID) return false;
       const result = await db
         .updateTable('meihua_board')
         .set({ share_code: null })

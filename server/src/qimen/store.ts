@@ -2,6 +2,7 @@
 // back, listed and deleted only by its owner; a board cast without a session is answered,
 // never stored. The table comes from the server's migrations.
 import type { Db } from '../db.js';
+import { ownedBoards } from '../support/owned_boards.js';
 
 export interface NewQimenBoard {
   ownerId: number;
@@ -26,10 +27,8 @@ export interface QimenBoardSummary {
   created_at: string;
 }
 
-/** Ids are 32-bit integers; a larger one names no board. */
-const MAX_ID = 2 ** 31 - 1;
-
 export function openQimenStore(db: Db) {
+  const owned = ownedBoards(db, 'qimen_board');
   return {
     async add(b: NewQimenBoard): Promise<number> {
       const made = await db
@@ -50,15 +49,9 @@ export function openQimenStore(db: Db) {
 
     /** The stored board when it is the caller's; null otherwise, as for a missing id. */
     async get(ownerId: number, id: number): Promise<Record<string, unknown> | null> {
-      if (id > MAX_ID) return null;
-      const row = await db
-        .selectFrom('qimen_board')
-        .select('board')
-        .where('id', '=', id)
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
-      if (!row) return null;
-      const parsed: unknown = JSON.parse(row.board);
+      const text = await owned.boardText(ownerId, id);
+      if (text === null) return null;
+      const parsed: unknown = JSON.parse(text);
       return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
         ? (parsed as Record<string, unknown>)
         : null;
@@ -82,24 +75,11 @@ export function openQimenStore(db: Db) {
         ju_text: r.ju_text,
         created_at: r.created_at,
       }));
-      const counted = await db
-        .selectFrom('qimen_board')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
-      return { rows, total: Number(counted?.n ?? 0) };
+      return { rows, total: await owned.count(ownerId) };
     },
 
     /** Deletes the owner's board; false when the owner has no such board. */
-    async remove(ownerId: number, id: number): Promise<boolean> {
-      if (id > MAX_ID) return false;
-      const result = await db
-        .deleteFrom('qimen_board')
-        .where('id', '=', id)
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
-      return Number(result.numDeletedRows) > 0;
-    },
+    remove: (ownerId: number, id: number): Promise<boolean> => owned.remove(ownerId, id),
   };
 }
 

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
+import { codeLoader } from '../utils/code_loader';
 
 /** The loaders of the screens that can be fetched ahead, by route name. */
 const loaders = new Map<string, () => Promise<unknown>>();
@@ -13,21 +14,13 @@ export function preloadableScreen<P extends object>(
   route: string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed fetch (a network drop) is tried again on the next request.
-        pending = null;
-        throw error;
-      },
-    ));
+  // A failed fetch (a network drop) is tried again on the next request.
+  const code = codeLoader(load);
+  const fetchCode = code.fetch;
   const Lazy = lazy(() => fetchCode().then((component) => ({ default: component })));
   loaders.set(route, fetchCode);
   function PreloadableScreen(props: P) {
-    const Loaded = loaded;
+    const Loaded = code.loaded();
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
   return PreloadableScreen;

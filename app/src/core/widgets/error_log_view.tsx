@@ -6,6 +6,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import CloseIcon from '@mui/icons-material/Close';
 import { Platform } from '../platform/platform';
 import { showMessageBar } from './message_bar';
+import { ERROR_LOG_TEXT_SX } from './error_log_text';
 import { withOpacity } from '../utils/colour';
 
 /** The full-screen error log: header with copy and close, then the selectable text. */
@@ -44,19 +45,7 @@ export function ErrorLogView({ errorLog, onClose }: { errorLog: string; onClose:
       </Box>
       <Divider sx={{ borderColor: withOpacity('#FFFFFF', 0.24) }} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: '1rem' }}>
-        <Box
-          component="pre"
-          data-testid="error-log-text"
-          sx={{
-            m: 0,
-            fontFamily: 'ui-monospace, "Noto Sans Mono CJK SC", Menlo, Consolas, monospace',
-            fontSize: '0.8125rem',
-            lineHeight: 1.5,
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
-            userSelect: 'text',
-          }}
-        >
+        <Box component="pre" data-testid="error-log-text" sx={ERROR_LOG_TEXT_SX}>
           {errorLog}
         </Box>
       </Box>

@@ -6,6 +6,7 @@ import { ErrorBus } from '../utils/error_bus';
 import type { ErrorDetails, ErrorSubscription } from '../utils/error_bus';
 import { textOf } from '../utils/text_of';
 import { afterFirstIdle } from '../platform/idle';
+import { ERROR_LOG_TEXT_SX } from './error_log_text';
 import { ERROR_LOG_Z_INDEX } from './layers';
 import { lazyPart } from './lazy_part';
 
@@ -41,18 +42,7 @@ function PlainErrorLog({ errorLog, onClose }: ErrorLogProps) {
       <Box
         component="pre"
         data-testid="error-log-text"
-        sx={{
-          m: 0,
-          p: '1rem',
-          flex: 1,
-          overflowY: 'auto',
-          fontFamily: 'ui-monospace, "Noto Sans Mono CJK SC", Menlo, Consolas, monospace',
-          fontSize: '0.8125rem',
-          lineHeight: 1.5,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          userSelect: 'text',
-        }}
+        sx={{ ...ERROR_LOG_TEXT_SX, p: '1rem', flex: 1, overflowY: 'auto' }}
       >
         {errorLog}
       </Box>

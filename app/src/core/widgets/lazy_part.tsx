@@ -1,5 +1,6 @@
 import { useEffect, useReducer } from 'react';
 import type { ComponentType } from 'react';
+import { codeLoader } from '../utils/code_loader';
 
 export interface LazyPart<P extends object> {
   /** The part: its own view once the code is in, else the fallback (or nothing). */
@@ -22,21 +23,13 @@ export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Fallback: ComponentType<P> | null = null,
 ): LazyPart<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+  const code = codeLoader(load);
+  const fetchCode = code.fetch;
 
   function LazyPartView(props: P) {
     const [, arrived] = useReducer((n: number) => n + 1, 0);
     useEffect(() => {
-      if (loaded) return;
+      if (code.loaded()) return;
       let live = true;
       fetchCode().then(
         () => {
@@ -48,7 +41,7 @@ export function lazyPart<P extends object>(
         live = false;
       };
     });
-    const Loaded = loaded;
+    const Loaded = code.loaded();
     if (Loaded) return <Loaded {...props} />;
     return Fallback ? <Fallback {...props} /> : null;
   }
@@ -60,6 +53,6 @@ export function lazyPart<P extends object>(
         () => {},
         () => {},
       ),
-    loaded: () => loaded !== null,
+    loaded: () => code.loaded() !== null,
   };
 }
