@@ -1,4 +1,5 @@
 import { asInt, asList, safeGet } from '../../core/utils/readers';
+import { AppException } from '../../core/utils/app_exception';
 import { textOf } from '../../core/utils/text_of';
 
 /**
@@ -21,6 +22,11 @@ export const BzEnvelope = {
     const message = safeGet(body, 'message');
     if (message === undefined || message === null) return null;
     return textOf(message);
+  },
+
+  /** Throws the body's Chinese failure text (or `fallback`) unless the body is a success. */
+  ensureSuccess(body: unknown, fallback: string): void {
+    if (!BzEnvelope.isSuccess(body)) throw new AppException(BzEnvelope.messageOf(body) ?? fallback);
   },
 
   /** The list page of "/bz/get_all_destiny_list/": its rows and its page count. */

@@ -1,3 +1,4 @@
+import { messageOf } from '../utils/message_of';
 import { ChangeNotifier } from './change_notifier';
 
 /** One page of a list read newest first: its rows and whether more follow them. */
@@ -8,8 +9,6 @@ export interface KeysetPage<T> {
 
 /** Reads the page of rows older than `before` (the last id held), or the first page for null. */
 export type KeysetPageReader<T> = (before: number | null) => Promise<KeysetPage<T>>;
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * A list of stored items, newest first, that grows by "加载更多": each page after the first

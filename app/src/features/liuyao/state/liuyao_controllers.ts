@@ -8,11 +8,20 @@ import type {
   ZhouyiCastBody,
   ZhouyiReadingAnswer,
 } from '@orrin/contract';
-import { ChangeNotifier } from '@/core/state/change_notifier';
-import { KeysetListController } from '@/core/state/keyset_list_controller';
-import { AppException } from '@/core/utils/app_exception';
-import { asBool, asList, safeGet } from '@/core/utils/readers';
 import { BzEnvelope } from '@/api/bz/bz_envelope';
+import {
+  BOARD_HISTORY_PAGE_SIZE,
+  readBoardAnswer,
+  storedBoardList,
+} from '@/api/bz/stored_board_calls';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import {
+  BoardCastController,
+  StoredBoardController,
+  StoredBoardHistoryController,
+} from '@/core/state/stored_board_controllers';
+import { messageOf } from '@/core/utils/message_of';
+import { safeGet } from '@/core/utils/readers';
 import {
   readHistoryRow,
   readLiuyaoBoard,
@@ -40,105 +49,29 @@ export const defaultLiuyaoApi: LiuyaoApi = {
   zhouyi: (body) => BzApi.castZhouyi(body),
 };
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** Throws the server's Chinese message unless the body is a success. */
-function check(body: unknown, fallback: string): void {
-  if (!BzEnvelope.isSuccess(body)) throw new AppException(BzEnvelope.messageOf(body) ?? fallback);
-}
-
 /** Casting a board: one request at a time; the new board's id, or the failure's text. */
-export class LiuyaoCastController extends ChangeNotifier {
-  isCasting = false;
-
-  constructor(private readonly api: LiuyaoApi = defaultLiuyaoApi) {
-    super();
-  }
-
-  async cast(body: LiuyaoCastBody): Promise<{ id: number } | { error: string }> {
-    if (this.isCasting) return { error: '正在起卦，请稍候' };
-    this.isCasting = true;
-    this.notifyListeners();
-    try {
-      const answer = await this.api.cast(body);
-      check(answer.data, '排盘数据格式错误');
-      const board = readLiuyaoBoard(safeGet(answer.data, 'data'));
-      if (board.id === null) return { error: '卦例未能保存，请重新登录后再试' };
-      return { id: board.id };
-    } catch (e) {
-      return { error: messageOf(e) };
-    } finally {
-      if (!this.disposed) {
-        this.isCasting = false;
-        this.notifyListeners();
-      }
-    }
+export class LiuyaoCastController extends BoardCastController<LiuyaoCastBody> {
+  constructor(api: LiuyaoApi = defaultLiuyaoApi) {
+    super(async (body) => readBoardAnswer(await api.cast(body), readLiuyaoBoard));
   }
 }
 
 /** One stored board, loaded once. */
-export class LiuyaoBoardController extends ChangeNotifier {
-  board: LiuyaoBoardView | null = null;
-  isLoading = true;
-  errorMessage: string | null = null;
-  private started = false;
-
+export class LiuyaoBoardController extends StoredBoardController<LiuyaoBoardView> {
   constructor(
     readonly id: number,
-    private readonly api: LiuyaoApi = defaultLiuyaoApi,
+    api: LiuyaoApi = defaultLiuyaoApi,
   ) {
-    super();
-  }
-
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const answer = await this.api.get(this.id);
-      check(answer.data, '排盘数据格式错误');
-      const board = readLiuyaoBoard(safeGet(answer.data, 'data'));
-      if (this.disposed) return;
-      this.board = board;
-    } catch (e) {
-      if (this.disposed) return;
-      this.errorMessage = messageOf(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+    super(async () => readBoardAnswer(await api.get(id), readLiuyaoBoard));
   }
 }
 
-export const HISTORY_PAGE_SIZE = 20;
+export const HISTORY_PAGE_SIZE = BOARD_HISTORY_PAGE_SIZE;
 
 /** The account's boards, newest first, a page at a time; deleting one. */
-export class LiuyaoHistoryController extends KeysetListController<HistoryRow> {
-  constructor(private readonly api: LiuyaoApi = defaultLiuyaoApi) {
-    super(async (before) => {
-      const answer = await api.list(HISTORY_PAGE_SIZE, before);
-      check(answer.data, '记录数据格式错误');
-      const data = safeGet(answer.data, 'data');
-      const rows = asList(safeGet(data, 'data_list')).map(readHistoryRow);
-      // A server that does not say reads a full page as one with more behind it.
-      return {
-        rows,
-        hasMore: asBool(safeGet(data, 'has_more'), rows.length === HISTORY_PAGE_SIZE),
-      };
-    });
-  }
-
-  /** Deletes a board; the failure's text, or null. */
-  async delete(id: number): Promise<string | null> {
-    try {
-      check((await this.api.remove(id)).data, '删除失败');
-    } catch (e) {
-      return messageOf(e);
-    }
-    this.removeItem(id);
-    return null;
+export class LiuyaoHistoryController extends StoredBoardHistoryController<HistoryRow> {
+  constructor(api: LiuyaoApi = defaultLiuyaoApi) {
+    super(storedBoardList(api, readHistoryRow));
   }
 }
 
@@ -165,7 +98,7 @@ export class ZhouyiController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const answer = await this.api.zhouyi({ method: this.method });
-      check(answer.data, '占卜数据格式错误');
+      BzEnvelope.ensureSuccess(answer.data, '占卜数据格式错误');
       const reading = readZhouyiReading(safeGet(answer.data, 'data'));
       if (this.disposed) return;
       this.reading = reading;

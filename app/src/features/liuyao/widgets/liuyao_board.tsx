@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { GOLD } from '@/core/themes/app_theme';
 import { useElementColor } from '@/core/themes/element_colors';
+import { PillarsRow } from '@/core/widgets/pillars_row';
 import type { HexagramView, LineView, LiuyaoBoardView } from '../state/liuyao_board_reader';
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
@@ -210,30 +211,7 @@ export const LiuyaoBoard = forwardRef<HTMLDivElement, { board: LiuyaoBoardView }
               value={`${b.person.name}\u3000本命 ${b.person.benMing}\u3000年命 ${b.person.nianMing}（${b.person.age}岁）`}
             />
           ) : null}
-          <Box
-            role="list"
-            aria-label="四柱"
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: 'repeat(4, 1fr)',
-              textAlign: 'center',
-              gap: '4px',
-            }}
-          >
-            {(
-              [
-                ['年', b.pillars.year],
-                ['月', b.pillars.month],
-                ['日', b.pillars.day],
-                ['时', b.pillars.hour],
-              ] as const
-            ).map(([k, v]) => (
-              <Box key={k} role="listitem">
-                <Typography sx={{ fontSize: '12px', color: 'text.secondary' }}>{k}柱</Typography>
-                <Typography sx={{ fontSize: '17px', fontWeight: 700 }}>{v}</Typography>
-              </Box>
-            ))}
-          </Box>
+          <PillarsRow pillars={b.pillars} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 16px' }}>
             <Fact label="月建" value={b.yueJian} />
             <Fact label="日辰" value={b.riChen} />

@@ -8,10 +8,18 @@ import type {
   MeihuaListAnswer,
   MeihuaShareAnswer,
 } from '@orrin/contract';
-import { ChangeNotifier } from '@/core/state/change_notifier';
-import { KeysetListController } from '@/core/state/keyset_list_controller';
-import { AppException } from '@/core/utils/app_exception';
-import { asBool, asList, asText, safeGet } from '@/core/utils/readers';
+import {
+  BOARD_HISTORY_PAGE_SIZE,
+  readBoardAnswer,
+  storedBoardList,
+} from '@/api/bz/stored_board_calls';
+import {
+  BoardCastController,
+  StoredBoardController,
+  StoredBoardHistoryController,
+} from '@/core/state/stored_board_controllers';
+import { messageOf } from '@/core/utils/message_of';
+import { asText, safeGet } from '@/core/utils/readers';
 import {
   readHistoryRow,
   readMeihuaBoard,
@@ -39,79 +47,27 @@ export const defaultMeihuaApi: MeihuaApi = {
   shared: (code) => BzApi.getSharedMeihua(code),
 };
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** Throws the server's Chinese message unless the body is a success. */
-function check(body: unknown, fallback: string): void {
-  if (!BzEnvelope.isSuccess(body)) throw new AppException(BzEnvelope.messageOf(body) ?? fallback);
-}
-
 /** Casting a board: one request at a time; the new board's id, or the failure's text. */
-export class MeihuaCastController extends ChangeNotifier {
-  isCasting = false;
-
-  constructor(private readonly api: MeihuaApi = defaultMeihuaApi) {
-    super();
-  }
-
-  async cast(body: MeihuaCastBody): Promise<{ id: number } | { error: string }> {
-    if (this.isCasting) return { error: '正在起卦，请稍候' };
-    this.isCasting = true;
-    this.notifyListeners();
-    try {
-      const answer = await this.api.cast(body);
-      check(answer.data, '排盘数据格式错误');
-      const board = readMeihuaBoard(safeGet(answer.data, 'data'));
-      if (board.id === null) return { error: '卦例未能保存，请重新登录后再试' };
-      return { id: board.id };
-    } catch (e) {
-      return { error: messageOf(e) };
-    } finally {
-      if (!this.disposed) {
-        this.isCasting = false;
-        this.notifyListeners();
-      }
-    }
+export class MeihuaCastController extends BoardCastController<MeihuaCastBody> {
+  constructor(api: MeihuaApi = defaultMeihuaApi) {
+    super(async (body) => readBoardAnswer(await api.cast(body), readMeihuaBoard));
   }
 }
 
 /** One board, loaded once: a stored one by its id, or a shared one by its code. */
-export class MeihuaBoardController extends ChangeNotifier {
-  board: MeihuaBoardView | null = null;
-  isLoading = true;
-  errorMessage: string | null = null;
+export class MeihuaBoardController extends StoredBoardController<MeihuaBoardView> {
   isSharing = false;
-  private started = false;
 
   constructor(
     readonly source: { id: number } | { code: string },
     private readonly api: MeihuaApi = defaultMeihuaApi,
   ) {
-    super();
-  }
-
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const answer =
-        'id' in this.source
-          ? await this.api.get(this.source.id)
-          : await this.api.shared(this.source.code);
-      check(answer.data, '排盘数据格式错误');
-      const board = readMeihuaBoard(safeGet(answer.data, 'data'));
-      if (this.disposed) return;
-      this.board = board;
-    } catch (e) {
-      if (this.disposed) return;
-      this.errorMessage = messageOf(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+    super(async () =>
+      readBoardAnswer(
+        'id' in source ? await api.get(source.id) : await api.shared(source.code),
+        readMeihuaBoard,
+      ),
+    );
   }
 
   /** A new share code of the stored board, or the failure's text. */
@@ -122,7 +78,7 @@ export class MeihuaBoardController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const answer = await this.api.share(this.source.id);
-      check(answer.data, '分享失败');
+      BzEnvelope.ensureSuccess(answer.data, '分享失败');
       const code = asText(safeGet(safeGet(answer.data, 'data'), 'code'));
       if (!code) return { error: '分享失败，请稍后再试' };
       return { code };
@@ -137,32 +93,11 @@ export class MeihuaBoardController extends ChangeNotifier {
   }
 }
 
-export const HISTORY_PAGE_SIZE = 20;
+export const HISTORY_PAGE_SIZE = BOARD_HISTORY_PAGE_SIZE;
 
 /** The account's boards, newest first, a page at a time; deleting one. */
-export class MeihuaHistoryController extends KeysetListController<HistoryRow> {
-  constructor(private readonly api: MeihuaApi = defaultMeihuaApi) {
-    super(async (before) => {
-      const answer = await api.list(HISTORY_PAGE_SIZE, before);
-      check(answer.data, '记录数据格式错误');
-      const data = safeGet(answer.data, 'data');
-      const rows = asList(safeGet(data, 'data_list')).map(readHistoryRow);
-      // A server that does not say reads a full page as one with more behind it.
-      return {
-        rows,
-        hasMore: asBool(safeGet(data, 'has_more'), rows.length === HISTORY_PAGE_SIZE),
-      };
-    });
-  }
-
-  /** Deletes a board; the failure's text, or null. */
-  async delete(id: number): Promise<string | null> {
-    try {
-      check((await this.api.remove(id)).data, '删除失败');
-    } catch (e) {
-      return messageOf(e);
-    }
-    this.removeItem(id);
-    return null;
+export class MeihuaHistoryController extends StoredBoardHistoryController<HistoryRow> {
+  constructor(api: MeihuaApi = defaultMeihuaApi) {
+    super(storedBoardList(api, readHistoryRow));
   }
 }

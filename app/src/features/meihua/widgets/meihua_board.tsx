@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { GOLD } from '@/core/themes/app_theme';
 import { useElementColor } from '@/core/themes/element_colors';
+import { PillarsRow } from '@/core/widgets/pillars_row';
 import type {
   HexagramView,
   MeihuaBoardView,
@@ -181,31 +182,7 @@ export const MeihuaBoard = forwardRef<HTMLDivElement, { board: MeihuaBoardView }
           {b.trueSolarTime ? <Fact label="真太阳时" value={b.reckonedTime} /> : null}
           {b.place ? <Fact label="地点" value={b.place} /> : null}
           <Fact label="农历" value={b.lunarDate} />
-          <Box role="table" aria-label="四柱">
-            <Box
-              role="row"
-              sx={{
-                display: 'grid',
-                gridTemplateColumns: 'repeat(4, 1fr)',
-                textAlign: 'center',
-                gap: '4px',
-              }}
-            >
-              {(
-                [
-                  ['年', b.pillars.year],
-                  ['月', b.pillars.month],
-                  ['日', b.pillars.day],
-                  ['时', b.pillars.hour],
-                ] as const
-              ).map(([k, v]) => (
-                <Box key={k} role="cell">
-                  <Typography sx={{ fontSize: '12px', color: 'text.secondary' }}>{k}柱</Typography>
-                  <Typography sx={{ fontSize: '17px', fontWeight: 700 }}>{v}</Typography>
-                </Box>
-              ))}
-            </Box>
-          </Box>
+          <PillarsRow pillars={b.pillars} />
         </Card>
 
         <Card title="起卦之数">
