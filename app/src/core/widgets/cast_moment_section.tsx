@@ -4,23 +4,11 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import type { CastMomentValues } from '../state/cast_moment';
 import { FormSection } from './cast_form';
 import { TimeZoneField } from './time_zone_field';
 
-/** The part of a cast form that says when and where: now or a chosen wall-clock moment, its zone and place. */
-export interface CastMomentValues {
-  mode: 'now' | 'chosen';
-  /** yyyy-mm-dd, read only when `mode` is "chosen". */
-  date: string;
-  /** hh:mm, read only when `mode` is "chosen". */
-  time: string;
-  /** The IANA name of the zone whose wall clock `date` and `time` are. */
-  timezone: string;
-  placeName: string;
-  /** Degrees east, as typed; empty when unknown. */
-  longitude: string;
-  trueSolarTime: boolean;
-}
+export type { CastMomentValues };
 
 export interface CastMomentSectionProps {
   values: CastMomentValues;

@@ -1,11 +1,12 @@
 import type { CoinFace, LiuyaoCastBody } from '@orrin/contract';
+import { castMomentFields, DEFAULT_CAST_ZONE, initialCastMoment } from '@/core/state/cast_moment';
 import { Platform } from '@/core/platform/platform';
 import type { PreferencesStore } from '@/core/platform/key_value_store';
 import { debugPrint } from '@/core/utils/debug_print';
 import { isMap, safeGet } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
 
-export const DEFAULT_TIMEZONE = 'Asia/Shanghai';
+export const DEFAULT_TIMEZONE = DEFAULT_CAST_ZONE;
 export const QUESTION_MAX = 200;
 
 export type CastMethod = LiuyaoCastBody['method'];
@@ -71,18 +72,9 @@ export interface LiuyaoCastValues {
   settings: LiuyaoSettingsValues;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 export function initialCastValues(now: Date): LiuyaoCastValues {
   return {
-    mode: 'now',
-    date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
-    time: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
-    timezone: DEFAULT_TIMEZONE,
-    placeName: '',
-    longitude: '',
-    trueSolarTime: false,
-    question: '',
+    ...initialCastMoment(now),
     person: null,
     method: 'coins',
     throws: [],
@@ -117,29 +109,9 @@ export function parseNumbers(text: string): number[] | null {
 
 /** The request the values ask for, or the Chinese message of what is missing. */
 export function castBodyOf(values: LiuyaoCastValues): { body: LiuyaoCastBody } | { error: string } {
-  const body: LiuyaoCastBody = { method: values.method, timezone: values.timezone };
-  if (values.mode === 'chosen') {
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(values.date)) return { error: '请选择日期' };
-    if (!/^\d{2}:\d{2}$/.test(values.time)) return { error: '请选择时间' };
-    const year = Number(values.date.slice(0, 4));
-    if (year < 1900 || year > 2100) return { error: '日期须在1900年至2100年之间' };
-    body.datetime = `${values.date} ${values.time}`;
-  }
-  const place = values.placeName.trim();
-  if (place) body.place = place;
-  const longitudeText = values.longitude.trim();
-  if (longitudeText) {
-    const longitude = Number(longitudeText);
-    if (!Number.isFinite(longitude) || Math.abs(longitude) > 180)
-      return { error: '经度须是 -180 至 180 之间的数（东经为正）' };
-    body.longitude = longitude;
-    body.true_solar_time = values.trueSolarTime;
-  } else if (values.trueSolarTime) {
-    return { error: '使用真太阳时需要填写经度' };
-  }
-  const question = values.question.trim();
-  if (question.length > QUESTION_MAX) return { error: `所问之事不能超过${QUESTION_MAX}字` };
-  if (question) body.question = question;
+  const moment = castMomentFields(values, { questionMax: QUESTION_MAX });
+  if ('error' in moment) return moment;
+  const body: LiuyaoCastBody = { method: values.method, ...moment.fields };
   if (values.person) body.shengchen_id = values.person.id;
   switch (values.method) {
     case 'coins':

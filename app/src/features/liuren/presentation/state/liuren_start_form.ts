@@ -1,11 +1,12 @@
 import type { LiurenCastRequest, LiurenSchoolSettings } from '@/core/api/liuren_api';
+import { castMomentFields, DEFAULT_CAST_ZONE, initialCastMoment } from '@/core/state/cast_moment';
 import { Platform } from '@/core/platform/platform';
 import type { PreferencesStore } from '@/core/platform/key_value_store';
 import { debugPrint } from '@/core/utils/debug_print';
 import { isMap, safeGet } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
 
-export const DEFAULT_TIMEZONE = 'Asia/Shanghai';
+export const DEFAULT_TIMEZONE = DEFAULT_CAST_ZONE;
 
 /** The 昼贵 hours teachers use; the first is the server's default. */
 export const DAY_HOUR_CHOICES = {
@@ -57,22 +58,13 @@ export interface LiurenStartValues {
   settings: LiurenStartSettings;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The start screen's first values: now, at the device's clock, with the remembered settings. */
 export function initialStartValues(
   now: Date,
   settings: LiurenStartSettings = DEFAULT_START_SETTINGS,
 ): LiurenStartValues {
   return {
-    mode: 'now',
-    date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
-    time: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
-    timezone: DEFAULT_TIMEZONE,
-    placeName: '',
-    longitude: '',
-    trueSolarTime: false,
-    question: '',
+    ...initialCastMoment(now),
     person: null,
     settings,
   };
@@ -95,30 +87,9 @@ export const QUESTION_MAX = 200;
 export function castRequestOf(
   values: LiurenStartValues,
 ): { request: LiurenCastRequest } | { error: string } {
-  const request: LiurenCastRequest = { timezone: values.timezone };
-  if (values.mode === 'chosen') {
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(values.date)) return { error: '请选择日期' };
-    if (!/^\d{2}:\d{2}$/.test(values.time)) return { error: '请选择时间' };
-    const year = Number(values.date.slice(0, 4));
-    if (year < 1900 || year > 2100) return { error: '日期须在1900年至2100年之间' };
-    request.datetime = `${values.date} ${values.time}`;
-  }
-  const placeName = values.placeName.trim();
-  if (placeName) request.place = placeName;
-  const longitudeText = values.longitude.trim();
-  if (longitudeText) {
-    const longitude = Number(longitudeText);
-    if (!Number.isFinite(longitude) || Math.abs(longitude) > 180) {
-      return { error: '经度须是 -180 至 180 之间的数（东经为正）' };
-    }
-    request.longitude = longitude;
-    request.true_solar_time = values.trueSolarTime;
-  } else if (values.trueSolarTime) {
-    return { error: '使用真太阳时需要填写经度' };
-  }
-  const question = values.question.trim();
-  if (question.length > QUESTION_MAX) return { error: `所问之事不能超过${QUESTION_MAX}字` };
-  if (question) request.question = question;
+  const moment = castMomentFields(values, { questionMax: QUESTION_MAX });
+  if ('error' in moment) return moment;
+  const request: LiurenCastRequest = { ...moment.fields };
   if (values.person) request.shengchen_id = values.person.id;
   request.settings = {
     she_hai: values.settings.sheHai,
