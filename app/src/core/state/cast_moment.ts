@@ -1,6 +1,7 @@
 // The moment, place and question every art's cast form asks for, read the same way by
 // all of them: their first values, and the request fields they become (or the Chinese
 // message of what is wrong with them).
+import { runtimeTimeZones } from '../utils/time_zones/time_zone_choices';
 
 /** The zone a new cast form starts on. */
 export const DEFAULT_CAST_ZONE = 'Asia/Shanghai';
@@ -28,6 +29,11 @@ export interface CastMomentFields {
   longitude?: number;
   true_solar_time?: boolean;
   question?: string;
+}
+
+/** The zones a cast form offers: the platform's list, the default zone first. */
+export function castTimeZones(): string[] {
+  return [DEFAULT_CAST_ZONE, ...runtimeTimeZones().filter((z) => z !== DEFAULT_CAST_ZONE)];
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -60,17 +60,6 @@ export function initialQimenValues(
   };
 }
 
-/** Time zones to offer: the platform's list with the default first. */
-export function qimenTimeZones(): string[] {
-  let zones: string[];
-  try {
-    zones = Intl.supportedValuesOf('timeZone');
-  } catch {
-    zones = [];
-  }
-  return [DEFAULT_TIMEZONE, ...zones.filter((z) => z !== DEFAULT_TIMEZONE)];
-}
-
 /** The cast body the values ask for, or the Chinese message of what is wrong. */
 export function qimenCastBodyOf(
   values: QimenStartValues,

@@ -14,6 +14,7 @@ import { useMounted } from '@/core/state/use_mounted';
 import { debugPrint } from '@/core/utils/debug_print';
 import { safeGet } from '@/core/utils/readers';
 import { textOf } from '@/core/utils/text_of';
+import { castTimeZones } from '@/core/state/cast_moment';
 import { CastMomentSection } from '@/core/widgets/cast_moment_section';
 import { CastForm, FormSection, QuestionField } from '@/core/widgets/cast_form';
 import { TitleBar } from '@/core/widgets/title_bar';
@@ -26,7 +27,6 @@ import {
   ZI_HOUR_CHOICES,
   initialQimenValues,
   qimenCastBodyOf,
-  qimenTimeZones,
 } from '../qimen_start_form';
 import type { QimenStartSettings, QimenStartValues } from '../qimen_start_form';
 import { QIMEN_BOARD_ROUTE, QIMEN_HISTORY_ROUTE } from '../qimen_route_names';
@@ -40,7 +40,7 @@ export function QimenStartPage() {
   const [values, setValues] = useState<QimenStartValues>(() => initialQimenValues(new Date()));
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [isCasting, setCasting] = useState(false);
-  const zones = useMemo(() => qimenTimeZones(), []);
+  const zones = useMemo(() => castTimeZones(), []);
 
   useEffect(() => {
     let live = true;

@@ -20,10 +20,10 @@ import {
   castRequestOf,
   DEFAULT_TIMEZONE,
   initialStartValues,
-  liurenTimeZones,
 } from '../state/liuren_start_form';
 import type { LiurenStartSettings, LiurenStartValues } from '../state/liuren_start_form';
 import { LiurenAppBar } from './liuren_app_bar';
+import { castTimeZones } from '@/core/state/cast_moment';
 import { CastMomentSection } from '@/core/widgets/cast_moment_section';
 import { debugPrint } from '@/core/utils/debug_print';
 import { textOf } from '@/core/utils/text_of';
@@ -39,7 +39,7 @@ export function LiuRenStartPage() {
   const mounted = useMounted();
   const [values, setValues] = useState<LiurenStartValues>(() => initialStartValues(new Date()));
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const zones = useMemo(() => liurenTimeZones(), []);
+  const zones = useMemo(() => castTimeZones(), []);
 
   // The remembered school settings, once read from the device.
   useEffect(() => {

@@ -70,17 +70,6 @@ export function initialStartValues(
   };
 }
 
-/** Time zones to offer: the platform's list with the default first. */
-export function liurenTimeZones(): string[] {
-  let zones: string[];
-  try {
-    zones = Intl.supportedValuesOf('timeZone');
-  } catch {
-    zones = [];
-  }
-  return [DEFAULT_TIMEZONE, ...zones.filter((z) => z !== DEFAULT_TIMEZONE)];
-}
-
 export const QUESTION_MAX = 200;
 
 /** The request the values ask for, or the Chinese message of what is missing. */
