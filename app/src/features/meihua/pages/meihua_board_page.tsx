@@ -1,22 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import LinkIcon from '@mui/icons-material/Link';
-import ShareIcon from '@mui/icons-material/Share';
-import { useTheme } from '@mui/material/styles';
 import { apiBaseUrl } from '@/core/config';
 import { useNavigator } from '@/core/navigation/navigator_context';
 import { useScreenController } from '@/core/navigation/use_screen_controller';
-import { ShareService, type ShareOutcome } from '@/core/platform/share';
 import { useListenable } from '@/core/state/providers';
+import { BoardShareButtons, boardImageName, useBoardSharing } from '@/core/widgets/board_sharing';
 import { useMounted } from '@/core/state/use_mounted';
-import { debugPrint } from '@/core/utils/debug_print';
-import { textOf } from '@/core/utils/text_of';
 import { MessageBarColors, showMessageBar } from '@/core/widgets/message_bar';
 import { MEIHUA_HISTORY_ROUTE, MEIHUA_SHARED_ROUTE } from '../meihua_route_names';
 import { MeihuaBoardController } from '../state/meihua_controllers';
@@ -34,35 +29,19 @@ export const sharedBoardLink = (code: string) =>
  */
 export function MeihuaBoardPage({ source }: { source: { id: number } | { code: string } }) {
   const navigator = useNavigator();
-  const theme = useTheme();
   const mounted = useMounted();
   const node = useRef<HTMLDivElement>(null);
-  const [isCapturing, setCapturing] = useState(false);
   const controller = useScreenController(() => new MeihuaBoardController(source));
   useListenable(controller);
   useEffect(() => controller.start(), [controller]);
   const board = controller.board;
   const own = 'id' in source;
 
-  const _report = (outcome: ShareOutcome, copied: string) => {
-    const message = { shared: null, cancelled: null, copied, downloaded: '卦盘图片已保存' }[
-      outcome
-    ];
-    if (message) showMessageBar(message, 2000, MessageBarColors.success);
-  };
-
-  const _shareText = async () => {
-    if (!board) return;
-    try {
-      _report(
-        await ShareService.shareText('梅花排盘', meihuaShareText(board)),
-        '卦盘文字已复制到剪贴板',
-      );
-    } catch (error) {
-      debugPrint(`分享失败: ${textOf(error)}`);
-      showMessageBar('分享失败，请稍后再试', 3000, MessageBarColors.error);
-    }
-  };
+  const sharing = useBoardSharing(node, {
+    title: '梅花排盘',
+    noun: '卦盘',
+    textCopied: '卦盘文字已复制到剪贴板',
+  });
 
   const _shareLink = async () => {
     if (!board) return;
@@ -72,51 +51,20 @@ export function MeihuaBoardPage({ source }: { source: { id: number } | { code: s
       showMessageBar(made.error, 3000, MessageBarColors.error);
       return;
     }
-    try {
-      _report(
-        await ShareService.shareText(
-          '梅花排盘',
-          meihuaShareText(board, sharedBoardLink(made.code)),
-        ),
-        '分享链接已复制到剪贴板',
-      );
-    } catch (error) {
-      debugPrint(`分享失败: ${textOf(error)}`);
-      showMessageBar('分享失败，请稍后再试', 3000, MessageBarColors.error);
-    }
-  };
-
-  const _shareImage = async () => {
-    const target = node.current;
-    if (!board || !target || isCapturing) return;
-    setCapturing(true);
-    try {
-      const { toBlob } = await import('html-to-image');
-      const blob = await toBlob(target, {
-        pixelRatio: 3,
-        style: { margin: '0' },
-        backgroundColor: theme.palette.background.default,
-      });
-      if (!blob) throw new Error('the board could not be drawn');
-      const name = `梅花卦盘_${board.datetime.replace(/[^0-9A-Za-z]+/g, '') || 'board'}.png`;
-      _report(await ShareService.shareImage(blob, name, '梅花排盘'), '卦盘图片已复制');
-    } catch (error) {
-      debugPrint(`卦盘图片生成失败: ${textOf(error)}`);
-      showMessageBar('卦盘图片生成失败，请稍后再试', 3000, MessageBarColors.error);
-    } finally {
-      if (mounted()) setCapturing(false);
-    }
+    await sharing.shareText(
+      meihuaShareText(board, sharedBoardLink(made.code)),
+      '分享链接已复制到剪贴板',
+    );
   };
 
   const actions = (
     <>
       {board ? (
-        <>
-          <Tooltip title="分享文字">
-            <IconButton aria-label="分享文字" onClick={() => void _shareText()}>
-              <ShareIcon />
-            </IconButton>
-          </Tooltip>
+        <BoardShareButtons
+          isCapturing={sharing.isCapturing}
+          onShareText={() => void sharing.shareText(meihuaShareText(board))}
+          onShareImage={() => void sharing.shareImage(boardImageName('梅花卦盘', board.datetime))}
+        >
           {own ? (
             <Tooltip title="分享链接">
               <span>
@@ -130,18 +78,7 @@ export function MeihuaBoardPage({ source }: { source: { id: number } | { code: s
               </span>
             </Tooltip>
           ) : null}
-          <Tooltip title="分享图片">
-            <span>
-              <IconButton
-                aria-label="分享图片"
-                disabled={isCapturing}
-                onClick={() => void _shareImage()}
-              >
-                {isCapturing ? <CircularProgress size={20} /> : <ImageOutlinedIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </>
+        </BoardShareButtons>
       ) : null}
       {own ? (
         <Tooltip title="起卦记录">

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,35 +6,18 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import { useTheme } from '@mui/material/styles';
-import ShareIcon from '@mui/icons-material/Share';
 import { useNavigator } from '@/core/navigation/navigator_context';
 import { useScreenController } from '@/core/navigation/use_screen_controller';
-import { ShareService } from '@/core/platform/share';
 import { useListenable } from '@/core/state/providers';
-import { useMounted } from '@/core/state/use_mounted';
-import { debugPrint } from '@/core/utils/debug_print';
-import { textOf } from '@/core/utils/text_of';
-import { MessageBarColors, showMessageBar } from '@/core/widgets/message_bar';
+import { BoardShareButtons, boardImageName, useBoardSharing } from '@/core/widgets/board_sharing';
 import { TitleBar } from '@/core/widgets/title_bar';
 import { QimenBoardFacts } from '../components/qimen_board_facts';
 import { QimenPalaceDetail } from '../components/qimen_palace_detail';
 import { QimenSquare } from '../components/qimen_square';
 import { QimenBoardController } from '../qimen_controllers';
 import type { QimenApi } from '../qimen_controllers';
-import type { QimenBoardView } from '../qimen_board_reader';
 import { QIMEN_HISTORY_ROUTE } from '../qimen_route_names';
 import { qimenShareText } from '../qimen_texts';
-
-const SHARED: Record<string, string> = {
-  copied: '盘面文字已复制',
-  downloaded: '盘面图片已保存',
-};
-
-/** A file name for a board's image: its moment, without characters file systems refuse. */
-const imageName = (b: QimenBoardView) =>
-  `奇门排盘_${(b.datetime || 'board').replace(/[^0-9A-Za-z]+/g, '')}.png`;
 
 /** "奇门排盘": a stored board, its facts above the square, the tapped palace below. */
 export function QimenBoardPage({ id, api }: { id: number; api?: QimenApi }) {
@@ -43,67 +26,22 @@ export function QimenBoardPage({ id, api }: { id: number; api?: QimenApi }) {
   useListenable(controller);
   useEffect(() => controller.start(), [controller]);
   const board = controller.board;
-  const theme = useTheme();
-  const mounted = useMounted();
   const picture = useRef<HTMLDivElement>(null);
-  const [isCapturing, setCapturing] = useState(false);
 
-  const _shareText = async () => {
-    if (!board) return;
-    try {
-      const outcome = await ShareService.shareText('奇门排盘', qimenShareText(board));
-      const message = SHARED[outcome];
-      if (message) showMessageBar(message, 2000, MessageBarColors.success);
-    } catch (error) {
-      debugPrint(`分享失败: ${textOf(error)}`);
-      showMessageBar('分享失败，请稍后再试', 3000, MessageBarColors.error);
-    }
-  };
-
-  const _shareImage = async () => {
-    const node = picture.current;
-    if (!board || !node || isCapturing) return;
-    setCapturing(true);
-    try {
-      const { toBlob } = await import('html-to-image');
-      const blob = await toBlob(node, {
-        pixelRatio: 3,
-        style: { margin: '0' },
-        backgroundColor: theme.palette.background.default,
-      });
-      if (!blob) throw new Error('the board could not be drawn');
-      const outcome = await ShareService.shareImage(blob, imageName(board), '奇门排盘');
-      const message = SHARED[outcome];
-      if (message) showMessageBar(message, 2000, MessageBarColors.success);
-    } catch (error) {
-      debugPrint(`盘面图片生成失败: ${textOf(error)}`);
-      showMessageBar('盘面图片生成失败，请稍后再试', 3000, MessageBarColors.error);
-    } finally {
-      if (mounted()) setCapturing(false);
-    }
-  };
+  const sharing = useBoardSharing(picture, {
+    title: '奇门排盘',
+    noun: '盘面',
+    textCopied: '盘面文字已复制',
+  });
 
   const actions = (
     <>
       {board ? (
-        <>
-          <Tooltip title="分享文字">
-            <IconButton aria-label="分享文字" onClick={() => void _shareText()}>
-              <ShareIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="分享图片">
-            <span>
-              <IconButton
-                aria-label="分享图片"
-                disabled={isCapturing}
-                onClick={() => void _shareImage()}
-              >
-                {isCapturing ? <CircularProgress size={20} /> : <ImageOutlinedIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </>
+        <BoardShareButtons
+          isCapturing={sharing.isCapturing}
+          onShareText={() => void sharing.shareText(qimenShareText(board))}
+          onShareImage={() => void sharing.shareImage(boardImageName('奇门排盘', board.datetime))}
+        />
       ) : null}
       <Tooltip title="奇门记录">
         <IconButton

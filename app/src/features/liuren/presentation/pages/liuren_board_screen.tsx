@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,19 +7,10 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import ShareIcon from '@mui/icons-material/Share';
-import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '@/core/navigation/navigator_context';
-import { ShareService } from '@/core/platform/share';
-import type { ShareOutcome } from '@/core/platform/share';
-import type { LiurenData } from '@/core/repository/liuren_data';
-import { useMounted } from '@/core/state/use_mounted';
-import { debugPrint } from '@/core/utils/debug_print';
-import { textOf } from '@/core/utils/text_of';
+import { BoardShareButtons, boardImageName, useBoardSharing } from '@/core/widgets/board_sharing';
 import { ErrorDisplay } from '@/core/widgets/error_display';
 import { formatErrorTime } from '@/core/widgets/error_log_wrapper';
-import { MessageBarColors, showMessageBar } from '@/core/widgets/message_bar';
 import { liurenShareText } from '../state/liuren_share_text';
 import { LiurenError, LiurenInitial, LiurenLoaded } from '../state/liuren_state';
 import type { LiurenState } from '../state/liuren_state';
@@ -41,17 +32,6 @@ function ErrorReport({ state }: { state: LiurenError }) {
   );
 }
 
-const SHARED_TEXT: Record<ShareOutcome, string | null> = {
-  shared: null,
-  cancelled: null,
-  copied: '课盘文字已复制到剪贴板',
-  downloaded: '课盘图片已保存',
-};
-
-/** A file name for a board's image: its moment, without characters file systems refuse. */
-const imageName = (data: LiurenData) =>
-  `六壬课盘_${(data.facts.datetime || 'board').replace(/[^0-9A-Za-z]+/g, '')}.png`;
-
 /** The board with its share and history controls, or the state of its load. */
 export function LiurenBoardScreen({
   title,
@@ -64,69 +44,25 @@ export function LiurenBoardScreen({
   emptyBody?: ReactNode;
 }) {
   const navigator = useNavigator();
-  const theme = useTheme();
   const board = useRef<HTMLDivElement>(null);
-  const mounted = useMounted();
-  const [isCapturing, setCapturing] = useState(false);
   const data = state instanceof LiurenLoaded ? state.data : null;
 
-  const _report = (outcome: ShareOutcome) => {
-    const message = SHARED_TEXT[outcome];
-    if (message) showMessageBar(message, 2000, MessageBarColors.success);
-  };
-
-  const _shareText = async () => {
-    if (!data) return;
-    try {
-      _report(await ShareService.shareText('六壬课盘', liurenShareText(data)));
-    } catch (error) {
-      debugPrint(`分享失败: ${textOf(error)}`);
-      showMessageBar('分享失败，请稍后再试', 3000, MessageBarColors.error);
-    }
-  };
-
-  const _shareImage = async () => {
-    const node = board.current;
-    if (!data || !node || isCapturing) return;
-    setCapturing(true);
-    try {
-      const { toBlob } = await import('html-to-image');
-      const blob = await toBlob(node, {
-        pixelRatio: 3,
-        style: { margin: '0' },
-        backgroundColor: theme.palette.background.default,
-      });
-      if (!blob) throw new Error('the board could not be drawn');
-      _report(await ShareService.shareImage(blob, imageName(data), '六壬课盘'));
-    } catch (error) {
-      debugPrint(`课盘图片生成失败: ${textOf(error)}`);
-      showMessageBar('课盘图片生成失败，请稍后再试', 3000, MessageBarColors.error);
-    } finally {
-      if (mounted()) setCapturing(false);
-    }
-  };
+  const sharing = useBoardSharing(board, {
+    title: '六壬课盘',
+    noun: '课盘',
+    textCopied: '课盘文字已复制到剪贴板',
+  });
 
   const actions = (
     <>
       {data ? (
-        <>
-          <Tooltip title="分享文字">
-            <IconButton aria-label="分享文字" onClick={() => void _shareText()}>
-              <ShareIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="分享图片">
-            <span>
-              <IconButton
-                aria-label="分享图片"
-                disabled={isCapturing}
-                onClick={() => void _shareImage()}
-              >
-                {isCapturing ? <CircularProgress size={20} /> : <ImageOutlinedIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </>
+        <BoardShareButtons
+          isCapturing={sharing.isCapturing}
+          onShareText={() => void sharing.shareText(liurenShareText(data))}
+          onShareImage={() =>
+            void sharing.shareImage(boardImageName('六壬课盘', data.facts.datetime))
+          }
+        />
       ) : null}
       <Tooltip title="历史记录">
         <IconButton
