@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { deleteAfterAsking, useFirstLoad } from './history_actions';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,9 +15,7 @@ import { useNavigator } from '../navigation/navigator_context';
 import { useScreenController } from '../navigation/use_screen_controller';
 import { useListenable } from '../state/providers';
 import type { StoredBoardHistoryController } from '../state/stored_board_controllers';
-import { showConfirmDialog } from './confirm_dialog';
 import { LoadMoreFooter } from './load_more_footer';
-import { MessageBarColors, showMessageBar } from './message_bar';
 import { TitleBar } from './title_bar';
 
 /** The failure and the empty list, in the middle of the screen. */
@@ -59,25 +57,10 @@ export function BoardHistoryPage<Row extends BoardHistoryRow>({
   const navigator = useNavigator();
   const controller = useScreenController(createController);
   useListenable(controller);
-  const loaded = useRef<StoredBoardHistoryController<Row> | null>(null);
-  useEffect(() => {
-    if (loaded.current === controller) return;
-    loaded.current = controller;
-    void controller.load();
-  }, [controller]);
+  useFirstLoad(controller);
 
-  const _handleDelete = async (id: number, label: string) => {
-    const yes = await showConfirmDialog({
-      title: '删除卦例',
-      content: `确定删除“${label}”吗？删除后无法恢复。`,
-      confirmLabel: '删除',
-      confirmColor: MessageBarColors.error,
-    });
-    if (!yes) return;
-    const failure = await controller.delete(id);
-    if (failure) showMessageBar(failure, 3000, MessageBarColors.error);
-    else showMessageBar('已删除', 2000, MessageBarColors.warning);
-  };
+  const _handleDelete = (id: number, label: string) =>
+    deleteAfterAsking('删除卦例', label, () => controller.delete(id));
 
   const newCast = (
     <Tooltip title={castLabel}>

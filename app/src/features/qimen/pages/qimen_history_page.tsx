@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { deleteAfterAsking, useFirstLoad } from '@/core/widgets/history_actions';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,8 +14,6 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { useNavigator } from '@/core/navigation/navigator_context';
 import { useScreenController } from '@/core/navigation/use_screen_controller';
 import { useListenable } from '@/core/state/providers';
-import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
-import { MessageBarColors, showMessageBar } from '@/core/widgets/message_bar';
 import { TitleBar } from '@/core/widgets/title_bar';
 import { QimenHistoryController } from '../qimen_controllers';
 import type { QimenApi } from '../qimen_controllers';
@@ -38,25 +36,10 @@ export function QimenHistoryPage({ api }: { api?: QimenApi }) {
   const navigator = useNavigator();
   const controller = useScreenController(() => new QimenHistoryController(api));
   useListenable(controller);
-  const loaded = useRef<QimenHistoryController | null>(null);
-  useEffect(() => {
-    if (loaded.current === controller) return;
-    loaded.current = controller;
-    void controller.load();
-  }, [controller]);
+  useFirstLoad(controller);
 
-  const _handleDelete = async (id: number, label: string) => {
-    const yes = await showConfirmDialog({
-      title: '删除奇门盘',
-      content: `确定删除“${label}”吗？删除后无法恢复。`,
-      confirmLabel: '删除',
-      confirmColor: MessageBarColors.error,
-    });
-    if (!yes) return;
-    const failure = await controller.delete(id);
-    if (failure) showMessageBar(failure, 3000, MessageBarColors.error);
-    else showMessageBar('已删除', 2000, MessageBarColors.warning);
-  };
+  const _handleDelete = (id: number, label: string) =>
+    deleteAfterAsking('删除奇门盘', label, () => controller.delete(id));
 
   const newCast = (
     <Tooltip title="奇门起局">

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { deleteAfterAsking, useFirstLoad } from '@/core/widgets/history_actions';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,8 +14,6 @@ import Tooltip from '@mui/material/Tooltip';
 import { useNavigator } from '@/core/navigation/navigator_context';
 import { useScreenController } from '@/core/navigation/use_screen_controller';
 import { useListenable, useLocator } from '@/core/state/providers';
-import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
-import { MessageBarColors, showMessageBar } from '@/core/widgets/message_bar';
 import { LiurenCubit } from '../state/liuren_cubit';
 import { LiurenHistoryController } from '../state/liuren_history_controller';
 import { LiurenAppBar } from './liuren_app_bar';
@@ -31,25 +29,10 @@ export function LiuRenHistoryPage() {
 
   // Loaded once per controller: an effect run again on the same one (React's
   // development double mount) asks for nothing a second time.
-  const loaded = useRef<LiurenHistoryController | null>(null);
-  useEffect(() => {
-    if (loaded.current === controller) return;
-    loaded.current = controller;
-    void controller.load();
-  }, [controller]);
+  useFirstLoad(controller);
 
-  const _handleDelete = async (id: number, label: string) => {
-    const yes = await showConfirmDialog({
-      title: '删除课盘',
-      content: `确定删除“${label}”吗？删除后无法恢复。`,
-      confirmLabel: '删除',
-      confirmColor: MessageBarColors.error,
-    });
-    if (!yes) return;
-    const failure = await controller.delete(id);
-    if (failure) showMessageBar(failure, 3000, MessageBarColors.error);
-    else showMessageBar('已删除', 2000, MessageBarColors.warning);
-  };
+  const _handleDelete = (id: number, label: string) =>
+    deleteAfterAsking('删除课盘', label, () => controller.delete(id));
 
   const newCast = (
     <Tooltip title="六壬起课">
